@@ -1,0 +1,13 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Orvela',
+  slug: 'orvela',
+  version: '1.1.0',
+  orientation: 'portrait',
+  scheme: 'orvela',
+  platforms: ['ios', 'android', 'web'],
+  web: { bundler: 'metro', output: 'single' },
+};
+
+export default config;

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
+    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
