@@ -1,9 +1,40 @@
-import { Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { ActionSheetHost } from '../components/ui/ActionSheet';
+import { ConfirmHost } from '../components/ui/Confirm';
+import { BLOCKBACKGROUND } from '../components/palette';
+import RootNavigator from './navigation/RootNavigator';
+import StartupController from './StartupController';
+import ToastHost from './ToastHost';
+import { store } from './store';
 
+/** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {
+  useEffect(() => {
+    if (Platform.OS === 'android') {
+      StatusBar.setBarStyle('dark-content');
+      StatusBar.setBackgroundColor(BLOCKBACKGROUND);
+    }
+  }, []);
+
   return (
-    <View>
-      <Text>Orvela</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <RootNavigator />
+          <StartupController />
+          <ToastHost />
+          <ConfirmHost />
+          <ActionSheetHost />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

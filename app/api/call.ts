@@ -1,0 +1,11 @@
+import { HttpRequest, type HttpResponse } from '../core/http';
+import type { Envelope } from './types';
+
+export type ApiAnswer<T> = Promise<HttpResponse<Envelope<T>>>;
+
+/** A backend POST; the caller's record goes out as it is, so absent inputs stay absent and null stays null. */
+export function postCall<T = unknown>(url: string, body?: object): ApiAnswer<T> {
+  return HttpRequest.request<Envelope<T>>(
+    body === undefined ? { url, method: 'post' } : { url, method: 'post', data: body },
+  );
+}

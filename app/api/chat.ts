@@ -1,0 +1,13 @@
+import { postCall } from './call';
+import type { ChatInboxMessage } from './types';
+
+export const chatApi = {
+  /** Messages waiting on the backend; the envelope's `to` is the signed-in user's _id. */
+  receive: () => postCall<ChatInboxMessage[]>('/chat/receive'),
+  block: (body: { uid: string }) => postCall('/chat/block', body),
+  unBlock: (body: { uid: string }) => postCall('/chat/unBlock', body),
+  /** `data`: the signed-in user has blocked `uid`. */
+  isBlock: (body: { uid: string }) => postCall<boolean>('/chat/isBlock', body),
+  /** `data`: `uid` has blocked the signed-in user. */
+  beBlock: (body: { uid: string }) => postCall<boolean>('/chat/beBlock', body),
+};

@@ -1,0 +1,12 @@
+export * from './types';
+export type { ApiAnswer } from './call';
+export { userApi, type PhoneInput } from './user';
+export { postApi, type PostAddInput, type PostGetInput } from './post';
+export { commentApi } from './comment';
+export { teamApi } from './team';
+export { fansApi } from './fans';
+export { chatApi } from './chat';
+export { notificationApi } from './notification';
+export { configApi } from './config';
+export { uploadApi, type UploadType, type PickedFile } from './upload';
+export { mapApi } from './map';

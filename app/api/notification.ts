@@ -1,0 +1,8 @@
+import { postCall } from './call';
+import type { BackendTime, NotificationItem, OfficialNoticeItem } from './types';
+
+export const notificationApi = {
+  get: () => postCall<NotificationItem[]>('/notification/getNotification'),
+  /** `time`: the newest stored notice's time, 0 when none. */
+  getNotice: (body: { time: BackendTime }) => postCall<OfficialNoticeItem[]>('/notification/getNotice', body),
+};

@@ -1,0 +1,40 @@
+import type { AxiosProgressEvent } from 'axios';
+import { HttpRequest } from '../core/http';
+import { appendFile } from '../platform/formFile';
+import type { PickedFile } from '../platform/formFileTypes';
+import type { Envelope } from './types';
+
+/** What the uploaded files are for. */
+export type UploadType = 'life' | 'chat' | 'team' | 'mine';
+
+export type { PickedFile };
+
+function partName(file: PickedFile & { uri: string }): string {
+  return file.name || file.uri.split(/[/?#]/).filter(Boolean).pop() || 'file';
+}
+
+/** `data` lists the stored files' relative paths in the order of the files sent. */
+async function uploadFiles(
+  files: readonly PickedFile[],
+  type: UploadType,
+  onProgress?: (event: AxiosProgressEvent) => void,
+) {
+  const form = new FormData();
+  for (const file of files) {
+    if (!file.uri || !file.size) continue;
+    const withUri = { ...file, uri: file.uri };
+    await appendFile(form, withUri, partName(withUri));
+  }
+  form.append('type', type);
+  if (type === 'mine') form.append('uniqueId', 'user-avatar');
+  return HttpRequest.request<Envelope<string[]>>({
+    url: '/upload/uploadFiles',
+    method: 'post',
+    data: form,
+    // The transport drops this for FormData so the platform can add the boundary.
+    headers: { 'Content-Type': 'multipart/form-data' },
+    onUploadProgress: onProgress,
+  });
+}
+
+export const uploadApi = { uploadFiles };

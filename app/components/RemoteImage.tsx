@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { View, type DimensionValue } from 'react-native';
+import { Image } from 'expo-image';
+import { mediaUrl } from '../core/settings';
+import { IMAGES } from '../assets/image';
+import { IMAGEBACKGROUND } from './palette';
+import { remoteImageHeight } from './imageRules';
+
+export type RemoteImageProps = {
+  /** Picture path relative to the image host; read once when the box is created (key the box by path). */
+  uri?: string | null;
+  width: number | `${number}%`;
+  /** Fixed box height; without it the box takes the picture's aspect at a numeric width. */
+  height?: number | `${number}%`;
+  borderRadius?: number;
+  bgColor?: string;
+  resizeMode?: 'contain' | 'cover';
+  testID?: string;
+};
+
+/** A clipped box holding a remote picture, sized to the picture when no height is given. */
+export default function RemoteImage({
+  uri,
+  width,
+  height,
+  borderRadius,
+  bgColor = IMAGEBACKGROUND,
+  resizeMode = 'contain',
+  testID,
+}: RemoteImageProps) {
+  const [source] = useState(() => (uri ? mediaUrl(uri) : null));
+  const [failed, setFailed] = useState(false);
+  const [boxHeight, setBoxHeight] = useState<number | string>(height ?? 0);
+  const shownHeight = (height ?? boxHeight) as DimensionValue;
+
+  return (
+    <View
+      testID={testID}
+      style={{ width, height: shownHeight, borderRadius, backgroundColor: bgColor, overflow: 'hidden' }}
+    >
+      <Image
+        source={source && !failed ? { uri: source } : IMAGES.onerror}
+        style={{ width: '100%', height: '100%' }}
+        contentFit={resizeMode}
+        cachePolicy="memory-disk"
+        onError={() => setFailed(true)}
+        onLoad={(e) =>
+          setBoxHeight((current) =>
+            remoteImageHeight({
+              width,
+              passedHeight: height,
+              currentHeight: current,
+              naturalWidth: e.source?.width,
+              naturalHeight: e.source?.height,
+            }),
+          )
+        }
+      />
+    </View>
+  );
+}

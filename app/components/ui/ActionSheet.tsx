@@ -1,0 +1,94 @@
+import { useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, DARKCOLOROPCITY, LABELCOLOR } from '../palette';
+import { createOverlayController } from './overlayController';
+import { useOverlay } from './useOverlay';
+import { useAfterDismiss } from './useAfterDismiss';
+
+export type ActionSheetOption = { text: string; onPress?: () => void; color?: string; testID?: string };
+
+export type ActionSheetOptions = {
+  title?: string;
+  options: ActionSheetOption[];
+  cancelText?: string;
+};
+
+const sheetOverlay = createOverlayController<ActionSheetOptions>();
+
+/** Opens the bottom sheet drawn by the mounted `ActionSheetHost`: the options, then "取消". */
+export function showActionSheet(options: ActionSheetOptions): void {
+  sheetOverlay.open(options);
+}
+
+export type ActionSheetProps = { visible: boolean; sheet: ActionSheetOptions | null; onClose: () => void };
+
+/** The sheet itself, for screens that hold its visibility in their own state. */
+export function ActionSheet({ visible, sheet, onClose }: ActionSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { schedule, onDismiss } = useAfterDismiss();
+  const shown = useRef(sheet);
+  if (sheet) shown.current = sheet;
+  const s = shown.current;
+
+  const choose = (callback?: () => void) => {
+    onClose();
+    schedule(callback);
+  };
+
+  return (
+    <Modal visible={visible && !!s} transparent animationType="fade" onRequestClose={onClose} onDismiss={onDismiss}>
+      <View style={styles.backdrop}>
+        <Pressable testID="action-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
+        {s ? (
+          <View testID="action-sheet" style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+            {s.title ? <Text style={styles.title}>{s.title}</Text> : null}
+            {s.options.map((option, i) => (
+              <Pressable
+                key={`${i}-${option.text}`}
+                testID={option.testID}
+                accessibilityRole="button"
+                style={styles.option}
+                onPress={() => choose(option.onPress)}
+              >
+                <Text style={[styles.text, option.color ? { color: option.color } : null]}>{option.text}</Text>
+              </Pressable>
+            ))}
+            <View style={styles.gap} />
+            <Pressable testID="action-sheet-cancel" accessibilityRole="button" style={styles.option} onPress={onClose}>
+              <Text style={styles.text}>{s.cancelText ?? '取消'}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+/** Mount once near the root; draws what `showActionSheet()` asks for. */
+export function ActionSheetHost() {
+  const current = useOverlay(sheetOverlay);
+  return <ActionSheet visible={current !== null} sheet={current} onClose={sheetOverlay.close} />;
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: DARKCOLOROPCITY, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: BLOCKBACKGROUND, borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  title: {
+    fontSize: 13,
+    color: 'gray',
+    textAlign: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: BORDERSPLITCOLOR,
+  },
+  option: {
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: BORDERSPLITCOLOR,
+  },
+  text: { fontSize: 16, color: LABELCOLOR },
+  gap: { height: 8, backgroundColor: COMMONCOLOR },
+});

@@ -1,0 +1,10 @@
+export { confirm, ConfirmDialog, ConfirmHost, type ConfirmOptions } from './Confirm';
+export { showActionSheet, ActionSheet, ActionSheetHost, type ActionSheetOption, type ActionSheetOptions } from './ActionSheet';
+export { default as Badge, type BadgeProps } from './Badge';
+export { default as RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';
+export { default as CheckBox, type CheckBoxProps } from './CheckBox';
+export { default as Skeleton, type SkeletonProps } from './Skeleton';
+export { default as PillButton, type PillButtonProps } from './PillButton';
+export { default as Spinner, type SpinnerProps } from './Spinner';
+export { default as RefreshableList, type RefreshableListProps } from './RefreshableList';
+export { createInFlightGuard, type InFlightGuard } from './inFlight';

@@ -1,0 +1,21 @@
+export const VERSION = '1.1';
+
+export const XTOKEN = 'xtoken';
+export const USERINFOKEY = 'uinfo-init';
+export const POLICYAGREE = 'USERPOLICYAGREE';
+
+export function getUserTeamKey(uid: string): string {
+  return `INIT-USER-TEAM-CACHE-${uid}`;
+}
+
+/** Report reasons; the position is the code sent to the backend, 0 is never offered. */
+export const REPORTTYPES: readonly string[] = [
+  '',
+  '信息骚扰',
+  '诈骗信息',
+  '虚假广告',
+  '宣传仇恨',
+  '侵权违法',
+  '少儿不宜',
+  '其他原因',
+];

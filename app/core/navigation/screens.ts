@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  STACKROUTES,
+  TABROUTES,
+  type RootStackParamList,
+  type StackRouteName,
+  type TabParamList,
+  type TabRouteName,
+} from '../routes';
+import { placeholderScreen } from './placeholderScreen';
+
+export type PushedRouteName = Exclude<StackRouteName, 'Main'>;
+
+/** A stack screen receives its route's navigation and params (or reads them with hooks). */
+export type StackScreenComponent<K extends StackRouteName> =
+  | ComponentType<NativeStackScreenProps<RootStackParamList, K>>
+  | ComponentType;
+
+export type TabScreenComponent<K extends TabRouteName> =
+  | ComponentType<BottomTabScreenProps<TabParamList, K>>
+  | ComponentType;
+
+type StackScreens = { [K in PushedRouteName]: StackScreenComponent<K> };
+type TabScreens = { [K in TabRouteName]: TabScreenComponent<K> };
+
+const stackPlaceholders = Object.fromEntries(
+  STACKROUTES.filter((name) => name !== 'Main').map((name) => [name, placeholderScreen(name)]),
+) as StackScreens;
+
+const tabPlaceholders = Object.fromEntries(TABROUTES.map((name) => [name, placeholderScreen(name)])) as TabScreens;
+
+/** The screen of every pushed route; add real screens after the spread as they are built. */
+export const stackScreens: StackScreens = {
+  ...stackPlaceholders,
+};
+
+/** The screen of every tab; add real screens after the spread as they are built. */
+export const tabScreens: TabScreens = {
+  ...tabPlaceholders,
+};

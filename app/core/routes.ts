@@ -1,0 +1,89 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { OfficialNoticeItem, Post, Team, User } from '../api/types';
+
+/** Stack routes in the order the stack declares them. */
+export const STACKROUTES = [
+  'Main',
+  'PublishScreen',
+  'PostPageScreen',
+  'TeamMineScreen',
+  'TeamNewScreen',
+  'TeamAllScreen',
+  'TeamInfoScreen',
+  'TeamUserScreen',
+  'ChatRoomScreen',
+  'UserPageScreen',
+  'UserFansScreen',
+  'UserFollowScreen',
+  'UserLikeScreen',
+  'SettingScreen',
+  'UserInfoScreen',
+  'PostSearchScreen',
+  'TeamSearchScreen',
+  'LikeMsgsScreen',
+  'FansMsgsScreen',
+  'CommentMsgsScreen',
+  'ClientServiceScreen',
+  'ChangePasswordScreen',
+  'PrivacyAgreementScreen',
+  'BindPhoneScreen',
+  'OfficalNoticeScreen',
+  'UserDeactivateScreen',
+] as const;
+
+export type StackRouteName = (typeof STACKROUTES)[number];
+
+/** Tab routes inside Main, in bar order. */
+export const TABROUTES = ['Home', 'Team', 'Msgs', 'Mine'] as const;
+
+export type TabRouteName = (typeof TABROUTES)[number];
+
+export const TABLABELS: Record<TabRouteName, string> = {
+  Home: '首页',
+  Team: '圈子',
+  Msgs: '消息',
+  Mine: '我的',
+};
+
+export function isTabRoute(name: string): name is TabRouteName {
+  return (TABROUTES as readonly string[]).includes(name);
+}
+
+export type TabParamList = {
+  Home: undefined;
+  Team: undefined;
+  Msgs: undefined;
+  Mine: undefined;
+};
+
+export type RootStackParamList = {
+  Main: NavigatorScreenParams<TabParamList> | undefined;
+  PublishScreen: { teamInfo?: Team } | undefined;
+  /** A whole post (cards, search) or just its id (deep links, notifications). */
+  PostPageScreen: { post?: Post; _id?: string };
+  TeamMineScreen: undefined;
+  TeamNewScreen: undefined;
+  TeamAllScreen: undefined;
+  /** A whole team (lists) or just its id (deep links, a post's team line). */
+  TeamInfoScreen: { team?: Team; _id?: string };
+  TeamUserScreen: { info: Team };
+  ChatRoomScreen: { friend: User; user: User };
+  UserPageScreen: { user: Pick<User, '_id'> & Partial<User> };
+  UserFansScreen: { user: User };
+  UserFollowScreen: { user: User };
+  UserLikeScreen: { user: User };
+  SettingScreen: undefined;
+  UserInfoScreen: undefined;
+  PostSearchScreen: { keyword?: string } | undefined;
+  TeamSearchScreen: undefined;
+  LikeMsgsScreen: undefined;
+  FansMsgsScreen: undefined;
+  CommentMsgsScreen: undefined;
+  ClientServiceScreen: undefined;
+  ChangePasswordScreen: undefined;
+  PrivacyAgreementScreen: undefined;
+  BindPhoneScreen: undefined;
+  /** `uid` is "vistor" when nobody is signed in. */
+  OfficalNoticeScreen: { list: OfficialNoticeItem[]; uid: string };
+  UserDeactivateScreen: undefined;
+};

@@ -1,0 +1,5 @@
+export interface TokenStore {
+  getToken(): Promise<string | null>;
+  setToken(token: string): Promise<void>;
+  removeToken(): Promise<void>;
+}
