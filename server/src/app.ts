@@ -1,0 +1,133 @@
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { tokenCheck } from './auth';
+import { Captchas } from './captcha';
+import { attachChatSocket, ChatHub } from './chatSocket';
+import { defaultSettings, type Settings } from './config';
+import type { AppContext, Paths } from './context';
+import { createQueries } from './db';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrations';
+import { errorHandler, notFoundHandler } from './errors';
+import { configRoutes } from './routes/config';
+import { devRoutes } from './routes/dev';
+import { uploadRoutes } from './routes/upload';
+import { userRoutes } from './routes/user';
+import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { registerStatic } from './static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orvela: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  /** Holds orvela.db and uploads/. Created when missing. */
+  dataDir: string;
+  /** The web export served at /. May be missing. */
+  webDir: string;
+  /** Development tooling: the /dev/ endpoints. */
+  dev?: boolean;
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+  /** Defaults to a sender that writes codes to the log. */
+  smsSender?: SmsSender;
+  /** Clock for expiry and rate limits. */
+  now?: () => number;
+}
+
+function preparePaths(options: BuildOptions): Paths {
+  const dataDir = path.resolve(options.dataDir);
+  const paths: Paths = {
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    tmpDir: path.join(dataDir, 'tmp'),
+    webDir: path.resolve(options.webDir),
+  };
+  mkdirSync(paths.uploadsDir, { recursive: true });
+  mkdirSync(paths.tmpDir, { recursive: true });
+  // Leftovers of uploads cut short by a stop.
+  for (const name of readdirSync(paths.tmpDir)) rmSync(path.join(paths.tmpDir, name), { force: true, recursive: true });
+  return paths;
+}
+
+/** The whole server: API, chat socket, uploads and the web build. `close()` also closes the database. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const paths = preparePaths(options);
+  const now = options.now ?? Date.now;
+  const db = openDatabase(path.join(paths.dataDir, 'orvela.db'));
+  try {
+    migrate(db, undefined, now);
+    const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+    const queries = createQueries(db);
+    const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
+    const ctx: AppContext = {
+      db,
+      queries,
+      settings,
+      paths,
+      dev: options.dev ?? false,
+      now,
+      captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
+      sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
+      smsSender,
+      chat: new ChatHub(app.log),
+    };
+    app.decorate('orvela', ctx);
+    app.decorateRequest('caller', null);
+    app.setErrorHandler(errorHandler);
+    app.setNotFoundHandler(notFoundHandler);
+
+    // Calls without inputs may send an empty JSON body.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body.toString();
+      if (text.trim() === '') done(null, {});
+      else parseJson(request, text, done);
+    });
+
+    await app.register(fastifyMultipart, {
+      limits: {
+        // One byte above the largest limit, so the upload check sees the overflow and names it.
+        fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes) + 1,
+        files: settings.maxFiles,
+        fields: 8,
+        fieldSize: 1024,
+        parts: settings.maxFiles + 8,
+      },
+    });
+    await app.register(fastifyStatic, { root: paths.uploadsDir, serve: false, dotfiles: 'ignore' });
+
+    const apiPaths = new Set<string>();
+    app.addHook('onRoute', (route) => {
+      if ([route.method].flat().includes('POST')) apiPaths.add(route.url);
+    });
+    await app.register(async (api) => {
+      api.addHook('onRequest', tokenCheck(ctx));
+      configRoutes(api, ctx);
+      userRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+      if (ctx.dev) devRoutes(api, ctx);
+    });
+    registerStatic(app, ctx, apiPaths);
+
+    const wss = attachChatSocket(app.server, ctx);
+    app.addHook('preClose', async () => {
+      ctx.chat.closeAll();
+      wss.close();
+    });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+    return app;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

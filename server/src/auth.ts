@@ -1,0 +1,63 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import type { UserRow } from './db/users';
+import { ApiError, NOT_SIGNED_IN } from './errors';
+import { newToken, sha256 } from './ids';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of this request, set by the token check. */
+    caller: UserRow | null;
+  }
+}
+
+/** The `xToken` header; an empty one counts as none. */
+export function tokenFromHeader(request: FastifyRequest): string | null {
+  const raw = request.headers.xtoken;
+  const token = (Array.isArray(raw) ? raw[0] : raw)?.trim();
+  return token ? token : null;
+}
+
+/** Creates a session for the user and returns its token; only the token's hash is stored. */
+export function issueToken(ctx: AppContext, userId: string): string {
+  const now = ctx.now();
+  const token = newToken();
+  ctx.queries.sessions.purgeExpired(now);
+  ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
+  return token;
+}
+
+/** The user a token belongs to, or null when it is unknown or expired. An active session is renewed. */
+export function findCaller(ctx: AppContext, token: string): UserRow | null {
+  const now = ctx.now();
+  const hash = sha256(token);
+  const row = ctx.queries.sessions.findLive(hash, now);
+  if (!row) return null;
+  const { session_expires_at: expiresAt, ...user } = row;
+  // Renew once half of the lifetime has passed, so an account in use stays signed in.
+  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
+  return user;
+}
+
+/**
+ * onRequest hook of the API: a token that is sent must be valid, on every call, so a stale token always answers 401
+ * and the client signs out.
+ */
+export function tokenCheck(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const token = tokenFromHeader(request);
+    if (token === null) return;
+    const caller = findCaller(ctx, token);
+    if (!caller) throw new ApiError(401, NOT_SIGNED_IN);
+    request.caller = caller;
+  };
+}
+
+export function requireUser(request: FastifyRequest): UserRow {
+  if (!request.caller) throw new ApiError(401, NOT_SIGNED_IN);
+  return request.caller;
+}
+
+export function optionalUser(request: FastifyRequest): UserRow | null {
+  return request.caller;
+}

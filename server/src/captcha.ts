@@ -1,0 +1,50 @@
+import svgCaptcha from 'svg-captcha';
+import type { CaptchaQueries } from './db/captchas';
+import { sha256 } from './ids';
+
+export type CaptchaCheck = 'ok' | 'wrong' | 'expired';
+
+const phoneKey = (phoneCode: string, phone: string) => `${phoneCode}:${phone}`;
+const answerHash = (phoneCode: string, phone: string, answer: string) =>
+  sha256(`${phoneKey(phoneCode, phone)}:${answer.toLowerCase()}`);
+
+/** Picture captchas, one open per phone number; an answer is checked once, without regard to case. */
+export class Captchas {
+  private readonly lastAnswers = new Map<string, string>();
+
+  constructor(
+    private readonly queries: CaptchaQueries,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+    /** Development only: remember the newest answer per phone for test tooling. */
+    private readonly keepLast: boolean,
+  ) {}
+
+  /** A new captcha for the phone (replacing an open one); returns the SVG picture. */
+  issue(phoneCode: string, phone: string): string {
+    const { data, text } = svgCaptcha.create({
+      size: 4,
+      noise: 2,
+      ignoreChars: '0oO1lIi',
+      width: 120,
+      height: 40,
+      background: '#f4f6f8',
+    });
+    const now = this.now();
+    this.queries.purgeExpired(now);
+    this.queries.put(phoneCode, phone, answerHash(phoneCode, phone, text), now + this.ttlMs);
+    if (this.keepLast) this.lastAnswers.set(phoneKey(phoneCode, phone), text);
+    return data;
+  }
+
+  /** Checks and uses up the phone's open captcha. */
+  check(phoneCode: string, phone: string, answer: string): CaptchaCheck {
+    const row = this.queries.take(phoneCode, phone);
+    if (!row || row.expires_at <= this.now()) return 'expired';
+    return row.answer_hash === answerHash(phoneCode, phone, answer) ? 'ok' : 'wrong';
+  }
+
+  lastAnswer(phoneCode: string, phone: string): string | null {
+    return this.lastAnswers.get(phoneKey(phoneCode, phone)) ?? null;
+  }
+}

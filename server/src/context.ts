@@ -1,0 +1,28 @@
+import type { Captchas } from './captcha';
+import type { ChatHub } from './chatSocket';
+import type { Settings } from './config';
+import type { Db } from './db/connection';
+import type { Queries } from './db';
+import type { SmsCodes, SmsSender } from './sms';
+
+export interface Paths {
+  dataDir: string;
+  uploadsDir: string;
+  /** Uploads being received; same disk as uploadsDir so finished files are moved, not copied. */
+  tmpDir: string;
+  webDir: string;
+}
+
+/** Everything a route needs, built once per server. */
+export interface AppContext {
+  db: Db;
+  queries: Queries;
+  settings: Settings;
+  paths: Paths;
+  dev: boolean;
+  now: () => number;
+  captchas: Captchas;
+  sms: SmsCodes;
+  smsSender: SmsSender;
+  chat: ChatHub;
+}

@@ -1,0 +1,56 @@
+import type { Db } from './connection';
+
+export interface SmsCodeRow {
+  id: number;
+  phone_code: string;
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+export function smsCodeQueries(db: Db) {
+  const countSince = db
+    .prepare<[string, string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone_code = ? AND phone = ? AND created_at > ?')
+    .pluck();
+  const retire = db.prepare(
+    'UPDATE sms_codes SET used_at = ? WHERE phone_code = ? AND phone = ? AND id <> ? AND used_at IS NULL',
+  );
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (phone_code, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
+  const active = db.prepare<[string, string, number], SmsCodeRow>(`
+    SELECT * FROM sms_codes
+    WHERE phone_code = ? AND phone = ? AND used_at IS NULL AND expires_at > ?
+    ORDER BY id DESC LIMIT 1`);
+  const addAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+  const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
+  return {
+    countSince: (phoneCode: string, phone: string, since: number) => countSince.get(phoneCode, phone, since) ?? 0,
+    /** Ends every other code still open for the phone, so only the newest one works. */
+    retireOthers: (phoneCode: string, phone: string, keepId: number, now: number) => {
+      retire.run(now, phoneCode, phone, keepId);
+    },
+    insert: (phoneCode: string, phone: string, codeHash: string, now: number, expiresAt: number) =>
+      Number(insert.run(phoneCode, phone, codeHash, now, expiresAt).lastInsertRowid),
+    remove: (id: number) => {
+      remove.run(id);
+    },
+    active: (phoneCode: string, phone: string, now: number) => active.get(phoneCode, phone, now),
+    addAttempt: (id: number) => {
+      addAttempt.run(id);
+    },
+    markUsed: (id: number, now: number) => {
+      markUsed.run(now, id);
+    },
+    purgeOlderThan: (time: number) => {
+      purge.run(time);
+    },
+  };
+}
+
+export type SmsCodeQueries = ReturnType<typeof smsCodeQueries>;

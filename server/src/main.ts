@@ -1,0 +1,38 @@
+import { buildServer } from './app';
+import { readEnv } from './config';
+import { seedDemo } from './seed';
+
+async function main(): Promise<void> {
+  const config = readEnv();
+  const app = await buildServer({
+    dataDir: config.dataDir,
+    webDir: config.webDir,
+    dev: config.dev,
+    settings: config.settings,
+    logger: { level: config.logLevel },
+  });
+
+  if (config.seed && app.orvela.queries.users.count() === 0) {
+    await seedDemo(app.orvela.db, config.seedPassword);
+    app.log.info('seeded the demo accounts');
+  }
+  if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  await app.listen({ host: config.host, port: config.port });
+  app.log.info(`data ${config.dataDir}, web ${config.webDir}${config.dev ? ', development mode' : ''}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

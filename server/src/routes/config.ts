@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ok } from '../envelope';
+
+export function configRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post('/config/getConfig', async () => ok(ctx.settings.appConfig));
+}

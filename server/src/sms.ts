@@ -1,0 +1,89 @@
+import type { Settings } from './config';
+import type { Db } from './db/connection';
+import type { SmsCodeQueries } from './db/smsCodes';
+import { ApiError } from './errors';
+import { digitCode, sha256 } from './ids';
+import { SMS_CODE_WRONG } from './validate';
+
+/** Delivers a text message with a code; a provider implements it. */
+export interface SmsSender {
+  send(phoneCode: string, phone: string, code: string): Promise<void>;
+}
+
+const phoneKey = (phoneCode: string, phone: string) => `${phoneCode}:${phone}`;
+
+/** The sender used while no provider is configured: it writes the code to the log and keeps the newest per phone. */
+export class LogSmsSender implements SmsSender {
+  private readonly last = new Map<string, string>();
+
+  constructor(private readonly log: (message: string) => void) {}
+
+  async send(phoneCode: string, phone: string, code: string): Promise<void> {
+    this.last.set(phoneKey(phoneCode, phone), code);
+    this.log(`SMS code for +${phoneCode} ${phone}: ${code}`);
+  }
+
+  lastCode(phoneCode: string, phone: string): string | null {
+    return this.last.get(phoneKey(phoneCode, phone)) ?? null;
+  }
+}
+
+export type SmsCheck = { ok: true } | { ok: false; error: string };
+
+const DAY = 24 * 60 * 60 * 1000;
+const codeHash = (phoneCode: string, phone: string, code: string) => sha256(`${phoneKey(phoneCode, phone)}:${code}`);
+
+/** Six-digit codes sent by text message: valid for a while, used once, sent at a bounded rate per phone. */
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly queries: SmsCodeQueries,
+    private readonly sender: SmsSender,
+    private readonly settings: Settings,
+    private readonly now: () => number,
+  ) {}
+
+  async send(phoneCode: string, phone: string): Promise<void> {
+    const q = this.queries;
+    const now = this.now();
+    const code = digitCode(6);
+    // The rate check and the reservation happen together, so two requests at once cannot both pass.
+    const reserved = this.db
+      .transaction((): { id: number } | { error: string } => {
+        q.purgeOlderThan(now - DAY);
+        if (q.countSince(phoneCode, phone, now - this.settings.smsMinIntervalMs) > 0) return { error: '发送过于频繁，请稍后再试' };
+        if (q.countSince(phoneCode, phone, now - DAY) >= this.settings.smsDailyLimit) {
+          return { error: '今日验证码发送次数已达上限，请明天再试' };
+        }
+        return { id: q.insert(phoneCode, phone, codeHash(phoneCode, phone, code), now, now + this.settings.smsCodeTtlMs) };
+      })
+      .immediate();
+    if ('error' in reserved) throw new ApiError(429, reserved.error);
+    try {
+      await this.sender.send(phoneCode, phone, code);
+    } catch (err) {
+      q.remove(reserved.id);
+      throw Object.assign(new ApiError(502, '短信发送失败，请稍后再试'), { cause: err });
+    }
+    q.retireOthers(phoneCode, phone, reserved.id, now);
+  }
+
+  /**
+   * Checks a code against the phone's newest open one and uses it up when it matches. A wrong guess is counted and
+   * burns the code after `smsMaxAttempts`. Meant to run inside the caller's transaction, which must commit even when
+   * the check fails so that guesses stay counted.
+   */
+  check(phoneCode: string, phone: string, code: string): SmsCheck {
+    const q = this.queries;
+    const now = this.now();
+    const row = q.active(phoneCode, phone, now);
+    if (!row) return { ok: false, error: SMS_CODE_WRONG };
+    if (row.code_hash !== codeHash(phoneCode, phone, code)) {
+      if (row.attempts + 1 >= this.settings.smsMaxAttempts) q.markUsed(row.id, now);
+      else q.addAttempt(row.id);
+      return { ok: false, error: SMS_CODE_WRONG };
+    }
+    q.markUsed(row.id, now);
+    return { ok: true };
+  }
+}

@@ -1,0 +1,110 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { ApiError } from './errors';
+import { newId } from './ids';
+import { kindOfName, sniff, SNIFF_BYTES, type MediaType } from './media';
+import { oneOf, optional, parse, text } from './validate';
+
+export const UPLOAD_TYPES = ['life', 'chat', 'team', 'mine'] as const;
+export type UploadType = (typeof UPLOAD_TYPES)[number];
+
+const TOO_LARGE = '文件过大';
+const UNSUPPORTED = '不支持的文件类型';
+
+interface Received {
+  tmpPath: string;
+  type: MediaType;
+}
+
+/** Streams one file part to a temp file, checking its name, its first bytes and its size on the way. */
+async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]): Promise<Received> {
+  // The part name may carry the file name instead of the filename attribute.
+  const claimed = kindOfName(part.filename) ?? kindOfName(part.fieldname);
+  if (!claimed) throw new ApiError(415, UNSUPPORTED);
+  const limit = claimed === 'image' ? ctx.settings.maxImageBytes : ctx.settings.maxVideoBytes;
+  const identify = (head: Buffer): MediaType => {
+    const type = sniff(head);
+    if (!type || type.kind !== claimed) throw new ApiError(415, UNSUPPORTED);
+    return type;
+  };
+  let type: MediaType | null = null;
+  async function* guard(source: AsyncIterable<Buffer>) {
+    let head = Buffer.alloc(0);
+    let size = 0;
+    for await (const chunk of source) {
+      size += chunk.length;
+      if (size > limit) throw new ApiError(413, TOO_LARGE);
+      if (!type) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= SNIFF_BYTES) type = identify(head);
+      }
+      yield chunk;
+    }
+    type ??= identify(head);
+  }
+  const tmpPath = path.join(ctx.paths.tmpDir, `${newId()}.part`);
+  temps.push(tmpPath);
+  await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx' }));
+  if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
+  return { tmpPath, type: type! };
+}
+
+function translate(err: unknown, ctx: AppContext): unknown {
+  switch ((err as { code?: string } | null)?.code) {
+    case 'FST_FILES_LIMIT':
+      return new ApiError(413, `最多上传${ctx.settings.maxFiles}个文件`);
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError(413, TOO_LARGE);
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new ApiError(413, '请求内容过多');
+    default:
+      return err;
+  }
+}
+
+/**
+ * Receives the multipart form of an upload: file parts, then the text part `type` (and an optional `uniqueId`).
+ * Files wait under temp names until `type` is known, then move to uploads/<type>/ under random names. Either every
+ * file is stored or none. Returns the stored files' paths relative to the site root, in part order.
+ */
+export async function receiveUploads(request: FastifyRequest, ctx: AppContext): Promise<string[]> {
+  const temps: string[] = [];
+  const stored: string[] = [];
+  const files: Received[] = [];
+  const fields: Record<string, string> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
+      else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+    }
+    const form = parse(fields, {
+      type: oneOf(UPLOAD_TYPES, '请指定上传类型', '上传类型不正确'),
+      // Sent with avatars; the name is still the server's own.
+      uniqueId: optional(text({ missing: '', invalid: '请求格式错误', max: 64 })),
+    });
+    if (files.length === 0) throw new ApiError(400, '请选择要上传的文件');
+    const dir = path.join(ctx.paths.uploadsDir, form.type);
+    await mkdir(dir, { recursive: true });
+    const paths: string[] = [];
+    for (const file of files) {
+      const name = `${newId()}.${file.type.ext}`;
+      const target = path.join(dir, name);
+      await rename(file.tmpPath, target);
+      stored.push(target);
+      paths.push(`uploads/${form.type}/${name}`);
+    }
+    return paths;
+  } catch (err) {
+    // Read and drop the rest of the body so the client receives the answer instead of a reset connection.
+    request.raw.unpipe();
+    request.raw.resume();
+    await Promise.all([...temps, ...stored].map((file) => rm(file, { force: true })));
+    throw translate(err, ctx);
+  }
+}

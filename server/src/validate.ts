@@ -1,0 +1,92 @@
+import { ApiError } from './errors';
+
+/** Checks one input value and returns it cleaned, or throws an ApiError with the text to show. */
+export type Rule<T> = (value: unknown) => T;
+
+type Parsed<S extends Record<string, Rule<unknown>>> = { [K in keyof S]: ReturnType<S[K]> };
+
+/** Runs each rule of `shape` on the field of that name, in the shape's order. Unknown fields are dropped. */
+export function parse<S extends Record<string, Rule<unknown>>>(input: unknown, shape: S): Parsed<S> {
+  const source = typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
+  const result: Partial<Parsed<S>> = {};
+  for (const key of Object.keys(shape) as (keyof S & string)[]) {
+    const value = Object.hasOwn(source, key) ? source[key] : undefined;
+    result[key] = shape[key](value) as Parsed<S>[typeof key];
+  }
+  return result as Parsed<S>;
+}
+
+const bad = (text: string) => new ApiError(400, text);
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+
+interface TextOptions {
+  missing: string;
+  invalid: string;
+  min?: number;
+  /** Largest length in characters (code points). */
+  max: number;
+  pattern?: RegExp;
+  /** Drop blanks at both ends before checking. */
+  trim?: boolean;
+}
+
+export function text(options: TextOptions): Rule<string> {
+  return (value) => {
+    if (isAbsent(value)) throw bad(options.missing);
+    if (typeof value !== 'string') throw bad(options.invalid);
+    const cleaned = options.trim ? value.trim() : value;
+    if (cleaned === '') throw bad(options.missing);
+    const length = [...cleaned].length;
+    if (length < (options.min ?? 1) || length > options.max) throw bad(options.invalid);
+    if (options.pattern && !options.pattern.test(cleaned)) throw bad(options.invalid);
+    return cleaned;
+  };
+}
+
+/** Absent, null and empty text give undefined; anything else must pass `rule`. */
+export function optional<T>(rule: Rule<T>): Rule<T | undefined> {
+  return (value) => (isAbsent(value) ? undefined : rule(value));
+}
+
+export function oneOf<T extends string>(values: readonly T[], missing: string, invalid: string): Rule<T> {
+  return (value) => {
+    if (isAbsent(value)) throw bad(missing);
+    if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) throw bad(invalid);
+    return value as T;
+  };
+}
+
+export const phoneCode: Rule<string> = text({
+  missing: '请选择手机号区号',
+  invalid: '手机号区号不正确',
+  max: 4,
+  pattern: /^\d{1,4}$/,
+  trim: true,
+});
+
+const phoneDigits = text({ missing: '请输入手机号', invalid: '手机号格式不正确', max: 20, pattern: /^\d+$/, trim: true });
+
+/** National number; a leading trunk 0 ("0123…" for "123…") names the same phone, so it is dropped. */
+export const phone: Rule<string> = (value) => {
+  const national = phoneDigits(value).replace(/^0+/, '');
+  if (!/^\d{5,15}$/.test(national)) throw bad('手机号格式不正确');
+  return national;
+};
+
+/** A new password: kept exactly as typed. */
+export const newPassword: Rule<string> = text({ missing: '请输入密码', invalid: '密码长度为6-32位', min: 6, max: 32 });
+
+/** A password to check: any text that could have been set. */
+export const givenPassword: Rule<string> = text({ missing: '请输入密码', invalid: '手机号或密码错误', max: 32 });
+
+export const SMS_CODE_WRONG = '短信验证码错误或已过期';
+export const smsCode: Rule<string> = text({
+  missing: '请输入短信验证码',
+  invalid: SMS_CODE_WRONG,
+  max: 6,
+  pattern: /^\d{6}$/,
+  trim: true,
+});
+
+export const CAPTCHA_WRONG = '验证码错误';
+export const captchaText: Rule<string> = text({ missing: '请输入图形验证码', invalid: CAPTCHA_WRONG, max: 12, trim: true });

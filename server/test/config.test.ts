@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, readEnv } from '../src/config';
+
+describe('readEnv', () => {
+  it('uses the defaults for an empty environment, relative to the working folder', () => {
+    const config = readEnv({}, '/srv/orvela');
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('/srv/orvela/data'),
+      webDir: path.resolve('/srv/orvela/dist'),
+      dev: false,
+      seed: true,
+    });
+    expect(config.settings).toEqual(defaultSettings);
+  });
+
+  it('reads every setting it names', () => {
+    const config = readEnv(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        ORVELA_DATA: '/var/orvela',
+        ORVELA_WEB: 'web',
+        ORVELA_DEV: '1',
+        ORVELA_SEED: '0',
+        ORVELA_APP_VERSION: '1.2',
+        ORVELA_WECHAT_ACCOUNT: 'support',
+        ORVELA_TOKEN_DAYS: '7',
+        ORVELA_MAX_IMAGE_MB: '0.5',
+      },
+      '/srv',
+    );
+    expect(config).toMatchObject({ host: '0.0.0.0', port: 9000, dataDir: '/var/orvela', webDir: path.resolve('/srv/web'), dev: true, seed: false });
+    expect(config.settings.appConfig).toMatchObject({ version: '1.2', wechat_account: 'support' });
+    expect(config.settings.tokenTtlMs).toBe(7 * 24 * 60 * 60 * 1000);
+    expect(config.settings.maxImageBytes).toBe(512 * 1024);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ORVELA_MAX_VIDEO_MB', '-1'],
+    ['ORVELA_TOKEN_DAYS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readEnv({ [name]: value })).toThrow(name);
+  });
+});
