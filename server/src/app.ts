@@ -13,6 +13,7 @@ import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { errorHandler, notFoundHandler } from './errors';
 import { configRoutes } from './routes/config';
+import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -82,6 +83,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
     app.setNotFoundHandler(notFoundHandler);
+    if (ctx.dev) registerDevCors(app);
 
     // Calls without inputs may send an empty JSON body.
     const parseJson = app.getDefaultJsonParser('error', 'error');

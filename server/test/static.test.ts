@@ -93,3 +93,33 @@ describe('without a web build', () => {
     }
   });
 });
+
+describe('cross-origin calls', () => {
+  const preflight = (base: string) =>
+    fetch(`${base}/user/getUserInfo`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'xtoken' },
+    });
+
+  it('are allowed in development, for the Expo dev server, without credentials', async () => {
+    const server = await startServer({ dev: true });
+    try {
+      const res = await preflight(server.base);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(res.headers.get('access-control-allow-headers')).toContain('xtoken');
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('are not allowed outside development', async () => {
+    const server = await startServer({ dev: false });
+    try {
+      expect((await preflight(server.base)).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, launchBrowser, newPhoneContext, type Browser, type BrowserContext, type Page } from './browser';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+});
+
+/** A fresh phone-sized page; `stored` is written to the app's storage before the app starts. */
+async function openApp(path = '/', stored: Record<string, string> = {}, setup?: (ctx: BrowserContext) => Promise<unknown>): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  await setup?.(context);
+  await context.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, stored);
+  const page = await context.newPage();
+  page.on('response', (r) => answered.push(`${r.status()} ${new URL(r.url()).pathname}`));
+  await page.goto(path);
+  return page;
+}
+
+const answered: string[] = [];
+const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);
+
+describe('the app shell', () => {
+  it('opens on the four tabs with 首页 selected, and signed out', async () => {
+    const page = await openApp();
+    for (const label of ['首页', '圈子', '消息', '我的']) await expect(page.getByText(label, { exact: true }).count()).resolves.toBeGreaterThan(0);
+    await expect(tab(page, 'Home').getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByTestId('placeholder-Home').waitFor();
+    // A visitor's start-up calls succeed quietly: no toast, no jump to 我的.
+    await expect.poll(() => answered).toContain('200 /config/getConfig');
+    await expect.poll(() => answered).toContain('200 /user/getUserInfo');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('toast').count()).resolves.toBe(0);
+    await expect(tab(page, 'Mine').getAttribute('aria-selected')).resolves.toBe('false');
+
+    await tab(page, 'Team').click();
+    await page.getByTestId('placeholder-Team').waitFor();
+    await expect(tab(page, 'Team').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
+  it('shows 网络连接失败 when the API cannot be reached', async () => {
+    const page = await openApp('/', {}, (ctx) => ctx.route(/\/(config|user)\//, (route) => route.abort('connectionrefused')));
+    await expect(page.getByTestId('toast').textContent()).resolves.toBe('网络连接失败');
+  });
+
+  it('a stored token that the server does not know ends signed out on 我的', async () => {
+    const page = await openApp('/', { xtoken: 'no-such-token' });
+    await page.waitForFunction(() => localStorage.getItem('xtoken') === null);
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-Mine"]')?.getAttribute('aria-selected') === 'true');
+    await page.getByTestId('placeholder-Mine').waitFor();
+    await expect(page.getByTestId('toast').textContent()).resolves.toBe('请先登录');
+  });
+
+  it('a stored token of a real account loads and caches the user', async () => {
+    const login = await api<{ data: { token: string } }>('/user/login', { phoneCode: '86', phone: '13800000001', password: 'orvela123' });
+    expect(login.status).toBe(200);
+    const page = await openApp('/', { xtoken: login.body.data.token });
+    await page.waitForFunction(() => localStorage.getItem('uinfo-init') !== null);
+    const cached = JSON.parse((await page.evaluate(() => localStorage.getItem('uinfo-init')))!);
+    expect(cached).toMatchObject({ nickname: '小橙', phone: '13800000001' });
+    expect(cached).not.toHaveProperty('password');
+    // Signed in, the 我的 tab shows the user's avatar instead of the smiling face.
+    await page.getByTestId('mine-tab-avatar').waitFor();
+  });
+
+  it('opening /post/<id> lands on the post page route with that id', async () => {
+    const page = await openApp('/post/abc123');
+    await page.getByTestId('placeholder-PostPageScreen').waitFor();
+    await expect(page.getByTestId('placeholder-params').textContent()).resolves.toContain('"_id":"abc123"');
+    // Back from a linked page returns to the tabs.
+    await page.getByTestId('topbar-back').filter({ visible: true }).click();
+    await page.getByTestId('placeholder-Home').waitFor();
+  });
+
+  it('opening /team/<id> lands on the team page route', async () => {
+    const page = await openApp('/team/t42');
+    await page.getByTestId('placeholder-TeamInfoScreen').waitFor();
+    await expect(page.getByTestId('placeholder-params').textContent()).resolves.toContain('"_id":"t42"');
+  });
+});
