@@ -43,7 +43,9 @@ let dataDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = path.resolve(__dirname, '..');
-  if (!existsSync(path.join(root, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run export:web`');
+  // E2E_WEB_DIR lets a developer test a web export kept elsewhere than dist/.
+  const webDir = path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist');
+  if (!existsSync(path.join(webDir, 'index.html'))) throw new Error(`${webDir} has no web export: run \`npm run export:web\``);
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvela-e2e-'));
   const port = await freePort();
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -53,8 +55,9 @@ export async function setup(project: TestProject): Promise<void> {
       HOST: '127.0.0.1',
       PORT: String(port),
       ORVELA_DATA: dataDir,
-      ORVELA_WEB: path.join(root, 'dist'),
+      ORVELA_WEB: webDir,
       ORVELA_DEV: '1',
+      ORVELA_LOG_LEVEL: process.env.ORVELA_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -1,11 +1,26 @@
 // `npm test`: type check, Node tests of app and server, both exports, browser tests.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { mustRun } from './lib.mjs';
+
+const reports = mkdtempSync(path.join(os.tmpdir(), 'orvela-test-'));
+
+/** Runs one Vitest suite and returns its counts from the JSON report. */
+function vitest(name, args) {
+  const file = path.join(reports, `${name}.json`);
+  mustRun('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
 
 mustRun('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
-mustRun('npx', ['vitest', 'run']);
+const unit = vitest('node', []);
 mustRun(process.execPath, ['scripts/export.mjs', 'android']);
 mustRun(process.execPath, ['scripts/export.mjs', 'web']);
-mustRun('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
-console.log('\nAll checks passed.');
+const browser = vitest('browser', ['--config', 'vitest.e2e.config.ts']);
+
+console.log(`\nNode tests ${unit.passed} passed, browser tests ${browser.passed} passed; type checks and both exports clean.`);
+console.log(`Tests: ${unit.passed + browser.passed} passed, ${unit.failed + browser.failed} failed`);
