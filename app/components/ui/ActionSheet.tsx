@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, DARKCOLOROPCITY, LABELCOLOR } from '../palette';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../palette';
+import { BottomSheet } from './BottomSheet';
 import { createOverlayController } from './overlayController';
 import { useOverlay } from './useOverlay';
 import { useAfterDismiss } from './useAfterDismiss';
@@ -25,7 +25,6 @@ export type ActionSheetProps = { visible: boolean; sheet: ActionSheetOptions | n
 
 /** The sheet itself, for screens that hold its visibility in their own state. */
 export function ActionSheet({ visible, sheet, onClose }: ActionSheetProps) {
-  const insets = useSafeAreaInsets();
   const { schedule, onDismiss } = useAfterDismiss();
   const shown = useRef(sheet);
   if (sheet) shown.current = sheet;
@@ -37,31 +36,28 @@ export function ActionSheet({ visible, sheet, onClose }: ActionSheetProps) {
   };
 
   return (
-    <Modal visible={visible && !!s} transparent animationType="fade" onRequestClose={onClose} onDismiss={onDismiss}>
-      <View style={styles.backdrop}>
-        <Pressable testID="action-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
-        {s ? (
-          <View testID="action-sheet" style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-            {s.title ? <Text style={styles.title}>{s.title}</Text> : null}
-            {s.options.map((option, i) => (
-              <Pressable
-                key={`${i}-${option.text}`}
-                testID={option.testID}
-                accessibilityRole="button"
-                style={styles.option}
-                onPress={() => choose(option.onPress)}
-              >
-                <Text style={[styles.text, option.color ? { color: option.color } : null]}>{option.text}</Text>
-              </Pressable>
-            ))}
-            <View style={styles.gap} />
-            <Pressable testID="action-sheet-cancel" accessibilityRole="button" style={styles.option} onPress={onClose}>
-              <Text style={styles.text}>{s.cancelText ?? '取消'}</Text>
+    <BottomSheet isOpen={visible && !!s} onClose={onClose} onDismiss={onDismiss} testID="action-sheet">
+      {s ? (
+        <View>
+          {s.title ? <Text style={styles.title}>{s.title}</Text> : null}
+          {s.options.map((option, i) => (
+            <Pressable
+              key={`${i}-${option.text}`}
+              testID={option.testID}
+              accessibilityRole="button"
+              style={styles.option}
+              onPress={() => choose(option.onPress)}
+            >
+              <Text style={[styles.text, option.color ? { color: option.color } : null]}>{option.text}</Text>
             </Pressable>
-          </View>
-        ) : null}
-      </View>
-    </Modal>
+          ))}
+          <View style={styles.gap} />
+          <Pressable testID="action-sheet-cancel" accessibilityRole="button" style={styles.option} onPress={onClose}>
+            <Text style={styles.text}>{s.cancelText ?? '取消'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </BottomSheet>
   );
 }
 
@@ -72,8 +68,6 @@ export function ActionSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: DARKCOLOROPCITY, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: BLOCKBACKGROUND, borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
   title: {
     fontSize: 13,
     color: 'gray',

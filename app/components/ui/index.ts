@@ -1,5 +1,6 @@
 export { confirm, ConfirmDialog, ConfirmHost, type ConfirmOptions } from './Confirm';
 export { showActionSheet, ActionSheet, ActionSheetHost, type ActionSheetOption, type ActionSheetOptions } from './ActionSheet';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { default as Badge, type BadgeProps } from './Badge';
 export { default as RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';
 export { default as CheckBox, type CheckBoxProps } from './CheckBox';
