@@ -13,6 +13,7 @@ export class ApiError extends Error {
 
 export const NOT_SIGNED_IN = '请先登录';
 export const NO_SUCH_API = '接口不存在';
+export const POST_MISSING = '内容不存在';
 const SERVER_FAILED = '服务器繁忙，请稍后再试';
 
 // Framework errors raised before a handler runs (body parsing, content types).

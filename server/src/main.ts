@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { readEnv } from './config';
 import { seedDemo } from './seed';
+import { seedContent } from './seedContent';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -13,8 +14,9 @@ async function main(): Promise<void> {
   });
 
   if (config.seed && app.orvela.queries.users.count() === 0) {
-    await seedDemo(app.orvela.db, config.seedPassword);
-    app.log.info('seeded the demo accounts');
+    const users = await seedDemo(app.orvela.db, config.seedPassword);
+    const content = seedContent(app.orvela, users);
+    app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 

@@ -25,6 +25,69 @@ export interface AppConfig {
   wechat_account: string;
 }
 
+/** The short copy of a user inside posts and comments. */
+export interface UserRef {
+  _id: string;
+  nickname: string;
+  avatar: string;
+}
+
+/** The short copy of a team inside posts. */
+export interface TeamRef {
+  _id: string;
+  name: string;
+}
+
+/** Post times are epoch milliseconds, unique over all posts, so they serve as the cursor of post lists. */
+export interface Post {
+  _id: string;
+  /** 1 picture-and-text, 2 video. */
+  type: number;
+  title: string;
+  text: string;
+  imgs: string[];
+  cover: string;
+  video: string;
+  tags: string[];
+  location: string;
+  /** Latitude, longitude; absent when the post has no place. */
+  coordinate?: [number, number];
+  created_at: number;
+  user: UserRef;
+  team: TeamRef | null;
+  likes: number;
+  comments: number;
+  /** Whether the caller likes it; false for a visitor. */
+  isLike: boolean;
+  /** Video processing: 0 processing, 2 failed, other values ready. */
+  status: number;
+}
+
+export interface Comment {
+  _id: string;
+  /** The post's _id. */
+  post: string;
+  user: UserRef;
+  text: string;
+  /** The top-level comment's _id for a reply; empty for a top-level comment. */
+  parent: string;
+  /** The user a reply to a reply answers; empty text otherwise. */
+  metion: UserRef | '';
+  created_at: number;
+  likes: number;
+  isLike: boolean;
+  /** Top-level comments: the first replies, newest first; empty for replies. */
+  replies: Comment[];
+  /** Top-level comments: the number of replies; 0 for replies. */
+  count: number;
+}
+
+/** The state a like toggle left behind. */
+export interface LikeState {
+  isLike: boolean;
+  likes: number;
+}
+
 /** The body of every API answer. */
 export interface Envelope<T> {
   data: T;
@@ -39,4 +102,8 @@ export type RecordsMatchClient = [
   Readable<User, import('../../app/api/types').User>,
   Readable<UserTag, import('../../app/api/types').UserTag>,
   Readable<AppConfig, import('../../app/api/types').AppConfig>,
+  Readable<UserRef, import('../../app/api/types').User>,
+  Readable<TeamRef, import('../../app/api/types').Team>,
+  Readable<Post, import('../../app/api/types').Post>,
+  Readable<Comment, import('../../app/api/types').Comment>,
 ];

@@ -90,3 +90,39 @@ export const smsCode: Rule<string> = text({
 
 export const CAPTCHA_WRONG = '验证码错误';
 export const captchaText: Rule<string> = text({ missing: '请输入图形验证码', invalid: CAPTCHA_WRONG, max: 12, trim: true });
+
+interface IntegerOptions {
+  missing: string;
+  invalid: string;
+  min: number;
+  max: number;
+}
+
+/** A whole number sent as a JSON number, within [min, max]. */
+export function integer(options: IntegerOptions): Rule<number> {
+  return (value) => {
+    if (isAbsent(value)) throw bad(options.missing);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < options.min || value > options.max) throw bad(options.invalid);
+    return value;
+  };
+}
+
+const RECORD_ID = /^[0-9a-f]{24}$/;
+
+/** The `_id` of a record: its exact text, as the server made it. Existence is the caller's check. */
+export function recordId(missing: string, invalid: string): Rule<string> {
+  return (value) => {
+    if (isAbsent(value)) throw bad(missing);
+    if (typeof value !== 'string' || !RECORD_ID.test(value)) throw bad(invalid);
+    return value;
+  };
+}
+
+export const pageNumber: Rule<number> = integer({ missing: '请指定页码', invalid: '页码不正确', min: 1, max: 1_000_000 });
+
+/** The `created_at` of the last post a list holds, sent back as received; absent or null asks for the newest page. */
+export const timeCursor: Rule<number | null> = (value) => {
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw bad('分页参数不正确');
+  return value;
+};

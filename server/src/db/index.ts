@@ -1,7 +1,14 @@
 import { captchaQueries } from './captchas';
+import { commentLikeQueries } from './commentLikes';
+import { commentQueries } from './comments';
 import type { Db } from './connection';
+import { postBlockQueries } from './postBlocks';
+import { postLikeQueries } from './postLikes';
+import { postReportQueries } from './postReports';
+import { postQueries } from './posts';
 import { sessionQueries } from './sessions';
 import { smsCodeQueries } from './smsCodes';
+import { teamQueries } from './teams';
 import { userQueries } from './users';
 
 /** Prepared queries of every table, one group per table. */
@@ -11,6 +18,13 @@ export function createQueries(db: Db) {
     sessions: sessionQueries(db),
     captchas: captchaQueries(db),
     smsCodes: smsCodeQueries(db),
+    teams: teamQueries(db),
+    posts: postQueries(db),
+    postLikes: postLikeQueries(db),
+    postBlocks: postBlockQueries(db),
+    postReports: postReportQueries(db),
+    comments: commentQueries(db),
+    commentLikes: commentLikeQueries(db),
   };
 }
 

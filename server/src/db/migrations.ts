@@ -60,6 +60,150 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'teams, posts, comments, likes, blocks, reports, post search',
+    up(db) {
+      // Posts and comments carry an INTEGER PRIMARY KEY so their rowids survive VACUUM: the search index keys on it.
+      db.exec(`
+        CREATE TABLE teams (
+          id INTEGER PRIMARY KEY,
+          _id TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          avatar TEXT NOT NULL DEFAULT '',
+          brief TEXT NOT NULL DEFAULT '',
+          type TEXT NOT NULL DEFAULT '[]',
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          status INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX teams_user ON teams (user_id);
+
+        CREATE TABLE team_members (
+          team_id TEXT NOT NULL REFERENCES teams (_id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          spamed INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (team_id, user_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX team_members_user ON team_members (user_id);
+
+        CREATE TABLE posts (
+          id INTEGER PRIMARY KEY,
+          _id TEXT NOT NULL UNIQUE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          team_id TEXT REFERENCES teams (_id) ON DELETE CASCADE,
+          topic INTEGER CHECK (topic BETWEEN 1 AND 12),
+          featured INTEGER NOT NULL DEFAULT 0,
+          type INTEGER NOT NULL CHECK (type IN (1, 2)),
+          title TEXT NOT NULL,
+          text TEXT NOT NULL DEFAULT '',
+          imgs TEXT NOT NULL DEFAULT '[]',
+          cover TEXT NOT NULL DEFAULT '',
+          video TEXT NOT NULL DEFAULT '',
+          tags TEXT NOT NULL DEFAULT '[]',
+          location TEXT NOT NULL DEFAULT '',
+          coordinate TEXT,
+          status INTEGER NOT NULL DEFAULT 1,
+          likes INTEGER NOT NULL DEFAULT 0,
+          comments INTEGER NOT NULL DEFAULT 0,
+          -- Unique: the time cursor of post lists must never skip or repeat a post.
+          created_at INTEGER NOT NULL UNIQUE
+        );
+        CREATE INDEX posts_topic ON posts (topic, created_at);
+        CREATE INDEX posts_featured ON posts (created_at) WHERE featured = 1;
+        CREATE INDEX posts_team ON posts (team_id, created_at);
+        CREATE INDEX posts_user ON posts (user_id, created_at);
+
+        CREATE VIRTUAL TABLE posts_search USING fts5 (title, text, tags, tokenize = 'trigram');
+        CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+          INSERT INTO posts_search (rowid, title, text, tags)
+          VALUES (new.id, new.title, new.text, (SELECT group_concat(value, ' ') FROM json_each(new.tags)));
+        END;
+        CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+          DELETE FROM posts_search WHERE rowid = old.id;
+        END;
+        CREATE TRIGGER posts_search_update AFTER UPDATE OF title, text, tags ON posts BEGIN
+          DELETE FROM posts_search WHERE rowid = old.id;
+          INSERT INTO posts_search (rowid, title, text, tags)
+          VALUES (new.id, new.title, new.text, (SELECT group_concat(value, ' ') FROM json_each(new.tags)));
+        END;
+
+        CREATE TABLE post_likes (
+          post_id TEXT NOT NULL REFERENCES posts (_id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (post_id, user_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX post_likes_user ON post_likes (user_id);
+        CREATE TRIGGER post_likes_add AFTER INSERT ON post_likes BEGIN
+          UPDATE posts SET likes = likes + 1 WHERE _id = new.post_id;
+        END;
+        CREATE TRIGGER post_likes_remove AFTER DELETE ON post_likes BEGIN
+          UPDATE posts SET likes = likes - 1 WHERE _id = old.post_id;
+        END;
+
+        CREATE TABLE post_blocks (
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          post_id TEXT NOT NULL REFERENCES posts (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, post_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX post_blocks_post ON post_blocks (post_id);
+
+        CREATE TABLE post_reports (
+          id INTEGER PRIMARY KEY,
+          post_id TEXT NOT NULL REFERENCES posts (_id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 7),
+          -- 0 open; handling a report closes it, after which the user may report the post again.
+          status INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX post_reports_open ON post_reports (post_id, user_id) WHERE status = 0;
+        CREATE INDEX post_reports_post ON post_reports (post_id);
+        CREATE INDEX post_reports_user ON post_reports (user_id);
+
+        CREATE TABLE comments (
+          id INTEGER PRIMARY KEY,
+          _id TEXT NOT NULL UNIQUE,
+          post_id TEXT NOT NULL REFERENCES posts (_id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          -- The top-level comment a reply belongs to; deleting it deletes its replies.
+          parent_id TEXT REFERENCES comments (_id) ON DELETE CASCADE,
+          metion_id TEXT REFERENCES users (_id) ON DELETE SET NULL,
+          text TEXT NOT NULL,
+          likes INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX comments_post ON comments (post_id, parent_id, created_at);
+        CREATE INDEX comments_parent ON comments (parent_id, created_at);
+        CREATE INDEX comments_user ON comments (user_id);
+        CREATE INDEX comments_metion ON comments (metion_id);
+        -- Counts follow every insert and delete, cascades included (a deleted thread, a deleted account).
+        CREATE TRIGGER comments_add AFTER INSERT ON comments BEGIN
+          UPDATE posts SET comments = comments + 1 WHERE _id = new.post_id;
+        END;
+        CREATE TRIGGER comments_remove AFTER DELETE ON comments BEGIN
+          UPDATE posts SET comments = comments - 1 WHERE _id = old.post_id;
+        END;
+
+        CREATE TABLE comment_likes (
+          comment_id TEXT NOT NULL REFERENCES comments (_id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (comment_id, user_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX comment_likes_user ON comment_likes (user_id);
+        CREATE TRIGGER comment_likes_add AFTER INSERT ON comment_likes BEGIN
+          UPDATE comments SET likes = likes + 1 WHERE _id = new.comment_id;
+        END;
+        CREATE TRIGGER comment_likes_remove AFTER DELETE ON comment_likes BEGIN
+          UPDATE comments SET likes = likes - 1 WHERE _id = old.comment_id;
+        END;
+      `);
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

@@ -1,0 +1,15 @@
+import type { Db } from './connection';
+
+export function postBlockQueries(db: Db) {
+  const insert = db.prepare(`
+    INSERT INTO post_blocks (user_id, post_id, created_at) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, post_id) DO NOTHING`);
+  return {
+    /** Hides the post from the user's lists; blocking again changes nothing. */
+    add: (userId: string, postId: string, now: number) => {
+      insert.run(userId, postId, now);
+    },
+  };
+}
+
+export type PostBlockQueries = ReturnType<typeof postBlockQueries>;

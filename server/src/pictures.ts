@@ -1,0 +1,47 @@
+import { PNG } from 'pngjs';
+
+type Rgb = readonly [number, number, number];
+
+export interface PictureStyle {
+  width: number;
+  height: number;
+  /** Top-left and bottom-right colours of the background gradient. */
+  from: Rgb;
+  to: Rgb;
+  /** Soft discs drawn over it: centre and radius as fractions of the width, and a colour. */
+  discs: readonly { x: number; y: number; r: number; color: Rgb }[];
+}
+
+/** A PNG of a diagonal gradient with soft discs: demo pictures drawn on the spot, nothing downloaded. */
+export function drawPicture(style: PictureStyle): Buffer {
+  const { width, height, from, to, discs } = style;
+  const png = new PNG({ width, height });
+  const span = width + height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / span;
+      let r = from[0] + (to[0] - from[0]) * t;
+      let g = from[1] + (to[1] - from[1]) * t;
+      let b = from[2] + (to[2] - from[2]) * t;
+      for (const disc of discs) {
+        const dx = x - disc.x * width;
+        const dy = y - disc.y * height;
+        const radius = disc.r * width;
+        const d = Math.sqrt(dx * dx + dy * dy) / radius;
+        if (d < 1) {
+          // Solid inside, fading over the outer fifth.
+          const a = d < 0.8 ? 0.85 : 0.85 * (1 - (d - 0.8) / 0.2);
+          r += (disc.color[0] - r) * a;
+          g += (disc.color[1] - g) * a;
+          b += (disc.color[2] - b) * a;
+        }
+      }
+      const i = (y * width + x) * 4;
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png, { deflateLevel: 6 });
+}

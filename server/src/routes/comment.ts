@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { optionalUser, requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { toComment, type CommentRow } from '../db/comments';
+import { ok } from '../envelope';
+import { ApiError } from '../errors';
+import { newId } from '../ids';
+import type { Comment } from '../records';
+import { optional, pageNumber, parse, recordId, text, type Rule } from '../validate';
+import { existingPost, postId } from './post';
+
+/** Page size of top-level comments and of reply pages. */
+export const COMMENT_PAGE = 10;
+/** Replies shown inside each top-level comment; reply pages start after them. */
+export const EMBEDDED_REPLIES = 3;
+const COMMENT_MAX = 200;
+
+export const COMMENT_MISSING = '评论不存在';
+export const PARENT_MISSING = '回复的评论不存在';
+export const METION_MISSING = '回复的用户不存在';
+export const NOT_COMMENT_AUTHOR = '无权删除该评论';
+const COMMENT_EMPTY = '评论不能为空';
+
+const commentId = recordId('请指定评论', COMMENT_MISSING);
+const parentId = optional(recordId(PARENT_MISSING, PARENT_MISSING));
+
+const commentText: Rule<string> = (value) => {
+  const typed = text({ missing: COMMENT_EMPTY, invalid: `评论最多${COMMENT_MAX}个字`, max: COMMENT_MAX })(value);
+  if (typed.trim() === '') throw new ApiError(400, COMMENT_EMPTY);
+  return typed;
+};
+
+const metionUserId = recordId(METION_MISSING, METION_MISSING);
+/** The mentioned user's record as the app holds it; only its `_id` is kept, names are read from the users table. */
+const metion: Rule<string | undefined> = (value) => {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new ApiError(400, METION_MISSING);
+  return metionUserId((value as { _id?: unknown })._id);
+};
+
+/** The comment of that id on that post, or a 404. */
+function commentOf(ctx: AppContext, id: string, post: string): CommentRow {
+  const comment = ctx.queries.comments.byId(id);
+  if (!comment || comment.post_id !== post) throw new ApiError(404, COMMENT_MISSING);
+  return comment;
+}
+
+export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { comments, commentLikes, users } = ctx.queries;
+  const page = { limit: COMMENT_PAGE };
+
+  api.post('/comment/get', async (request) => {
+    const caller = optionalUser(request)?._id ?? null;
+    const body = parse(request.body, { post: postId, page: pageNumber });
+    existingPost(ctx, body.post);
+    const top = comments.topLevel(body.post, (body.page - 1) * COMMENT_PAGE, COMMENT_PAGE, caller);
+    const replies = new Map<string, Comment[]>();
+    for (const row of comments.firstReplies(top.map((c) => c._id), EMBEDDED_REPLIES, caller)) {
+      const list = replies.get(row.parent_id!) ?? [];
+      list.push(toComment(row));
+      replies.set(row.parent_id!, list);
+    }
+    return ok(top.map((row) => toComment(row, replies.get(row._id))), page);
+  });
+
+  // Page 1 starts after the replies embedded in the top-level comment, in the same order, so none shows twice.
+  api.post('/comment/getSons', async (request) => {
+    const caller = optionalUser(request)?._id ?? null;
+    const body = parse(request.body, { parent: commentId, page: pageNumber });
+    const parent = comments.byId(body.parent);
+    if (!parent || parent.parent_id !== null) throw new ApiError(404, COMMENT_MISSING);
+    const rows = comments.replies(body.parent, EMBEDDED_REPLIES + (body.page - 1) * COMMENT_PAGE, COMMENT_PAGE, caller);
+    return ok(rows.map((row) => toComment(row)), page);
+  });
+
+  api.post('/comment/add', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { post: postId, text: commentText, parent: parentId, metion });
+    const created = ctx.db.transaction(() => {
+      existingPost(ctx, body.post);
+      if (body.parent !== undefined) {
+        // Replies are one level deep: the parent is a top-level comment of this same post.
+        const parent = comments.byId(body.parent);
+        if (!parent || parent.post_id !== body.post || parent.parent_id !== null) throw new ApiError(404, PARENT_MISSING);
+      }
+      if (body.metion !== undefined) {
+        if (body.parent === undefined) throw new ApiError(400, '只能在回复中提及用户');
+        if (!users.byId(body.metion)) throw new ApiError(404, METION_MISSING);
+      }
+      return comments.create(
+        {
+          _id: newId(),
+          postId: body.post,
+          userId: caller._id,
+          parentId: body.parent ?? null,
+          metionId: body.metion ?? null,
+          text: body.text,
+        },
+        ctx.now(),
+      );
+    })();
+    return ok({ commentId: created._id });
+  });
+
+  api.post('/comment/del', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { post: postId, _id: commentId });
+    ctx.db.transaction(() => {
+      if (commentOf(ctx, body._id, body.post).user_id !== caller._id) throw new ApiError(403, NOT_COMMENT_AUTHOR);
+      comments.remove(body._id);
+    })();
+    return ok(null);
+  });
+
+  api.post('/comment/like', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { comment: commentId, post: postId });
+    return ok(
+      ctx.db.transaction(() => {
+        commentOf(ctx, body.comment, body.post);
+        return commentLikes.toggle(body.comment, caller._id, ctx.now());
+      })(),
+    );
+  });
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { optionalUser, requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
+import { ok } from '../envelope';
+import { ApiError, POST_MISSING } from '../errors';
+import { integer, optional, pageNumber, parse, recordId, timeCursor, type Rule } from '../validate';
+
+/** Page size of every post list. */
+export const POST_PAGE = 10;
+const KEYWORD_MAX = 50;
+
+export const BLOCKED = '将减少此类内容推荐';
+export const REPORTED = '投诉成功，我们会尽快处理';
+export const REPORTED_BEFORE = '您已投诉过该内容';
+export const NOT_POST_AUTHOR = '无权删除该内容';
+const USER_MISSING = '用户不存在';
+const TEAM_MISSING = '圈子不存在';
+const TOPIC_WRONG = '话题不正确';
+
+export const postId = recordId('请指定内容', POST_MISSING);
+const userId = recordId('请指定用户', USER_MISSING);
+const teamId = recordId('请指定圈子', TEAM_MISSING);
+
+const topicNumber = integer({ missing: '请选择话题', invalid: TOPIC_WRONG, min: FEATURED_TOPIC, max: 12 });
+/** A topic 1..12, or -1 for the featured feed. */
+const topic: Rule<number> = (value) => {
+  const id = topicNumber(value);
+  if (id === 0) throw new ApiError(400, TOPIC_WRONG);
+  return id;
+};
+
+const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉类型不正确', min: 1, max: 7 });
+
+/** Blanks around the keyword do not count; a blank keyword finds nothing. */
+const keyword: Rule<string> = (value) => {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new ApiError(400, '搜索内容不正确');
+  const cleaned = value.trim();
+  if ([...cleaned].length > KEYWORD_MAX) throw new ApiError(400, '搜索内容过长');
+  return cleaned;
+};
+
+/** The post of that id, or a 404 with the text the app shows. */
+export function existingPost(ctx: AppContext, id: string): PostRow {
+  const post = ctx.queries.posts.byId(id);
+  if (!post) throw new ApiError(404, POST_MISSING);
+  return post;
+}
+
+export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { posts, users, teams, postLikes, postBlocks, postReports } = ctx.queries;
+  const page = { limit: POST_PAGE };
+
+  api.post('/post/get', async (request) => {
+    const caller = optionalUser(request);
+    const body = parse(request.body, { topic: optional(topic), team: optional(teamId), user: optional(userId), created_at: timeCursor });
+    if (body.team !== undefined && !teams.byId(body.team)) throw new ApiError(404, TEAM_MISSING);
+    if (body.user !== undefined && !users.byId(body.user)) throw new ApiError(404, USER_MISSING);
+    const rows = posts.feed(
+      { topic: body.topic, team: body.team, user: body.user },
+      { caller: caller?._id ?? null, cursor: body.created_at, limit: POST_PAGE },
+    );
+    return ok(rows.map(toPost), page);
+  });
+
+  api.post('/post/getDetail', async (request) => {
+    const caller = optionalUser(request);
+    const body = parse(request.body, { _id: postId });
+    const row = posts.view(body._id, caller?._id ?? null);
+    if (!row) throw new ApiError(404, POST_MISSING);
+    return ok(toPost(row));
+  });
+
+  api.post('/post/del', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { _id: postId });
+    ctx.db.transaction(() => {
+      if (existingPost(ctx, body._id).user_id !== caller._id) throw new ApiError(403, NOT_POST_AUTHOR);
+      posts.remove(body._id);
+    })();
+    return ok(null);
+  });
+
+  api.post('/post/addLike', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { post: postId });
+    return ok(
+      ctx.db.transaction(() => {
+        existingPost(ctx, body.post);
+        return postLikes.toggle(body.post, caller._id, ctx.now());
+      })(),
+    );
+  });
+
+  // Paged by the liked posts' own times: the cursor is the created_at of the last post held.
+  api.post('/post/getLike', async (request) => {
+    const caller = optionalUser(request);
+    const body = parse(request.body, { user: userId, created_at: timeCursor });
+    if (!users.byId(body.user)) throw new ApiError(404, USER_MISSING);
+    const rows = posts.liked(body.user, { caller: caller?._id ?? null, cursor: body.created_at, limit: POST_PAGE });
+    return ok(rows.map(toPost), page);
+  });
+
+  api.post('/post/search', async (request) => {
+    const caller = optionalUser(request);
+    const body = parse(request.body, { page: pageNumber, keyword });
+    if (body.keyword === '') return ok([], page);
+    const rows = posts.search(body.keyword, (body.page - 1) * POST_PAGE, caller?._id ?? null, POST_PAGE);
+    return ok(rows.map(toPost), page);
+  });
+
+  api.post('/post/block', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { postId });
+    ctx.db.transaction(() => {
+      existingPost(ctx, body.postId);
+      postBlocks.add(caller._id, body.postId, ctx.now());
+    })();
+    return ok(null, { success: true, message: BLOCKED });
+  });
+
+  api.post('/post/report', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { post: postId, type: reportType });
+    const filed = ctx.db.transaction(() => {
+      existingPost(ctx, body.post);
+      return postReports.add(body.post, caller._id, body.type, ctx.now());
+    })();
+    return ok(null, filed ? { success: true, message: REPORTED } : { success: false, message: REPORTED_BEFORE });
+  });
+}
