@@ -1,4 +1,4 @@
-import type { WeChatModule } from './wechatTypes';
+import type { WeChatModule, WeChatShareFailure, WeChatWebpage } from './wechatTypes';
 
 // iOS/Android: no WeChat SDK binding ships in this build yet; a native binding plugs in here
 // behind the same interface. Until then WeChat counts as not installed.
@@ -10,6 +10,11 @@ export const wechat = {
   async isWXAppInstalled() {
     return false;
   },
+  async shareWebpage(page: WeChatWebpage) {
+    console.log('WeChat SDK binding not available; share skipped', page.webpageUrl);
+    const failure: WeChatShareFailure = { errCode: -1 };
+    throw failure;
+  },
 } satisfies WeChatModule;
 
-export const { registerApp, isWXAppInstalled } = wechat;
+export const { registerApp, isWXAppInstalled, shareWebpage } = wechat;

@@ -1,4 +1,4 @@
-import type { WeChatModule } from './wechatTypes';
+import type { WeChatModule, WeChatShareFailure, WeChatWebpage } from './wechatTypes';
 
 // Web: there is no WeChat SDK in a browser, so WeChat always counts as not installed.
 export const wechat = {
@@ -9,6 +9,11 @@ export const wechat = {
   async isWXAppInstalled() {
     return false;
   },
+  async shareWebpage(page: WeChatWebpage) {
+    console.log('WeChat share is not available on the web', page.webpageUrl);
+    const failure: WeChatShareFailure = { errCode: -1 };
+    throw failure;
+  },
 } satisfies WeChatModule;
 
-export const { registerApp, isWXAppInstalled } = wechat;
+export const { registerApp, isWXAppInstalled, shareWebpage } = wechat;

@@ -1,5 +1,24 @@
+/** 0 sends to a chat, 1 posts to moments. */
+export type WeChatScene = 0 | 1;
+
+export interface WeChatWebpage {
+  scene: WeChatScene;
+  title: string;
+  description: string;
+  thumbImageUrl: string;
+  webpageUrl: string;
+}
+
+/** What a failed share rejects with; `errStr` is the SDK's own text when it gives one. */
+export interface WeChatShareFailure {
+  errCode?: number;
+  errStr?: string;
+}
+
 export interface WeChatModule {
   /** Registers the application with the WeChat SDK; resolves whether it took effect. */
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;
+  /** Shares a web page; rejects with a `WeChatShareFailure` when the share did not go through. */
+  shareWebpage(page: WeChatWebpage): Promise<void>;
 }
