@@ -10,6 +10,9 @@ import {
   type TabRouteName,
 } from '../routes';
 import { placeholderScreen } from './placeholderScreen';
+import HomeScreen from '../../post/home/HomeScreen';
+import PostSearchScreen from '../../post/search/PostSearchScreen';
+import PostPageScreen from '../../post/page/PostPageScreen';
 
 export type PushedRouteName = Exclude<StackRouteName, 'Main'>;
 
@@ -34,9 +37,12 @@ const tabPlaceholders = Object.fromEntries(TABROUTES.map((name) => [name, placeh
 /** The screen of every pushed route; add real screens after the spread as they are built. */
 export const stackScreens: StackScreens = {
   ...stackPlaceholders,
+  PostPageScreen: PostPageScreen,
+  PostSearchScreen: PostSearchScreen,
 };
 
 /** The screen of every tab; add real screens after the spread as they are built. */
 export const tabScreens: TabScreens = {
   ...tabPlaceholders,
+  Home: HomeScreen,
 };

@@ -1,0 +1,95 @@
+import type { BackendTime, Comment, User } from '../../api/types';
+import { pageFinished } from '../list/feedPaging';
+
+/**
+ * Whom the comment input answers. Cleared (all empty) means a comment on the post itself; `parent` is the
+ * top-level comment a reply goes under; `metion` the reply author answered when replying to a reply.
+ */
+export interface ReplyTarget {
+  nickname: string;
+  metion: User | '';
+  parent: string;
+}
+
+export const NO_REPLY_TARGET: ReplyTarget = { nickname: '', metion: '', parent: '' };
+
+/** Pressing a comment's text: a top-level comment is answered directly, a reply under its top-level comment. */
+export function replyTargetOf(comment: Comment, topLevel?: Pick<Comment, '_id'>): ReplyTarget {
+  const nickname = comment.user?.nickname ?? '';
+  if (topLevel) return { nickname, metion: comment.user ?? '', parent: topLevel._id };
+  return { nickname, metion: '', parent: comment._id };
+}
+
+export function replyPlaceholder(target: ReplyTarget): string {
+  return target.parent ? `回复${target.nickname}` : '说点什么吧...';
+}
+
+export const EMPTY_COMMENT = '评论不能为空';
+export const COMMENT_MAX_LENGTH = 200;
+
+/** The comment put into the list after "/comment/add" succeeded, shaped like the backend's. */
+export function buildLocalComment(input: {
+  _id: string;
+  user: Pick<User, '_id' | 'avatar' | 'nickname'> | null | undefined;
+  post: string;
+  text: string;
+  target: ReplyTarget;
+  now: BackendTime;
+}): Comment {
+  const { user } = input;
+  return {
+    _id: input._id,
+    user: { _id: user?._id ?? '', avatar: user?.avatar, nickname: user?.nickname ?? '' },
+    post: input.post,
+    text: input.text,
+    parent: input.target.parent,
+    metion: input.target.metion,
+    replies: [],
+    count: 0,
+    isLike: false,
+    likes: 0,
+    created_at: input.now,
+  };
+}
+
+/**
+ * A new top-level comment goes first in the list; a reply goes first in its top-level comment's `replies`,
+ * whose reply count grows by one. The top-level comment is found by id, so rows loaded or removed since the
+ * target was chosen do not misplace it; a reply whose comment is gone from the list changes nothing.
+ */
+export function insertLocalComment(list: Comment[], comment: Comment): Comment[] {
+  if (!comment.parent) return [comment, ...list];
+  return list.map((c) =>
+    c._id === comment.parent ? { ...c, replies: [comment, ...(c.replies ?? [])], count: (c.count ?? 0) + 1 } : c,
+  );
+}
+
+/** A deleted top-level comment leaves with its replies; a deleted reply leaves its comment's `replies`. */
+export function removeComment(list: Comment[], id: string, parent: string): Comment[] {
+  if (!parent) return list.filter((c) => c._id !== id);
+  return list.map((c) => (c._id === parent && c.replies?.some((r) => r._id === id) ? { ...c, replies: c.replies.filter((r) => r._id !== id) } : c));
+}
+
+/** Records of a new page that are not shown yet: pages shift when comments are added meanwhile. */
+export function unseen(records: Comment[], ...shown: Comment[][]): Comment[] {
+  const ids = new Set(shown.flatMap((list) => list.map((c) => c._id)));
+  return records.filter((c) => !ids.has(c._id));
+}
+
+export interface PageCursor {
+  /** Next page number, from 1. */
+  page: number;
+  finish: boolean;
+}
+
+export const FIRST_PAGE: PageCursor = { page: 1, finish: false };
+
+/** After a page came back: the next page, finished when it held fewer records than the page size. */
+export function nextCursor(cursor: PageCursor, received: readonly unknown[], limit: number | undefined): PageCursor {
+  return { page: cursor.page + 1, finish: pageFinished(received, limit) };
+}
+
+/** Replies beyond those shown exist while the pages are not finished and the reply count is not reached. */
+export function hasMoreReplies(count: number | undefined, shown: number, finish: boolean): boolean {
+  return !finish && (count ?? 0) > shown;
+}

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import Search from '../../components/Search';
+import type { NavigationLike } from '../../components/UserLabel';
+import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
+import { getPolicyAgree, setPolicyAgree } from '../../core/session';
+import { ToastGlobal } from '../../core/toast';
+import PublishButton from '../list/PublishButton';
+import { FEATUREDTOPIC } from '../topics';
+import TopicBar from './TopicBar';
+import TopicList from './TopicList';
+import UsageNotice from './UsageNotice';
+
+/** The home tab: search bar, topic bar, the feeds, the publish button, and the usage notice gate. */
+export default function HomeScreen() {
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const [topic, setTopic] = useState(FEATUREDTOPIC);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    getPolicyAgree()
+      .then((agreed) => setVisible(!agreed))
+      .catch((e) => ToastGlobal.fail(e));
+  }, []);
+
+  const agree = useCallback(() => {
+    setPolicyAgree()
+      .then(() => setVisible(false))
+      .catch((e) => ToastGlobal.fail(e));
+  }, []);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <View style={styles.search}>
+        <Search placeholder="搜索新鲜事～～" action={() => navigation.navigate('PostSearchScreen')} />
+      </View>
+      <TopicBar changeTopic={setTopic} />
+      <TopicList topic={topic} navigation={navigation} />
+      <PublishButton navigation={navigation} />
+      <UsageNotice visible={visible} onAgree={agree} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COMMONCOLOR },
+  search: { backgroundColor: BLOCKBACKGROUND, paddingHorizontal: 10, paddingTop: 8 },
+});

@@ -1,0 +1,21 @@
+import { useCallback, useState } from 'react';
+import { Pressable } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ACTIVETABCOLOR } from '../../components/palette';
+import Topics from './Topics';
+
+export type SubTopicProps = { topics: number[] };
+
+/** The add button at the end of the topic bar, with the subscription sheet it opens. */
+export default function SubTopic({ topics }: SubTopicProps) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <>
+      <Pressable testID="topic-add" accessibilityRole="button" accessibilityLabel="订阅主题" hitSlop={6} onPress={() => setOpen(true)}>
+        <Ionicons name="add-circle-outline" size={30} color={ACTIVETABCOLOR} />
+      </Pressable>
+      <Topics isOpen={open} onClose={close} topics={topics} />
+    </>
+  );
+}

@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Post } from '../../api/types';
+import AvatarImage from '../../components/AvatarImage';
+import RemoteImage from '../../components/RemoteImage';
+import type { NavigationLike } from '../../components/UserLabel';
+import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
+import Like from './Like';
+
+export type PostItemProps = {
+  item: Post;
+  navigation: NavigationLike;
+  /** Search results show the nickname smaller and without a width limit. */
+  variant?: 'feed' | 'search';
+};
+
+/** One card of the two-column grid: cover, title, author and like. */
+function PostItem({ item, navigation, variant = 'feed' }: PostItemProps) {
+  return (
+    <Pressable
+      testID={`post-card-${item._id}`}
+      style={styles.card}
+      onPress={() => navigation.navigate('PostPageScreen', { post: item })}
+    >
+      <RemoteImage key={item.cover ?? ''} uri={item.cover} width="100%" height={200} resizeMode="cover" />
+      {item.type === 2 ? (
+        <View style={styles.play} pointerEvents="none">
+          <Ionicons name="play-circle" size={50} color={BLOCKBACKGROUND} />
+        </View>
+      ) : null}
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {item.title}
+      </Text>
+      <View style={styles.bottom}>
+        <Pressable
+          testID={`post-author-${item._id}`}
+          style={styles.author}
+          onPress={() => navigation.navigate('UserPageScreen', { user: item.user })}
+        >
+          <AvatarImage uri={item.user?.avatar} size="xs" />
+          <Text
+            style={[styles.nickname, variant === 'search' ? styles.searchNickname : null]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {item.user?.nickname}
+          </Text>
+        </Pressable>
+        <Like item={item} />
+      </View>
+    </Pressable>
+  );
+}
+
+export default memo(PostItem);
+
+const styles = StyleSheet.create({
+  card: { width: '49%', backgroundColor: BLOCKBACKGROUND, borderRadius: 5, overflow: 'hidden' },
+  play: { position: 'absolute', left: '40%', top: '25%' },
+  title: { fontSize: 15, fontWeight: 'bold', color: LABELCOLOR, paddingHorizontal: 6, paddingTop: 8 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+    paddingVertical: 8,
+  },
+  author: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  nickname: { marginLeft: 5, fontSize: 14, color: LABELCOLOR, maxWidth: 90 },
+  searchNickname: { fontSize: 13, maxWidth: undefined },
+});

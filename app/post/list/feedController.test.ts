@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Post } from '../../api/types';
+import { configureSettings } from '../../core/settings';
+import { SETTOASTACTION, store } from '../../core/store';
+import { startTestServer, type ReceivedRequest, type TestServer } from '../../core/testHttpServer';
+import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
+import { setStorageBackend } from '../../platform/storage';
+import { createFeedController, type FeedController, type FeedQuery } from './feedController';
+
+// Seven posts, newest first; times are texts with microseconds that a number would not keep.
+const ALL: Post[] = Array.from({ length: 7 }, (_, i) => ({
+  _id: `p${7 - i}`,
+  type: 1,
+  title: `post ${7 - i}`,
+  created_at: `2024-05-01 10:00:00.00000${7 - i}`,
+  user: { _id: 'u1', nickname: 'Ann' },
+}));
+const LIMIT = 3;
+
+/** Pages of ALL older than the cursor, LIMIT at a time, like the backend's time cursor. */
+function feed(request: ReceivedRequest) {
+  const cursor = (request.json as { created_at?: string | null }).created_at;
+  const older = cursor == null ? ALL : ALL.filter((p) => String(p.created_at) < cursor);
+  return { body: { data: older.slice(0, LIMIT), limit: LIMIT } };
+}
+
+let server: TestServer;
+let backend: MemoryBackend;
+const open: FeedController[] = [];
+
+function feedOf(query: FeedQuery): FeedController {
+  const controller = createFeedController(query);
+  open.push(controller);
+  return controller;
+}
+
+const ids = (c: FeedController) => c.get().data.map((p) => p._id);
+const bodies = () => server.received.map((r) => r.json);
+const toast = () => store.getState().toast.message;
+
+beforeAll(async () => {
+  server = await startTestServer(feed);
+  configureSettings({ HOSTDOMAIN: server.origin });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  open.splice(0).forEach((c) => c.dispose());
+  server.received.length = 0;
+  server.handle(feed);
+  backend = memoryBackend();
+  setStorageBackend(backend);
+  store.dispatch(SETTOASTACTION({ type: 1, message: null }));
+});
+
+describe('a feed without cache', () => {
+  it('walks every post once with the cursor as received, then stops', async () => {
+    const c = feedOf({ topic: -1 });
+    await c.start();
+    expect(c.get()).toMatchObject({ ready: true, finish: false });
+    while (!c.get().finish) await c.endReached();
+    expect(ids(c)).toEqual(ALL.map((p) => p._id));
+    expect(bodies()).toEqual([
+      { topic: -1, created_at: null },
+      { topic: -1, created_at: '2024-05-01 10:00:00.000005' },
+      { topic: -1, created_at: '2024-05-01 10:00:00.000002' },
+    ]);
+    expect(c.endReached()).toBeUndefined();
+    expect(server.received).toHaveLength(3);
+    // The first page loaded is the cached one.
+    expect(JSON.parse(backend.entries.get('INIT-POST-CACHE--1')!).map((p: Post) => p._id)).toEqual(['p7', 'p6', 'p5']);
+  });
+
+  it('ignores an end-reached while a load is in flight, so no row repeats', async () => {
+    const c = feedOf({ topic: 3 });
+    const first = c.start();
+    expect(c.endReached()).toBeUndefined();
+    await first;
+    const second = c.endReached();
+    expect(second).toBeInstanceOf(Promise);
+    expect(c.endReached()).toBeUndefined();
+    await second;
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5', 'p4', 'p3', 'p2']);
+  });
+
+  it('a team feed sends only its team and never reads or writes the cache', async () => {
+    const getItem = backend.getItem;
+    let reads = 0;
+    backend.getItem = (key) => {
+      if (key.startsWith('INIT-POST-CACHE')) reads += 1;
+      return getItem(key);
+    };
+    const c = feedOf({ team: 't1' });
+    await c.start();
+    expect(bodies()).toEqual([{ team: 't1', created_at: null }]);
+    expect(reads).toBe(0);
+    expect([...backend.entries.keys()].filter((k) => k.startsWith('INIT-POST-CACHE'))).toEqual([]);
+  });
+
+  it('a topic without posts finishes on its empty first page', async () => {
+    server.handle(() => ({ body: { data: [], limit: LIMIT } }));
+    const c = feedOf({ topic: 8 });
+    await c.start();
+    expect(c.get()).toMatchObject({ data: [], finish: true });
+  });
+});
+
+describe('a feed with a cached first page', () => {
+  const cached = [{ ...ALL[0], title: 'cached title' }, ALL[1]];
+
+  it('shows the cached rows, then replaces them with the refreshed page and caches it', async () => {
+    backend.entries.set('INIT-POST-CACHE-5', JSON.stringify(cached));
+    const c = feedOf({ topic: 5 });
+    const seen: string[][] = [];
+    c.subscribe(() => seen.push(c.get().data.map((p) => p.title)));
+    await c.start();
+    expect(seen[0]).toEqual(['cached title', 'post 6']);
+    expect(c.get().data.map((p) => p.title)).toEqual(['post 7', 'post 6', 'post 5']);
+    expect(c.get().refreshing).toBe(false);
+    expect(bodies()).toEqual([{ topic: 5, created_at: null }]);
+    expect(JSON.parse(backend.entries.get('INIT-POST-CACHE-5')!)).toEqual(ALL.slice(0, 3));
+  });
+
+  it('keeps the cached rows and shows the failure when the refresh fails', async () => {
+    backend.entries.set('INIT-POST-CACHE-5', JSON.stringify(cached));
+    server.handle(() => ({ status: 500, body: { error: '服务器忙' } }));
+    const c = feedOf({ topic: 5 });
+    await c.start();
+    expect(c.get()).toMatchObject({ data: cached, refreshing: false, finish: false, ready: true });
+    expect(toast()).toBe('服务器忙');
+  });
+
+  it('treats an unreadable cache as empty and goes on loading', async () => {
+    backend.entries.set('INIT-POST-CACHE-5', 'not json');
+    const c = feedOf({ topic: 5 });
+    await c.start();
+    expect(c.get().ready).toBe(true);
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
+  });
+});
+
+describe('refresh and failures', () => {
+  it('a refresh clears finish, sends no cursor and replaces the rows', async () => {
+    const c = feedOf({ topic: -1 });
+    await c.start();
+    while (!c.get().finish) await c.endReached();
+    const refreshing = c.refresh();
+    expect(c.get()).toMatchObject({ refreshing: true, finish: false });
+    await refreshing;
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
+    expect(server.received.at(-1)?.json).toEqual({ topic: -1, created_at: null });
+  });
+
+  it('an answer with success false shows its message and changes nothing', async () => {
+    const c = feedOf({ topic: -1 });
+    await c.start();
+    server.handle(() => ({ body: { success: false, message: '暂时无法加载', data: null } }));
+    await c.endReached();
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
+    expect(c.get().finish).toBe(false);
+    expect(toast()).toBe('暂时无法加载');
+  });
+});

@@ -1,0 +1,114 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Post } from '../../api/types';
+import ListEmptyComponent from '../../components/ListEmptyComponent';
+import ListFooterComponent from '../../components/ListFooterComponent';
+import type { NavigationLike } from '../../components/UserLabel';
+import { BLOCKBACKGROUND, COMMONCOLOR, INPUTBACKGROUND, LABELCOLOR, PLACEHOLDERCOLOR } from '../../components/palette';
+import { RefreshableList } from '../../components/ui';
+import type { RootStackParamList } from '../../core/routes';
+import { rowKey } from '../list/feedPaging';
+import PostItem from '../list/PostItem';
+import { BATCH_CARDS, BATCH_PERIOD_MS, COLUMNS, FIRST_CARDS } from '../list/PostList';
+import SearchHistory from './SearchHistory';
+import { useSearch } from './useSearch';
+
+const PLACEHOLDER = '搜索感兴趣内容';
+
+/** Post search by keyword, with the history of keywords searched before. */
+export default function PostSearchScreen() {
+  const navigation = useNavigation();
+  const nav = navigation as unknown as NavigationLike;
+  const route = useRoute<RouteProp<RootStackParamList, 'PostSearchScreen'>>();
+  const routeKeyword = route.params?.keyword;
+  const { search, state } = useSearch(routeKeyword);
+  const [input, setInput] = useState(routeKeyword ?? '');
+  const [shownRouteKeyword, setShownRouteKeyword] = useState(routeKeyword);
+  if (routeKeyword !== shownRouteKeyword) {
+    setShownRouteKeyword(routeKeyword);
+    if (routeKeyword) setInput(routeKeyword);
+  }
+
+  const submit = () => {
+    search.search(input).catch(() => undefined);
+  };
+  const renderItem = useCallback(
+    ({ item }: { item: Post }) => <PostItem item={item} navigation={nav} variant="search" />,
+    [nav],
+  );
+  const onEndReached = useCallback(() => search.endReached(), [search]);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <View style={styles.searchRow}>
+        <Pressable testID="search-back" accessibilityRole="button" hitSlop={8} onPress={() => navigation.canGoBack() && navigation.goBack()}>
+          <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
+        </Pressable>
+        <View style={styles.inputBox}>
+          <Ionicons name="search" size={16} color={PLACEHOLDERCOLOR} />
+          <TextInput
+            testID="search-input"
+            style={styles.input}
+            value={input}
+            onChangeText={setInput}
+            placeholder={PLACEHOLDER}
+            placeholderTextColor={PLACEHOLDERCOLOR}
+            returnKeyType="send"
+            onSubmitEditing={submit}
+          />
+        </View>
+        <Pressable testID="search-submit" accessibilityRole="button" onPress={submit}>
+          <Text style={styles.submit}>搜索</Text>
+        </Pressable>
+      </View>
+      <SearchHistory
+        history={state.history}
+        onPick={setInput}
+        onRemove={(keyword) => search.removeKeyword(keyword)}
+        onClear={() => search.clear()}
+      />
+      <RefreshableList
+        testID="search-results"
+        style={styles.results}
+        contentContainerStyle={styles.content}
+        data={state.results}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        numColumns={COLUMNS}
+        columnWrapperStyle={styles.row}
+        initialNumToRender={FIRST_CARDS / COLUMNS}
+        maxToRenderPerBatch={BATCH_CARDS / COLUMNS}
+        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={<ListEmptyComponent finish={state.finish} placeholder={PLACEHOLDER} />}
+        ListFooterComponent={<ListFooterComponent length={state.results.length} finish={state.finish} />}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BLOCKBACKGROUND },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: INPUTBACKGROUND,
+    paddingHorizontal: 12,
+    marginHorizontal: 8,
+  },
+  input: { flex: 1, marginLeft: 6, fontSize: 15, color: LABELCOLOR, paddingVertical: 0, outlineColor: INPUTBACKGROUND, outlineWidth: 0 },
+  submit: { fontSize: 18, color: LABELCOLOR },
+  results: { flex: 1, backgroundColor: COMMONCOLOR },
+  content: { paddingHorizontal: 4, paddingTop: 5 },
+  row: { justifyContent: 'space-between', marginVertical: 5 },
+});
