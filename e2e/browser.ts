@@ -38,4 +38,40 @@ export async function api<T = unknown>(route: string, body: unknown = {}, token?
   return { status: res.status, body: (await res.json()) as T };
 }
 
+/** Storage of a device whose user already agreed to the usage notice. */
+export const AGREED = { USERPOLICYAGREE: '1' };
+
+export interface OpenOptions {
+  /** Written to the app's storage before its first start on that page (not again on a reload). */
+  stored?: Record<string, string>;
+  /** Runs on the fresh context before the page opens: routes, permissions. */
+  setup?: (context: BrowserContext) => unknown;
+}
+
+/** One browser for a test file, handing out fresh phone-sized pages of the app; `close` ends them all. */
+export function appPages() {
+  let browser: Promise<Browser> | undefined;
+  const contexts: BrowserContext[] = [];
+  return {
+    async open(path = '/', { stored = {}, setup }: OpenOptions = {}): Promise<Page> {
+      browser ??= launchBrowser();
+      const context = await newPhoneContext(await browser);
+      contexts.push(context);
+      await setup?.(context);
+      await context.addInitScript((items) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, stored);
+      const page = await context.newPage();
+      await page.goto(path);
+      return page;
+    },
+    async close(): Promise<void> {
+      for (const c of contexts) await c.close();
+      if (browser) await (await browser).close();
+    },
+  };
+}
+
 export type { Browser, BrowserContext, Page };

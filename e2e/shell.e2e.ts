@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, launchBrowser, newPhoneContext, type Browser, type BrowserContext, type Page } from './browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, type BrowserContext, type Page } from './browser';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const app = appPages();
+afterAll(() => app.close());
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-});
-
-/** A fresh phone-sized page; `stored` is written to the app's storage before the app starts. */
-async function openApp(path = '/', stored: Record<string, string> = {}, setup?: (ctx: BrowserContext) => Promise<unknown>): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  await setup?.(context);
-  await context.addInitScript((items) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, stored);
-  const page = await context.newPage();
-  page.on('response', (r) => answered.push(`${r.status()} ${new URL(r.url()).pathname}`));
-  await page.goto(path);
-  return page;
-}
+/** A fresh phone-sized page, the usage notice agreed; `stored` is written to the app's storage before the app starts. */
+const openApp = (path = '/', stored: Record<string, string> = {}, setup?: (ctx: BrowserContext) => unknown) =>
+  app.open(path, {
+    stored: { ...AGREED, ...stored },
+    setup: async (ctx) => {
+      ctx.on('response', (r) => answered.push(`${r.status()} ${new URL(r.url()).pathname}`));
+      await setup?.(ctx);
+    },
+  });
 
 const answered: string[] = [];
 const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);
@@ -37,7 +22,7 @@ describe('the app shell', () => {
     const page = await openApp();
     for (const label of ['首页', '圈子', '消息', '我的']) await expect(page.getByText(label, { exact: true }).count()).resolves.toBeGreaterThan(0);
     await expect(tab(page, 'Home').getAttribute('aria-selected')).resolves.toBe('true');
-    await page.getByTestId('placeholder-Home').waitFor();
+    await page.getByText('搜索新鲜事～～').waitFor();
     // A visitor's start-up calls succeed quietly: no toast, no jump to 我的.
     await expect.poll(() => answered).toContain('200 /config/getConfig');
     await expect.poll(() => answered).toContain('200 /user/getUserInfo');
@@ -75,13 +60,13 @@ describe('the app shell', () => {
     await page.getByTestId('mine-tab-avatar').waitFor();
   });
 
-  it('opening /post/<id> lands on the post page route with that id', async () => {
-    const page = await openApp('/post/abc123');
-    await page.getByTestId('placeholder-PostPageScreen').waitFor();
-    await expect(page.getByTestId('placeholder-params').textContent()).resolves.toContain('"_id":"abc123"');
-    // Back from a linked page returns to the tabs.
+  it('opening /post/<id> lands on that post, and back leads to the tabs', async () => {
+    const feed = await api<{ data: { _id: string; title: string }[] }>('/post/get', { topic: -1, created_at: null });
+    const post = feed.body.data[0];
+    const page = await openApp(`/post/${post._id}`);
+    await expect.poll(() => page.getByTestId('post-title').filter({ visible: true }).textContent()).toBe(post.title);
     await page.getByTestId('topbar-back').filter({ visible: true }).click();
-    await page.getByTestId('placeholder-Home').waitFor();
+    await page.getByText('搜索新鲜事～～').waitFor();
   });
 
   it('opening /team/<id> lands on the team page route', async () => {

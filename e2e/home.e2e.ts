@@ -1,0 +1,154 @@
+// The home tab in Chromium against the real server: the usage notice, the topic subscription, the featured feed
+// with its paging and its cached first page, and a card opening its post.
+import { afterAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, type BrowserContext, type Page } from './browser';
+
+type PostRow = { _id: string; title: string; created_at: string | number };
+type Page1 = { data: PostRow[]; limit: number };
+
+const FEATURED_CACHE = 'INIT-POST-CACHE--1';
+
+const app = appPages();
+afterAll(() => app.close());
+
+/** A fresh phone-sized page; `stored` goes into the app's storage before its first start (not again on reload). */
+const openApp = (stored: Record<string, string> = {}, setup?: (ctx: BrowserContext) => unknown) => app.open('/', { stored, setup });
+
+const featuredFirstPage = async () => (await api<Page1>('/post/get', { topic: -1, created_at: null })).body;
+const cards = (page: Page, feed = -1) => page.locator(`[data-testid="feed-${feed}"] [data-testid^="post-card-"]`);
+const cardIds = (page: Page, feed = -1) =>
+  cards(page, feed).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('post-card-'.length)));
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+describe('the usage notice', () => {
+  it('shows on the first start with only 同意 in the browser, and never again once agreed', async () => {
+    const page = await openApp();
+    await page.getByText('使用须知').waitFor();
+    await expect(page.getByText('暂不使用').count()).resolves.toBe(0);
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText('使用须知').waitFor({ state: 'detached' });
+    await expect(stored(page, 'USERPOLICYAGREE')).resolves.toBeTruthy();
+
+    await page.reload();
+    await page.getByTestId('topic-badge--1').waitFor();
+    await cards(page).first().waitFor();
+    await expect(page.getByText('使用须知').count()).resolves.toBe(0);
+  });
+});
+
+describe('the topic subscription', () => {
+  it('topics chosen 5 then 2 are stored as "5,2", shown in table order, each with its own feed', async () => {
+    const page = await openApp(AGREED);
+    await page.getByTestId('topic-badge--1').waitFor();
+    await expect(page.locator('[data-testid^="topic-badge-"]').count()).resolves.toBe(1);
+
+    await page.getByTestId('topic-add').click();
+    await page.getByTestId('topic-cell-5').click();
+    await page.getByTestId('topic-cell-2').click();
+    await page.getByTestId('topics-confirm').click();
+    await page.getByTestId('topics-sheet').waitFor({ state: 'detached' });
+    await expect(stored(page, 'topics')).resolves.toBe('5,2');
+
+    const travel = page.getByTestId('topic-badge-2');
+    const goods = page.getByTestId('topic-badge-5');
+    await expect(travel.textContent()).resolves.toBe('旅游出行');
+    await expect(goods.textContent()).resolves.toBe('好物分享');
+    expect((await travel.boundingBox())!.x).toBeLessThan((await goods.boundingBox())!.x);
+
+    // Switching shows that topic's feed and keeps the featured one alive, hidden.
+    await goods.click();
+    await page.getByTestId('feed-5').waitFor({ state: 'visible' });
+    await expect(page.getByTestId('feed--1').isVisible()).resolves.toBe(false);
+    await expect(cards(page).count()).resolves.toBeGreaterThan(0);
+
+    // The next start reads the subscription back.
+    await page.reload();
+    await page.getByTestId('topic-badge-5').waitFor();
+    await expect(page.getByTestId('topic-badge-2').textContent()).resolves.toBe('旅游出行');
+  });
+});
+
+describe('the featured feed', () => {
+  it('loads further pages with the last card’s created_at as it came, once per page', async () => {
+    const first = await featuredFirstPage();
+    expect(first.data).toHaveLength(first.limit);
+    const cursors: unknown[] = [];
+    const page = await openApp(AGREED, (ctx) =>
+      ctx.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/post/get') cursors.push(JSON.parse(r.postData() ?? '{}').created_at);
+      }),
+    );
+    await cards(page).first().waitFor();
+    const list = page.getByTestId('post-list--1');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 1500);
+          return cards(page).count();
+        },
+        { timeout: 20000, interval: 300 },
+      )
+      .toBeGreaterThan(first.limit);
+    expect(cursors[0]).toBeNull();
+    expect(cursors[1]).toStrictEqual(first.data.at(-1)!.created_at);
+    // No page was asked for twice.
+    expect(new Set(cursors.map(String)).size).toBe(cursors.length);
+    const ids = await cardIds(page);
+    expect(ids.slice(0, first.limit)).toEqual(first.data.map((p) => p._id));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('a reload shows the cached first page before the server answers, then the refreshed page', async () => {
+    const first = await featuredFirstPage();
+    const page = await openApp(AGREED);
+    await cards(page).first().waitFor();
+    // The first page loaded is what the feed keeps on the device.
+    await expect
+      .poll(async () => JSON.parse((await stored(page, FEATURED_CACHE)) ?? '[]').map((p: PostRow) => p._id))
+      .toEqual(first.data.map((p) => p._id));
+
+    // Mark the cached copy so it can be told apart from the server's answer.
+    await page.evaluate((key) => {
+      const list = JSON.parse(localStorage.getItem(key)!);
+      list[0].title = '来自缓存的标题';
+      localStorage.setItem(key, JSON.stringify(list));
+    }, FEATURED_CACHE);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route('**/post/get', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+
+    await page.reload();
+    await page.getByText('来自缓存的标题').waitFor();
+    expect(asked).toBe(1);
+    expect((await cardIds(page)).length).toBeGreaterThanOrEqual(6);
+
+    release();
+    await page.getByText(first.data[0].title).first().waitFor();
+    await expect(page.getByText('来自缓存的标题').count()).resolves.toBe(0);
+    const ids = await cardIds(page);
+    expect(ids).toEqual(first.data.slice(0, ids.length).map((p) => p._id));
+  });
+
+  it('a card opens the post page of that post', async () => {
+    const first = await featuredFirstPage();
+    const post = first.data[0];
+    const page = await openApp(AGREED);
+    await page.getByTestId(`post-card-${post._id}`).click();
+    await page.getByTestId('topbar-back').filter({ visible: true }).first().waitFor();
+    // The post page draws its menu button; its placeholder shows the record it was given.
+    await expect
+      .poll(async () => {
+        if (await page.getByTestId('post-more').count()) return true;
+        const params = page.getByTestId('placeholder-params');
+        return (await params.count()) > 0 && (await params.textContent())!.includes(`"_id":"${post._id}"`);
+      })
+      .toBe(true);
+  });
+});

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
+
+type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
+type User = { _id: string; nickname: string };
+type Post = { _id: string; title: string; tags?: string[]; user: User; likes?: number; isLike?: boolean; comments?: number };
+type Comment = { _id: string; text: string; user: User; parent?: string; metion?: User | '' };
+
+const app = appPages();
+
+async function login(phone: string): Promise<{ token: string; user: User }> {
+  const res = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone, password: 'orvela123' });
+  expect(res.status).toBe(200);
+  const token = res.body.data.token;
+  const me = await api<Envelope<User>>('/user/getUserInfo', {}, token);
+  return { token, user: me.body.data };
+}
+
+/** A phone-sized page of the app at `path`, the usage notice agreed; `token` is stored before the app starts. */
+const openApp = (path: string, token?: string, setup?: (ctx: BrowserContext) => unknown) =>
+  app.open(path, { stored: token ? { ...AGREED, xtoken: token } : AGREED, setup });
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const toastText = (page: Page) => page.getByTestId('toast').textContent();
+
+let posts: Post[];
+let author: { token: string; user: User };
+let reader: { token: string; user: User };
+
+beforeAll(async () => {
+  author = await login('13800000002');
+  reader = await login('13800000001');
+  const feed = await api<Envelope<Post[]>>('/post/get', { topic: -1, created_at: null });
+  expect(feed.status).toBe(200);
+  posts = feed.body.data;
+  expect(posts.length).toBeGreaterThan(3);
+});
+
+afterAll(() => app.close());
+
+describe('the post page', () => {
+  it('opened by id shows skeleton blocks until the post arrives, then its title', async () => {
+    const post = posts[0];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await openApp(`/post/${post._id}`, undefined, (ctx) =>
+      ctx.route('**/post/getDetail', async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    await byTestId(page, 'post-media-skeleton').waitFor();
+    await byTestId(page, 'post-text-skeleton').waitFor();
+    await expect(page.getByTestId('post-title').count()).resolves.toBe(0);
+    release();
+    await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(post.title);
+    await expect(page.getByTestId('post-media-skeleton').count()).resolves.toBe(0);
+  });
+
+  it('an unknown id fails and goes back to the tabs', async () => {
+    const page = await openApp('/post/no-such-post');
+    await expect.poll(() => toastText(page)).not.toBe('');
+    await byTestId(page, 'tab-Home').waitFor();
+    await expect(page.getByTestId('post-more').filter({ visible: true }).count()).resolves.toBe(0);
+  });
+
+  it('a signed-in user comments, replies to a reply with its mention, likes, and deletes the comment', async () => {
+    const post = posts[1];
+    const third = await login('13800000003');
+    // A comment by one user with a reply by another, so there is a reply to answer.
+    const top = await api<Envelope<{ commentId: string }>>('/comment/add', { post: post._id, text: `楼主好 ${Date.now()}`, parent: '', metion: '' }, author.token);
+    expect(top.status).toBe(200);
+    const topId = top.body.data.commentId;
+    const sub = await api<Envelope<{ commentId: string }>>('/comment/add', { post: post._id, text: '我也这么觉得', parent: topId, metion: '' }, third.token);
+    const replyId = sub.body.data.commentId;
+    const before = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, reader.token)).body.data;
+
+    const page = await openApp(`/post/${post._id}`, reader.token);
+    const sentBodies: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/comment/add')) sentBodies.push(r.postDataJSON());
+    });
+    await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(post.title);
+    await byTestId(page, `comment-text-${replyId}`).waitFor();
+    await expect(byTestId(page, 'post-comments').textContent()).resolves.toBe(String(before.comments));
+
+    // Empty input: nothing is sent.
+    await byTestId(page, 'comment-input').click();
+    await byTestId(page, 'comment-mask').waitFor();
+    await byTestId(page, 'comment-send').click();
+    await expect.poll(() => toastText(page)).toBe('评论不能为空');
+
+    // A comment on the post goes first in the list.
+    const text = `一条新评论 ${Date.now()}`;
+    await byTestId(page, 'comment-input').fill(text);
+    const added = page.waitForResponse((r) => r.url().endsWith('/comment/add'));
+    await byTestId(page, 'comment-send').click();
+    const mineId = ((await (await added).json()) as Envelope<{ commentId: string }>).data.commentId;
+    await byTestId(page, `comment-text-${mineId}`).waitFor();
+    await expect(page.locator('[data-testid^="comment-text-"]').first().textContent()).resolves.toBe(text);
+    await expect(byTestId(page, 'post-comments').textContent()).resolves.toBe(String((before.comments ?? 0) + 1));
+    await expect(page.getByTestId('comment-mask').count()).resolves.toBe(0);
+
+    // Answering the reply mentions its author and puts the new reply first under the comment.
+    await byTestId(page, `comment-text-${replyId}`).click();
+    await expect.poll(() => byTestId(page, 'comment-input').getAttribute('placeholder')).toBe(`回复${third.user.nickname}`);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('comment-input');
+    await byTestId(page, 'comment-input').fill('同意楼上');
+    const replied = page.waitForResponse((r) => r.url().endsWith('/comment/add'));
+    await byTestId(page, 'comment-input').press('Enter');
+    const newReplyId = ((await (await replied).json()) as Envelope<{ commentId: string }>).data.commentId;
+    await expect(byTestId(page, `comment-text-${newReplyId}`).textContent()).resolves.toBe(`@${third.user.nickname} 同意楼上`);
+    expect(sentBodies.at(-1)).toMatchObject({ post: post._id, parent: topId, metion: { _id: third.user._id }, text: '同意楼上' });
+    const frame = page.getByTestId(`comment-${topId}`).locator('..');
+    await expect(frame.locator('[data-testid^="comment-text-"]').nth(1).getAttribute('data-testid')).resolves.toBe(`comment-text-${newReplyId}`);
+    await expect.poll(() => byTestId(page, 'comment-input').getAttribute('placeholder')).toBe('说点什么吧...');
+
+    // The post's like from the bar, and a comment's like.
+    await byTestId(page, 'post-like').click();
+    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe(String((before.likes ?? 0) + (before.isLike ? -1 : 1)));
+    const after = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, reader.token)).body.data;
+    expect(after.isLike).toBe(!before.isLike);
+    await expect(byTestId(page, `comment-likes-${topId}`).textContent()).resolves.toBe('0');
+    await byTestId(page, `comment-like-${topId}`).click();
+    await expect.poll(() => byTestId(page, `comment-likes-${topId}`).textContent()).toBe('1');
+
+    // Only one's own comments can be deleted; deleting asks first.
+    await expect(page.getByTestId(`comment-delete-${topId}`).count()).resolves.toBe(0);
+    await byTestId(page, `comment-delete-${mineId}`).click();
+    await expect(byTestId(page, 'confirm-dialog').textContent()).resolves.toContain('确认删除评论吗？');
+    await byTestId(page, 'confirm-action').click();
+    await expect.poll(() => page.getByTestId(`comment-${mineId}`).count()).toBe(0);
+    const left = await api<Envelope<Comment[]>>('/comment/get', { post: post._id, page: 1 });
+    expect(left.body.data.map((c) => c._id)).not.toContain(mineId);
+  });
+
+  it('"复制链接" puts the post link on the clipboard', async () => {
+    const post = posts[2];
+    const page = await openApp(`/post/${post._id}`, reader.token, (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']));
+    await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(post.title);
+    await byTestId(page, 'post-more').click();
+    await byTestId(page, 'share-copy').click();
+    await expect.poll(() => toastText(page)).toBe('复制成功');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`${baseURL}/post/${post._id}`);
+  });
+
+  it('"投诉" without a reason sends nothing and shows 请选择投诉类型; 删除 is for the author only', async () => {
+    const post = posts.find((p) => p.user._id === author.user._id);
+    if (!post) throw new Error('no post of the author on the first page');
+    const reports: string[] = [];
+    const page = await openApp(`/post/${post._id}`, reader.token);
+    page.on('request', (r) => r.url().endsWith('/post/report') && reports.push(r.url()));
+    await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(post.title);
+    await byTestId(page, 'post-more').click();
+    await byTestId(page, 'post-block').waitFor();
+    await expect(page.getByTestId('post-delete').count()).resolves.toBe(0);
+    await byTestId(page, 'post-report').click();
+    await expect(byTestId(page, 'report-dialog').textContent()).resolves.toContain('投诉原因');
+    await expect.poll(() => page.getByTestId('post-actions').filter({ visible: true }).count()).toBe(0);
+    await byTestId(page, 'report-submit').click();
+    await expect.poll(() => toastText(page)).toBe('请选择投诉类型');
+    await expect.poll(() => page.getByTestId('report-dialog').filter({ visible: true }).count()).toBe(0);
+    expect(reports).toEqual([]);
+
+    // The author sees 删除 among the post actions.
+    const authorPage = await openApp(`/post/${post._id}`, author.token);
+    await expect.poll(() => byTestId(authorPage, 'post-title').textContent()).toBe(post.title);
+    await byTestId(authorPage, 'post-more').click();
+    await byTestId(authorPage, 'post-delete').waitFor();
+  });
+
+  it('a tag opens the post search with that keyword', async () => {
+    const post = posts.find((p) => p.tags?.length);
+    expect(post).toBeDefined();
+    const page = await openApp(`/post/${post!._id}`);
+    await byTestId(page, 'post-tag-0').click();
+    await expect.poll(() => byTestId(page, 'search-input').inputValue()).toBe(post!.tags![0]);
+  });
+});
