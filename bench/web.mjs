@@ -7,20 +7,18 @@
 //   - tab bar painted: median over 5 page loads, each in a new browser context (empty cache and storage), of the
 //     time from navigation start to the first painted frame that shows the tab bar (see `paintProbe`).
 // Figures only: a build or page that fails gives "n/a" with a note, and the exit code stays 0.
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium, root } from '../scripts/lib.mjs';
+import { root } from '../scripts/lib.mjs';
+import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt } from './lib.mjs';
 
 const LOADS = 5;
 const LOAD_TIMEOUT_MS = 20000;
-const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync'];
+// The tab bar is found by the first tab's test id, else by an element whose own text is its label.
+const TAB_BAR = { selector: '[data-testid="tab-Home"]', text: '首页', mark: '__tabBarPaintedAt' };
 const BARE_DEPENDENCIES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime',
   '@react-navigation/native', '@react-navigation/bottom-tabs', 'react-native-safe-area-context', 'react-native-screens'];
 
@@ -37,7 +35,10 @@ try {
     { name: 'bare', projectDir: writeBareApp(path.join(work, 'bare')), outDir: path.join(work, 'bare-web') },
   ];
   for (const app of apps) {
-    app.built = exportWeb(app);
+    console.log(`> exporting ${app.name} for the web …`);
+    const failure = exportWeb(app.projectDir, app.outDir);
+    if (failure) notes.push(`${app.name} did not build (${failure})`);
+    app.built = !failure;
     app.size = app.built ? jsSize(app.outDir) : null;
   }
   await measureLoads(apps.filter((a) => a.built));
@@ -90,21 +91,6 @@ export default function App() {
   return dir;
 }
 
-function exportWeb(app) {
-  console.log(`> exporting ${app.name} for the web …`);
-  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', app.outDir], {
-    cwd: app.projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status === 0 && existsSync(path.join(app.outDir, 'index.html'))) return true;
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');
-  notes.push(`${app.name} did not build (exit ${result.status ?? result.error}):\n${output}`);
-  return false;
-}
-
 function jsSize(outDir) {
   const size = { raw: 0, gzip: 0 };
   const visit = (dir) => {
@@ -140,55 +126,16 @@ function serve(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-// Runs in the page before its own scripts. After every DOM change it waits for the next frame: in that frame's
-// requestAnimationFrame callback (just before style, layout and paint) it checks whether the tab bar is in the page
-// and laid out; if so, a MessageChannel task queued there runs right after that frame has been rendered, and its
-// performance.now() (ms since navigation start) is the moment the tab bar was first painted. The tab bar is found by
-// the first tab's test id, else by an element whose own text is its label. (waitForSelector from the test side would
-// add a poll and a round trip to the figure; on the bare app this probe lands within 4 ms of first-contentful-paint.)
-function paintProbe() {
-  const tabBar = () => document.querySelector('[data-testid="tab-Home"]') ?? document.evaluate('//*[text()="首页"]',
-    document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-  let waiting = false;
-  const afterNextFrame = () => {
-    if (waiting || window.__tabBarPaintedAt !== undefined) return;
-    waiting = true;
-    requestAnimationFrame(() => {
-      waiting = false;
-      if (window.__tabBarPaintedAt !== undefined) return;
-      const found = tabBar();
-      if (!found) return;
-      const box = found.getBoundingClientRect();
-      // In the page but not laid out yet: look again next frame, a later size change need not touch the DOM.
-      if (box.width === 0 || box.height === 0) return afterNextFrame();
-      window.__tabBarPaintedAt = null;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__tabBarPaintedAt = performance.now(); observer.disconnect(); };
-      channel.port2.postMessage(0);
-    });
-  };
-  const observer = new MutationObserver(afterNextFrame);
-  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-}
-
 async function measureLoads(apps) {
-  const executablePath = findChromium() ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) {
-    notes.push('no Chromium found (set CHROMIUM_PATH): load times not measured');
+  const { browser, note } = await launchChromium();
+  if (!browser) {
+    notes.push(`${note}: load times not measured`);
     return;
   }
   for (const app of apps) {
     app.server = await serve(app.outDir);
     app.url = `http://127.0.0.1:${app.server.address().port}/`;
     app.loads = [];
-  }
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  } catch (error) {
-    notes.push(`Chromium did not start (${String(error.message ?? error).split('\n')[0]}): load times not measured`);
-    for (const app of apps) app.server.close();
-    return;
   }
   try {
     // Loads alternate between the apps so that a slow moment of the machine weighs on both alike.
@@ -210,12 +157,11 @@ async function loadOnce(browser, app) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const errors = [];
   try {
-    await context.addInitScript(paintProbe);
+    await context.addInitScript(paintProbe, TAB_BAR);
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);
-    const handle = await page.waitForFunction(() => window.__tabBarPaintedAt || undefined, null, { timeout: LOAD_TIMEOUT_MS });
-    return await handle.jsonValue();
+    return await paintedAt(page, TAB_BAR.mark, LOAD_TIMEOUT_MS);
   } catch (error) {
     const why = errors.length > 0 ? `page error: ${errors[0]}` : String(error.message ?? error).split('\n')[0];
     notes.push(`${app.name}: no tab bar painted within ${LOAD_TIMEOUT_MS / 1000} s (${why})`);
@@ -223,12 +169,6 @@ async function loadOnce(browser, app) {
   } finally {
     await context.close();
   }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function printTable([orvela, bare]) {

@@ -1,0 +1,83 @@
+// Helpers shared by the browser benchmarks: a web export in a temp folder, Chromium, and a paint probe.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, root } from '../scripts/lib.mjs';
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync'];
+
+/** `expo export --platform web` of `projectDir` into `outDir`, offline; null on success, else the last lines of output. */
+export function exportWeb(projectDir, outDir) {
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status === 0 && existsSync(path.join(outDir, 'index.html'))) return null;
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');
+  return `exit ${result.status ?? result.error}:\n${output}`;
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; `{ browser }` or `{ note }` saying why there is none. */
+export async function launchChromium() {
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) return { note: 'no Chromium found (set CHROMIUM_PATH)' };
+  try {
+    return { browser: await chromium.launch({ executablePath, args: CHROMIUM_ARGS }) };
+  } catch (error) {
+    return { note: `Chromium did not start (${String(error.message ?? error).split('\n')[0]})` };
+  }
+}
+
+// Runs in the page before its own scripts (pass it to addInitScript with its argument). After every DOM change it
+// waits for the next frame: in that frame's requestAnimationFrame callback (just before style, layout and paint) it
+// checks whether at least `count` elements matching `selector` (else, when `text` is given, an element whose own
+// text is `text`) are in the page and laid out; if so, a MessageChannel task queued there runs right after that
+// frame has been rendered, and its performance.now() (ms since navigation start) is stored in window[mark].
+// (waitForSelector from the test side would add a poll and a round trip to the figure; on a bare app this probe
+// lands within 4 ms of first-contentful-paint.)
+export function paintProbe({ selector, count = 1, text, mark }) {
+  const found = () => {
+    const hits = [...document.querySelectorAll(selector)].slice(0, count);
+    if (hits.length >= count) return hits;
+    if (!text) return null;
+    const node = document.evaluate(`//*[text()="${text}"]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    return node ? [node] : null;
+  };
+  let waiting = false;
+  const afterNextFrame = () => {
+    if (waiting || window[mark] !== undefined) return;
+    waiting = true;
+    requestAnimationFrame(() => {
+      waiting = false;
+      if (window[mark] !== undefined) return;
+      const hits = found();
+      if (!hits) return;
+      // In the page but not laid out yet: look again next frame, a later size change need not touch the DOM.
+      if (hits.some((el) => { const box = el.getBoundingClientRect(); return box.width === 0 || box.height === 0; })) return afterNextFrame();
+      window[mark] = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window[mark] = performance.now(); observer.disconnect(); };
+      channel.port2.postMessage(0);
+    });
+  };
+  const observer = new MutationObserver(afterNextFrame);
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+/** The painted time that `paintProbe` stored under `mark`. */
+export async function paintedAt(page, mark, timeout) {
+  const handle = await page.waitForFunction((m) => window[m] || undefined, mark, { timeout });
+  return handle.jsonValue();
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
