@@ -57,6 +57,8 @@ export async function setup(project: TestProject): Promise<void> {
       ORVELA_DATA: dataDir,
       ORVELA_WEB: webDir,
       ORVELA_DEV: '1',
+      // Journeys send a phone a second SMS soon after the first (bind, then sign in by code).
+      ORVELA_SMS_INTERVAL_MS: '1',
       ORVELA_LOG_LEVEL: process.env.ORVELA_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],

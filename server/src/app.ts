@@ -16,7 +16,9 @@ import { commentRoutes } from './routes/comment';
 import { configRoutes } from './routes/config';
 import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
+import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
+import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
@@ -119,6 +121,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       uploadRoutes(api, ctx);
       postRoutes(api, ctx);
       commentRoutes(api, ctx);
+      fansRoutes(api, ctx);
+      teamRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
     registerStatic(app, ctx, apiPaths);

@@ -14,6 +14,14 @@ export interface Settings {
   maxImageBytes: number;
   maxVideoBytes: number;
   maxFiles: number;
+  /** WeChat sign-in: the open platform app; off while the id or the secret is empty. */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatApiBase: string;
+  /** Apple sign-in: the iOS bundle id identity tokens must be issued for; off while empty. */
+  appleClientId: string;
+  appleKeysUrl: string;
+  appleIssuer: string;
 }
 
 const MINUTE = 60_000;
@@ -37,6 +45,12 @@ export const defaultSettings: Settings = {
   maxImageBytes: 20 * MB,
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
+  wechatAppId: '',
+  wechatAppSecret: '',
+  wechatApiBase: 'https://api.weixin.qq.com',
+  appleClientId: '',
+  appleKeysUrl: 'https://appleid.apple.com/auth/keys',
+  appleIssuer: 'https://appleid.apple.com',
 };
 
 /** What main.ts reads from the environment. */
@@ -90,9 +104,13 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
         wechat_account: text(env, 'ORVELA_WECHAT_ACCOUNT', d.appConfig.wechat_account),
       },
       tokenTtlMs: positive(env, 'ORVELA_TOKEN_DAYS', d.tokenTtlMs / DAY) * DAY,
+      smsMinIntervalMs: positive(env, 'ORVELA_SMS_INTERVAL_MS', d.smsMinIntervalMs),
       smsDailyLimit: positive(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
+      wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
+      wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
+      appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),
     },
   };
 }

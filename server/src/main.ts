@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { readEnv } from './config';
-import { seedDemo } from './seed';
+import { seedDemo, seedPeople } from './seed';
 import { seedContent } from './seedContent';
 
 async function main(): Promise<void> {
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   if (config.seed && app.orvela.queries.users.count() === 0) {
     const users = await seedDemo(app.orvela.db, config.seedPassword);
     const content = seedContent(app.orvela, users);
+    seedPeople(app.orvela, users, content.teams);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');

@@ -14,7 +14,16 @@ export interface User {
   tags: UserTag[];
   phoneCode?: string;
   phone?: string;
+  /** -1: can no longer be followed or messaged. */
   status: number;
+  /** Only from "/user/getUser": the caller follows this user. */
+  isFans?: boolean;
+}
+
+export interface UserCount {
+  follows: number;
+  fans: number;
+  likes: number;
 }
 
 export interface AppConfig {
@@ -82,6 +91,46 @@ export interface Comment {
   count: number;
 }
 
+/** A team as user pages list it. */
+export interface Team {
+  _id: string;
+  name: string;
+  avatar: string;
+  brief: string;
+  type: string[];
+  /** Members, the creator included. */
+  count: number;
+  /** The creator. */
+  user: UserRef;
+  /** 0 under review, other values approved. */
+  status: number;
+  /** The caller is a member; false for a visitor. */
+  isMember: boolean;
+}
+
+export interface TeamMembership {
+  team: Team;
+}
+
+/** Item of "/fans/userFans": a follower. */
+export interface FansRecord {
+  fans: UserRef;
+  created_at: number;
+}
+
+/** Item of "/fans/userFollow": a followed user. */
+export interface FollowRecord {
+  user: UserRef;
+  created_at: number;
+}
+
+/** Item of "/fans/getUserLike": who liked which of the user's posts. */
+export interface UserLikeRecord {
+  user: UserRef;
+  post: { _id: string; title: string };
+  created_at: number;
+}
+
 /** The state a like toggle left behind. */
 export interface LikeState {
   isLike: boolean;
@@ -106,4 +155,10 @@ export type RecordsMatchClient = [
   Readable<TeamRef, import('../../app/api/types').Team>,
   Readable<Post, import('../../app/api/types').Post>,
   Readable<Comment, import('../../app/api/types').Comment>,
+  Readable<UserCount, import('../../app/api/types').UserCount>,
+  Readable<Team, import('../../app/api/types').Team>,
+  Readable<TeamMembership, import('../../app/api/types').TeamMembership>,
+  Readable<FansRecord, import('../../app/api/types').FansRecord>,
+  Readable<FollowRecord, import('../../app/api/types').FollowRecord>,
+  Readable<UserLikeRecord, import('../../app/api/types').UserLikeRecord>,
 ];

@@ -43,7 +43,8 @@ export class SmsCodes {
     private readonly now: () => number,
   ) {}
 
-  async send(phoneCode: string, phone: string): Promise<void> {
+  /** `requester`: the signed-in account asking, or null for a visitor. */
+  async send(phoneCode: string, phone: string, requester: string | null): Promise<void> {
     const q = this.queries;
     const now = this.now();
     const code = digitCode(6);
@@ -55,7 +56,7 @@ export class SmsCodes {
         if (q.countSince(phoneCode, phone, now - DAY) >= this.settings.smsDailyLimit) {
           return { error: '今日验证码发送次数已达上限，请明天再试' };
         }
-        return { id: q.insert(phoneCode, phone, codeHash(phoneCode, phone, code), now, now + this.settings.smsCodeTtlMs) };
+        return { id: q.insert(phoneCode, phone, codeHash(phoneCode, phone, code), now, now + this.settings.smsCodeTtlMs, requester) };
       })
       .immediate();
     if ('error' in reserved) throw new ApiError(429, reserved.error);
@@ -72,13 +73,17 @@ export class SmsCodes {
    * Checks a code against the phone's newest open one and uses it up when it matches. A wrong guess is counted and
    * burns the code after `smsMaxAttempts`. Meant to run inside the caller's transaction, which must commit even when
    * the check fails so that guesses stay counted.
+   *
+   * Sign-in takes any code of the phone. A change to an account (`forAccount`: its _id) takes only a code that this
+   * account asked for while signed in, so a code sent for signing in cannot bind or change anything.
    */
-  check(phoneCode: string, phone: string, code: string): SmsCheck {
+  check(phoneCode: string, phone: string, code: string, forAccount?: string): SmsCheck {
     const q = this.queries;
     const now = this.now();
     const row = q.active(phoneCode, phone, now);
     if (!row) return { ok: false, error: SMS_CODE_WRONG };
-    if (row.code_hash !== codeHash(phoneCode, phone, code)) {
+    const askedByOther = forAccount !== undefined && row.user_id !== forAccount;
+    if (askedByOther || row.code_hash !== codeHash(phoneCode, phone, code)) {
       if (row.attempts + 1 >= this.settings.smsMaxAttempts) q.markUsed(row.id, now);
       else q.addAttempt(row.id);
       return { ok: false, error: SMS_CODE_WRONG };

@@ -226,6 +226,10 @@ const cases: Case[] = [
     status: 400,
     error: '请求格式错误',
   },
+  { name: 'follow without a token', call: (b) => post(b, '/fans/follow', { user: '0'.repeat(24) }), status: 401, error: '请先登录' },
+  { name: 'bind a phone without a token', call: (b) => post(b, '/user/bindPhone', { ...phoneOf(B(13)), smsCode: '123456' }), status: 401, error: '请先登录' },
+  { name: 'follow a malformed user id', call: (b) => post(b, '/fans/follow', { user: "' OR 1=1 --" }, token), status: 400, error: '用户不存在' },
+  { name: 'relation page as text', call: (b) => post(b, '/fans/userFans', { user: '0'.repeat(24), page: '1' }), status: 400, error: '页码不正确' },
 ];
 
 async function toAnswer(res: Response): Promise<Answer> {

@@ -29,6 +29,7 @@ describe('readEnv', () => {
         ORVELA_WECHAT_ACCOUNT: 'support',
         ORVELA_TOKEN_DAYS: '7',
         ORVELA_MAX_IMAGE_MB: '0.5',
+        ORVELA_SMS_INTERVAL_MS: '1000',
       },
       '/srv',
     );
@@ -36,6 +37,7 @@ describe('readEnv', () => {
     expect(config.settings.appConfig).toMatchObject({ version: '1.2', wechat_account: 'support' });
     expect(config.settings.tokenTtlMs).toBe(7 * 24 * 60 * 60 * 1000);
     expect(config.settings.maxImageBytes).toBe(512 * 1024);
+    expect(config.settings.smsMinIntervalMs).toBe(1000);
   });
 
   it.each([

@@ -4,6 +4,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
+import { issueToken } from '../src/auth';
+import type { NewPost, PostRow } from '../src/db/posts';
+import { newId } from '../src/ids';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -36,7 +39,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
 
 export interface Answer {
   status: number;
-  body: { data?: unknown; error?: string; message?: string };
+  body: { data?: unknown; error?: string; message?: string; success?: boolean; limit?: number };
 }
 
 export async function post(base: string, route: string, body?: unknown, token?: string): Promise<Answer> {
@@ -45,6 +48,42 @@ export async function post(base: string, route: string, body?: unknown, token?: 
   if (token !== undefined) headers.xToken = token;
   const res = await fetch(base + route, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as Answer['body'] };
+}
+
+export interface Member {
+  _id: string;
+  token: string;
+}
+
+/** A user written straight to the database and signed in with a real session token (no SMS round trips). */
+export function member(server: TestServer, nickname: string): Member {
+  const ctx = server.app.orvela;
+  const user = ctx.queries.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, now: ctx.now() });
+  return { _id: user._id, token: issueToken(ctx, user._id) };
+}
+
+/** A post stored through the server's own query, quick enough to seed many; a topic-1 text post unless told. */
+export function addPost(server: TestServer, userId: string, fields: Partial<NewPost> = {}, now = Date.now()): PostRow {
+  return server.app.orvela.queries.posts.create(
+    {
+      _id: newId(),
+      userId,
+      teamId: null,
+      topic: 1,
+      featured: false,
+      type: 1,
+      title: '标题',
+      text: '',
+      imgs: [],
+      cover: '',
+      video: '',
+      tags: [],
+      location: '',
+      coordinate: null,
+      ...fields,
+    },
+    now,
+  );
 }
 
 export const phoneOf = (phone: string) => ({ phoneCode: '86', phone });

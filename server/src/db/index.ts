@@ -2,6 +2,7 @@ import { captchaQueries } from './captchas';
 import { commentLikeQueries } from './commentLikes';
 import { commentQueries } from './comments';
 import type { Db } from './connection';
+import { followQueries } from './follows';
 import { postBlockQueries } from './postBlocks';
 import { postLikeQueries } from './postLikes';
 import { postReportQueries } from './postReports';
@@ -9,6 +10,7 @@ import { postQueries } from './posts';
 import { sessionQueries } from './sessions';
 import { smsCodeQueries } from './smsCodes';
 import { teamQueries } from './teams';
+import { userTagQueries } from './userTags';
 import { userQueries } from './users';
 
 /** Prepared queries of every table, one group per table. */
@@ -25,6 +27,8 @@ export function createQueries(db: Db) {
     postReports: postReportQueries(db),
     comments: commentQueries(db),
     commentLikes: commentLikeQueries(db),
+    follows: followQueries(db),
+    userTags: userTagQueries(db),
   };
 }
 

@@ -204,6 +204,40 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'follows, user tag catalogue, WeChat and Apple sign-in ids, the account asking for an SMS code',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN wechat_id TEXT;
+        ALTER TABLE users ADD COLUMN apple_id TEXT;
+        CREATE UNIQUE INDEX users_wechat ON users (wechat_id) WHERE wechat_id IS NOT NULL;
+        CREATE UNIQUE INDEX users_apple ON users (apple_id) WHERE apple_id IS NOT NULL;
+
+        -- Codes asked for by a signed-in account serve only that account's own changes.
+        ALTER TABLE sms_codes ADD COLUMN user_id TEXT REFERENCES users (_id) ON DELETE CASCADE;
+
+        CREATE TABLE follows (
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          followed_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, followed_id),
+          CHECK (user_id <> followed_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX follows_user ON follows (user_id, created_at);
+        CREATE INDEX follows_followed ON follows (followed_id, created_at);
+
+        CREATE TABLE user_tags (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE,
+          official INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO user_tags (name, official) VALUES
+          ('美食', 0), ('旅行', 0), ('摄影', 0), ('运动', 0), ('萌宠', 0), ('读书', 0), ('音乐', 0), ('留学', 0),
+          ('官方认证', 1), ('社区达人', 1);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

@@ -129,9 +129,11 @@ export function postQueries(db: Db) {
       WHERE ${NOT_BLOCKED}${withCursor ? ' AND p.created_at < @cursor' : ''} ${NEWEST_FIRST} LIMIT @limit`);
   const liked = { first: likedStatement(false), next: likedStatement(true) };
 
+  // Newest first by the search table's rowid (the post's id, which follows post time, see `create`): FTS5 then walks
+  // its matches from the newest and stops after one page, where sorting by created_at would read every match first.
   const searchPhrase = db.prepare<[object], PostView>(`${VIEW}
     JOIN posts_search ON posts_search.rowid = p.id
-    WHERE posts_search MATCH @phrase AND ${NOT_BLOCKED} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`);
+    WHERE posts_search MATCH @phrase AND ${NOT_BLOCKED} ORDER BY posts_search.rowid DESC LIMIT @limit OFFSET @offset`);
   // Newest posts first, each looked up in the search table by rowid, so a common keyword stops after one page.
   const searchLike = db.prepare<[object], PostView>(`${VIEW}
     CROSS JOIN posts_search s ON s.rowid = p.id
@@ -143,7 +145,7 @@ export function postQueries(db: Db) {
     view: (id: string, caller: string | null) => view.get({ id, caller }),
     /**
      * Stores a post at `now`, or 1 ms after the newest post when that is not earlier: post times stay unique and
-     * follow the order of insertion.
+     * follow the order of insertion, so the newest post also has the highest id (post search relies on it).
      */
     create: (post: NewPost, now: number): PostRow =>
       db.transaction(() => {

@@ -9,6 +9,8 @@ export interface SmsCodeRow {
   expires_at: number;
   attempts: number;
   used_at: number | null;
+  /** The signed-in account that asked for the code; null for a visitor. */
+  user_id: string | null;
 }
 
 export function smsCodeQueries(db: Db) {
@@ -19,7 +21,7 @@ export function smsCodeQueries(db: Db) {
     'UPDATE sms_codes SET used_at = ? WHERE phone_code = ? AND phone = ? AND id <> ? AND used_at IS NULL',
   );
   const insert = db.prepare(
-    'INSERT INTO sms_codes (phone_code, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sms_codes (phone_code, phone, code_hash, created_at, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
   const active = db.prepare<[string, string, number], SmsCodeRow>(`
@@ -35,8 +37,8 @@ export function smsCodeQueries(db: Db) {
     retireOthers: (phoneCode: string, phone: string, keepId: number, now: number) => {
       retire.run(now, phoneCode, phone, keepId);
     },
-    insert: (phoneCode: string, phone: string, codeHash: string, now: number, expiresAt: number) =>
-      Number(insert.run(phoneCode, phone, codeHash, now, expiresAt).lastInsertRowid),
+    insert: (phoneCode: string, phone: string, codeHash: string, now: number, expiresAt: number, userId: string | null) =>
+      Number(insert.run(phoneCode, phone, codeHash, now, expiresAt, userId).lastInsertRowid),
     remove: (id: number) => {
       remove.run(id);
     },

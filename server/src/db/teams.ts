@@ -1,4 +1,6 @@
+import type { Team } from '../records';
 import type { Db } from './connection';
+import { parseTexts } from './json';
 
 export interface TeamRow {
   id: number;
@@ -14,6 +16,22 @@ export interface TeamRow {
   status: number;
   created_at: number;
 }
+
+/** A team with what its record shows of the creator, the member count and the caller's membership. */
+export interface TeamView extends TeamRow {
+  user_nickname: string;
+  user_avatar: string;
+  count: number;
+  is_member: number;
+}
+
+// Every team list reads teams through this, with @caller the signed-in user's _id or null for a visitor.
+const TEAM_VIEW = `
+  SELECT t.*, u.nickname AS user_nickname, u.avatar AS user_avatar,
+    (SELECT COUNT(*) FROM team_members c WHERE c.team_id = t._id) AS count,
+    EXISTS (SELECT 1 FROM team_members c WHERE c.team_id = t._id AND c.user_id = @caller) AS is_member
+  FROM teams t
+  JOIN users u ON u._id = t.user_id`;
 
 export interface NewTeam {
   _id: string;
@@ -33,8 +51,15 @@ export function teamQueries(db: Db) {
   const addMember = db.prepare(`
     INSERT INTO team_members (team_id, user_id, created_at) VALUES (?, ?, ?)
     ON CONFLICT (team_id, user_id) DO NOTHING`);
+  // Approved teams only: a team under review shows in no one's profile.
+  const ofMember = db.prepare<{ user: string; caller: string | null; limit: number; offset: number }, TeamView>(`${TEAM_VIEW}
+    JOIN team_members m ON m.team_id = t._id AND m.user_id = @user
+    WHERE t.status <> 0
+    ORDER BY m.created_at DESC, t._id LIMIT @limit OFFSET @offset`);
   return {
     byId: (id: string) => byId.get(id),
+    /** Teams `user` belongs to, newest membership first. */
+    ofMember: (user: string, caller: string | null, offset: number, limit: number) => ofMember.all({ user, caller, limit, offset }),
     /** A new team with its creator as the first member. */
     create: (team: NewTeam, now: number): TeamRow =>
       db.transaction(() => {
@@ -49,3 +74,17 @@ export function teamQueries(db: Db) {
 }
 
 export type TeamQueries = ReturnType<typeof teamQueries>;
+
+export function toTeam(row: TeamView): Team {
+  return {
+    _id: row._id,
+    name: row.name,
+    avatar: row.avatar,
+    brief: row.brief,
+    type: parseTexts(row.type),
+    count: row.count,
+    user: { _id: row.user_id, nickname: row.user_nickname, avatar: row.user_avatar },
+    status: row.status,
+    isMember: row.is_member === 1,
+  };
+}

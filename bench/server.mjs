@@ -1,0 +1,338 @@
+// The post API benchmark: `/post/get` and `/post/search` over 100,000 posts, through the real server on loopback with
+// autocannon, beside the same query run straight on the database file (the floor).
+//
+// The server runs as its own process (`node --import tsx server/src/main.ts`) on a temp data folder without the demo
+// seed; once it has migrated the database, this script writes 100,000 posts (spread over the twelve topics, every third
+// one featured, Chinese titles, texts and tags) plus 300 authors and one signed-in reader into the same file, in one
+// transaction. Every request is made as that reader (token in `xToken`), so the like and block look-ups run as they do
+// for a real user.
+//
+// Printed for each query:
+//   - server p50 / p99: latency of single requests, one connection, over LATENCY_S seconds;
+//   - req/s: throughput with CONNECTIONS connections over LOAD_S seconds;
+//   - floor p50 / p99: the server's own query function (server/src/db/posts.ts, loaded through tsx) on a second
+//     connection to the same file, FLOOR_RUNS runs or FLOOR_MAX_MS of them, no HTTP, no JSON.
+// The searches: a common two-character keyword (LIKE, stops after one page), a four-character one (FTS5 trigram), and
+// a two-character keyword that no post holds, the LIKE fallback's worst case (it reads every post).
+// Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { root } from '../scripts/lib.mjs';
+import { median } from './lib.mjs';
+
+const POSTS = 100_000;
+const AUTHORS = 300;
+const CONNECTIONS = 10;
+const WARMUP_S = 1;
+const LATENCY_S = 5;
+const LOAD_S = 5;
+const FLOOR_RUNS = 2000;
+const FLOOR_WARMUP = 200;
+/** A slow query stops its floor early (the runs column says how many were timed). */
+const FLOOR_MAX_MS = 3000;
+
+const started = Date.now();
+const work = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-server-'));
+const dataDir = path.join(work, 'data');
+const dbFile = path.join(dataDir, 'orvela.db');
+const notes = [];
+const results = [];
+let server;
+let db;
+
+/** The server's connection setup, post queries and page size, so the floor runs exactly the server's SQL. */
+async function loadServerModules() {
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    const load = (file) => tsImport(path.join(root, file), import.meta.url);
+    const [{ openDatabase }, { postQueries }, { POST_PAGE }] = await Promise.all([
+      load('server/src/db/connection.ts'),
+      load('server/src/db/posts.ts'),
+      load('server/src/routes/post.ts'),
+    ]);
+    return { openDatabase, postQueries, POST_PAGE };
+  } catch (error) {
+    notes.push(`the server modules did not load through tsx (${String(error?.message ?? error).split('\n')[0]})`);
+    return null;
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer() {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ORVELA_DATA: dataDir,
+      ORVELA_WEB: path.join(work, 'no-web'),
+      ORVELA_SEED: '0',
+      ORVELA_DEV: '0',
+      ORVELA_LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await call(url, '/post/get', { topic: -1 })).ok) return { child, url };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  notes.push(`the server did not start (exit ${child.exitCode ?? 'none within 60 s'})`);
+  await stopServer({ child });
+  return null;
+}
+
+async function stopServer(running) {
+  const child = running?.child;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function call(url, route, body, token) {
+  const headers = { 'content-type': 'application/json' };
+  if (token) headers.xToken = token;
+  return fetch(url + route, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+
+// --- the 100,000 posts -------------------------------------------------------------------------------------------
+
+const TOPICS = [
+  { tags: ['生活', '日常'], subjects: ['早市', '阳台花园', '雨季', '夜跑', '社区图书馆', '周末大扫除', '家常菜'], titles: ['我的{s}日常', '{s}小记'] },
+  { tags: ['旅游', '出行'], subjects: ['槟城', '马六甲', '金马伦高原', '兰卡威', '怡保', '沙巴', '热浪岛'], titles: ['{s}旅游攻略', '{s}三日游出行记录'] },
+  { tags: ['租房', '房屋'], subjects: ['市中心公寓', '近地铁单间', '两房一厅', '大学附近房间', '带家具套房', '排屋', '短租公寓'], titles: ['租房｜{s}招租', '{s}租房经验分享'] },
+  { tags: ['汽车', '用车'], subjects: ['二手车过户', '保养', '车险续保', '新能源车', '驾照转换', '雨天驾驶', '停车'], titles: ['{s}经验分享', '关于{s}的一些建议'] },
+  { tags: ['好物', '分享'], subjects: ['便携风扇', '收纳盒', '保温杯', '蓝牙耳机', '防晒霜', '电饭煲', '雨伞'], titles: ['好物分享：{s}', '用了半年的{s}'] },
+  { tags: ['留学', '学习'], subjects: ['选课', '宿舍申请', '语言考试', '奖学金', '实习', '毕业论文', '图书馆'], titles: ['留学交流｜{s}', '{s}经验总结'] },
+  { tags: ['探店', '美食'], subjects: ['港式茶餐厅', '肉骨茶', '椰浆饭', '火锅店', '咖啡小馆', '夜市小吃', '娘惹菜'], titles: ['探店｜{s}真的好吃', '{s}美食打卡'] },
+  { tags: ['萌宠', '猫狗'], subjects: ['橘猫', '柯基', '布偶猫', '金毛', '仓鼠', '流浪猫', '柴犬'], titles: ['我家{s}的日常', '{s}成长记'] },
+  { tags: ['吐槽', '日常'], subjects: ['堵车', '外卖迟到', '楼上装修', '排队', '天气太热', '网速太慢', '快递丢件'], titles: ['吐槽一下{s}', '{s}真的受不了'] },
+  { tags: ['签证', '咨询'], subjects: ['旅游签证', '学生签证', '工作准证', '签证续签', '家属签证', '入境材料', '落地签'], titles: ['{s}办理流程', '{s}常见问题咨询'] },
+  { tags: ['二手', '闲置'], subjects: ['自行车', '书桌', '微波炉', '相机', '婴儿车', '沙发', '显示器'], titles: ['二手{s}出售', '闲置{s}低价转让'] },
+  { tags: ['其他', '活动'], subjects: ['读书会', '羽毛球局', '中秋聚会', '志愿活动', '摄影交流', '桌游之夜', '语言交换'], titles: ['{s}招募中', '{s}活动回顾'] },
+];
+const SENTENCES = [
+  '最近天气很好，周末出门走走心情也变好了。', '整理了一些经验，希望对刚来的朋友有帮助。', '有问题可以在评论区留言，看到都会回复。',
+  '价格不贵，性价比很高，值得推荐。', '交通还算方便，从地铁站走路十分钟左右。', '第一次发帖，写得不好请多包涵。',
+  '附近有超市和菜市场，生活很方便。', '下午人比较多，建议早点去。', '身边的朋友都说不错，我也来分享一下。',
+  '踩过不少坑，总结出来给大家参考。', '这家店的老板人很好，服务也很热情。', '记得带好雨伞，这边经常下午下雨。',
+  '本帖长期更新，欢迎收藏。', '以官方最新通知为准，仅供参考。', '同城的朋友可以一起约。',
+];
+const PLACES = ['吉隆坡双子塔', '茨厂街', '武吉免登', '黑风洞', '槟城乔治市', '马六甲鸡场街', '八打灵再也', ''];
+
+/** A small seeded generator, so every run writes the same posts. */
+function random(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const hexId = () => randomBytes(12).toString('hex');
+
+/** Authors, the reader with a live session, 100,000 posts and some of the reader's likes and blocks. */
+function fill(db) {
+  const rnd = random(20240601);
+  const pick = (list) => list[Math.floor(rnd() * list.length)];
+  const now = Date.now();
+  const token = randomBytes(32).toString('base64url');
+  const reader = hexId();
+  const authors = Array.from({ length: AUTHORS }, hexId);
+  const insertUser = db.prepare('INSERT INTO users (_id, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insertPost = db.prepare(`
+    INSERT INTO posts (_id, user_id, topic, featured, type, title, text, imgs, cover, tags, location, coordinate, created_at)
+    VALUES (@_id, @user, @topic, @featured, 1, @title, @text, @imgs, @cover, @tags, @location, NULL, @created_at)`);
+  const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+  const insertBlock = db.prepare('INSERT INTO post_blocks (user_id, post_id, created_at) VALUES (?, ?, ?)');
+  // The oldest post about 70 days ago, one a minute; times are unique as the schema demands.
+  const first = now - POSTS * 60_000;
+  db.transaction(() => {
+    authors.forEach((id, i) => insertUser.run(id, `用户${i + 1}`, `uploads/avatar/${i}.png`, first, first));
+    insertUser.run(reader, '读者', '', first, first);
+    // Far enough from expiry that the server never renews it during the run.
+    insertSession.run(createHash('sha256').update(token).digest('hex'), reader, now, now + 30 * 24 * 3600_000);
+    for (let i = 0; i < POSTS; i++) {
+      const topic = TOPICS[i % TOPICS.length];
+      const subject = pick(topic.subjects);
+      const title = (rnd() < 0.5 ? topic.titles[0] : topic.titles[1]).replace('{s}', subject);
+      const text = `${subject}：${pick(SENTENCES)}${pick(SENTENCES)}${pick(SENTENCES)}`;
+      const pictures = 1 + Math.floor(rnd() * 4);
+      const imgs = Array.from({ length: pictures }, (_, k) => `uploads/life/${(i + k) % 50}.jpg`);
+      const _id = hexId();
+      const created = first + i * 60_000 + Math.floor(rnd() * 50_000);
+      insertPost.run({
+        _id,
+        user: authors[Math.floor(rnd() * AUTHORS)],
+        topic: (i % TOPICS.length) + 1,
+        featured: i % 3 === 0 ? 1 : 0,
+        title,
+        text,
+        imgs: JSON.stringify(imgs),
+        cover: imgs[0],
+        tags: JSON.stringify([...topic.tags, subject]),
+        location: pick(PLACES),
+        created_at: created,
+      });
+      if (i % 20 === 0) insertLike.run(_id, reader, created + 1000);
+      if (i % 500 === 7) insertBlock.run(reader, _id, created + 1000);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const featuredCount = db.prepare('SELECT COUNT(*) FROM posts WHERE featured = 1').pluck().get();
+  // A page about nine tenths down the featured feed, as a long scroll would reach.
+  const deepCursor = db
+    .prepare('SELECT created_at FROM posts WHERE featured = 1 ORDER BY created_at DESC LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(Math.floor(featuredCount * 0.9));
+  return { token, reader, deepCursor, short: '咖啡', long: '旅游攻略', absent: '猫咪' };
+}
+
+// --- measuring ---------------------------------------------------------------------------------------------------
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** One autocannon run; durations (ms, from autocannon's own timing) of every 2xx answer, and its request rate. */
+function load(url, route, body, token, connections, seconds) {
+  return new Promise((resolve, reject) => {
+    const durations = [];
+    let failed = 0;
+    const instance = autocannon(
+      {
+        url: url + route,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', xtoken: token },
+        body: JSON.stringify(body),
+        connections,
+        duration: seconds,
+      },
+      (error, result) => (error ? reject(error) : resolve({ durations, failed: failed + result.errors + result.timeouts, rate: result.requests.average })),
+    );
+    instance.on('response', (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) durations.push(ms);
+      else failed++;
+    });
+  });
+}
+
+async function measure(c, token, page) {
+  const row = { name: c.name };
+  const expected = c.rows ?? page;
+  try {
+    const res = await call(server.url, c.route, c.body, token);
+    const answer = await res.json();
+    if (!res.ok || !Array.isArray(answer.data) || answer.data.length !== expected) {
+      notes.push(`${c.name}: the server answered ${res.status} with ${Array.isArray(answer.data) ? answer.data.length : 'no'} posts, expected ${expected}`);
+    }
+    await load(server.url, c.route, c.body, token, 1, WARMUP_S);
+    const single = await load(server.url, c.route, c.body, token, 1, LATENCY_S);
+    const busy = await load(server.url, c.route, c.body, token, CONNECTIONS, LOAD_S);
+    if (single.failed + busy.failed > 0) notes.push(`${c.name}: ${single.failed + busy.failed} requests failed or were not 2xx`);
+    if (single.durations.length) Object.assign(row, { p50: median(single.durations), p99: percentile(single.durations, 99) });
+    row.rate = busy.rate;
+  } catch (error) {
+    notes.push(`${c.name}: load run failed (${String(error?.message ?? error).split('\n')[0]})`);
+  }
+  try {
+    const rows = c.floor();
+    if (rows.length !== expected) notes.push(`${c.name}: the floor query gave ${rows.length} rows, expected ${expected}`);
+    const until = Date.now() + FLOOR_MAX_MS;
+    for (let i = 0; i < FLOOR_WARMUP && Date.now() < until; i++) c.floor();
+    const times = [];
+    const stop = Date.now() + FLOOR_MAX_MS;
+    while (times.length < FLOOR_RUNS && (times.length < 10 || Date.now() < stop)) {
+      const t = process.hrtime.bigint();
+      c.floor();
+      times.push(Number(process.hrtime.bigint() - t) / 1e6);
+    }
+    Object.assign(row, { floorP50: median(times), floorP99: percentile(times, 99), floorRuns: times.length });
+  } catch (error) {
+    notes.push(`${c.name}: floor query failed (${String(error?.message ?? error).split('\n')[0]})`);
+  }
+  return row;
+}
+
+function printTable(rows) {
+  const ms = (v) => (v === undefined ? 'n/a' : `${v.toFixed(v < 10 ? 2 : 1)} ms`);
+  const rate = (v) => (v === undefined ? 'n/a' : `${Math.round(v)}`);
+  const header = ['query', 'server p50', 'server p99', `req/s (${CONNECTIONS} conn)`, 'floor p50', 'floor p99', 'floor runs'];
+  const table = [
+    header,
+    ...(rows.length ? rows : [{ name: '/post/get, /post/search' }]).map((r) => [r.name, ms(r.p50), ms(r.p99), rate(r.rate), ms(r.floorP50), ms(r.floorP99), r.floorRuns === undefined ? 'n/a' : String(r.floorRuns)]),
+  ];
+  // Chinese characters take two columns in a terminal.
+  const width = (text) => [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+  const widths = header.map((_, i) => Math.max(...table.map((line) => width(line[i]))));
+  console.log('');
+  console.log(`${POSTS.toLocaleString('en')} posts; server latency with 1 connection over ${LATENCY_S} s, floor over up to ${FLOOR_RUNS} runs`);
+  for (const line of table) console.log(line.map((cell, i) => cell + ' '.repeat(widths[i] - width(cell))).join('  |  '));
+}
+
+// Runs after every constant above is defined.
+async function main() {
+  try {
+    const modules = await loadServerModules();
+    server = await startServer();
+    if (modules && server) {
+      db = modules.openDatabase(dbFile);
+      const fillStarted = Date.now();
+      const fixture = fill(db);
+      console.log(`> ${POSTS.toLocaleString('en')} posts written in ${((Date.now() - fillStarted) / 1000).toFixed(1)} s`);
+      const posts = modules.postQueries(db);
+      const page = modules.POST_PAGE;
+      const list = (filter, cursor) => () => posts.feed(filter, { caller: fixture.reader, cursor, limit: page });
+      const find = (keyword) => () => posts.search(keyword, 0, fixture.reader, page);
+      const cases = [
+        { name: 'get featured, first page', route: '/post/get', body: { topic: -1 }, floor: list({ topic: -1 }, null) },
+        { name: 'get featured, deep cursor', route: '/post/get', body: { topic: -1, created_at: fixture.deepCursor }, floor: list({ topic: -1 }, fixture.deepCursor) },
+        { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
+        { name: `search "${fixture.short}" (LIKE)`, route: '/post/search', body: { keyword: fixture.short, page: 1 }, floor: find(fixture.short) },
+        { name: `search "${fixture.long}" (FTS5)`, route: '/post/search', body: { keyword: fixture.long, page: 1 }, floor: find(fixture.long) },
+        { name: `search "${fixture.absent}" (LIKE, no match)`, route: '/post/search', body: { keyword: fixture.absent, page: 1 }, floor: find(fixture.absent), rows: 0 },
+      ];
+      for (const c of cases) results.push(await measure(c, fixture.token, page));
+    }
+  } catch (error) {
+    notes.push(String(error?.message ?? error).split('\n')[0]);
+  } finally {
+    db?.close();
+    await stopServer(server);
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  printTable(results);
+  for (const note of notes) console.log(`note: ${note}`);
+  console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+await main();
