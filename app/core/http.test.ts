@@ -101,7 +101,7 @@ describe('HttpRequest.request', () => {
     server.handle(() => ({ status: 401, body: { message: '请先登录' } }));
 
     expect(await failureOf(HttpRequest.request({ url: '/p', method: 'post' }))).toBe('请先登录');
-    expect(nav.navigate).toHaveBeenCalledWith('Main', { screen: 'Mine', params: undefined });
+    expect(nav.navigate).toHaveBeenCalledWith('Main', { screen: 'Mine', params: undefined }, { pop: true });
     await vi.waitFor(() => expect(store.getState().user).toBeNull(), { timeout: 5000 });
     expect(backend.entries.has(XTOKEN)).toBe(false);
     expect(backend.entries.has(USERINFOKEY)).toBe(false);

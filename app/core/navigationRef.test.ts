@@ -25,7 +25,7 @@ describe('navigationRef', () => {
     navigationRef.navigate('Mine');
     navigationRef.navigate('SettingScreen');
     expect(nav.navigate.mock.calls).toEqual([
-      ['Main', { screen: 'Mine', params: undefined }],
+      ['Main', { screen: 'Mine', params: undefined }, { pop: true }],
       ['SettingScreen', undefined],
     ]);
   });

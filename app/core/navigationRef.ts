@@ -3,7 +3,7 @@ import { isTabRoute } from './routes';
 /** What the handle needs of a navigation container ref. */
 export interface NavigatorLike {
   isReady(): boolean;
-  navigate(name: string, params?: object): void;
+  navigate(name: string, params?: object, options?: { pop?: boolean }): void;
 }
 
 interface NavigationRequest {
@@ -15,8 +15,8 @@ let navigator: NavigatorLike | null = null;
 let pending: NavigationRequest | null = null;
 
 function go({ name, params }: NavigationRequest): void {
-  // A tab lives inside Main: going there returns to Main and selects the tab.
-  if (isTabRoute(name)) navigator!.navigate('Main', { screen: name, params });
+  // A tab lives inside Main: going there pops back to Main (never a second Main) and selects the tab.
+  if (isTabRoute(name)) navigator!.navigate('Main', { screen: name, params }, { pop: true });
   else navigator!.navigate(name, params);
 }
 

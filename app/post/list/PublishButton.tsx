@@ -5,6 +5,7 @@ import type { Team } from '../../api/types';
 import { IMAGES } from '../../assets/image';
 import type { NavigationLike } from '../../components/UserLabel';
 import { useAppSelector } from '../../components/storeHooks';
+import { navigationRef } from '../../core/navigationRef';
 import { publishAction } from './publishRules';
 
 export type PublishButtonProps = {
@@ -26,8 +27,7 @@ export default function PublishButton({ navigation, teamInfo, joinTeam, spamTeam
   const press = () => {
     switch (publishAction(user, teamInfo)) {
       case 'login':
-        // The tab lives inside Main; this form reaches it from tab screens and pushed screens alike.
-        return nav.navigate('Main', { screen: 'Mine' });
+        return navigationRef.navigate('Mine');
       case 'join':
         return joinTeam?.();
       case 'spam':
