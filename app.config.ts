@@ -7,6 +7,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'orvela',
   platforms: ['ios', 'android', 'web'],
+  // The Sign in with Apple entitlement for the iOS build.
+  ios: { usesAppleSignIn: true },
   web: { bundler: 'metro', output: 'single' },
 };
 

@@ -35,9 +35,9 @@ describe('request bodies', () => {
     ],
     [
       'Apple sign-in without a name sends nickname null',
-      () => userApi.loginByApple({ appleunionid: 'a1', nickname: null }),
+      () => userApi.loginByApple({ appleunionid: 'a1', nickname: null, identityToken: 'jwt' }),
       '/user/loginByApple',
-      { appleunionid: 'a1', nickname: null },
+      { appleunionid: 'a1', nickname: null, identityToken: 'jwt' },
     ],
     [
       'a top-level comment',

@@ -16,7 +16,8 @@ export const userApi = {
   login: (body: PhoneInput & { password: string }) => postCall<TokenAnswer>('/user/login', body),
   loginBySms: (body: PhoneInput & { smsCode: string }) => postCall<TokenAnswer>('/user/loginBySms', body),
   loginByWechat: (body: { code: string }) => postCall<TokenAnswer>('/user/loginByWechat', body),
-  loginByApple: (body: { appleunionid: string; nickname: string | null }) =>
+  /** `identityToken`: Apple's signed token of the sign-in, which the backend verifies. */
+  loginByApple: (body: { appleunionid: string; nickname: string | null; identityToken: string }) =>
     postCall<TokenAnswer>('/user/loginByApple', body),
   changePassword: (body: PhoneInput & { password: string; smsCode: string }) =>
     postCall('/user/changePassword', body),

@@ -1,4 +1,4 @@
-import type { WeChatModule, WeChatShareFailure, WeChatWebpage } from './wechatTypes';
+import type { WeChatAuthResult, WeChatModule, WeChatShareFailure, WeChatWebpage } from './wechatTypes';
 
 // iOS/Android: no WeChat SDK binding ships in this build yet; a native binding plugs in here
 // behind the same interface. Until then WeChat counts as not installed.
@@ -15,6 +15,10 @@ export const wechat = {
     const failure: WeChatShareFailure = { errCode: -1 };
     throw failure;
   },
+  async sendAuthRequest(scope: string, state: string): Promise<WeChatAuthResult> {
+    console.log('WeChat SDK binding not available; authorisation skipped', { scope });
+    return { errCode: -1, state };
+  },
 } satisfies WeChatModule;
 
-export const { registerApp, isWXAppInstalled, shareWebpage } = wechat;
+export const { registerApp, isWXAppInstalled, shareWebpage, sendAuthRequest } = wechat;

@@ -1,4 +1,4 @@
-import type { WeChatModule, WeChatShareFailure, WeChatWebpage } from './wechatTypes';
+import type { WeChatAuthResult, WeChatModule, WeChatShareFailure, WeChatWebpage } from './wechatTypes';
 
 // Web: there is no WeChat SDK in a browser, so WeChat always counts as not installed.
 export const wechat = {
@@ -14,6 +14,10 @@ export const wechat = {
     const failure: WeChatShareFailure = { errCode: -1 };
     throw failure;
   },
+  async sendAuthRequest(scope: string, state: string): Promise<WeChatAuthResult> {
+    console.log('WeChat sign-in is not available on the web', { scope });
+    return { errCode: -1, state };
+  },
 } satisfies WeChatModule;
 
-export const { registerApp, isWXAppInstalled, shareWebpage } = wechat;
+export const { registerApp, isWXAppInstalled, shareWebpage, sendAuthRequest } = wechat;

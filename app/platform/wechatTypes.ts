@@ -15,10 +15,20 @@ export interface WeChatShareFailure {
   errStr?: string;
 }
 
+/** What an authorisation request resolves with; `errCode` 0 means the user agreed. */
+export interface WeChatAuthResult {
+  code?: string;
+  errCode?: number;
+  /** The state text sent with the request, handed back by WeChat. */
+  state?: string;
+}
+
 export interface WeChatModule {
   /** Registers the application with the WeChat SDK; resolves whether it took effect. */
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;
   /** Shares a web page; rejects with a `WeChatShareFailure` when the share did not go through. */
   shareWebpage(page: WeChatWebpage): Promise<void>;
+  /** Asks WeChat to authorise this application for the user. */
+  sendAuthRequest(scope: string, state: string): Promise<WeChatAuthResult>;
 }
