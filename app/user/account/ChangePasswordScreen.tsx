@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { userApi } from '../../api/user';
+import TopBar from '../../components/TopBar';
+import PillButton from '../../components/ui/PillButton';
+import { useAppSelector } from '../../components/storeHooks';
+import type { RootStackParamList } from '../../core/routes';
+import { ToastGlobal } from '../../core/toast';
+import CaptchaPicture from '../login/CaptchaPicture';
+import FormInput from '../login/FormInput';
+import { captchaFrom } from '../login/formRules';
+import { accountStyles as styles } from './accountStyles';
+import { useBusy } from './useBusy';
+
+/** 1 SMS not sent yet, 2 SMS sent. */
+type Step = 1 | 2;
+
+/** Sets a new password after an SMS code sent to the account's own phone; the user stays signed in. */
+export default function ChangePasswordScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const user = useAppSelector((state) => state.user);
+  const [busy, run] = useBusy();
+  const [step, setStep] = useState<Step>(1);
+  const [captcha, setCaptcha] = useState('');
+  const [captchaAnswer, setCaptchaAnswer] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const phoneCode = user?.phoneCode ?? '';
+  const phone = user?.phone ?? '';
+
+  // A user without a phone gets the backend's refusal here.
+  const getCaptcha = useCallback(async () => {
+    try {
+      const answer = await userApi.getCaptcha({ phoneCode, phone });
+      setCaptcha(captchaFrom(answer.data?.data));
+    } catch (err) {
+      ToastGlobal.fail(err);
+    }
+  }, [phoneCode, phone]);
+
+  // A captcha is asked for when the screen is first shown, and again once a phone was bound from here.
+  const askedFor = useRef<string | null>(null);
+  useEffect(() => {
+    const key = `${phoneCode}:${phone}`;
+    if (askedFor.current === key) return;
+    askedFor.current = key;
+    void getCaptcha();
+  }, [phoneCode, phone, getCaptcha]);
+
+  const sendSms = () =>
+    run(async () => {
+      if (!phone) {
+        ToastGlobal.fail('请绑定手机号码');
+        return;
+      }
+      try {
+        await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
+        setStep(2);
+      } catch (err) {
+        ToastGlobal.fail(err);
+      }
+    });
+
+  const change = () =>
+    run(async () => {
+      if (!password) {
+        ToastGlobal.fail('请设置新密码');
+        return;
+      }
+      if (password !== confirmation) {
+        ToastGlobal.fail('新密码确认失败');
+        return;
+      }
+      try {
+        await userApi.changePassword({ phoneCode, phone, password, smsCode });
+        ToastGlobal.success('密码修改成功');
+        navigation.goBack();
+      } catch (err) {
+        ToastGlobal.fail(err);
+      }
+    });
+
+  return (
+    <SafeAreaView testID="change-password-screen" edges={['top']} style={styles.screen}>
+      <TopBar title="修改密码" goBack={() => navigation.goBack()} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.row, styles.inline]}>
+          <Text style={styles.label}>注册手机</Text>
+          {phone ? (
+            <Text testID="account-phone" style={styles.inert}>
+              {phoneCode}
+              {phone}
+            </Text>
+          ) : (
+            // Without a phone no code can be sent, so the way to bind one is offered right here.
+            <Text testID="bind-phone-link" style={styles.inert} onPress={() => navigation.navigate('BindPhoneScreen')}>
+              绑定手机号
+            </Text>
+          )}
+        </View>
+        <View style={styles.row}>
+          {captcha ? <CaptchaPicture svg={captcha} onRefresh={() => void getCaptcha()} /> : null}
+          <FormInput
+            testID="captcha-input"
+            style={captcha ? { marginTop: 10 } : null}
+            value={captchaAnswer}
+            onChangeText={setCaptchaAnswer}
+            placeholder="请输入人工验证码"
+          />
+        </View>
+        {step === 2 ? (
+          <>
+            <View style={styles.row}>
+              <FormInput
+                testID="sms-input"
+                value={smsCode}
+                onChangeText={setSmsCode}
+                keyboardType="numeric"
+                placeholder="请输入短信验证码"
+              />
+            </View>
+            <View style={styles.row}>
+              <FormInput
+                testID="password-input"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                placeholder="请输入新密码"
+              />
+            </View>
+            <View style={styles.row}>
+              <FormInput
+                testID="confirm-input"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                secureTextEntry
+                placeholder="请确认新密码"
+              />
+            </View>
+          </>
+        ) : null}
+        {step === 1 ? <PillButton title="获取短信验证码" loading={busy} style={styles.button} onPress={sendSms} /> : null}
+        {step === 2 ? (
+          <PillButton testID="change-submit" title="修改密码" loading={busy} style={styles.button} onPress={change} />
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { ACTIVETABCOLOR, IMAGEBACKGROUND } from '../../components/palette';
+
+export type CaptchaPictureProps = {
+  /** The normalised SVG text of the last captcha. */
+  svg: string;
+  onRefresh: () => void;
+  /** Takes no taps while the screen's request runs. */
+  disabled?: boolean;
+};
+
+/** The captcha picture with "刷新" to its right. */
+export default function CaptchaPicture({ svg, onRefresh, disabled = false }: CaptchaPictureProps) {
+  return (
+    <View style={styles.row}>
+      <View testID="captcha-picture" style={styles.picture}>
+        <SvgXml xml={svg} width="100%" height="100%" />
+      </View>
+      <Pressable testID="captcha-refresh" accessibilityRole="button" disabled={disabled} onPress={onRefresh} hitSlop={8}>
+        <Text style={[styles.refresh, disabled ? styles.disabled : null]}>刷新</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  picture: { width: 150, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: IMAGEBACKGROUND },
+  refresh: { marginLeft: 16, fontSize: 15, color: ACTIVETABCOLOR },
+  disabled: { opacity: 0.5 },
+});

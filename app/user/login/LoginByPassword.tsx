@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { userApi } from '../../api/user';
+import PillButton from '../../components/ui/PillButton';
+import { ToastGlobal } from '../../core/toast';
+import CaptchaPicture from './CaptchaPicture';
+import FormInput from './FormInput';
+import PhoneRow from './PhoneRow';
+import { phoneCodeAt } from './countryCodes';
+import { formStyles } from './formStyles';
+import { captchaFrom } from './formRules';
+import { signInWith } from './signIn';
+
+type Method = 'password' | 'sms';
+/** 1 no captcha yet, 2 captcha shown, 3 SMS sent. */
+type SmsStep = 1 | 2 | 3;
+
+/** Sign-in by phone and password, or by phone and an SMS code. */
+export default function LoginByPassword() {
+  const [method, setMethod] = useState<Method>('password');
+  const [step, setStep] = useState<SmsStep>(1);
+  const [country, setCountry] = useState(0);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [captchaAnswer, setCaptchaAnswer] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+
+  const phoneCode = phoneCodeAt(country);
+
+  async function loginByPassword() {
+    if (!phone || !password.trim()) {
+      ToastGlobal.fail('请输入登录信息');
+      return;
+    }
+    try {
+      await signInWith(() => userApi.login({ phoneCode, phone, password }));
+    } catch (err) {
+      ToastGlobal.fail(err);
+    }
+  }
+
+  // Also "刷新": a new captcha means a new SMS must be asked for, so step 3 goes back to 2.
+  async function getCaptcha() {
+    try {
+      const answer = await userApi.getCaptcha({ phoneCode, phone });
+      setCaptcha(captchaFrom(answer.data?.data));
+      setStep(2);
+    } catch (err) {
+      ToastGlobal.fail(err);
+    }
+  }
+
+  async function sendSms() {
+    if (!phone) {
+      ToastGlobal.fail('请输入手机号码');
+      return;
+    }
+    try {
+      await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
+      setStep(3);
+    } catch (err) {
+      ToastGlobal.fail(err);
+    }
+  }
+
+  async function loginBySms() {
+    if (!phone) {
+      ToastGlobal.fail('请输入登录信息');
+      return;
+    }
+    try {
+      await signInWith(() => userApi.loginBySms({ phoneCode, phone, smsCode }));
+    } catch (err) {
+      ToastGlobal.fail(err);
+    }
+  }
+
+  return (
+    <View testID="login-form">
+      <PhoneRow country={country} onCountry={setCountry} phone={phone} onPhone={setPhone} />
+      {method === 'password' ? (
+        <>
+          <FormInput
+            testID="password-input"
+            style={formStyles.field}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            placeholder="输入密码"
+          />
+          <Pressable style={formStyles.link} accessibilityRole="button" onPress={() => setMethod('sms')}>
+            <Text style={formStyles.linkText}>验证码登录</Text>
+          </Pressable>
+          <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} onPress={loginByPassword} />
+        </>
+      ) : (
+        <>
+          {captcha ? (
+            <>
+              <CaptchaPicture svg={captcha} onRefresh={getCaptcha} />
+              <FormInput
+                testID="captcha-input"
+                style={formStyles.field}
+                value={captchaAnswer}
+                onChangeText={setCaptchaAnswer}
+                placeholder="请输入图形验证码"
+              />
+            </>
+          ) : null}
+          {step === 3 ? (
+            <FormInput
+              testID="sms-input"
+              style={formStyles.field}
+              value={smsCode}
+              onChangeText={setSmsCode}
+              keyboardType="numeric"
+              placeholder="请输入短信验证码"
+            />
+          ) : null}
+          <Pressable style={formStyles.link} accessibilityRole="button" onPress={() => setMethod('password')}>
+            <Text style={formStyles.linkText}>密码登录</Text>
+          </Pressable>
+          {step === 1 ? <PillButton title="获取人工验证码" style={formStyles.button} onPress={getCaptcha} /> : null}
+          {step === 2 ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
+          {step === 3 ? (
+            <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} onPress={loginBySms} />
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}

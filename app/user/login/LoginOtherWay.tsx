@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { userApi } from '../../api/user';
+import Spinner from '../../components/ui/Spinner';
+import { BUTTONACTIVETEXTCOLOR, LABELCOLOR } from '../../components/palette';
+import { ToastGlobal } from '../../core/toast';
+import { appleSignIn } from '../../platform/apple';
+import { authorizeWithApple } from '../../platform/appleAuth';
+import { wechat } from '../../platform/wechat';
+import { authorizeWithWechat } from '../../platform/wechatAuth';
+import { signInWith } from './signIn';
+
+const WECHATGREEN = '#25D366';
+const APPLEGREY = '#333333';
+
+/** "其他登录方式": WeChat where it is installed, Apple on iOS. */
+export default function LoginOtherWay() {
+  const [wechatInstalled, setWechatInstalled] = useState(false);
+  const [wechatRunning, setWechatRunning] = useState(false);
+  const [appleRunning, setAppleRunning] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    wechat
+      .isWXAppInstalled()
+      .then((installed) => {
+        if (installed && live) setWechatInstalled(true);
+      })
+      .catch((err: unknown) => console.log('WeChat installed check failed', err));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function signInByWechat() {
+    setWechatRunning(true);
+    try {
+      const code = await authorizeWithWechat(wechat);
+      if (code !== null) await signInWith(() => userApi.loginByWechat({ code }), true);
+    } catch (err) {
+      ToastGlobal.fail(err);
+    } finally {
+      setWechatRunning(false);
+    }
+  }
+
+  async function signInByApple() {
+    setAppleRunning(true);
+    try {
+      const login = await authorizeWithApple(appleSignIn);
+      if (login !== null) await signInWith(() => userApi.loginByApple(login), true);
+    } catch (err) {
+      ToastGlobal.fail(err);
+    } finally {
+      setAppleRunning(false);
+    }
+  }
+
+  return (
+    <View testID="login-other-ways" style={styles.section}>
+      <Text style={styles.label}>其他登录方式</Text>
+      <View style={styles.row}>
+        {wechatInstalled ? (
+          wechatRunning ? (
+            <Spinner size="large" style={styles.slot} />
+          ) : (
+            <Pressable
+              testID="login-wechat"
+              accessibilityRole="button"
+              style={[styles.round, { backgroundColor: WECHATGREEN }]}
+              onPress={signInByWechat}
+            >
+              <Ionicons name="chatbubbles" size={26} color={BUTTONACTIVETEXTCOLOR} />
+            </Pressable>
+          )
+        ) : null}
+        {appleSignIn.available ? (
+          appleRunning ? (
+            <Spinner size="large" style={styles.slot} />
+          ) : (
+            <Pressable
+              testID="login-apple"
+              accessibilityRole="button"
+              style={[styles.round, { backgroundColor: APPLEGREY }]}
+              onPress={signInByApple}
+            >
+              <Ionicons name="logo-apple" size={26} color={BUTTONACTIVETEXTCOLOR} />
+            </Pressable>
+          )
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 40, alignItems: 'center' },
+  label: { fontSize: 13, color: LABELCOLOR },
+  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginHorizontal: 12 },
+  slot: { width: 48, height: 48, marginHorizontal: 12 },
+});
