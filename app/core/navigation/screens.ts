@@ -13,6 +13,14 @@ import { placeholderScreen } from './placeholderScreen';
 import HomeScreen from '../../post/home/HomeScreen';
 import PostSearchScreen from '../../post/search/PostSearchScreen';
 import PostPageScreen from '../../post/page/PostPageScreen';
+import BindPhoneScreen from '../../user/account/BindPhoneScreen';
+import ChangePasswordScreen from '../../user/account/ChangePasswordScreen';
+import MineScreen from '../../user/mine/MineScreen';
+import UserPageScreen from '../../user/page/UserPageScreen';
+import { UserFansScreen, UserFollowScreen, UserLikeScreen } from '../../user/relations/RelationScreens';
+import SettingScreen from '../../user/settings/SettingScreen';
+import ClientServiceScreen from '../../user/settings/ClientServiceScreen';
+import PrivacyAgreementScreen from '../../user/settings/PrivacyAgreementScreen';
 
 export type PushedRouteName = Exclude<StackRouteName, 'Main'>;
 
@@ -39,10 +47,20 @@ export const stackScreens: StackScreens = {
   ...stackPlaceholders,
   PostPageScreen: PostPageScreen,
   PostSearchScreen: PostSearchScreen,
+  BindPhoneScreen: BindPhoneScreen,
+  ChangePasswordScreen: ChangePasswordScreen,
+  UserPageScreen: UserPageScreen,
+  UserFansScreen: UserFansScreen,
+  UserFollowScreen: UserFollowScreen,
+  UserLikeScreen: UserLikeScreen,
+  SettingScreen: SettingScreen,
+  ClientServiceScreen: ClientServiceScreen,
+  PrivacyAgreementScreen: PrivacyAgreementScreen,
 };
 
 /** The screen of every tab; add real screens after the spread as they are built. */
 export const tabScreens: TabScreens = {
   ...tabPlaceholders,
   Home: HomeScreen,
+  Mine: MineScreen,
 };

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { FansRecord, FollowRecord, User, UserLikeRecord } from '../../api/types';
+import AvatarImage from '../../components/AvatarImage';
+import ListEmptyComponent from '../../components/ListEmptyComponent';
+import ListFooterComponent from '../../components/ListFooterComponent';
+import TopBar from '../../components/TopBar';
+import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
+import { RefreshableList } from '../../components/ui';
+import type { RootStackParamList } from '../../core/routes';
+import { useOpener, type Opener } from '../page/useOpener';
+import { useOwned } from '../page/useOwned';
+import { RELATIONKINDS, type RelationKind, type RelationRoute } from './relationKinds';
+import { createRelationPages, type RelationPages } from './relationPages';
+
+type RowProps<T> = { item: T; opener: Opener };
+
+function UserRow({ user, opener }: { user: User | undefined; opener: Opener }) {
+  return (
+    <Pressable
+      testID={`relation-user-${user?._id}`}
+      style={styles.row}
+      onPress={() => user?._id && opener.push('UserPageScreen', { user })}
+    >
+      <AvatarImage uri={user?.avatar} size="sm" />
+      <Text style={styles.nickname} numberOfLines={1}>
+        {user?.nickname}
+      </Text>
+    </Pressable>
+  );
+}
+
+function LikeRow({ item, opener }: RowProps<UserLikeRecord>) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID={`relation-user-${item.user?._id}`}
+        style={styles.liker}
+        onPress={() => item.user?._id && opener.push('UserPageScreen', { user: item.user })}
+      >
+        <AvatarImage uri={item.user?.avatar} size="sm" />
+        <Text style={[styles.nickname, styles.likerName]} numberOfLines={1} ellipsizeMode="tail">
+          {item.user?.nickname}
+        </Text>
+      </Pressable>
+      <Text style={styles.liked}>喜欢了</Text>
+      <Pressable
+        testID={`relation-post-${item.post?._id}`}
+        style={styles.postTitle}
+        onPress={() => item.post?._id && opener.push('PostPageScreen', { _id: item.post._id })}
+      >
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {item.post?.title}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function relationScreen<T>(name: RelationRoute, kind: RelationKind<T>, Row: (props: RowProps<T>) => ReactElement) {
+  function RelationScreen() {
+    const route = useRoute<RouteProp<RootStackParamList, RelationRoute>>();
+    const opener = useOpener();
+    const userId = route.params?.user?._id ?? '';
+    const pages = useOwned(userId, (user) => createRelationPages<T>(user, kind.load));
+    useEffect(() => {
+      if (!userId) opener.goBack();
+    }, [userId, opener]);
+    return (
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        <TopBar title={kind.title} goBack={opener.goBack} />
+        {/* The list shows once its pages exist, so its first end-reached is not lost. */}
+        {pages && userId ? <RelationList pages={pages} opener={opener} /> : <View style={styles.list} />}
+      </SafeAreaView>
+    );
+  }
+
+  function RelationList({ pages, opener }: { pages: RelationPages<T>; opener: Opener }) {
+    const state = useSyncExternalStore(pages.subscribe, pages.get, pages.get);
+    const renderItem = useCallback(({ item }: { item: T }) => <Row item={item} opener={opener} />, [opener]);
+    const onEndReached = useCallback(() => pages.endReached(), [pages]);
+    return (
+      <RefreshableList<T>
+        testID={`relation-list-${name}`}
+        style={styles.list}
+        data={state.items}
+        keyExtractor={(item, index) => `${index}-${kind.userOf(item)?._id ?? ''}`}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={<ListEmptyComponent finish={state.finish} />}
+        ListFooterComponent={<ListFooterComponent length={state.items.length} finish={state.finish} />}
+        showsVerticalScrollIndicator={false}
+      />
+    );
+  }
+  RelationScreen.displayName = name;
+  return RelationScreen;
+}
+
+export const UserFollowScreen = relationScreen<FollowRecord>('UserFollowScreen', RELATIONKINDS.UserFollowScreen, ({ item, opener }) => (
+  <UserRow user={item.user} opener={opener} />
+));
+export const UserFansScreen = relationScreen<FansRecord>('UserFansScreen', RELATIONKINDS.UserFansScreen, ({ item, opener }) => (
+  <UserRow user={item.fans} opener={opener} />
+));
+export const UserLikeScreen = relationScreen<UserLikeRecord>('UserLikeScreen', RELATIONKINDS.UserLikeScreen, LikeRow);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BLOCKBACKGROUND },
+  list: { flex: 1, backgroundColor: COMMONCOLOR },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: BLOCKBACKGROUND,
+    borderBottomWidth: 1,
+    borderBottomColor: BORDERSPLITCOLOR,
+  },
+  nickname: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: LABELCOLOR },
+  liker: { flexDirection: 'row', alignItems: 'center' },
+  likerName: { maxWidth: 90 },
+  liked: { marginHorizontal: 8, fontSize: 14, color: LABELCOLOR },
+  postTitle: { maxWidth: '60%', flexShrink: 1 },
+  title: { fontSize: 16, fontWeight: 'bold', color: LABELCOLOR },
+});
