@@ -44,7 +44,7 @@ describe('the app shell', () => {
     const page = await openApp('/', { xtoken: 'no-such-token' });
     await page.waitForFunction(() => localStorage.getItem('xtoken') === null);
     await page.waitForFunction(() => document.querySelector('[data-testid="tab-Mine"]')?.getAttribute('aria-selected') === 'true');
-    await page.getByTestId('placeholder-Mine').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     await expect(page.getByTestId('toast').textContent()).resolves.toBe('请先登录');
   });
 

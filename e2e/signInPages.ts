@@ -1,0 +1,60 @@
+// Shared steps of the sign-in journeys: the login screen of the 我的 tab, its two forms, and the
+// development endpoints that tell the captcha answer and the SMS code a phone was last given.
+import { expect } from 'vitest';
+import { AGREED, api, type Page } from './browser';
+
+export type Envelope<T> = { data: T; success?: boolean; message?: string };
+
+let counter = 0;
+/** A mainland number that no other journey uses (the server sends one SMS a minute per phone). */
+export function freshPhone(): string {
+  counter += 1;
+  const tail = `${Date.now() % 1e6}${process.pid % 100}${counter}`.padStart(9, '0').slice(-9);
+  return `13${tail}`;
+}
+
+export async function devAnswer(kind: 'captcha' | 'sms', phoneCode: string, phone: string): Promise<string> {
+  const res = await api<Envelope<string | null>>(`/dev/${kind}/last`, { phoneCode, phone });
+  expect(res.status).toBe(200);
+  expect(res.body.data).toBeTruthy();
+  return res.body.data!;
+}
+
+export const toastText = (page: Page) => page.getByTestId('toast').textContent();
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('toast').textContent().catch(() => null)).toBe(text);
+}
+
+export const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);
+
+/** Opens the 我的 tab of a signed-out app on its login screen. */
+export async function openLoginScreen(open: (path: string, options: { stored: Record<string, string> }) => Promise<Page>) {
+  const page = await open('/', { stored: AGREED });
+  await tab(page, 'Mine').click();
+  await page.getByTestId('login-screen').waitFor();
+  return page;
+}
+
+export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('xtoken'));
+
+/** Selects 中国大陆 (+86) in a form's country selector. */
+export async function chooseMainland(page: Page, form: ReturnType<Page['getByTestId']>): Promise<void> {
+  await form.getByTestId('country-selector').click();
+  await page.getByTestId('country-86').click();
+  await expect.poll(() => form.getByTestId('country-selector').textContent()).toBe('中国大陆 (+86)');
+}
+
+/** The answer of the captcha a form shows, once the picture has arrived (so the server issued it). */
+export async function shownCaptchaAnswer(form: ReturnType<Page['getByTestId']>, phoneCode: string, phone: string): Promise<string> {
+  await form.getByTestId('captcha-picture').locator('svg').first().waitFor();
+  return devAnswer('captcha', phoneCode, phone);
+}
+
+/** The viewBox of the captcha drawn in a form. */
+export async function captchaViewBox(form: ReturnType<Page['getByTestId']>): Promise<string | null> {
+  const svg = form.getByTestId('captcha-picture').locator('svg').first();
+  await svg.waitFor();
+  return svg.getAttribute('viewBox');
+}

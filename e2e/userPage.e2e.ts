@@ -1,0 +1,104 @@
+// User pages in Chromium against the real server: another user's page opened from a post card with following and
+// the message button, the mine page with its counts and tabs, and a relation list opened from a count.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, type Page } from './browser';
+
+type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
+type User = { _id: string; nickname: string; isFans?: boolean };
+type Post = { _id: string; title: string; user: User };
+type Counts = { follows: number; fans: number; likes: number };
+
+const app = appPages();
+afterAll(() => app.close());
+
+async function login(phone: string): Promise<{ token: string; user: User }> {
+  const res = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone, password: 'orvela123' });
+  expect(res.status).toBe(200);
+  const token = res.body.data.token;
+  const me = await api<Envelope<User>>('/user/getUserInfo', {}, token);
+  return { token, user: me.body.data };
+}
+
+const openApp = (token: string) => app.open('/', { stored: { ...AGREED, xtoken: token } });
+const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const countsOf = async (userId: string) => (await api<Envelope<Counts>>('/user/getUserCount', { user: userId })).body.data;
+const shownCounts = async (page: Page) =>
+  Promise.all(['follows', 'fans', 'likes'].map((k) => byTestId(page, `count-${k}-value`).textContent()));
+
+let reader: { token: string; user: User };
+beforeAll(async () => {
+  reader = await login('13800000003');
+});
+
+describe("another user's page", () => {
+  it('opens from the author of a post card; following turns the button into 取消关注, and back', async () => {
+    const feed = (await api<Envelope<Post[]>>('/post/get', { topic: -1, created_at: null })).body.data;
+    const post = feed.slice(0, 4).find((p) => p.user._id !== reader.user._id);
+    expect(post).toBeDefined();
+    const author = post!.user;
+    // Start from "not following", whatever an earlier run left.
+    const before = (await api<Envelope<User>>('/user/getUser', { userId: author._id }, reader.token)).body.data;
+    if (before.isFans) expect((await api('/fans/unFollow', { user: author._id }, reader.token)).status).toBe(200);
+    const counts = await countsOf(author._id);
+
+    const page = await openApp(reader.token);
+    await byTestId(page, `post-author-${post!._id}`).click();
+    await expect.poll(() => byTestId(page, 'profile-nickname').textContent()).toBe(author.nickname);
+    await expect.poll(() => shownCounts(page)).toEqual([counts.follows, counts.fans, counts.likes].map(String));
+    await expect(byTestId(page, 'user-tab-0').textContent()).resolves.toBe('发布');
+    // The author's posts tab holds the post the page was opened from.
+    await byTestId(page, `user-post-${post!._id}`).waitFor();
+
+    const follow = byTestId(page, 'user-follow');
+    await expect(follow.textContent()).resolves.toBe('关注Ta');
+    await follow.click();
+    await expect.poll(() => follow.textContent()).toBe('取消关注');
+    const after = (await api<Envelope<User>>('/user/getUser', { userId: author._id }, reader.token)).body.data;
+    expect(after.isFans).toBe(true);
+    // Following changes only the button: the count stays until the counts load again.
+    await expect(byTestId(page, 'count-fans-value').textContent()).resolves.toBe(String(counts.fans));
+
+    await follow.click();
+    await expect.poll(() => follow.textContent()).toBe('关注Ta');
+    expect((await api<Envelope<User>>('/user/getUser', { userId: author._id }, reader.token)).body.data.isFans).toBe(false);
+
+    // "发消息" opens the chat room with both users.
+    await byTestId(page, 'user-message').click();
+    await byTestId(page, 'placeholder-ChatRoomScreen').waitFor();
+    const params = JSON.parse((await byTestId(page, 'placeholder-params').textContent()) ?? '{}');
+    expect(params).toMatchObject({ friend: { _id: author._id }, user: { _id: reader.user._id } });
+  });
+});
+
+describe('the mine page', () => {
+  it('shows the signed-in user with counts and the tabs 发布, 喜欢, 圈子, and opens the follow list', async () => {
+    const me = await login('13800000001');
+    const counts = await countsOf(me.user._id);
+    const posts = (await api<Envelope<Post[]>>('/post/get', { user: me.user._id, created_at: null })).body.data;
+    const teams = (await api<Envelope<{ team: { _id: string; name: string } }[]>>('/team/getUserTeams', { page: 1, user: me.user._id })).body.data;
+    const follows = (await api<Envelope<{ user: User }[]>>('/fans/userFollow', { page: 1, user: me.user._id })).body.data;
+
+    const page = await openApp(me.token);
+    await byTestId(page, 'tab-Mine').click();
+    await byTestId(page, 'mine-page').waitFor();
+    await expect.poll(() => byTestId(page, 'profile-nickname').textContent()).toBe(me.user.nickname);
+    await expect.poll(() => shownCounts(page)).toEqual([counts.follows, counts.fans, counts.likes].map(String));
+    await expect(
+      Promise.all([0, 1, 2].map((i) => byTestId(page, `user-tab-${i}`).textContent())),
+    ).resolves.toEqual(['发布', '喜欢', '圈子']);
+
+    expect(posts.length).toBeGreaterThan(0);
+    await byTestId(page, `user-post-${posts[0]._id}`).waitFor();
+
+    await byTestId(page, 'user-tab-2').click();
+    expect(teams.length).toBeGreaterThan(0);
+    const firstTeam = byTestId(page, `user-team-${teams[0].team._id}`);
+    await expect.poll(() => firstTeam.textContent()).toContain(teams[0].team.name);
+
+    expect(follows.length).toBeGreaterThan(0);
+    await byTestId(page, 'count-follows').click();
+    await expect.poll(() => page.getByText('关注列表').filter({ visible: true }).count()).toBe(1);
+    await byTestId(page, `relation-user-${follows[0].user._id}`).click();
+    await expect.poll(() => byTestId(page, 'profile-nickname').textContent()).toBe(follows[0].user.nickname);
+  });
+});
