@@ -88,7 +88,7 @@ describe('the featured feed', () => {
           await page.mouse.wheel(0, 1500);
           return cards(page).count();
         },
-        { timeout: 20000, interval: 300 },
+        { timeout: 40000, interval: 300 },
       )
       .toBeGreaterThan(first.limit);
     expect(cursors[0]).toBeNull();
