@@ -47,7 +47,7 @@ describe("another user's page", () => {
     await expect.poll(() => shownCounts(page)).toEqual([counts.follows, counts.fans, counts.likes].map(String));
     await expect(byTestId(page, 'user-tab-0').textContent()).resolves.toBe('发布');
     // The author's posts tab holds the post the page was opened from.
-    await byTestId(page, `user-post-${post!._id}`).waitFor();
+    await byTestId(page, `post-card-${post!._id}`).waitFor();
 
     const follow = byTestId(page, 'user-follow');
     await expect(follow.textContent()).resolves.toBe('关注Ta');
@@ -88,7 +88,7 @@ describe('the mine page', () => {
     ).resolves.toEqual(['发布', '喜欢', '圈子']);
 
     expect(posts.length).toBeGreaterThan(0);
-    await byTestId(page, `user-post-${posts[0]._id}`).waitFor();
+    await page.getByTestId('user-tab-list-0').getByTestId(`post-card-${posts[0]._id}`).waitFor();
 
     await byTestId(page, 'user-tab-2').click();
     expect(teams.length).toBeGreaterThan(0);

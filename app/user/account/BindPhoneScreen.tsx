@@ -12,7 +12,7 @@ import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
 import PhoneRow from '../login/PhoneRow';
 import { phoneCodeAt } from '../login/countryCodes';
-import { captchaFrom } from '../login/formRules';
+import { fetchCaptcha, requestSmsCode } from '../login/verification';
 import { accountStyles as styles } from './accountStyles';
 import { useBusy } from './useBusy';
 
@@ -46,26 +46,19 @@ export default function BindPhoneScreen() {
           ToastGlobal.fail(status.data.message ?? '该手机号无法绑定');
           return;
         }
-        const answer = await userApi.getCaptcha({ phoneCode, phone });
-        setCaptcha(captchaFrom(answer.data?.data));
-        setStep(2);
       } catch (err) {
         ToastGlobal.fail(err);
+        return;
       }
+      const svg = await fetchCaptcha(phoneCode, phone);
+      if (svg === null) return;
+      setCaptcha(svg);
+      setStep(2);
     });
 
   const sendSms = () =>
     run(async () => {
-      if (!phone) {
-        ToastGlobal.fail('请绑定手机号码');
-        return;
-      }
-      try {
-        await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
-        setStep(3);
-      } catch (err) {
-        ToastGlobal.fail(err);
-      }
+      if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请绑定手机号码')) setStep(3);
     });
 
   const bind = () =>

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
-import { captchaFrom } from '../login/formRules';
+import { fetchCaptcha, requestSmsCode } from '../login/verification';
 import { accountStyles as styles } from './accountStyles';
 import { useBusy } from './useBusy';
 
@@ -34,12 +34,8 @@ export default function ChangePasswordScreen() {
 
   // A user without a phone gets the backend's refusal here.
   const getCaptcha = useCallback(async () => {
-    try {
-      const answer = await userApi.getCaptcha({ phoneCode, phone });
-      setCaptcha(captchaFrom(answer.data?.data));
-    } catch (err) {
-      ToastGlobal.fail(err);
-    }
+    const svg = await fetchCaptcha(phoneCode, phone);
+    if (svg !== null) setCaptcha(svg);
   }, [phoneCode, phone]);
 
   // A captcha is asked for when the screen is first shown, and again once a phone was bound from here.
@@ -53,16 +49,7 @@ export default function ChangePasswordScreen() {
 
   const sendSms = () =>
     run(async () => {
-      if (!phone) {
-        ToastGlobal.fail('请绑定手机号码');
-        return;
-      }
-      try {
-        await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
-        setStep(2);
-      } catch (err) {
-        ToastGlobal.fail(err);
-      }
+      if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请绑定手机号码')) setStep(2);
     });
 
   const change = () =>

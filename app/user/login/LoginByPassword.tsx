@@ -8,7 +8,7 @@ import FormInput from './FormInput';
 import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
-import { captchaFrom } from './formRules';
+import { fetchCaptcha, requestSmsCode } from './verification';
 import { signInWith } from './signIn';
 
 type Method = 'password' | 'sms';
@@ -42,26 +42,14 @@ export default function LoginByPassword() {
 
   // Also "刷新": a new captcha means a new SMS must be asked for, so step 3 goes back to 2.
   async function getCaptcha() {
-    try {
-      const answer = await userApi.getCaptcha({ phoneCode, phone });
-      setCaptcha(captchaFrom(answer.data?.data));
-      setStep(2);
-    } catch (err) {
-      ToastGlobal.fail(err);
-    }
+    const svg = await fetchCaptcha(phoneCode, phone);
+    if (svg === null) return;
+    setCaptcha(svg);
+    setStep(2);
   }
 
   async function sendSms() {
-    if (!phone) {
-      ToastGlobal.fail('请输入手机号码');
-      return;
-    }
-    try {
-      await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
-      setStep(3);
-    } catch (err) {
-      ToastGlobal.fail(err);
-    }
+    if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请输入手机号码')) setStep(3);
   }
 
   async function loginBySms() {

@@ -8,7 +8,7 @@ import FormInput from './FormInput';
 import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
-import { captchaFrom } from './formRules';
+import { fetchCaptcha, requestSmsCode } from './verification';
 import { signInWith } from './signIn';
 
 /** 0 nothing yet, 1 captcha shown, 2 SMS sent; there is no way back from 2. */
@@ -28,26 +28,14 @@ export default function LoginByPhone() {
   const phoneCode = phoneCodeAt(country);
 
   async function getCaptcha() {
-    try {
-      const answer = await userApi.getCaptcha({ phoneCode, phone });
-      setCaptcha(captchaFrom(answer.data?.data));
-      setStep((current) => (current === 0 ? 1 : current));
-    } catch (err) {
-      ToastGlobal.fail(err);
-    }
+    const svg = await fetchCaptcha(phoneCode, phone);
+    if (svg === null) return;
+    setCaptcha(svg);
+    setStep((current) => (current === 0 ? 1 : current));
   }
 
   async function sendSms() {
-    if (!phone) {
-      ToastGlobal.fail('请输入手机号码');
-      return;
-    }
-    try {
-      await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
-      setStep(2);
-    } catch (err) {
-      ToastGlobal.fail(err);
-    }
+    if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请输入手机号码')) setStep(2);
   }
 
   async function register() {

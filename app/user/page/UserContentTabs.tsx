@@ -6,8 +6,9 @@ import ListFooterComponent from '../../components/ListFooterComponent';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
 import { RefreshableList } from '../../components/ui';
 import { rowKey } from '../../post/list/feedPaging';
-import PostTile from './PostTile';
+import PostItem from '../../post/list/PostItem';
 import TeamRow from './TeamRow';
+import { maskTextOf } from './tileRules';
 import { useOpener, type Opener } from './useOpener';
 import { useUserTabs, useUserTabsState } from './useUserTabs';
 import { TABCOLUMNS, TABLABELS, type ShownUser, type TabIndex, type UserTabsController } from './userTabs';
@@ -51,7 +52,13 @@ function ContentTabs({
       tab === 2 ? (
         <TeamRow item={item as TeamMembership} opener={opener} />
       ) : (
-        <PostTile item={item as Post} opener={opener} withMask={tab === 0} authorBy={tab === 0 ? 'navigate' : 'push'} />
+        // Only the user's own posts show the video processing mask; a liked post's author is another user's page.
+        <PostItem
+          item={item as Post}
+          navigation={opener}
+          mask={tab === 0 ? maskTextOf((item as Post).status) : null}
+          pushAuthor={tab !== 0}
+        />
       ),
     [tab, opener],
   );
