@@ -7,13 +7,11 @@
 //   - no cache: the same start with an empty feed cache, the cards waiting for the first `/post/get` (for scale).
 // Times run from navigation start to the first rendered frame that shows six laid-out cards (see `paintProbe`).
 // Figures only: a build, server or page that fails gives "n/a" with a note, and the exit code stays 0.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from '../scripts/lib.mjs';
-import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt } from './lib.mjs';
+import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt, startServerProcess, stopServer } from './lib.mjs';
 
 const LOADS = 5;
 const CACHED_POSTS = 20;
@@ -32,7 +30,9 @@ try {
   const failure = exportWeb(root, webDir);
   if (failure) notes.push(`the app did not build (${failure})`);
   else {
-    server = await startServer(webDir, path.join(work, 'data'));
+    const started = await startServerProcess({ ORVELA_DATA: path.join(work, 'data'), ORVELA_WEB: webDir, ORVELA_LOG_LEVEL: 'warn' });
+    if (started.note) notes.push(started.note);
+    server = started.server;
     const posts = server && (await featuredPosts(server.url));
     if (posts) await measure(server.url, posts);
   }
@@ -50,48 +50,6 @@ console.log(`six cards painted, no cache    (median of ${LOADS})  |  ${show(figu
 for (const [name, loads] of Object.entries(figures)) if (loads.length) console.log(`${name} loads (ms): ${loads.map((ms) => ms.toFixed(0)).join(', ')}`);
 for (const note of notes) console.log(`note: ${note}`);
 console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(webDir, dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ORVELA_DATA: dataDir, ORVELA_WEB: webDir, ORVELA_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${url}/`)).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  notes.push(`the server did not start (exit ${child.exitCode ?? 'none within 60 s'})`);
-  await stopServer({ child });
-  return null;
-}
-
-async function stopServer(running) {
-  const child = running?.child;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** The featured feed's newest posts, paged with the time cursor as the app pages it. */
 async function featuredPosts(url) {

@@ -1,6 +1,8 @@
-// Helpers shared by the browser benchmarks: a web export in a temp folder, Chromium, and a paint probe.
-import { spawnSync } from 'node:child_process';
+// Helpers shared by the benchmarks: a web export in a temp folder, the server as its own process, Chromium, and a
+// paint probe.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from '../scripts/lib.mjs';
@@ -80,4 +82,50 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Runs `server/src/main.ts` as its own process on a free loopback port with `env` added, and waits until it answers;
+ * `{ server: { child, url } }`, or `{ note }` saying why it did not start.
+ */
+export async function startServerProcess(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await fetch(`${url}/config/getConfig`, { method: 'POST' })).ok) return { server: { child, url } };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const note = `the server did not start (exit ${child.exitCode ?? 'none within 60 s'})`;
+  await stopServer({ child });
+  return { note };
+}
+
+/** Stops a server of `startServerProcess` (or nothing) and waits for its exit. */
+export async function stopServer(running) {
+  const child = running?.child;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }

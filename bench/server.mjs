@@ -15,15 +15,13 @@
 // The searches: a common two-character keyword (LIKE, stops after one page), a four-character one (FTS5 trigram), and
 // a two-character keyword that no post holds, the LIKE fallback's worst case (it reads every post).
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { root } from '../scripts/lib.mjs';
-import { median } from './lib.mjs';
+import { median, startServerProcess, stopServer } from './lib.mjs';
 
 const POSTS = 100_000;
 const AUTHORS = 300;
@@ -60,56 +58,6 @@ async function loadServerModules() {
     notes.push(`the server modules did not load through tsx (${String(error?.message ?? error).split('\n')[0]})`);
     return null;
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      ORVELA_DATA: dataDir,
-      ORVELA_WEB: path.join(work, 'no-web'),
-      ORVELA_SEED: '0',
-      ORVELA_DEV: '0',
-      ORVELA_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await call(url, '/post/get', { topic: -1 })).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  notes.push(`the server did not start (exit ${child.exitCode ?? 'none within 60 s'})`);
-  await stopServer({ child });
-  return null;
-}
-
-async function stopServer(running) {
-  const child = running?.child;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 function call(url, route, body, token) {
@@ -302,7 +250,15 @@ function printTable(rows) {
 async function main() {
   try {
     const modules = await loadServerModules();
-    server = await startServer();
+    const started = await startServerProcess({
+      ORVELA_DATA: dataDir,
+      ORVELA_WEB: path.join(work, 'no-web'),
+      ORVELA_SEED: '0',
+      ORVELA_DEV: '0',
+      ORVELA_LOG_LEVEL: 'error',
+    });
+    if (started.note) notes.push(started.note);
+    server = started.server;
     if (modules && server) {
       db = modules.openDatabase(dbFile);
       const fillStarted = Date.now();
