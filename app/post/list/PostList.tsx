@@ -26,10 +26,27 @@ export type PostListProps = {
 };
 
 // The grid draws six cards at first and six more per batch, 10 ms apart; the list counts rows of two.
-export const COLUMNS = 2;
-export const FIRST_CARDS = 6;
-export const BATCH_CARDS = 6;
-export const BATCH_PERIOD_MS = 10;
+const COLUMNS = 2;
+const FIRST_CARDS = 6;
+const BATCH_CARDS = 6;
+const BATCH_PERIOD_MS = 10;
+
+const grid = StyleSheet.create({
+  // The two cards of a row go to the two edges.
+  row: { justifyContent: 'space-between', marginVertical: 5 },
+});
+
+/** What every two-column grid of post cards (the feeds, the search results) passes to its list. */
+export const CARD_GRID = {
+  numColumns: COLUMNS,
+  columnWrapperStyle: grid.row,
+  keyExtractor: rowKey,
+  initialNumToRender: FIRST_CARDS / COLUMNS,
+  maxToRenderPerBatch: BATCH_CARDS / COLUMNS,
+  updateCellsBatchingPeriod: BATCH_PERIOD_MS,
+  onEndReachedThreshold: 0.5,
+  showsVerticalScrollIndicator: false,
+} as const;
 
 /** The paged two-column grid of post cards that every feed uses. */
 function PostList({ topic, team, user, navigation, ListHeaderComponent, active = true }: PostListProps) {
@@ -50,21 +67,14 @@ function PostList({ topic, team, user, navigation, ListHeaderComponent, active =
       style={styles.fill}
       contentContainerStyle={styles.content}
       data={state.data}
-      keyExtractor={rowKey}
       renderItem={renderItem}
-      numColumns={COLUMNS}
-      columnWrapperStyle={styles.row}
-      initialNumToRender={FIRST_CARDS / COLUMNS}
-      maxToRenderPerBatch={BATCH_CARDS / COLUMNS}
-      updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+      {...CARD_GRID}
       refreshing={state.refreshing}
       onRefresh={onRefresh}
       onEndReached={active ? onEndReached : undefined}
-      onEndReachedThreshold={0.5}
       ListHeaderComponent={ListHeaderComponent}
       ListEmptyComponent={<ListEmptyComponent finish={state.finish} />}
       ListFooterComponent={<ListFooterComponent length={state.data.length} finish={state.finish} />}
-      showsVerticalScrollIndicator={false}
     />
   );
 }
@@ -74,5 +84,4 @@ export default memo(PostList);
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 4, paddingTop: 5 },
-  row: { justifyContent: 'space-between', marginVertical: 5 },
 });

@@ -10,9 +10,8 @@ import type { NavigationLike } from '../../components/UserLabel';
 import { BLOCKBACKGROUND, COMMONCOLOR, INPUTBACKGROUND, LABELCOLOR, PLACEHOLDERCOLOR } from '../../components/palette';
 import { RefreshableList } from '../../components/ui';
 import type { RootStackParamList } from '../../core/routes';
-import { rowKey } from '../list/feedPaging';
 import PostItem from '../list/PostItem';
-import { BATCH_CARDS, BATCH_PERIOD_MS, COLUMNS, FIRST_CARDS } from '../list/PostList';
+import { CARD_GRID } from '../list/PostList';
 import SearchHistory from './SearchHistory';
 import { useSearch } from './useSearch';
 
@@ -75,18 +74,11 @@ export default function PostSearchScreen() {
         style={styles.results}
         contentContainerStyle={styles.content}
         data={state.results}
-        keyExtractor={rowKey}
         renderItem={renderItem}
-        numColumns={COLUMNS}
-        columnWrapperStyle={styles.row}
-        initialNumToRender={FIRST_CARDS / COLUMNS}
-        maxToRenderPerBatch={BATCH_CARDS / COLUMNS}
-        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+        {...CARD_GRID}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
         ListEmptyComponent={<ListEmptyComponent finish={state.finish} placeholder={PLACEHOLDER} />}
         ListFooterComponent={<ListFooterComponent length={state.results.length} finish={state.finish} />}
-        showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       />
     </SafeAreaView>
@@ -110,5 +102,4 @@ const styles = StyleSheet.create({
   submit: { fontSize: 18, color: LABELCOLOR },
   results: { flex: 1, backgroundColor: COMMONCOLOR },
   content: { paddingHorizontal: 4, paddingTop: 5 },
-  row: { justifyContent: 'space-between', marginVertical: 5 },
 });
