@@ -1,18 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useOwned } from '../../components/useOwned';
 import { createFeedController, type FeedController, type FeedQuery, type FeedState } from './feedController';
 
 const NOT_READY: FeedState = { data: [], finish: false, refreshing: false, ready: false };
 const noSubscription = () => () => undefined;
 
-/** A feed controller for the life of the view (a new one when the query changes) and its current state. */
+/** A feed controller for the life of the view (a new one when the query changes), started once, and its state. */
 export function useFeed({ topic, team, user }: FeedQuery): { feed: FeedController | null; state: FeedState } {
-  const [feed, setFeed] = useState<FeedController | null>(null);
+  const feed = useOwned(JSON.stringify([topic, team, user]), () => createFeedController({ topic, team, user }));
   useEffect(() => {
-    const controller = createFeedController({ topic, team, user });
-    setFeed(controller);
-    controller.start().catch(() => undefined);
-    return () => controller.dispose();
-  }, [topic, team, user]);
+    feed?.start().catch(() => undefined);
+  }, [feed]);
   const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, feed?.get ?? (() => NOT_READY));
   return { feed, state };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useOwned } from './useOwned';
+import { useOwned } from '../../components/useOwned';
 import { createUserTabsController, type UserTabsController } from './userTabs';
 
 /** The controller of one user's page for the life of the view (a new one for another user), started once. */

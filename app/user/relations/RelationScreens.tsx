@@ -11,7 +11,7 @@ import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../.
 import { RefreshableList } from '../../components/ui';
 import type { RootStackParamList } from '../../core/routes';
 import { useOpener, type Opener } from '../page/useOpener';
-import { useOwned } from '../page/useOwned';
+import { useOwned } from '../../components/useOwned';
 import { RELATIONKINDS, type RelationKind, type RelationRoute } from './relationKinds';
 import { createRelationPages, type RelationPages } from './relationPages';
 
