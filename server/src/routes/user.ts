@@ -155,6 +155,18 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, { message: '验证码已发送' });
   });
 
+  /** A new account signed up with its phone number, named after it. */
+  function createPhoneAccount(phone: { phoneCode: string; phone: string }, passwordHash: string | null) {
+    return users.create({
+      _id: newId(),
+      nickname: defaultNickname(phone.phone),
+      phoneCode: phone.phoneCode,
+      phone: phone.phone,
+      passwordHash,
+      now: ctx.now(),
+    });
+  }
+
   api.post('/user/register', async (request) => {
     const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
     const passwordHash = await hashPassword(body.password);
@@ -164,14 +176,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!sms.ok) return sms;
       // Throwing rolls back, so a right code stays usable for signing in with it.
       if (users.byPhone(body.phoneCode, body.phone)) throw new ApiError(409, '该手机号已注册');
-      const user = users.create({
-        _id: newId(),
-        nickname: defaultNickname(body.phone),
-        phoneCode: body.phoneCode,
-        phone: body.phone,
-        passwordHash,
-        now: ctx.now(),
-      });
+      const user = createPhoneAccount(body, passwordHash);
       return { token: issueToken(ctx, user._id) };
     })();
     return answer(outcome);
@@ -190,16 +195,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     const outcome = ctx.db.transaction((): SignIn => {
       const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode);
       if (!sms.ok) return sms;
-      const user =
-        users.byPhone(body.phoneCode, body.phone) ??
-        users.create({
-          _id: newId(),
-          nickname: defaultNickname(body.phone),
-          phoneCode: body.phoneCode,
-          phone: body.phone,
-          passwordHash: null,
-          now: ctx.now(),
-        });
+      const user = users.byPhone(body.phoneCode, body.phone) ?? createPhoneAccount(body, null);
       return { token: issueToken(ctx, user._id) };
     })();
     return answer(outcome);
