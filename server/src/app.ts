@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { tokenCheck } from './auth';
 import { Captchas } from './captcha';
-import { attachChatSocket, ChatHub } from './chatSocket';
+import { ChatHub } from './chatHub';
+import { attachChatSocket } from './chatSocket';
 import { defaultSettings, type Settings } from './config';
 import type { AppContext, Paths } from './context';
 import { createQueries } from './db';
@@ -20,6 +21,7 @@ import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
 import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
+import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
 import { registerStatic } from './static';
@@ -117,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(async (api) => {
       api.addHook('onRequest', tokenCheck(ctx));
       configRoutes(api, ctx);
+      accountRoutes(api, ctx);
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       postRoutes(api, ctx);

@@ -1,5 +1,5 @@
 import type { Captchas } from './captcha';
-import type { ChatHub } from './chatSocket';
+import type { ChatHub } from './chatHub';
 import type { Settings } from './config';
 import type { Db } from './db/connection';
 import type { Queries } from './db';

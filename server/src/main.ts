@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { readEnv } from './config';
-import { seedDemo, seedPeople } from './seed';
-import { seedContent } from './seedContent';
+import { seedDemo, seedPeople } from './demo/seed';
+import { seedContent } from './demo/content';
 
 async function main(): Promise<void> {
   const config = readEnv();

@@ -3,9 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/records';
-import { ALREADY_BOUND, APPLE_FAILED, APPLE_OFF, OFFICIAL_TAG, PHONE_TAKEN, WECHAT_FAILED, WECHAT_OFF } from '../src/routes/user';
-import { DEMO_USERS, PHONELESS_DEMO_USERS, seedDemo, seedPeople } from '../src/seed';
-import { seedContent } from '../src/seedContent';
+import { ALREADY_BOUND, APPLE_FAILED, APPLE_OFF, PHONE_TAKEN, WECHAT_FAILED, WECHAT_OFF } from '../src/routes/account';
+import { OFFICIAL_TAG } from '../src/routes/user';
+import { DEMO_USERS, PHONELESS_DEMO_USERS, seedDemo, seedPeople } from '../src/demo/seed';
+import { seedContent } from '../src/demo/content';
 import { SMS_CODE_WRONG } from '../src/validate';
 import { lastSms, member, phoneOf, post, register, requestSms, samples, startServer, upload, type TestServer } from './helpers';
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, seedDemo } from '../src/seed';
+import { DEMO_USERS, seedDemo } from '../src/demo/seed';
 import { lastSms, phoneOf, post, register, requestSms, startServer, type TestServer } from './helpers';
 
 let server: TestServer;

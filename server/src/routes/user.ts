@@ -1,46 +1,22 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { issueToken, optionalUser, requireUser } from '../auth';
+import { optionalUser, requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { parseTags, toPublicUser, toUser, type UserRow } from '../db/users';
+import { parseTags, toPublicUser, toUser } from '../db/users';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
-import { appleConfigured, appleIdentity, wechatConfigured, wechatIdentity } from '../externalSignIn';
-import { newId } from '../ids';
 import { kindOfName } from '../media';
-import { hashPassword, verifyPassword } from '../passwords';
 import type { UserTag } from '../records';
 import { UPLOAD_TYPES } from '../uploads';
-import {
-  CAPTCHA_WRONG,
-  captchaText,
-  givenPassword,
-  integer,
-  newPassword,
-  parse,
-  phone,
-  phoneCode,
-  recordId,
-  smsCode,
-  text,
-  type Rule,
-} from '../validate';
+import { integer, parse, recordId, type Rule } from '../validate';
 
-const phoneFields = { phoneCode, phone };
-
-export const defaultNickname = (phoneNumber: string) => `用户${phoneNumber.slice(-4)}`;
+// People and profiles: a user's public record and counts, the tag catalogue, profile editing.
 
 export const USER_MISSING = '用户不存在';
 export const NICKNAME_MAX = 15;
 export const BRIEF_MAX = 150;
 export const TAGS_MAX = 3;
-export const ALREADY_BOUND = '当前账号已绑定手机号';
-export const PHONE_TAKEN = '该手机号已被其他账号绑定';
-export const WECHAT_OFF = '暂未开通微信登录';
-export const WECHAT_FAILED = '微信授权失败，请重试';
-export const APPLE_OFF = '暂未开通苹果登录';
-export const APPLE_FAILED = '苹果登录认证失败';
 export const OFFICIAL_TAG = '请联系官方平台认证';
 
 export const userId = recordId('请指定用户', USER_MISSING);
@@ -122,175 +98,8 @@ function chooseTags(held: UserTag[], catalogue: UserTag[], names: string[]): Use
   return tags;
 }
 
-const providerText = (missing: string, max: number) => text({ missing, invalid: missing, max, trim: true });
-
-/** The nickname an outside provider lends: cut to the allowed length; a blank one, or none, is no nickname. */
-const lentNickname: Rule<string | null> = (value) => {
-  if (typeof value !== 'string') return null;
-  const cleaned = [...value.trim()].slice(0, NICKNAME_MAX).join('');
-  return cleaned === '' ? null : cleaned;
-};
-
-type SignIn = { token: string } | { error: string };
-
-function answer(outcome: SignIn) {
-  if ('error' in outcome) throw new ApiError(400, outcome.error);
-  return ok({ token: outcome.token });
-}
-
 export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users } = ctx.queries;
-
-  api.post('/user/getCaptcha', async (request) => {
-    const body = parse(request.body, phoneFields);
-    return ok(ctx.captchas.issue(body.phoneCode, body.phone));
-  });
-
-  api.post('/user/sendSmsCode', async (request) => {
-    const body = parse(request.body, { ...phoneFields, text: captchaText });
-    const check = ctx.captchas.check(body.phoneCode, body.phone, body.text);
-    if (check === 'expired') throw new ApiError(400, '验证码已过期，请刷新');
-    if (check === 'wrong') throw new ApiError(400, CAPTCHA_WRONG);
-    await ctx.sms.send(body.phoneCode, body.phone, optionalUser(request)?._id ?? null);
-    return ok(null, { message: '验证码已发送' });
-  });
-
-  /** A new account signed up with its phone number, named after it. */
-  function createPhoneAccount(phone: { phoneCode: string; phone: string }, passwordHash: string | null) {
-    return users.create({
-      _id: newId(),
-      nickname: defaultNickname(phone.phone),
-      phoneCode: phone.phoneCode,
-      phone: phone.phone,
-      passwordHash,
-      now: ctx.now(),
-    });
-  }
-
-  api.post('/user/register', async (request) => {
-    const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
-    const passwordHash = await hashPassword(body.password);
-    const outcome = ctx.db.transaction((): SignIn => {
-      // A wrong code returns (and commits the counted guess) before anything tells whether the phone is taken.
-      const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode);
-      if (!sms.ok) return sms;
-      // Throwing rolls back, so a right code stays usable for signing in with it.
-      if (users.byPhone(body.phoneCode, body.phone)) throw new ApiError(409, '该手机号已注册');
-      const user = createPhoneAccount(body, passwordHash);
-      return { token: issueToken(ctx, user._id) };
-    })();
-    return answer(outcome);
-  });
-
-  api.post('/user/login', async (request) => {
-    const body = parse(request.body, { ...phoneFields, password: givenPassword });
-    const user = users.byPhone(body.phoneCode, body.phone);
-    const valid = await verifyPassword(body.password, user?.password_hash ?? null);
-    return answer(user && valid ? { token: issueToken(ctx, user._id) } : { error: '手机号或密码错误' });
-  });
-
-  // A phone that has no account yet gets one, as SMS sign-in usually does.
-  api.post('/user/loginBySms', async (request) => {
-    const body = parse(request.body, { ...phoneFields, smsCode });
-    const outcome = ctx.db.transaction((): SignIn => {
-      const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode);
-      if (!sms.ok) return sms;
-      const user = users.byPhone(body.phoneCode, body.phone) ?? createPhoneAccount(body, null);
-      return { token: issueToken(ctx, user._id) };
-    })();
-    return answer(outcome);
-  });
-
-  /** Signs in the account of an outside identity, making one without phone or password the first time. */
-  function externalSignIn(kind: 'wechat' | 'apple', id: string, lent: string | null, fallback: string) {
-    return ctx.db.transaction(() => {
-      const found = kind === 'wechat' ? users.byWechat(id) : users.byApple(id);
-      const user =
-        found ??
-        users.create({
-          _id: newId(),
-          nickname: lent ?? fallback,
-          phoneCode: null,
-          phone: null,
-          passwordHash: null,
-          wechatId: kind === 'wechat' ? id : null,
-          appleId: kind === 'apple' ? id : null,
-          now: ctx.now(),
-        });
-      return ok({ token: issueToken(ctx, user._id) }, { success: true });
-    })();
-  }
-
-  const refused = (message: string) => ok(null, { success: false, message });
-
-  api.post('/user/loginByWechat', async (request) => {
-    if (!wechatConfigured(ctx.settings)) return refused(WECHAT_OFF);
-    const body = parse(request.body, { code: providerText(WECHAT_FAILED, 512) });
-    const identity = await wechatIdentity(ctx.settings, body.code);
-    if (!identity) return refused(WECHAT_FAILED);
-    return externalSignIn('wechat', identity.id, lentNickname(identity.nickname), `微信用户${identity.id.slice(-4)}`);
-  });
-
-  // The user identifier alone proves nothing: Apple's signed identity token must name it.
-  api.post('/user/loginByApple', async (request) => {
-    if (!appleConfigured(ctx.settings)) return refused(APPLE_OFF);
-    const body = parse(request.body, {
-      appleunionid: providerText(APPLE_FAILED, 255),
-      identityToken: providerText(APPLE_FAILED, 8192),
-      nickname: lentNickname,
-    });
-    const appleId = await appleIdentity(ctx.settings, body.identityToken, body.appleunionid, ctx.now());
-    if (!appleId) return refused(APPLE_FAILED);
-    return externalSignIn('apple', appleId, body.nickname, `Apple用户${appleId.slice(-4)}`);
-  });
-
-  /** Why the caller cannot bind that phone (the account has one, or the phone is taken), or null. */
-  function bindRefusal(caller: UserRow, wanted: { phoneCode: string; phone: string }): string | null {
-    if (caller.phone) return ALREADY_BOUND;
-    if (users.byPhone(wanted.phoneCode, wanted.phone)) return PHONE_TAKEN;
-    return null;
-  }
-
-  api.post('/user/checkBindStatus', async (request) => {
-    const caller = requireUser(request);
-    const body = parse(request.body, phoneFields);
-    const refusal = bindRefusal(caller, body);
-    return refusal ? refused(refusal) : ok(null, { success: true, message: '该手机号可以绑定' });
-  });
-
-  api.post('/user/bindPhone', async (request) => {
-    const caller = requireUser(request);
-    const body = parse(request.body, { ...phoneFields, smsCode });
-    const outcome = ctx.db.transaction((): { refusal: string } | { error: string } | null => {
-      // Read again inside the transaction: the caller row came with the token check.
-      const me = users.byId(caller._id)!;
-      const refusal = bindRefusal(me, body);
-      if (refusal) return { refusal };
-      const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode, me._id);
-      if (!sms.ok) return sms;
-      users.setPhone(me._id, body.phoneCode, body.phone, ctx.now());
-      return null;
-    })();
-    if (outcome && 'refusal' in outcome) return refused(outcome.refusal);
-    if (outcome) throw bad(outcome.error);
-    return ok(null, { success: true, message: '绑定成功' });
-  });
-
-  // Sessions stay as they are: the user remains signed in on this and every other device.
-  api.post('/user/changePassword', async (request) => {
-    const caller = requireUser(request);
-    const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
-    if (!caller.phone) throw bad('请先绑定手机号');
-    if (caller.phone_code !== body.phoneCode || caller.phone !== body.phone) throw bad('只能使用本账号绑定的手机号');
-    const passwordHash = await hashPassword(body.password);
-    const sms = ctx.db.transaction(() => {
-      const checked = ctx.sms.check(body.phoneCode, body.phone, body.smsCode, caller._id);
-      if (checked.ok) users.setPassword(caller._id, passwordHash, ctx.now());
-      return checked;
-    })();
-    if (!sms.ok) throw bad(sms.error);
-    return ok(null, { message: '密码修改成功' });
-  });
 
   api.post('/user/getUser', async (request) => {
     const caller = optionalUser(request);

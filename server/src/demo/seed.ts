@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from './context';
-import type { Db } from './db/connection';
-import { userQueries } from './db/users';
-import { newId } from './ids';
-import { hashPassword } from './passwords';
+import type { AppContext } from '../context';
+import type { Db } from '../db/connection';
+import { userQueries } from '../db/users';
+import { newId } from '../ids';
+import { hashPassword } from '../passwords';
 import { drawPicture, type PictureStyle } from './pictures';
-import type { UserTag } from './records';
+import type { UserTag } from '../records';
 
 export interface DemoUser {
   phoneCode: string;

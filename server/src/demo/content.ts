@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from './context';
-import { newId } from './ids';
+import type { AppContext } from '../context';
+import { newId } from '../ids';
 import { drawPicture, type PictureStyle } from './pictures';
 
 type SeedContext = Pick<AppContext, 'db' | 'queries' | 'paths'>;
