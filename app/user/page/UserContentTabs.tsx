@@ -11,7 +11,7 @@ import TeamRow from './TeamRow';
 import { maskTextOf } from './tileRules';
 import { useOpener, type Opener } from '../../components/useOpener';
 import { useUserTabs, useUserTabsState } from './useUserTabs';
-import { TABCOLUMNS, TABLABELS, type ShownUser, type TabIndex, type UserTabsController } from './userTabs';
+import { CONTENTTABCOLUMNS, CONTENTTABLABELS, type ShownUser, type TabIndex, type UserTabsController } from './userTabs';
 
 export type UserContentTabsProps = {
   /** Whose content is shown. */
@@ -74,7 +74,7 @@ function ContentTabs({
     <View>
       {renderHeader({ user: state.user, counts: state.counts, opener })}
       <View style={styles.tabRow}>
-        {TABLABELS.map((label, i) => (
+        {CONTENTTABLABELS.map((label, i) => (
           <Pressable
             key={label}
             testID={`user-tab-${i}`}
@@ -90,7 +90,7 @@ function ContentTabs({
     </View>
   );
 
-  const columns = TABCOLUMNS[tab];
+  const columns = CONTENTTABCOLUMNS[tab];
   return (
     <View style={styles.fill}>
       {renderTopBar?.({ user: state.user, following: state.following, toggleFollow, opener })}

@@ -12,9 +12,9 @@ import { ZEROCOUNTS, countsOf } from './counts';
 
 /** 0 "发布", 1 "喜欢", 2 "圈子". */
 export type TabIndex = 0 | 1 | 2;
-export const TABLABELS: readonly string[] = ['发布', '喜欢', '圈子'];
+export const CONTENTTABLABELS: readonly string[] = ['发布', '喜欢', '圈子'];
 /** Columns of each tab's list. */
-export const TABCOLUMNS: readonly number[] = [2, 2, 1];
+export const CONTENTTABCOLUMNS: readonly number[] = [2, 2, 1];
 
 export interface TabState<T> {
   items: T[];
