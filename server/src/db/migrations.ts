@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { gramIndexSql } from './searchIndex';
 
 export interface Migration {
   version: number;
@@ -236,6 +237,21 @@ export const migrations: Migration[] = [
           ('美食', 0), ('旅行', 0), ('摄影', 0), ('运动', 0), ('萌宠', 0), ('读书', 0), ('音乐', 0), ('留学', 0),
           ('官方认证', 1), ('社区达人', 1);
       `);
+    },
+  },
+  {
+    version: 4,
+    name: 'post search of one- and two-character keywords',
+    up(db) {
+      db.exec(
+        gramIndexSql({
+          name: 'posts',
+          table: 'posts',
+          key: 'id',
+          columns: ['title', 'text', 'tags'],
+          texts: (row) => [`${row}.title`, `${row}.text`, `(SELECT group_concat(value, ' ') FROM json_each(${row}.tags))`],
+        }),
+      );
     },
   },
 ];
