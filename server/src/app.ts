@@ -20,6 +20,7 @@ import { configRoutes } from './routes/config';
 import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
 import { fansRoutes } from './routes/fans';
+import { notificationRoutes } from './routes/notification';
 import { postRoutes } from './routes/post';
 import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
@@ -130,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);
       chatRoutes(api, ctx);
+      notificationRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
     registerStatic(app, ctx, apiPaths);

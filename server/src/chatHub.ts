@@ -74,6 +74,11 @@ export class ChatHub {
     return sent;
   }
 
+  /** Closes every open socket of the user, whose account is gone. */
+  disconnect(userId: string): void {
+    for (const socket of this.sockets.get(userId) ?? []) socket.close(4001, 'account closed');
+  }
+
   isOnline(userId: string): boolean {
     return (this.sockets.get(userId)?.size ?? 0) > 0;
   }

@@ -6,6 +6,7 @@ export function chatBlockQueries(db: Db) {
   );
   const remove = db.prepare<[string, string]>('DELETE FROM chat_blocks WHERE user_id = ? AND blocked_id = ?');
   const exists = db.prepare<[string, string], number>('SELECT 1 FROM chat_blocks WHERE user_id = ? AND blocked_id = ?').pluck();
+  const removeOf = db.prepare<{ user: string }>('DELETE FROM chat_blocks WHERE user_id = @user OR blocked_id = @user');
   return {
     /** `userId` blocks `blockedId`; blocking again changes nothing. */
     add: (userId: string, blockedId: string, now: number): void => {
@@ -16,6 +17,10 @@ export function chatBlockQueries(db: Db) {
     },
     /** Whether `userId` has blocked `blockedId`. */
     has: (userId: string, blockedId: string): boolean => exists.get(userId, blockedId) === 1,
+    /** Every block the user made or received. */
+    removeOfUser: (userId: string): void => {
+      removeOf.run({ user: userId });
+    },
   };
 }
 

@@ -9,6 +9,7 @@ export function sessionQueries(db: Db) {
     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`);
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const removeOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   return {
     insert: (tokenHash: string, userId: string, now: number, expiresAt: number) => {
       insert.run(tokenHash, userId, now, expiresAt);
@@ -19,6 +20,10 @@ export function sessionQueries(db: Db) {
     },
     purgeExpired: (now: number) => {
       purge.run(now);
+    },
+    /** Ends every session of the user. */
+    removeOfUser: (userId: string) => {
+      removeOf.run(userId);
     },
   };
 }

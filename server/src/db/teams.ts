@@ -56,6 +56,14 @@ export function teamQueries(db: Db) {
     JOIN team_members m ON m.team_id = t._id AND m.user_id = @user
     WHERE t.status <> 0
     ORDER BY m.created_at DESC, t._id LIMIT @limit OFFSET @offset`);
+  // The member who joined first after the creator; the user id breaks ties.
+  const handOver = db.prepare<{ user: string }>(`
+    UPDATE teams SET user_id = COALESCE((
+      SELECT m.user_id FROM team_members m
+      WHERE m.team_id = teams._id AND m.user_id <> @user ORDER BY m.created_at, m.user_id LIMIT 1
+    ), user_id)
+    WHERE user_id = @user`);
+  const leaveAll = db.prepare('DELETE FROM team_members WHERE user_id = ?');
   return {
     byId: (id: string) => byId.get(id),
     /** Teams `user` belongs to, newest membership first. */
@@ -69,6 +77,14 @@ export function teamQueries(db: Db) {
       })(),
     addMember: (teamId: string, userId: string, now: number) => {
       addMember.run(teamId, userId, now);
+    },
+    /** The teams the user created pass to their longest-standing other member; a team without one stays as it is. */
+    handOverTeamsOf: (userId: string) => {
+      handOver.run({ user: userId });
+    },
+    /** Ends every membership of the user. */
+    leaveAll: (userId: string) => {
+      leaveAll.run(userId);
     },
   };
 }

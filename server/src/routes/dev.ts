@@ -3,6 +3,7 @@ import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
+import { publishNotice } from '../officialNotices';
 import { LogSmsSender } from '../sms';
 import { parse, phone, phoneCode, text } from '../validate';
 
@@ -23,4 +24,6 @@ export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!user) throw new ApiError(404, '用户不存在');
     return ok({ token: issueToken(ctx, user._id) });
   });
+  // What `npm run notice -- ...` does, for browser runs; answers the stored notice.
+  api.post('/dev/notice', async (request) => ok(publishNotice(ctx.queries, request.body, ctx.now())));
 }
