@@ -11,9 +11,11 @@ import OverlayHost from './OverlayHost';
 import ToastHost from './ToastHost';
 import { signOutOnUnauthorized } from '../core/signOut';
 import { store } from '../core/store';
+import { registerUserDataRemovers } from './userData';
 
 // Before the first request can answer 401.
 signOutOnUnauthorized();
+registerUserDataRemovers();
 
 /** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {

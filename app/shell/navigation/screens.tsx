@@ -67,6 +67,11 @@ export const stackScreens: StackScreens = {
   SettingScreen: lazyScreen(() => import('../../user/settings/SettingScreen')),
   ClientServiceScreen: lazyScreen(() => import('../../user/settings/ClientServiceScreen')),
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
+  LikeMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'LikeMsgsScreen')),
+  FansMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'FansMsgsScreen')),
+  CommentMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen')),
+  OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
+  UserDeactivateScreen: lazyScreen(() => import('../../user/account/UserDeactivateScreen')),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
@@ -74,4 +79,5 @@ export const tabScreens: TabScreens = {
   ...tabPlaceholders,
   Home: HomeScreen,
   Mine: lazyScreen(() => import('../../user/mine/MineScreen')),
+  Msgs: lazyScreen(() => import('../../notice/MsgsScreen')),
 };
