@@ -269,7 +269,7 @@ describe('WeChat and Apple sign-in', () => {
         if (url.searchParams.get('appid') !== 'wx-app' || url.searchParams.get('secret') !== 'wx-secret') return { errcode: 40125 };
         return url.searchParams.get('code')?.startsWith('good') ? { access_token: 'at', openid: 'open-1', unionid: 'union-1' } : { errcode: 40029 };
       }
-      return url.searchParams.get('access_token') === 'at' ? { nickname: '微信上的一个很长很长很长很长的名字', unionid: 'union-1' } : { errcode: 1 };
+      return url.searchParams.get('access_token') === 'at' ? { nickname: '微信上的\u0000一个很长很长\u001b很长很长的名字', unionid: 'union-1' } : { errcode: 1 };
     });
     const server = await startServer({ settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret', wechatApiBase: wechat.base } });
     try {

@@ -17,6 +17,7 @@ import {
   phoneCode,
   smsCode,
   text,
+  withoutControls,
   type Rule,
 } from '../validate';
 import { NICKNAME_MAX } from './user';
@@ -36,12 +37,12 @@ export const APPLE_FAILED = '苹果登录认证失败';
 
 const bad = (message: string) => new ApiError(400, message);
 
-const providerText = (missing: string, max: number) => text({ missing, invalid: missing, max, trim: true });
+const providerText = (missing: string, max: number) => text({ missing, invalid: missing, unsupported: missing, max, trim: true });
 
 /** The nickname an outside provider lends: cut to the allowed length; a blank one, or none, is no nickname. */
 const lentNickname: Rule<string | null> = (value) => {
   if (typeof value !== 'string') return null;
-  const cleaned = [...value.trim()].slice(0, NICKNAME_MAX).join('');
+  const cleaned = [...withoutControls(value).trim()].slice(0, NICKNAME_MAX).join('');
   return cleaned === '' ? null : cleaned;
 };
 

@@ -25,7 +25,7 @@ const commentId = recordId('请指定评论', COMMENT_MISSING);
 const parentId = optional(recordId(PARENT_MISSING, PARENT_MISSING));
 
 const commentText: Rule<string> = (value) => {
-  const typed = text({ missing: COMMENT_EMPTY, invalid: `评论最多${COMMENT_MAX}个字`, max: COMMENT_MAX })(value);
+  const typed = text({ missing: COMMENT_EMPTY, invalid: `评论最多${COMMENT_MAX}个字`, unsupported: '评论包含不支持的字符', max: COMMENT_MAX })(value);
   if (typed.trim() === '') throw new ApiError(400, COMMENT_EMPTY);
   return typed;
 };
