@@ -24,6 +24,8 @@ import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { startHousekeeping } from './housekeeping';
+import { createLimits } from './rateLimit';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -84,6 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log),
+      limits: createLimits(settings, now),
     };
     app.decorate('orvela', ctx);
     app.decorateRequest('caller', null);
@@ -131,7 +134,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);
+    const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
+      stopHousekeeping();
       ctx.chat.closeAll();
       wss.close();
     });
