@@ -10,6 +10,7 @@ import { postQueries } from './posts';
 import { sessionQueries } from './sessions';
 import { smsCodeQueries } from './smsCodes';
 import { teamQueries } from './teams';
+import { uploadQueries } from './uploads';
 import { userTagQueries } from './userTags';
 import { userQueries } from './users';
 
@@ -29,6 +30,7 @@ export function createQueries(db: Db) {
     commentLikes: commentLikeQueries(db),
     follows: followQueries(db),
     userTags: userTagQueries(db),
+    uploads: uploadQueries(db),
   };
 }
 

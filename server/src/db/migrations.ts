@@ -254,6 +254,29 @@ export const migrations: Migration[] = [
       );
     },
   },
+  {
+    version: 5,
+    name: 'upload records',
+    up(db) {
+      // Every stored upload, so a post, avatar or chat picture can only name a file its sender uploaded for it.
+      db.exec(`
+        CREATE TABLE uploads (
+          path TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          type TEXT NOT NULL CHECK (type IN ('life', 'chat', 'team', 'mine')),
+          kind TEXT NOT NULL CHECK (kind IN ('image', 'video')),
+          size INTEGER NOT NULL,
+          width INTEGER,
+          height INTEGER,
+          created_at INTEGER NOT NULL,
+          -- A deleted post frees its uploads again.
+          post_id TEXT REFERENCES posts (_id) ON DELETE SET NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX uploads_user ON uploads (user_id, created_at);
+        CREATE INDEX uploads_post ON uploads (post_id);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */
