@@ -26,6 +26,8 @@ import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { startHousekeeping } from './housekeeping';
+import { createLimits } from './rateLimit';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -86,6 +88,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log),
+      limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);
@@ -135,7 +138,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);
+    const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
+      stopHousekeeping();
       ctx.chat.closeAll();
       wss.close();
     });

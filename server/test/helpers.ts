@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import http from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -50,6 +51,50 @@ export async function post(base: string, route: string, body?: unknown, token?: 
   if (token !== undefined) headers.xToken = token;
   const res = await fetch(base + route, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as Answer['body'] };
+}
+
+export interface SendOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  method?: string;
+  /** The local address the request leaves from, to reach the server as another machine would. */
+  localAddress?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Answer['body'] | null;
+}
+
+/** One request over node:http, for what fetch cannot set: the Origin header, the address it comes from. */
+export function send(base: string, route: string, options: SendOptions = {}): Promise<RawAnswer> {
+  const url = new URL(route, base);
+  const headers: Record<string, string> = { ...options.headers };
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  if (options.token !== undefined) headers.xtoken = options.token;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: options.method ?? 'POST', headers, localAddress: options.localAddress },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? (JSON.parse(text) as Answer['body']) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** An address of this machine other than loopback, or undefined when it has none. */
+export function outsideAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
 }
 
 export interface Member {
@@ -186,10 +231,10 @@ export function openChat(server: TestServer, token: string): Promise<ChatClient>
 }
 
 /** A GET whose path goes out exactly as written (fetch would resolve "..", a browser too, but not every client). */
-export function rawGet(server: TestServer, pathname: string, token?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+export function rawGet(server: TestServer, pathname: string, token?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const { port } = new URL(server.base);
-    const req = httpRequest({ host: '127.0.0.1', port, path: pathname, headers: token ? { xToken: token } : {} }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: pathname, headers: token ? { xToken: token } : {} }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
-import { integer, optional, pageNumber, parse, recordId, timeCursor, type Rule } from '../validate';
+import { integer, optional, pageNumber, parse, plainText, recordId, timeCursor, type Rule } from '../validate';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
@@ -38,7 +38,7 @@ const keyword: Rule<string> = (value) => {
   if (typeof value !== 'string') throw new ApiError(400, '搜索内容不正确');
   const cleaned = value.trim();
   if ([...cleaned].length > KEYWORD_MAX) throw new ApiError(400, '搜索内容过长');
-  return cleaned;
+  return plainText(cleaned, '搜索内容包含不支持的字符');
 };
 
 /** The post of that id, or a 404 with the text the app shows. */
