@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from './context';
 import { NO_SUCH_API } from './errors';
+import { FORMATS, formatOfName } from './media';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 const NO_FILE = '文件不存在';
@@ -33,6 +34,17 @@ async function isFile(file: string | null): Promise<boolean> {
   }
 }
 
+/**
+ * An uploaded file with the one content type of its stored format and nosniff, so no browser reads it as anything else
+ * (a page, a script). Names of no upload format are not served.
+ */
+function sendUpload(reply: FastifyReply, root: string, file: string): FastifyReply {
+  const format = formatOfName(file);
+  if (!format) return reply.code(404).send({ error: NO_FILE });
+  reply.header('x-content-type-options', 'nosniff').type(FORMATS[format].contentType);
+  return reply.sendFile(path.relative(root, file), root, { contentType: false });
+}
+
 function sendFrom(reply: FastifyReply, root: string, file: string, revalidate = false): FastifyReply {
   if (revalidate) reply.header('cache-control', 'no-cache');
   return reply.sendFile(path.relative(root, file), root, revalidate ? { cacheControl: false } : {});
@@ -50,7 +62,7 @@ export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: 
     if (pathname.startsWith('/uploads/')) {
       const file = inside(uploadsDir, pathname.slice('/uploads/'.length));
       if (!(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
-      return sendFrom(reply, uploadsDir, file!);
+      return sendUpload(reply, uploadsDir, file!);
     }
     if (apiPaths.has(pathname)) return reply.code(404).send({ error: NO_SUCH_API });
     const index = path.join(webDir, 'index.html');
