@@ -19,6 +19,7 @@ import { commentRoutes } from './routes/comment';
 import { configRoutes } from './routes/config';
 import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
+import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
 import { teamRoutes } from './routes/team';
@@ -135,6 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       chatRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
+    if (ctx.dev) devMapRoutes(app);
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);

@@ -5,6 +5,7 @@ import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
 import { integer, optional, pageNumber, parse, plainText, recordId, timeCursor, type Rule } from '../validate';
+import { publishRoutes } from './publish';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
@@ -51,6 +52,7 @@ export function existingPost(ctx: AppContext, id: string): PostRow {
 export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { posts, users, teams, postLikes, postBlocks, postReports } = ctx.queries;
   const page = { limit: POST_PAGE };
+  publishRoutes(api, ctx);
 
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);
