@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueToken } from '../src/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
+import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';
 
 export interface TestServer {
@@ -135,4 +136,12 @@ function withHead(head: number[], size: number): Uint8Array<ArrayBuffer> {
   bytes.set(head);
   for (let i = head.length; i < size; i++) bytes[i] = i % 251;
   return bytes;
+}
+
+/** A team stored through the server's own query, approved unless told; its creator is its first member. */
+export function addTeam(server: TestServer, creatorId: string, fields: Partial<NewTeam> = {}, now = Date.now()): TeamRow {
+  return server.app.orvela.queries.teams.create(
+    { _id: newId(), name: `圈子${newId().slice(0, 8)}`, avatar: '', brief: '简介', type: ['生活'], userId: creatorId, status: 1, ...fields },
+    now,
+  );
 }

@@ -4,7 +4,9 @@ import type { AppContext } from '../context';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { LogSmsSender } from '../sms';
+import { reviewTeam } from '../teamReview';
 import { parse, phone, phoneCode, text } from '../validate';
+import { teamId } from './team';
 
 /** Test tooling, registered only in development: the newest SMS code and captcha answer of a phone. */
 export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -22,5 +24,10 @@ export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = ctx.queries.users.byNickname(body.nickname);
     if (!user) throw new ApiError(404, '用户不存在');
     return ok({ token: issueToken(ctx, user._id) });
+  });
+  // What `npm run team -- approve <id>` does, for browser runs.
+  api.post('/dev/team/approve', async (request) => {
+    const body = parse(request.body, { _id: teamId });
+    return ok(null, { message: reviewTeam(ctx.queries, body._id, 'approve') });
   });
 }

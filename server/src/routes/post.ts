@@ -5,6 +5,7 @@ import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
 import { integer, optional, pageNumber, parse, recordId, timeCursor, type Rule } from '../validate';
+import { visibleTeam } from './team';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
@@ -49,13 +50,13 @@ export function existingPost(ctx: AppContext, id: string): PostRow {
 }
 
 export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { posts, users, teams, postLikes, postBlocks, postReports } = ctx.queries;
+  const { posts, users, postLikes, postBlocks, postReports } = ctx.queries;
   const page = { limit: POST_PAGE };
 
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { topic: optional(topic), team: optional(teamId), user: optional(userId), created_at: timeCursor });
-    if (body.team !== undefined && !teams.byId(body.team)) throw new ApiError(404, TEAM_MISSING);
+    if (body.team !== undefined) visibleTeam(ctx, body.team, caller?._id ?? null);
     if (body.user !== undefined && !users.byId(body.user)) throw new ApiError(404, USER_MISSING);
     const rows = posts.feed(
       { topic: body.topic, team: body.team, user: body.user },
