@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import Search from '../../components/Search';
 import type { NavigationLike } from '../../components/UserLabel';
 import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
-import { getPolicyAgree, setPolicyAgree } from '../../core/session';
+import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
 import { ToastGlobal } from '../../core/toast';
 import PublishButton from '../list/PublishButton';
 import { FEATUREDTOPIC } from '../topics';

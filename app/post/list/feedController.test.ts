@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Post } from '../../api/types';
-import { configureSettings } from '../../core/settings';
+import { configureSettings } from '../../api/settings';
 import { SETTOASTACTION, store } from '../../core/store';
-import { startTestServer, type ReceivedRequest, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
+import { startTestServer, type ReceivedRequest, type TestServer } from '../../../test/support/testHttpServer';
+import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { createFeedController, type FeedController, type FeedQuery } from './feedController';
 

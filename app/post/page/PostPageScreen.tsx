@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { postApi } from '../../api/post';
 import type { Post } from '../../api/types';
 import type { RootStackParamList } from '../../core/routes';
-import { SHAREDOMAIN } from '../../core/settings';
+import { SHAREDOMAIN } from '../../api/settings';
 import { ToastGlobal } from '../../core/toast';
 import TopBar from '../../components/TopBar';
 import UserLabel from '../../components/UserLabel';

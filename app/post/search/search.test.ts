@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureSettings } from '../../core/settings';
-import { startTestServer, type ReceivedRequest, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
+import { configureSettings } from '../../api/settings';
+import { startTestServer, type ReceivedRequest, type TestServer } from '../../../test/support/testHttpServer';
+import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { POSTSEARCHKEY, readHistory, withKeyword, withoutKeyword } from './history';
 import { createSearchController, type SearchController } from './searchController';

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userApi } from '../../api/user';
-import { USERINFOKEY, XTOKEN } from '../../core/constants';
-import { configureSettings } from '../../core/settings';
+import { USERINFOKEY } from '../../core/constants';
+import { XTOKEN } from '../../platform/token';
+import { configureSettings } from '../../api/settings';
 import { SETUSERACTION, store } from '../../core/store';
-import { startTestServer, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
+import { startTestServer, type TestServer } from '../../../test/support/testHttpServer';
+import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { signInWith } from './signIn';
 

@@ -1,6 +1,6 @@
 import type { ApiAnswer } from '../../api/call';
 import type { TokenAnswer } from '../../api/types';
-import { GetUserInfo } from '../../core/session';
+import { GetUserInfo } from '../session';
 import { store } from '../../core/store';
 import { setToken } from '../../platform/token';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Post, TeamMembership } from '../../api/types';
-import { configureSettings } from '../../core/settings';
+import { configureSettings } from '../../api/settings';
 import { SETTOASTACTION, store } from '../../core/store';
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend } from '../../platform/memoryStorage';
+import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../../../test/support/testHttpServer';
+import { memoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { countColumns } from './counts';
 import { offersContact } from './headerRules';

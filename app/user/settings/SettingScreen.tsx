@@ -7,7 +7,7 @@ import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palet
 import { useAppSelector } from '../../components/storeHooks';
 import { confirm } from '../../components/ui';
 import { VERSION } from '../../core/constants';
-import { Logout } from '../../core/session';
+import { Logout } from '../../core/signOut';
 import { ToastGlobal } from '../../core/toast';
 import { openURL } from '../../platform/linking';
 import { useOpener } from '../page/useOpener';

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AvatarImage from '../../components/AvatarImage';
 import { useAppSelector } from '../../components/storeHooks';
 import { DANGERCOLOR } from '../../components/palette';
-import type { TabRouteName } from '../routes';
+import type { TabRouteName } from '../../core/routes';
 
 /**
  * The tab bar draws every icon twice (a selected and an unselected copy) and fades between them.

@@ -1,4 +1,4 @@
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../../core/navigationRef';
 
 /** Opens the post or team that a link ending in "/post/<id>" or "/team/<id>" points at. */
 export function initPage(url?: string | null): void {

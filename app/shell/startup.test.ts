@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryBackend } from '../platform/memoryStorage';
+import { memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
-import { configureSettings } from './settings';
+import { configureSettings } from '../api/settings';
 import { runStartupTasks } from './startup';
-import { store } from './store';
-import { startTestServer, type TestServer } from './testHttpServer';
+import { store } from '../core/store';
+import { startTestServer, type TestServer } from '../../test/support/testHttpServer';
 
 let server: TestServer;
 

@@ -1,9 +1,9 @@
 import { configApi } from '../api/config';
 import { registerApp } from '../platform/wechat';
-import { GetUserInfo } from './session';
-import { ULINKS, WECHATAPPID } from './settings';
-import { SETCONFIGACTION, store } from './store';
-import { ToastGlobal } from './toast';
+import { GetUserInfo } from '../user/session';
+import { ULINKS, WECHATAPPID } from '../api/settings';
+import { SETCONFIGACTION, store } from '../core/store';
+import { ToastGlobal } from '../core/toast';
 
 let started = false;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { initPage } from './deepLink';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../../core/navigationRef';
 
 describe('initPage', () => {
   it.each([

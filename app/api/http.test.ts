@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBackend } from '../platform/memoryStorage';
+import { memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
-import { removeToken, setToken } from '../platform/token';
-import { USERINFOKEY, XTOKEN } from './constants';
+import { XTOKEN, removeToken, setToken } from '../platform/token';
+import { USERINFOKEY } from '../core/constants';
 import { HttpRequest } from './http';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../core/navigationRef';
+import { signOutOnUnauthorized } from '../core/signOut';
 import { configureSettings } from './settings';
-import { SETUSERACTION, store } from './store';
-import { closedOrigin, startTestServer, type TestServer } from './testHttpServer';
+import { SETUSERACTION, store } from '../core/store';
+import { closedOrigin, startTestServer, type TestServer } from '../../test/support/testHttpServer';
 
 let server: TestServer;
 
@@ -24,6 +25,7 @@ async function failureOf(call: Promise<unknown>): Promise<string> {
 }
 
 beforeAll(async () => {
+  signOutOnUnauthorized();
   server = await startTestServer();
   configureSettings({ HOSTDOMAIN: server.origin });
 });

@@ -1,4 +1,4 @@
-import { createStorage, type KeyValueStorage, type StorageBackend } from './storage';
+import { createStorage, type KeyValueStorage, type StorageBackend } from '../../app/platform/storage';
 
 export interface MemoryBackend extends StorageBackend {
   /** The stored texts, for tests to inspect. */

@@ -8,7 +8,7 @@ import {
   type StackRouteName,
   type TabParamList,
   type TabRouteName,
-} from '../routes';
+} from '../../core/routes';
 import { placeholderScreen } from './placeholderScreen';
 import HomeScreen from '../../post/home/HomeScreen';
 import PostSearchScreen from '../../post/search/PostSearchScreen';

@@ -1,8 +1,6 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { getToken } from '../platform/token';
-import { navigationRef } from './navigationRef';
 import { HOSTDOMAIN } from './settings';
-import { Logout } from './signOut';
 
 export interface RequestOptions {
   /** A path below HOSTDOMAIN, or a full http(s) address for an outside service. */
@@ -60,12 +58,16 @@ function failureText(body: unknown): string {
   return NETWORK_FAILURE;
 }
 
+let unauthorized: (() => void) | null = null;
+
+/** What a 401 answer does besides failing (the app signs out); set once at start. */
+export function onUnauthorized(handler: (() => void) | null): void {
+  unauthorized = handler;
+}
+
 function onFailure(error: unknown): never {
   const response = axios.isAxiosError(error) ? error.response : undefined;
-  if (response?.status === 401) {
-    Logout().catch((e) => console.log('sign-out after 401 failed', e));
-    navigationRef.navigate('Mine');
-  }
+  if (response?.status === 401) unauthorized?.();
   throw new HttpError(failureText(response?.data), response?.status);
 }
 

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './storage';
+import type { KeyValueStorage } from '../../app/platform/storage';
 
 // Shared cases for every storage implementation. No test-runner import, so a browser page can
 // run them against the real device storage too. Each case throws on failure.

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { ACTIVETABCOLOR, INACTIVETABCOLOR } from '../../components/palette';
-import { TABLABELS, TABROUTES, type TabParamList } from '../routes';
+import { TABLABELS, TABROUTES, type TabParamList } from '../../core/routes';
 import { tabScreens } from './screens';
 import { TAB_ICONS } from './TabIcons';
 

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../components/storeHooks';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, DARKCOLOROPCITY, WARNINGCOLOR } from '../components/palette';
-import { SETTOASTACTION, store } from './store';
-import { createToastClock } from './toast';
+import { SETTOASTACTION, store } from '../core/store';
+import { createToastClock } from '../core/toast';
 
 const PILL_COLOURS: Record<number, string> = {
   1: ACTIVETABCOLOR,

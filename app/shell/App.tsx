@@ -9,7 +9,11 @@ import { BLOCKBACKGROUND } from '../components/palette';
 import RootNavigator from './navigation/RootNavigator';
 import StartupController from './StartupController';
 import ToastHost from './ToastHost';
-import { store } from './store';
+import { signOutOnUnauthorized } from '../core/signOut';
+import { store } from '../core/store';
+
+// Before the first request can answer 401.
+signOutOnUnauthorized();
 
 /** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {
