@@ -3,11 +3,11 @@ import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { ActionSheetHost } from '../components/ui/ActionSheet';
-import { ConfirmHost } from '../components/ui/Confirm';
 import { BLOCKBACKGROUND } from '../components/palette';
 import RootNavigator from './navigation/RootNavigator';
 import StartupController from './StartupController';
+import ErrorBoundary from './ErrorBoundary';
+import OverlayHost from './OverlayHost';
 import ToastHost from './ToastHost';
 import { signOutOnUnauthorized } from '../core/signOut';
 import { store } from '../core/store';
@@ -28,11 +28,12 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <RootNavigator />
+          <ErrorBoundary>
+            <RootNavigator />
+          </ErrorBoundary>
           <StartupController />
           <ToastHost />
-          <ConfirmHost />
-          <ActionSheetHost />
+          <OverlayHost />
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -5,13 +5,11 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { UPLOAD_TYPES, type NewUpload } from './db/uploads';
 import { ApiError } from './errors';
 import { newId } from './ids';
 import { kindOfName, sniff, SNIFF_BYTES, type MediaType } from './media';
 import { oneOf, optional, parse, text } from './validate';
-
-export const UPLOAD_TYPES = ['life', 'chat', 'team', 'mine'] as const;
-export type UploadType = (typeof UPLOAD_TYPES)[number];
 
 const TOO_LARGE = '文件过大';
 const UNSUPPORTED = '不支持的文件类型';
@@ -19,6 +17,7 @@ const UNSUPPORTED = '不支持的文件类型';
 interface Received {
   tmpPath: string;
   type: MediaType;
+  size: number;
 }
 
 /** Streams one file part to a temp file, checking its name, its first bytes and its size on the way. */
@@ -33,9 +32,9 @@ async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]
     return type;
   };
   let type: MediaType | null = null;
+  let size = 0;
   async function* guard(source: AsyncIterable<Buffer>) {
     let head = Buffer.alloc(0);
-    let size = 0;
     for await (const chunk of source) {
       size += chunk.length;
       if (size > limit) throw new ApiError(413, TOO_LARGE);
@@ -51,7 +50,7 @@ async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]
   temps.push(tmpPath);
   await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx' }));
   if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
-  return { tmpPath, type: type! };
+  return { tmpPath, type: type!, size };
 }
 
 function translate(err: unknown, ctx: AppContext): unknown {
@@ -70,10 +69,11 @@ function translate(err: unknown, ctx: AppContext): unknown {
 
 /**
  * Receives the multipart form of an upload: file parts, then the text part `type` (and an optional `uniqueId`).
- * Files wait under temp names until `type` is known, then move to uploads/<type>/ under random names. Either every
- * file is stored or none. Returns the stored files' paths relative to the site root, in part order.
+ * Files wait under temp names until `type` is known, then move to uploads/<type>/ under random names and are recorded
+ * as uploads of `userId`. Either every file is stored or none. Returns the stored files' paths relative to the site
+ * root, in part order.
  */
-export async function receiveUploads(request: FastifyRequest, ctx: AppContext): Promise<string[]> {
+export async function receiveUploads(request: FastifyRequest, ctx: AppContext, userId: string): Promise<string[]> {
   const temps: string[] = [];
   const stored: string[] = [];
   const files: Received[] = [];
@@ -91,15 +91,24 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext): 
     if (files.length === 0) throw new ApiError(400, '请选择要上传的文件');
     const dir = path.join(ctx.paths.uploadsDir, form.type);
     await mkdir(dir, { recursive: true });
-    const paths: string[] = [];
+    const records: NewUpload[] = [];
     for (const file of files) {
       const name = `${newId()}.${file.type.ext}`;
       const target = path.join(dir, name);
       await rename(file.tmpPath, target);
       stored.push(target);
-      paths.push(`uploads/${form.type}/${name}`);
+      records.push({
+        path: `uploads/${form.type}/${name}`,
+        userId,
+        type: form.type,
+        kind: file.type.kind,
+        size: file.size,
+        width: null,
+        height: null,
+      });
     }
-    return paths;
+    ctx.queries.uploads.add(records, ctx.now());
+    return records.map((record) => record.path);
   } catch (err) {
     // Read and drop the rest of the body so the client receives the answer instead of a reset connection.
     request.raw.unpipe();

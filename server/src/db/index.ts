@@ -13,6 +13,7 @@ import { teamMemberQueries } from './teamMembers';
 import { teamMuteQueries } from './teamMutes';
 import { teamQueries } from './teams';
 import { teamTypeQueries } from './teamTypes';
+import { uploadQueries } from './uploads';
 import { userTagQueries } from './userTags';
 import { userQueries } from './users';
 
@@ -35,6 +36,7 @@ export function createQueries(db: Db) {
     commentLikes: commentLikeQueries(db),
     follows: followQueries(db),
     userTags: userTagQueries(db),
+    uploads: uploadQueries(db),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { gramIndexSql } from './searchIndex';
 
 export interface Migration {
   version: number;
@@ -235,6 +236,44 @@ export const migrations: Migration[] = [
         INSERT INTO user_tags (name, official) VALUES
           ('美食', 0), ('旅行', 0), ('摄影', 0), ('运动', 0), ('萌宠', 0), ('读书', 0), ('音乐', 0), ('留学', 0),
           ('官方认证', 1), ('社区达人', 1);
+      `);
+    },
+  },
+  {
+    version: 4,
+    name: 'post search of one- and two-character keywords',
+    up(db) {
+      db.exec(
+        gramIndexSql({
+          name: 'posts',
+          table: 'posts',
+          key: 'id',
+          columns: ['title', 'text', 'tags'],
+          texts: (row) => [`${row}.title`, `${row}.text`, `(SELECT group_concat(value, ' ') FROM json_each(${row}.tags))`],
+        }),
+      );
+    },
+  },
+  {
+    version: 5,
+    name: 'upload records',
+    up(db) {
+      // Every stored upload, so a post, avatar or chat picture can only name a file its sender uploaded for it.
+      db.exec(`
+        CREATE TABLE uploads (
+          path TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          type TEXT NOT NULL CHECK (type IN ('life', 'chat', 'team', 'mine')),
+          kind TEXT NOT NULL CHECK (kind IN ('image', 'video')),
+          size INTEGER NOT NULL,
+          width INTEGER,
+          height INTEGER,
+          created_at INTEGER NOT NULL,
+          -- A deleted post frees its uploads again.
+          post_id TEXT REFERENCES posts (_id) ON DELETE SET NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX uploads_user ON uploads (user_id, created_at);
+        CREATE INDEX uploads_post ON uploads (post_id);
       `);
     },
   },

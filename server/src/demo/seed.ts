@@ -1,11 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
 import { userQueries } from '../db/users';
 import { newId } from '../ids';
 import { hashPassword } from '../passwords';
-import { drawPicture, type PictureStyle } from './pictures';
+import { recordPicture, writePictures, type PictureStyle } from './pictures';
 import { seedTeams } from './teams';
 import type { UserTag } from '../records';
 
@@ -55,24 +53,16 @@ type PeopleContext = Pick<AppContext, 'db' | 'queries' | 'paths'>;
  */
 export function seedPeople(ctx: PeopleContext, users: readonly string[], teams: readonly string[], now: number = Date.now()): void {
   const q = ctx.queries;
-  const draw = (folder: 'mine', styles: PictureStyle[]) => {
-    const dir = path.join(ctx.paths.uploadsDir, folder);
-    mkdirSync(dir, { recursive: true });
-    return styles.map((style) => {
-      const name = `${newId()}.png`;
-      writeFileSync(path.join(dir, name), drawPicture(style));
-      return `uploads/${folder}/${name}`;
-    });
-  };
-  const avatars = draw('mine', AVATAR_PICTURES);
+  const avatars = writePictures(ctx.paths.uploadsDir, 'mine', AVATAR_PICTURES);
   const [orange, lan, shan] = users;
   ctx.db.transaction(() => {
+    avatars.forEach((picture, i) => recordPicture(q, picture, users[i], now));
     const profiles: { tags: UserTag[]; sex: number; brief: string }[] = [
       { tags: [{ name: '社区达人', official: true }, { name: '美食', official: false }], sex: 2, brief: '爱吃爱逛，记录吉隆坡的好味道。' },
       { tags: [{ name: '旅行', official: false }, { name: '摄影', official: false }], sex: 1, brief: '周末背着相机到处走走。' },
       { tags: [{ name: '运动', official: false }], sex: 0, brief: '徒步队队长，安全第一。' },
     ];
-    users.forEach((id, i) => q.users.updateProfile(id, { ...profiles[i], avatar: `${avatars[i]}?t=${now}` }, now));
+    users.forEach((id, i) => q.users.updateProfile(id, { ...profiles[i], avatar: `${avatars[i].path}?t=${now}` }, now));
 
     const [lime, mu] = PHONELESS_DEMO_USERS.map(
       (nickname, i) =>

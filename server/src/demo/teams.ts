@@ -1,9 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { AppContext } from '../context';
 import { APPROVED, UNDER_REVIEW } from '../db/teams';
 import { newId } from '../ids';
-import { drawPicture, type PictureStyle } from './pictures';
+import { recordPicture, writePictures, type PictureStyle } from './pictures';
 
 /** The demo accounts the teams are made of. */
 export interface TeamPeople {
@@ -104,29 +102,24 @@ export const DEMO_TEAMS: readonly DemoTeam[] = [
 
 const MINUTE = 60_000;
 
-function writePicture(dir: string, style: PictureStyle): string {
-  const name = `${newId()}.png`;
-  writeFileSync(path.join(dir, name), drawPicture(style));
-  return name;
-}
-
 /** Writes DEMO_TEAMS with their members, mutes and posts; runs inside the caller's transaction. */
 export function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, people: TeamPeople, now: number): void {
   const q = ctx.queries;
-  const dir = path.join(ctx.paths.uploadsDir, 'team');
-  mkdirSync(dir, { recursive: true });
+  const avatars = writePictures(ctx.paths.uploadsDir, 'team', DEMO_TEAMS.map((demo) => demo.picture));
   DEMO_TEAMS.forEach((demo, i) => {
-    // Spread over the last two days, oldest first, so "newest first" lists have an order to show.
+    // Spread over the last day and a bit, oldest first, so "newest first" lists have an order to show.
     const at = now - (DEMO_TEAMS.length - i) * 5 * 60 * MINUTE;
-    const avatar = `uploads/team/${writePicture(dir, demo.picture)}`;
+    recordPicture(q, avatars[i], people[demo.creator], at);
     const team = q.teams.create(
-      { _id: newId(), name: demo.name, avatar, brief: demo.brief, type: demo.type, userId: people[demo.creator], status: demo.status },
+      { _id: newId(), name: demo.name, avatar: avatars[i].path, brief: demo.brief, type: demo.type, userId: people[demo.creator], status: demo.status },
       at,
     );
     demo.members.forEach((who, k) => q.teamMembers.add(team._id, people[who], at + (k + 1) * MINUTE));
     for (const who of demo.muted ?? []) q.teamMutes.add(team._id, people[who], at + 30 * MINUTE);
+    const pictures = writePictures(ctx.paths.uploadsDir, 'life', (demo.posts ?? []).map(() => ({ ...demo.picture, width: 800, height: 600 })));
     demo.posts?.forEach((planned, k) => {
-      q.posts.create(
+      const postAt = now - (k + 1) * 7 * MINUTE;
+      const row = q.posts.create(
         {
           _id: newId(),
           userId: people[planned.author],
@@ -136,15 +129,16 @@ export function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, people: Te
           type: 1,
           title: planned.title,
           text: planned.text,
-          imgs: [avatar],
-          cover: avatar,
+          imgs: [pictures[k].path],
+          cover: pictures[k].path,
           video: '',
           tags: planned.tags,
           location: '',
           coordinate: null,
         },
-        now - (k + 1) * 7 * MINUTE,
+        postAt,
       );
+      recordPicture(q, pictures[k], people[planned.author], postAt, row._id);
     });
   });
 }

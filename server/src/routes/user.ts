@@ -3,12 +3,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, requireUser } from '../auth';
 import type { AppContext } from '../context';
+import { UPLOAD_TYPES } from '../db/uploads';
 import { parseTags, toPublicUser, toUser } from '../db/users';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { kindOfName } from '../media';
 import type { UserTag } from '../records';
-import { UPLOAD_TYPES } from '../uploads';
 import { integer, parse, recordId, type Rule } from '../validate';
 
 // People and profiles: a user's public record and counts, the tag catalogue, profile editing.

@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native'
 import { Gesture, GestureDetector, GestureHandlerRootView, type GestureStateManager } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import RemoteImage from '../../components/RemoteImage';
-import { IMAGEBACKGROUND } from '../../components/palette';
+import RemoteImage from '../RemoteImage';
+import { IMAGEBACKGROUND } from '../palette';
 import {
   addStarts,
   dragOffset,

@@ -2,15 +2,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Post } from '../../api/types';
-import AvatarImage from '../../components/AvatarImage';
-import RemoteImage from '../../components/RemoteImage';
-import type { NavigationLike } from '../../components/UserLabel';
-import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
+import AvatarImage from '../AvatarImage';
+import RemoteImage from '../RemoteImage';
+import { BLOCKBACKGROUND, LABELCOLOR } from '../palette';
+import type { Opener } from '../useOpener';
 import Like from './Like';
 
 export type PostItemProps = {
   item: Post;
-  navigation: NavigationLike & { push?: NavigationLike['navigate'] };
+  opener: Opener;
   /** Search results show the nickname smaller and without a width limit. */
   variant?: 'feed' | 'search';
   /** Open the author with push: a user page opening another user's page would otherwise only change its params. */
@@ -20,11 +20,11 @@ export type PostItemProps = {
 };
 
 /** One card of the two-column grids: cover, title, author and like. */
-function PostItem({ item, navigation, variant = 'feed', pushAuthor = false, mask = null }: PostItemProps) {
-  const openAuthor = (pushAuthor && navigation.push) || navigation.navigate;
+function PostItem({ item, opener, variant = 'feed', pushAuthor = false, mask = null }: PostItemProps) {
+  const openAuthor = pushAuthor ? opener.push : opener.navigate;
   return (
     <View style={styles.card}>
-      <Pressable testID={`post-card-${item._id}`} onPress={() => navigation.navigate('PostPageScreen', { post: item })}>
+      <Pressable testID={`post-card-${item._id}`} onPress={() => opener.navigate('PostPageScreen', { post: item })}>
         <RemoteImage key={item.cover ?? ''} uri={item.cover} width="100%" height={200} resizeMode="cover" />
         {item.type === 2 ? (
           <View style={styles.play} pointerEvents="none">

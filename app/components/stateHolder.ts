@@ -1,4 +1,4 @@
-// A value that views follow with useSyncExternalStore, for the plain controllers of the feed and the search.
+// A value that views follow with useSyncExternalStore: the state of the plain controllers (pagers, feeds, search).
 
 export interface StateHolder<S> {
   get(): S;
@@ -12,6 +12,8 @@ export function createStateHolder<S extends object>(initial: S): StateHolder<S> 
   return {
     get: () => state,
     set(patch) {
+      // A patch that changes nothing tells nobody: views follow these values and would draw again for nothing.
+      if ((Object.keys(patch) as (keyof S)[]).every((key) => Object.is(state[key], patch[key]))) return;
       state = { ...state, ...patch };
       listeners.forEach((listener) => listener());
     },

@@ -1,36 +1,17 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { postApi } from '../../api/post';
 import type { Post } from '../../api/types';
-import { LABELCOLOR } from '../../components/palette';
-import { ToastGlobal } from '../../core/toast';
-import { LIKEDCOLOR, likeOf, toggledLike } from './likeRules';
+import { LIKEDCOLOR } from '../like/likeRules';
+import { useLikeToggle } from '../like/useLikeToggle';
+import { LABELCOLOR } from '../palette';
 
 export type LikeProps = { item: Pick<Post, '_id' | 'isLike' | 'likes'> };
 
 /** The heart of a post card: flips only after the backend toggled the like. */
 function Like({ item }: LikeProps) {
-  const [state, setState] = useState(() => likeOf(item));
-  const pending = useRef(false);
-
-  // A new record (after a refresh) brings its own flag and count.
-  useEffect(() => {
-    setState(likeOf(item));
-  }, [item.isLike, item.likes]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const press = async () => {
-    if (pending.current) return;
-    pending.current = true;
-    try {
-      await postApi.addLike({ post: item._id });
-      setState(toggledLike);
-    } catch (e) {
-      ToastGlobal.fail(e);
-    } finally {
-      pending.current = false;
-    }
-  };
+  const { like: state, press } = useLikeToggle(item, () => postApi.addLike({ post: item._id }));
 
   return (
     <Pressable
