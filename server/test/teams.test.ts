@@ -157,6 +157,7 @@ describe('creating a team', () => {
   let applicant: Member;
   let picture: string;
   let foreign: string;
+  let othersPicture: string;
   const types = ['读书', '生活'];
 
   beforeAll(async () => {
@@ -165,6 +166,8 @@ describe('creating a team', () => {
     picture = (uploaded.body.data as string[])[0];
     const mine = await upload(server.base, applicant.token, [{ name: 'me.png', bytes: samples.png() }], { type: 'mine' });
     foreign = (mine.body.data as string[])[0];
+    const other = member(server, '别人的头像');
+    othersPicture = ((await upload(server.base, other.token, [{ name: 't.png', bytes: samples.png() }], { type: 'team' })).body.data as string[])[0];
     addTeam(server, member(server, '别人')._id, { name: 'Taken' });
     addTeam(server, member(server, '别人2')._id, { name: '审核中的名字', status: 0 });
   });
@@ -177,6 +180,7 @@ describe('creating a team', () => {
     ['a name of 21 characters', () => ({ name: '圈'.repeat(21) }), '圈子名称最多20个字'],
     ['no avatar', () => ({ avatar: '' }), '请添加圈子头像'],
     ['an avatar of another kind of upload', () => ({ avatar: foreign }), '圈子头像不正确'],
+    ['another user’s team picture', () => ({ avatar: othersPicture }), '圈子头像不正确'],
     ['an avatar that was never uploaded', () => ({ avatar: `uploads/team/${newId()}.png` }), '圈子头像不正确'],
     ['an avatar path leaving the folder', () => ({ avatar: 'uploads/team/../../orvela.db' }), '圈子头像不正确'],
     ['a blank brief', () => ({ brief: ' \n ' }), '请添加圈子简介'],
@@ -263,12 +267,29 @@ describe('team lists', () => {
     expect(types.map((t) => t.name)).toEqual(expect.arrayContaining(['读书', '生活', '美食', '运动', '学习', '摄影']));
   });
 
+  it.each<[string, string[]]>([
+    ['读', ['新读书团', '旧读书团']],
+    ['读书', ['新读书团', '旧读书团']],
+    [' 生活团 ', ['大生活团']],
+    ['新读书团', ['新读书团']],
+    ['書', []],
+    ['   ', []],
+  ])('searches approved team names for %j, newest first', async (keyword, expected) => {
+    expect(named(await list('/team/search', { keyword }))).toEqual(expected);
+  });
+
   it('pages without skipping or repeating a team', async () => {
     const owner = member(lists, '大户')._id;
     for (let i = 0; i < TEAM_PAGE; i++) addTeam(lists, owner, { name: `分页团${i}` }, Date.UTC(2026, 1, 1));
-    const pages = await Promise.all([1, 2].map((page) => list('/team/getHotTeams', { page })));
-    expect(pages.map((p) => p.length)).toEqual([TEAM_PAGE, 5]);
-    expect(new Set(pages.flat().map((t) => t._id)).size).toBe(TEAM_PAGE + 5);
+    for (const [route, body, total] of [
+      ['/team/getHotTeams', {}, TEAM_PAGE + 5],
+      ['/team/search', { keyword: '分页' }, TEAM_PAGE],
+      ['/team/search', { keyword: '团' }, TEAM_PAGE + 5],
+    ] as const) {
+      const pages = await Promise.all([1, 2].map((page) => list(route, { ...body, page })));
+      expect(pages.map((p) => p.length)).toEqual([TEAM_PAGE, total - TEAM_PAGE]);
+      expect(new Set(pages.flat().map((t) => t._id)).size).toBe(total);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { gramIndexSql } from './searchIndex';
+import { gramIndexSql, searchIndexSql } from './searchIndex';
 
 export interface Migration {
   version: number;
@@ -279,8 +279,10 @@ export const migrations: Migration[] = [
   },
   {
     version: 7,
-    name: 'team types, member counts, mutes that outlive a membership, unique team names, team list indexes',
+    name: 'team types, member counts, mutes that outlive a membership, unique team names, team list indexes, team search',
     up(db) {
+      // Team ids follow insertion order, so the search indexes give the newest teams first.
+      db.exec(searchIndexSql({ name: 'teams', table: 'teams', key: 'id', columns: ['name'], texts: (row) => [`${row}.name`] }));
       db.exec(`
         CREATE TABLE team_types (
           id INTEGER PRIMARY KEY,

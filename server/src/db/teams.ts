@@ -1,6 +1,7 @@
 import type { Team } from '../records';
 import type { Db } from './connection';
 import { parseTexts } from './json';
+import { textSearch } from './searchIndex';
 
 /** `status` of a team waiting for review; approval sets APPROVED, a rejection deletes the team. */
 export const UNDER_REVIEW = 0;
@@ -86,6 +87,14 @@ export function teamQueries(db: Db) {
     WHERE ${APPROVED_ONLY}
       AND t._id IN (SELECT l.team_id FROM team_type_links l WHERE l.type IN (SELECT value FROM json_each(@types)))
     ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
+  // Newest first by the index's rowid, the team's id, so one page stops the walk.
+  const search = textSearch<TeamView, { caller: string | null }>(
+    db,
+    'teams',
+    (index) => `${TEAM_VIEW}
+      JOIN ${index} ON ${index}.rowid = t.id
+      WHERE ${index} MATCH @match AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`,
+  );
   const underReview = db.prepare<{ caller: null }, TeamView>(`${TEAM_VIEW} WHERE t.status = 0 ORDER BY t.created_at, t.id`);
 
   return {
@@ -102,6 +111,8 @@ export function teamQueries(db: Db) {
       })(),
     /** Approves a team under review; false when there is no such team. */
     approve: (id: string) => setStatus.run(APPROVED, id).changes === 1,
+    /** Approved teams whose name contains `keyword` (trimmed), newest first. */
+    search: (keyword: string, page: Page) => search(keyword, page),
     /** Applications waiting for review, oldest first. */
     underReview: () => underReview.all({ caller: null }),
     /** Deletes the team with its members, mutes and posts (foreign keys cascade). */

@@ -34,7 +34,7 @@ const topic: Rule<number> = (value) => {
 const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉类型不正确', min: 1, max: 7 });
 
 /** Blanks around the keyword do not count; a blank keyword finds nothing. */
-const keyword: Rule<string> = (value) => {
+export const keyword: Rule<string> = (value) => {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new ApiError(400, '搜索内容不正确');
   const cleaned = value.trim();

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, requireUser } from '../auth';
 import type { AppContext } from '../context';
@@ -10,6 +8,7 @@ import { newId } from '../ids';
 import { kindOfName } from '../media';
 import type { TeamMember, TeamMembership } from '../records';
 import { pageNumber, parse, recordId, text, type Rule } from '../validate';
+import { keyword } from './post';
 import { USER_MISSING, userId } from './user';
 
 /** Page size of team lists. */
@@ -99,7 +98,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (new Set(body.type).size !== body.type.length) throw bad('圈子类型重复');
     const known = new Set(teamTypes.all().map((t) => t.name));
     if (body.type.some((t) => !known.has(t))) throw bad('圈子类型不存在');
-    if (!existsSync(path.join(ctx.paths.uploadsDir, body.avatar.slice('uploads/'.length)))) throw bad(AVATAR_WRONG);
+    if (!ctx.queries.uploads.isUploadBy(body.avatar, 'team', caller._id)) throw bad(AVATAR_WRONG);
     try {
       ctx.db.transaction(() => {
         if (teams.byName(body.name)) throw bad(NAME_TAKEN);
@@ -138,6 +137,12 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { page: pageNumber, type: typeNames({ max: 50, required: false }) });
     const rows = teams.all(body.type, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE });
     return ok(rows.map(toTeam), page);
+  });
+
+  api.post('/team/search', async (request) => {
+    const caller = optionalUser(request);
+    const body = parse(request.body, { page: pageNumber, keyword });
+    return ok(teams.search(body.keyword, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE }).map(toTeam), page);
   });
 
   api.post('/team/getType', async () => ok(teamTypes.all()));
