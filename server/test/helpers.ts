@@ -12,6 +12,7 @@ import { PNG } from 'pngjs';
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueToken } from '../src/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
+import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';
 
 export interface TestServer {
@@ -288,3 +289,10 @@ export const samples = {
   mp4: (size?: number) => padMp4(media('clip.mp4'), size ?? 0),
   text: (size = 64) => new Uint8Array(Buffer.from('hello world '.repeat(Math.ceil(size / 12)).slice(0, size))),
 };
+/** A team stored through the server's own query, approved unless told; its creator is its first member. */
+export function addTeam(server: TestServer, creatorId: string, fields: Partial<NewTeam> = {}, now = Date.now()): TeamRow {
+  return server.app.orvela.queries.teams.create(
+    { _id: newId(), name: `圈子${newId().slice(0, 8)}`, avatar: '', brief: '简介', type: ['生活'], userId: creatorId, status: 1, ...fields },
+    now,
+  );
+}

@@ -8,6 +8,7 @@ import { ApiError } from '../errors';
 import { newId } from '../ids';
 import type { MediaKind } from '../media';
 import { integer, parse, plainText, recordId, type Rule } from '../validate';
+import { TEAM_MISSING, checkTeamPosting } from './team';
 
 export const TITLE_MAX = 20;
 export const TEXT_MAX = 2000;
@@ -23,7 +24,6 @@ export const NO_TOPIC = '请选择主题';
 export const NO_PICTURES = '请添加图片';
 export const NO_COVER = '请添加封面';
 export const NO_VIDEO = '请添加视频';
-export const TEAM_MISSING = '圈子不存在';
 export const COORDINATE_WRONG = '位置坐标不正确';
 export const unusable = (what: string) => `${what}无效，请重新上传`;
 export const alreadyUsed = (what: string) => `${what}已被使用，请重新上传`;
@@ -115,7 +115,7 @@ function postUpload(ctx: AppContext, path: string, caller: string, kind: MediaKi
 }
 
 export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { posts, teams, uploads } = ctx.queries;
+  const { posts, uploads } = ctx.queries;
 
   api.post('/post/add', async (request) => {
     const caller = requireUser(request);
@@ -132,12 +132,8 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.type === 2 && media.video === '') throw bad(NO_VIDEO);
 
     const created = ctx.db.transaction(() => {
-      if (body.team !== null) {
-        const row = teams.byId(body.team);
-        // A team under review takes no posts yet.
-        if (!row || row.status === 0) throw new ApiError(404, TEAM_MISSING);
-        // Membership and mute: the team module's posting check is called here.
-      }
+      // Only approved teams, only members who are not muted.
+      if (body.team !== null) checkTeamPosting(ctx, body.team, caller._id);
       for (const path of media.imgs) postUpload(ctx, path, caller._id, 'image', '图片');
       if (body.type === 2) {
         postUpload(ctx, media.cover, caller._id, 'image', '封面');
