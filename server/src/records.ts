@@ -106,10 +106,29 @@ export interface Team {
   status: number;
   /** The caller is a member; false for a visitor. */
   isMember: boolean;
+  /** The caller may not post in the team; false for a visitor. */
+  spamed: boolean;
 }
 
 export interface TeamMembership {
   team: Team;
+  /** Only from "/team/getMyTeams": the caller created the team. */
+  owner?: boolean;
+}
+
+/** Item of "/team/getTeamUser". */
+export interface TeamMember {
+  user: UserRef;
+  /** The member created the team. */
+  owner: boolean;
+  /** The member may not post in the team. */
+  spamed: boolean;
+  /** The team's _id. */
+  team: string;
+}
+
+export interface TeamType {
+  name: string;
 }
 
 /** Item of "/fans/userFans": a follower. */
@@ -137,12 +156,35 @@ export interface LikeState {
   likes: number;
 }
 
+/** The sender (or receiver) of a chat message, as the other party sees it. */
+export interface ChatUser {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  sex: number;
+}
+
+/** A chat message handed to its receiver, by "/chat/receive" and on the socket. */
+export interface ChatDelivery {
+  /** Increases with every message; the receiver acknowledges up to it and skips what it has filed. */
+  id: number;
+  from: ChatUser;
+  /** 1 text, 2 picture. */
+  type: number;
+  /** The text, or the picture's path. */
+  text: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
 /** The body of every API answer. */
 export interface Envelope<T> {
   data: T;
   success?: boolean;
   message?: string;
   limit?: number;
+  /** "/chat/receive" only: the caller's _id. */
+  to?: string;
 }
 
 // The server's records must stay readable as the client's record types; tsc fails here when they drift apart.
@@ -158,6 +200,8 @@ export type RecordsMatchClient = [
   Readable<UserCount, import('../../app/api/types').UserCount>,
   Readable<Team, import('../../app/api/types').Team>,
   Readable<TeamMembership, import('../../app/api/types').TeamMembership>,
+  Readable<TeamMember, import('../../app/api/types').TeamMember>,
+  Readable<TeamType, import('../../app/api/types').TeamType>,
   Readable<FansRecord, import('../../app/api/types').FansRecord>,
   Readable<FollowRecord, import('../../app/api/types').FollowRecord>,
   Readable<UserLikeRecord, import('../../app/api/types').UserLikeRecord>,

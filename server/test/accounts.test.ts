@@ -199,13 +199,19 @@ describe('profile update', () => {
 
     await post(base, '/user/updateUser', { brief: '' }, user.token);
     expect(await me(base, user.token)).toMatchObject({ ...expected, brief: '' });
-    // An avatar without a picture ("?t=" and a time only) clears it.
+    // An avatar without a picture ("?t=" and a time only) keeps the current one; the current one may come back.
     await post(base, '/user/updateUser', { avatar: '?t=1700000000001' }, user.token);
-    expect((await me(base, user.token))?.avatar).toBe('');
+    expect((await me(base, user.token))?.avatar).toBe(`${picture}?t=1700000000000`);
+    await post(base, '/user/updateUser', { avatar: `${picture}?t=1700000000002` }, user.token);
+    expect((await me(base, user.token))?.avatar).toBe(`${picture}?t=1700000000002`);
   });
 
   const official = [{ name: '官方认证', official: true }];
-  it.each([
+  async function uploadAs(who: { token: string }, type: string, name = 'a.png'): Promise<string> {
+    const bytes = name.endsWith('.mp4') ? samples.mp4() : samples.png();
+    return ((await upload(server.base, who.token, [{ name, bytes }], { type })).body.data as string[])[0];
+  }
+  it.each<{ name: string; body: object | ((token: string) => Promise<object>); error: string; held?: typeof official }>([
     { name: 'empty nickname', body: { nickname: '  ' }, error: '请输入用户昵称' },
     { name: 'nickname of 16 characters', body: { nickname: '一'.repeat(16) }, error: '用户昵称最多15个字' },
     { name: 'brief of 151 characters', body: { brief: 'a'.repeat(151) }, error: '个人简介最多150个字' },
@@ -219,11 +225,15 @@ describe('profile update', () => {
     { name: 'avatar outside the uploads', body: { avatar: '../../etc/passwd' }, error: '头像地址不正确' },
     { name: 'avatar of a missing upload', body: { avatar: 'uploads/mine/0123456789abcdef01234567.png?t=1' }, error: '头像地址不正确' },
     { name: 'avatar with another query', body: { avatar: 'uploads/mine/0123456789abcdef01234567.png?x=1' }, error: '头像地址不正确' },
+    { name: "another user's avatar upload", body: async () => ({ avatar: `${await uploadAs(member(server, '旁人'), 'mine')}?t=1` }), error: '头像地址不正确' },
+    { name: 'a post picture of the caller', body: async (token: string) => ({ avatar: await uploadAs({ token }, 'life') }), error: '头像地址不正确' },
+    { name: 'a video uploaded as avatar', body: async (token: string) => ({ avatar: await uploadAs({ token }, 'mine', 'v.mp4') }), error: '头像地址不正确' },
   ])('refuses $name and changes nothing', async ({ body, error, held }) => {
     const user = member(server, '原样');
     if (held) server.app.orvela.queries.users.updateProfile(user._id, { tags: held }, Date.now());
+    const fields = typeof body === 'function' ? await body(user.token) : body;
     const before = await me(server.base, user.token);
-    expect(await post(server.base, '/user/updateUser', { nickname: '改了', ...body }, user.token)).toEqual({ status: 400, body: { error } });
+    expect(await post(server.base, '/user/updateUser', { nickname: '改了', ...fields }, user.token)).toEqual({ status: 400, body: { error } });
     expect(await me(server.base, user.token)).toEqual(before);
   });
 

@@ -28,6 +28,8 @@ describe('control characters are refused with a clear text and change nothing', 
     { name: 'brief', route: '/user/updateUser', body: (c) => ({ brief: `简介${c}` }), error: '个人简介包含不支持的字符', chars: CONTROLS, signedIn: true },
     { name: 'tag name', route: '/user/updateUser', body: (c) => ({ tags: [{ name: `美食${c}` }] }), error: '标签格式不正确', signedIn: true },
     { name: 'comment', route: '/comment/add', body: (c) => ({ post: postId, text: `评论${c}内容`, parent: '', metion: '' }), error: '评论包含不支持的字符', signedIn: true },
+    { name: 'post title', route: '/post/add', body: (c) => ({ title: `标题${c}`, type: 1, text: '正文', topic: 1 }), error: '标题包含不支持的字符', signedIn: true },
+    { name: 'post text', route: '/post/add', body: (c) => ({ title: '标题', type: 1, text: `正文${c}`, topic: 1 }), error: '正文包含不支持的字符', chars: CONTROLS, signedIn: true },
     { name: 'new password', route: '/user/register', body: (c) => ({ ...phoneOf('13900000002'), password: `secret${c}12`, smsCode: '123456' }), error: '密码包含不支持的字符' },
     { name: 'captcha answer', route: '/user/sendSmsCode', body: (c) => ({ ...phoneOf('13900000003'), text: `ab${c}c` }), error: '验证码错误' },
   ];

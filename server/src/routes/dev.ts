@@ -5,7 +5,9 @@ import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { fromThisMachine } from '../localOnly';
 import { LogSmsSender } from '../sms';
+import { reviewTeam } from '../teamReview';
 import { parse, phone, phoneCode, text } from '../validate';
+import { teamId } from './team';
 
 export const DEV_LOCAL_ONLY = '开发接口仅限本机访问';
 export const DEV_HAS_PHONE = '该账号已绑定手机号，请用手机号登录';
@@ -36,5 +38,10 @@ export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (user.phone) throw new ApiError(403, DEV_HAS_PHONE);
       return ok({ token: issueToken(ctx, user._id) });
     });
+  });
+  // What `npm run team -- approve <id>` does, for browser runs.
+  api.post('/dev/team/approve', async (request) => {
+    const body = parse(request.body, { _id: teamId });
+    return ok(null, { message: reviewTeam(ctx.queries, body._id, 'approve') });
   });
 }
