@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { listRowStyles } from '../components/listRowStyles';
 import type { NotificationItem, User } from '../api/types';
 import AvatarImage from '../components/AvatarImage';
-import ListEmptyComponent from '../components/ListEmptyComponent';
-import ListFooterComponent from '../components/ListFooterComponent';
+import PagedList from '../components/paging/PagedList';
 import TopBar from '../components/TopBar';
-import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../components/palette';
+import { LABELCOLOR } from '../components/palette';
 import { useAppSelector } from '../components/storeHooks';
-import { confirm, RefreshableList } from '../components/ui';
 import { useOpener, type Opener } from '../components/useOpener';
 import { useOwned } from '../components/useOwned';
-import { ToastGlobal } from '../core/toast';
+import ClearButton from './ClearButton';
 import { createInboxPages, type InboxPages } from './inboxPages';
 import { clearUnRead, COMMENTTYPE, FANSTYPE, LIKETYPE, type NotificationKind } from './notificationStore';
 
@@ -37,7 +36,7 @@ function Sender({ from, opener }: { from: User | undefined; opener: Opener }) {
 
 function LikeRow({ item, opener }: RowProps) {
   return (
-    <View style={styles.row}>
+    <View style={listRowStyles.row}>
       <Sender from={item.from} opener={opener} />
       <Text style={styles.text}>喜欢了 </Text>
       <Pressable testID={`notice-post-${item.content?._id}`} style={styles.shrink} onPress={() => openPost(opener, item)}>
@@ -51,7 +50,7 @@ function LikeRow({ item, opener }: RowProps) {
 
 function FansRow({ item, opener }: RowProps) {
   return (
-    <View style={styles.row}>
+    <View style={listRowStyles.row}>
       <Sender from={item.from} opener={opener} />
       <Text style={styles.text}>关注了你</Text>
     </View>
@@ -61,7 +60,7 @@ function FansRow({ item, opener }: RowProps) {
 function CommentRow({ item, opener }: RowProps) {
   const { from } = item;
   return (
-    <View style={[styles.row, styles.commentRow]}>
+    <View style={[listRowStyles.row, styles.commentRow]}>
       <Pressable testID={from ? `notice-sender-${from._id}` : undefined} onPress={() => from && openUser(opener, from)}>
         <AvatarImage uri={from?.avatar} size="md" />
       </Pressable>
@@ -94,29 +93,11 @@ function interactionScreen(name: ScreenName, kind: NotificationKind, title: stri
       if (uid) clearUnRead(kind, uid).catch((e) => console.log('clearing the unread count failed', e));
     }, [uid]);
 
-    const clear = () =>
-      confirm({
-        title: '删除',
-        message: '确定清空消息吗？',
-        action: '删除',
-        onConfirm: () => {
-          pages?.clear().catch((e) => ToastGlobal.fail(e));
-        },
-      });
-
     return (
-      <SafeAreaView edges={['top']} style={styles.screen}>
-        <TopBar
-          title={title}
-          goBack={opener.goBack}
-          Right={
-            <Pressable testID="notice-clear" accessibilityRole="button" hitSlop={8} onPress={clear}>
-              <Text style={styles.clear}>清空</Text>
-            </Pressable>
-          }
-        />
+      <SafeAreaView edges={['top']} style={listRowStyles.screen}>
+        <TopBar title={title} goBack={opener.goBack} Right={<ClearButton onClear={async () => pages?.clear()} />} />
         {/* Without a user nothing is read; the list shows once its pages exist, so its first end-reached is not lost. */}
-        {pages && uid ? <InboxList pages={pages} opener={opener} /> : <View style={styles.list} />}
+        {pages && uid ? <InboxList pages={pages} opener={opener} /> : <View style={listRowStyles.list} />}
       </SafeAreaView>
     );
   }
@@ -126,17 +107,13 @@ function interactionScreen(name: ScreenName, kind: NotificationKind, title: stri
     const renderItem = useCallback(({ item }: { item: NotificationItem }) => <Row item={item} opener={opener} />, [opener]);
     const onEndReached = useCallback(() => pages.next(), [pages]);
     return (
-      <RefreshableList<NotificationItem>
+      <PagedList<NotificationItem>
         testID={`notice-list-${name}`}
-        style={styles.list}
-        data={state.items}
+        style={listRowStyles.list}
+        state={state}
         keyExtractor={(_item, index) => String(index)}
         renderItem={renderItem}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        ListEmptyComponent={<ListEmptyComponent finish={state.finish} />}
-        ListFooterComponent={<ListFooterComponent length={state.items.length} finish={state.finish} />}
-        showsVerticalScrollIndicator={false}
       />
     );
   }
@@ -150,18 +127,6 @@ export const FansMsgsScreen = interactionScreen('FansMsgsScreen', FANSTYPE, '收
 export const CommentMsgsScreen = interactionScreen('CommentMsgsScreen', COMMENTTYPE, '收到的评论', CommentRow);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLOCKBACKGROUND },
-  list: { flex: 1, backgroundColor: COMMONCOLOR },
-  clear: { fontSize: 16, color: LABELCOLOR },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: BLOCKBACKGROUND,
-    borderBottomWidth: 1,
-    borderBottomColor: BORDERSPLITCOLOR,
-  },
   sender: { flexDirection: 'row', alignItems: 'center', marginRight: 8, maxWidth: '45%' },
   nickname: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: LABELCOLOR, flexShrink: 1 },
   text: { fontSize: 14, color: LABELCOLOR },

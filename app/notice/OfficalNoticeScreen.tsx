@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -9,13 +9,12 @@ import ListEmptyComponent from '../components/ListEmptyComponent';
 import ListFooterComponent from '../components/ListFooterComponent';
 import TopBar from '../components/TopBar';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette';
-import { confirm } from '../components/ui';
 import { useOpener } from '../components/useOpener';
 import { emitAppEvent } from '../core/appEvents';
 import { navigationRef } from '../core/navigationRef';
 import type { RootStackParamList } from '../core/routes';
-import { ToastGlobal } from '../core/toast';
 import { openURL } from '../platform/linking';
+import ClearButton from './ClearButton';
 import { noticeTarget } from './noticeLink';
 import { clearOfficalNotice } from './notificationStore';
 
@@ -53,35 +52,17 @@ export default function OfficalNoticeScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'OfficalNoticeScreen'>>();
   const [rows, setRows] = useState<OfficialNoticeItem[]>(() => params?.list ?? []);
 
-  const clear = () =>
-    confirm({
-      title: '删除',
-      message: '确定清空消息吗？',
-      action: '删除',
-      onConfirm: () => {
-        clearOfficalNotice(params.uid).then(
-          () => {
-            setRows([]);
-            emitAppEvent('clearOfficalNotice', true);
-          },
-          (e) => ToastGlobal.fail(e),
-        );
-      },
-    });
+  const clear = async () => {
+    await clearOfficalNotice(params.uid);
+    setRows([]);
+    emitAppEvent('clearOfficalNotice', true);
+  };
 
   const renderItem = useCallback(({ item, index }: { item: OfficialNoticeItem; index: number }) => <NoticeCard notice={item} index={index} />, []);
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <TopBar
-        title="官方通知"
-        goBack={opener.goBack}
-        Right={
-          <Pressable testID="notice-clear" accessibilityRole="button" hitSlop={8} onPress={clear}>
-            <Text style={styles.clear}>清空</Text>
-          </Pressable>
-        }
-      />
+      <TopBar title="官方通知" goBack={opener.goBack} Right={<ClearButton onClear={clear} />} />
       <FlatList
         testID="notice-list"
         style={styles.list}
@@ -99,7 +80,6 @@ export default function OfficalNoticeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLOCKBACKGROUND },
   list: { flex: 1, backgroundColor: COMMONCOLOR },
-  clear: { fontSize: 16, color: LABELCOLOR },
   card: { margin: 10, marginBottom: 0, padding: 12, borderRadius: 10, backgroundColor: BLOCKBACKGROUND, gap: 8 },
   name: { fontSize: 18, fontWeight: 'bold', color: LABELCOLOR },
   picture: { width: '100%', height: 200, borderRadius: 4 },

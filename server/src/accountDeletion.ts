@@ -23,7 +23,9 @@ export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now'>, us
     q.postBlocks.removeByUser(userId);
     q.follows.removeOfUser(userId);
     q.teams.handOverTeamsOf(userId);
-    q.teams.leaveAll(userId);
+    q.teamMutes.liftOwners();
+    q.teamMutes.removeOfUser(userId);
+    q.teamMembers.leaveAll(userId);
     q.chatInbox.removeOfUser(userId);
     q.chatBlocks.removeOfUser(userId);
     q.chatPictures.removeSentBy(userId);

@@ -1,10 +1,6 @@
 // `npm run notice -- --name … --text … [--imgs URL] [--type 1|2 --link … --data JSON]`: publishes an official notice
 // into the data folder (ORVELA_DATA), also while the server runs, and prints it as the app will receive it.
-import path from 'node:path';
-import { readEnv } from './config';
-import { createQueries } from './db';
-import { openDatabase } from './db/connection';
-import { migrate } from './db/migrations';
+import { runOnDataFolder } from './dataFolderCli';
 import { ApiError } from './errors';
 import { NOTICE_TEXTS, publishNotice } from './officialNotices';
 
@@ -32,24 +28,12 @@ function noticeInput(args: readonly string[]): Record<string, unknown> | { usage
   return input;
 }
 
-function main(args: string[]): number {
-  const db = openDatabase(path.join(readEnv().dataDir, 'orvela.db'));
-  try {
-    migrate(db);
-    const input = noticeInput(args);
-    if ('usage' in input) {
-      console.error(input.usage);
-      return 2;
-    }
-    console.log(JSON.stringify(publishNotice(createQueries(db), input, Date.now()), null, 2));
-    return 0;
-  } catch (err) {
-    if (!(err instanceof ApiError)) throw err;
-    console.error(err.text);
-    return 1;
-  } finally {
-    db.close();
+runOnDataFolder((queries) => {
+  const input = noticeInput(process.argv.slice(2));
+  if ('usage' in input) {
+    console.error(input.usage);
+    return 2;
   }
-}
-
-process.exitCode = main(process.argv.slice(2));
+  console.log(JSON.stringify(publishNotice(queries, input, Date.now()), null, 2));
+  return 0;
+});

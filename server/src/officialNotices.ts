@@ -1,4 +1,4 @@
-import { STACKROUTES } from '../../app/core/routes';
+import { STACKROUTES } from '../../app/core/routeNames';
 import type { NewNotice, NoticeRow } from './db/notices';
 import type { Queries } from './db';
 import { ApiError } from './errors';

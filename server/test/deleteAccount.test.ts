@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_NICKNAME } from '../src/accountDeletion';
-import { newId } from '../src/ids';
 import type { NotificationItem, Post, User, UserCount } from '../src/records';
 import { SMS_CODE_WRONG } from '../src/validate';
 import {
   addPost,
+  addTeam,
   lastSms,
   member,
   openChat,
@@ -85,18 +85,18 @@ describe('deleting an account with a phone', () => {
     await comment(c, postB, '丙回甲', byA);
     const byB = await comment(b, postB, '乙自评');
     await post(server.base, '/comment/like', { comment: byB, post: postB }, a.token);
+    expect((await post(server.base, '/post/report', { post: postB, type: 1 }, a.token)).body.success).toBe(true);
     await post(server.base, '/fans/follow', { user: b._id }, a.token);
     await post(server.base, '/fans/follow', { user: a._id }, c.token);
-    // Teams: one A created with members (C joined before D), one without other members, and B's team A joined.
+    // Teams: one A created with members (C, muted there, joined before D), one without other members, and B's team A joined.
     const now = Date.now();
-    const team = (creator: Member, name: string) =>
-      q().teams.create({ _id: newId(), name, avatar: '', brief: '', type: ['生活'], userId: creator._id, status: 1 }, now)._id;
-    const withMembers = team(a, '甲的圈子');
-    q().teams.addMember(withMembers, c._id, now + 1);
-    q().teams.addMember(withMembers, d._id, now + 2);
-    const alone = team(a, '甲的空圈子');
-    const joined = team(b, '乙的圈子');
-    q().teams.addMember(joined, a._id, now + 3);
+    const withMembers = addTeam(server, a._id, {}, now)._id;
+    q().teamMembers.add(withMembers, c._id, now + 1);
+    q().teamMembers.add(withMembers, d._id, now + 2);
+    q().teamMutes.add(withMembers, c._id, now);
+    const alone = addTeam(server, a._id, {}, now)._id;
+    const joined = addTeam(server, b._id, {}, now)._id;
+    q().teamMembers.add(joined, a._id, now + 3);
     // Chat: blocks both ways and messages waiting both ways.
     q().chatBlocks.add(a._id, b._id, now);
     q().chatBlocks.add(b._id, a._id, now);
@@ -132,10 +132,11 @@ describe('deleting an account with a phone', () => {
     expect(await count(b)).toMatchObject({ fans: 0 });
     expect(await count(c)).toMatchObject({ follows: 0 });
     // Teams stay: the first member after the creator takes over; a team with nobody else stays with the closed account.
-    expect(q().teams.byId(withMembers)?.user_id).toBe(c._id);
-    expect(q().teams.byId(alone)?.user_id).toBe(a._id);
+    expect(q().teams.byId(withMembers)).toMatchObject({ user_id: c._id, members: 2 });
+    expect(q().teamMutes.isMuted(withMembers, c._id)).toBe(false);
+    expect(q().teams.byId(alone)).toMatchObject({ user_id: a._id, members: 0 });
+    expect(q().teams.byId(joined)).toMatchObject({ user_id: b._id, members: 1 });
     expect((await post(server.base, '/team/getUserTeams', { user: a._id, page: 1 })).body.data).toEqual([]);
-    expect(q().teams.ofMember(b._id, null, 0, 10).map((t) => t.count)).toEqual([1]);
     // Chat tables, notifications and the picture.
     expect([q().chatBlocks.has(b._id, a._id), q().chatBlocks.has(a._id, b._id)]).toEqual([false, false]);
     expect([q().chatInbox.waiting(a._id), q().chatInbox.waiting(b._id)]).toEqual([0, 0]);
@@ -143,6 +144,22 @@ describe('deleting an account with a phone', () => {
     expect(forB.map((n) => [n.from.nickname, n.type])).toEqual([['丙', 1]]);
     expect(existsSync(avatarFile)).toBe(false);
     expect(q().uploads.byPath(avatar)).toBeUndefined();
+
+    // No table names the account any more but the teams it kept and its reports, which moderation still reads.
+    const db = server.app.orvela.db;
+    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    const naming = tables.flatMap((table) =>
+      db
+        .prepare<[string], { table: string; from: string }>(`SELECT "table", "from" FROM pragma_foreign_key_list(?)`)
+        .all(table)
+        .filter((fk) => fk.table === 'users')
+        .map((fk) => `${table}.${fk.from}`)
+        .filter((column) => {
+          const [name, field] = column.split('.');
+          return (db.prepare(`SELECT COUNT(*) FROM "${name}" WHERE "${field}" = ?`).pluck().get(a._id) as number) > 0;
+        }),
+    );
+    expect(naming.sort()).toEqual(['post_reports.user_id', 'teams.user_id']);
 
     // The phone signs in no more, and registers a new account.
     expect((await post(server.base, '/user/login', { ...phoneOf(phone), password: 'secret12' })).status).toBe(400);

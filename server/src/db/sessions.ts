@@ -10,6 +10,11 @@ export function sessionQueries(db: Db) {
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const removeOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  // Newest first by creation, insertion order breaking ties within one millisecond.
+  const keepNewest = db.prepare(`
+    DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN (
+      SELECT rowid FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
   return {
     insert: (tokenHash: string, userId: string, now: number, expiresAt: number) => {
       insert.run(tokenHash, userId, now, expiresAt);
@@ -24,6 +29,14 @@ export function sessionQueries(db: Db) {
     /** Ends every session of the user. */
     removeOfUser: (userId: string) => {
       removeOf.run(userId);
+    },
+    /** Ends every session of the user but the one of `keepTokenHash`. */
+    removeOthers: (userId: string, keepTokenHash: string) => {
+      removeOthers.run(userId, keepTokenHash);
+    },
+    /** Ends the user's oldest sessions past the newest `keep`. */
+    keepNewest: (userId: string, keep: number) => {
+      keepNewest.run({ user: userId, keep });
     },
   };
 }
