@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { tokenCheck } from './auth';
 import { Captchas } from './captcha';
 import { ChatHub } from './chatHub';
+import { chatRelay } from './chatRelay';
 import { attachChatSocket } from './chatSocket';
 import { defaultSettings, type Settings } from './config';
 import type { AppContext, Paths } from './context';
@@ -13,6 +14,7 @@ import { createQueries } from './db';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { errorHandler, notFoundHandler } from './errors';
+import { chatRoutes } from './routes/chat';
 import { commentRoutes } from './routes/comment';
 import { configRoutes } from './routes/config';
 import { registerDevCors } from './devCors';
@@ -86,6 +88,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       smsSender,
       chat: new ChatHub(app.log),
     };
+    ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
@@ -127,6 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       commentRoutes(api, ctx);
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);
+      chatRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
     if (ctx.dev) devMapRoutes(app);

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
+import { WebSocket } from 'ws';
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueToken } from '../src/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
@@ -182,3 +184,63 @@ export const samples = {
   mp4: (size?: number) => padMp4(media('clip.mp4'), size ?? 0),
   text: (size = 64) => new Uint8Array(Buffer.from('hello world '.repeat(Math.ceil(size / 12)).slice(0, size))),
 };
+
+/** A chat socket of a signed-in user that keeps every frame it receives, in order. */
+export interface ChatClient {
+  ws: WebSocket;
+  /** The next frame not yet taken, waiting for it when none is there. */
+  next: () => Promise<ChatFrameIn>;
+  /** Sends a frame as JSON text, or a text as it is. */
+  send: (frame: object | string) => void;
+  close: () => Promise<void>;
+}
+
+export interface ChatFrameIn {
+  action: string;
+  to?: string;
+  data?: unknown;
+}
+
+export function openChat(server: TestServer, token: string): Promise<ChatClient> {
+  const ws = new WebSocket(server.base.replace('http', 'ws') + '/chat', [`tk!${token}!tk`]);
+  const waiting: ChatFrameIn[] = [];
+  const takers: ((frame: ChatFrameIn) => void)[] = [];
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as ChatFrameIn;
+    const taker = takers.shift();
+    if (taker) taker(frame);
+    else waiting.push(frame);
+  });
+  const client: ChatClient = {
+    ws,
+    next: () => {
+      const frame = waiting.shift();
+      return frame ? Promise.resolve(frame) : new Promise((resolve) => takers.push(resolve));
+    },
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    close: () =>
+      new Promise((resolve) => {
+        if (ws.readyState === WebSocket.CLOSED) return resolve();
+        ws.once('close', () => resolve());
+        ws.close();
+      }),
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(client));
+    ws.once('error', reject);
+  });
+}
+
+/** A GET whose path goes out exactly as written (fetch would resolve "..", a browser too, but not every client). */
+export function rawGet(server: TestServer, pathname: string, token?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(server.base);
+    const req = httpRequest({ host: '127.0.0.1', port, path: pathname, headers: token ? { xToken: token } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -19,15 +19,15 @@ export type SonCommentsProps = {
 export default function SonComments({ parent, onPressText, onDeleted }: SonCommentsProps) {
   const embedded = parent.replies ?? [];
   const fetchPage = useCallback((page: number) => commentApi.getSons({ parent: parent._id, page }), [parent._id]);
-  const pages = useCommentPages(fetchPage, embedded);
-  const { setItems } = pages;
+  const pages = useCommentPages(parent._id, fetchPage, embedded);
+  const { update } = pages;
 
   const deleted = useCallback(
     (reply: Comment) => {
-      setItems((items) => items.filter((c) => c._id !== reply._id));
+      update((items) => items.filter((c) => c._id !== reply._id));
       onDeleted(reply);
     },
-    [setItems, onDeleted],
+    [update, onDeleted],
   );
 
   const more = hasMoreReplies(parent.count, embedded.length + pages.items.length, pages.finish);

@@ -1,14 +1,14 @@
-import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useRef } from 'react';
+import { listOf } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
 import type { Comment } from '../../api/types';
-import { ToastGlobal } from '../../core/toast';
-import { createInFlightGuard } from '../../components/ui/inFlight';
-import { listOf } from '../list/answer';
-import { FIRST_PAGE, nextCursor, unseen, type PageCursor } from './commentRules';
+import { usePager } from '../../components/paging/usePager';
+import { unseen } from './commentRules';
 
 export type CommentPages = {
   items: Comment[];
-  setItems: Dispatch<SetStateAction<Comment[]>>;
+  /** Changes the loaded rows (a comment added or deleted here). */
+  update: (change: (items: Comment[]) => Comment[]) => void;
   finish: boolean;
   loading: boolean;
   /** Asks for the next page; dropped while a page is in flight or once the last page has come. */
@@ -16,42 +16,29 @@ export type CommentPages = {
 };
 
 /**
- * Comments loaded page by page. One request at a time: the first load and an end-reached event of a still
- * short list would otherwise ask for the same page twice and skip the next. A failed page keeps its number,
- * so the next load asks for it again. `shownElsewhere` lists comments shown beside these (the replies embedded
- * in a top-level comment), which a page does not repeat.
+ * Comments loaded page by page, one request at a time. A failed page keeps its number, so the next load asks for it
+ * again. `shownElsewhere` lists comments shown beside these (the replies embedded in a top-level comment), which a
+ * page does not repeat. `key` names the thread: another thread gets its own pages.
  */
 export function useCommentPages(
+  key: string,
   fetchPage: (page: number) => ApiAnswer<Comment[]>,
   shownElsewhere: Comment[] = [],
 ): CommentPages {
-  const [items, setItems] = useState<Comment[]>([]);
-  const [finish, setFinish] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [guard] = useState(createInFlightGuard);
-  // Read by the pending load, which must see the page number of the load before it.
-  const cursor = useRef<PageCursor>(FIRST_PAGE);
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
   const elsewhere = useRef(shownElsewhere);
   elsewhere.current = shownElsewhere;
 
-  const load = useCallback(() => {
-    guard.run(async () => {
-      if (cursor.current.finish) return;
-      setLoading(true);
-      try {
-        const { list, limit } = listOf<Comment>((await fetchRef.current(cursor.current.page)).data);
-        cursor.current = nextCursor(cursor.current, list, limit);
-        setItems((current) => [...current, ...unseen(list, current, elsewhere.current)]);
-        setFinish(cursor.current.finish);
-      } catch (e) {
-        ToastGlobal.fail(e);
-      } finally {
-        setLoading(false);
-      }
-    });
-  }, [guard]);
+  const { pager, state } = usePager<Comment>(key, () => ({
+    fetch: async ({ page }) => listOf<Comment>((await fetchRef.current(page)).data),
+    fresh: (page, items) => unseen(page, [...items], elsewhere.current),
+  }));
 
-  return { items, setItems, finish, loading, load };
+  const load = useCallback(() => {
+    void pager?.next();
+  }, [pager]);
+  const update = useCallback((change: (items: Comment[]) => Comment[]) => pager?.update(change), [pager]);
+
+  return { items: state.items, update, finish: state.finish, loading: state.loading, load };
 }
