@@ -63,7 +63,7 @@ function noisePng(seed) {
 
 /** The test clip with a free box of random bytes behind it, VIDEO_BYTES in all. */
 async function bigVideo(file) {
-  const clip = readFileSync(path.join(root, 'server/test/fixtures/media/clip.mp4'));
+  const clip = readFileSync(path.join(root, 'test/support/media/clip.mp4'));
   const box = Buffer.alloc(8);
   box.writeUInt32BE(VIDEO_BYTES - clip.length, 0);
   box.write('free', 4, 'latin1');

@@ -18,7 +18,7 @@ export type VideoBoxProps = {
 
 function LocalVideo({ uri }: { uri: string }) {
   const player = useVideoPlayer(uri);
-  return <VideoView testID="video-box-player" player={player} style={styles.fill} contentFit="cover" nativeControls fullscreenOptions={{ enable: true }} />;
+  return <VideoView player={player} style={styles.fill} contentFit="cover" nativeControls fullscreenOptions={{ enable: true }} />;
 }
 
 function EmptyTile({ text }: { text: string }) {
@@ -54,7 +54,7 @@ export default function VideoBox({ coverAsset, setCoverAsset, videoAsset, setVid
       <View style={styles.tile}>
         {videoAsset ? (
           <>
-            <View style={styles.picture}>
+            <View testID="video-box-player" style={styles.picture}>
               <LocalVideo uri={videoAsset.uri} />
             </View>
             <CloseBadge label="删除视频" onPress={() => setVideoAsset('')} />

@@ -139,7 +139,9 @@ export default function PublishScreen({ navigation, route }: Props) {
                 style={styles.tag}
                 onPress={() => setForm((f) => ({ ...f, tags: removeTag(f.tags, tag) }))}
               >
-                <Text style={styles.tagText}>{tag}</Text>
+                <Text testID="publish-tag-text" style={styles.tagText}>
+                  {tag}
+                </Text>
                 <Ionicons name="close" size={20} color="#FFFFFF" />
               </Pressable>
             ))}

@@ -72,7 +72,7 @@ export default function UserInfoScreen({ navigation }: Props) {
         title="更新资料"
         goBack={() => navigation.goBack()}
         Right={
-          <Pressable testID="profile-save" accessibilityRole="button" disabled={busy} style={styles.save} onPress={save}>
+          <Pressable testID="edit-save" accessibilityRole="button" disabled={busy} style={styles.save} onPress={save}>
             <Text style={styles.saveText}>更新</Text>
           </Pressable>
         }
@@ -82,11 +82,11 @@ export default function UserInfoScreen({ navigation }: Props) {
           <View style={styles.row}>
             <Text style={styles.label}>注册手机</Text>
             {user?.phone ? (
-              <Text testID="profile-phone" style={styles.phone}>
+              <Text testID="edit-phone" style={styles.phone}>
                 {`${user.phoneCode ?? ''}${user.phone}`}
               </Text>
             ) : (
-              <Pressable testID="profile-bind-phone" accessibilityRole="link" onPress={() => navigation.navigate('BindPhoneScreen')}>
+              <Pressable testID="edit-bind-phone" accessibilityRole="link" onPress={() => navigation.navigate('BindPhoneScreen')}>
                 <Text style={styles.phone}>绑定手机号</Text>
               </Pressable>
             )}
@@ -94,7 +94,7 @@ export default function UserInfoScreen({ navigation }: Props) {
           <View style={styles.row}>
             <Text style={styles.label}>设置头像</Text>
             <AvatarBox
-              testID="profile-avatar"
+              testID="edit-avatar"
               uri={draft.avatar ? mediaUrl(draft.avatar) : null}
               type="mine"
               uniqueId="user-avatar"
@@ -105,7 +105,7 @@ export default function UserInfoScreen({ navigation }: Props) {
           <View style={styles.row}>
             <Text style={styles.label}>用户昵称</Text>
             <TextInput
-              testID="profile-nickname"
+              testID="edit-nickname"
               style={styles.nickname}
               value={draft.nickname}
               onChangeText={set('nickname')}
@@ -116,12 +116,12 @@ export default function UserInfoScreen({ navigation }: Props) {
           </View>
           <View style={styles.row}>
             <Text style={styles.label}>用户性别</Text>
-            <RadioGroup testID="profile-sex" options={SEXES} value={draft.sex} onChange={set('sex')} />
+            <RadioGroup testID="edit-sex" options={SEXES} value={draft.sex} onChange={set('sex')} />
           </View>
           <View style={styles.block}>
             <Text style={styles.label}>个人简介</Text>
             <TextInput
-              testID="profile-brief"
+              testID="edit-brief"
               style={styles.brief}
               value={draft.brief}
               onChangeText={set('brief')}
@@ -140,7 +140,7 @@ export default function UserInfoScreen({ navigation }: Props) {
                 return (
                   <Pressable
                     key={tag.name}
-                    testID={`profile-tag-${tag.name}`}
+                    testID={`edit-tag-${tag.name}`}
                     accessibilityRole="checkbox"
                     accessibilityState={{ checked: held }}
                     style={[styles.tag, { backgroundColor: color }]}
