@@ -22,11 +22,14 @@ import { devRoutes } from './routes/dev';
 import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
+import { publishRoutes } from './routes/publish';
 import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { startHousekeeping } from './housekeeping';
+import { createLimits } from './rateLimit';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -87,6 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log),
+      limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);
@@ -127,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       postRoutes(api, ctx);
+      publishRoutes(api, ctx);
       commentRoutes(api, ctx);
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);
@@ -137,7 +142,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);
+    const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
+      stopHousekeeping();
       ctx.chat.closeAll();
       wss.close();
     });

@@ -99,7 +99,7 @@ describe('password change', () => {
 
   const login = (password: string) => post(server.base, '/user/login', { ...phoneOf('13500000020'), password });
 
-  it('takes a code sent to the own phone; the old password stops working and every session stays signed in', async () => {
+  it('takes a code sent to the own phone; the old password stops working, and so do the other sessions', async () => {
     const { base } = server;
     const first = await register(base, '13500000020', 'old-password');
     const second = tokenOf((await login('old-password')).body.data);
@@ -110,7 +110,9 @@ describe('password change', () => {
 
     expect(await login('old-password')).toEqual({ status: 400, body: { error: '手机号或密码错误' } });
     expect((await login('new-password')).status).toBe(200);
-    for (const token of [first, second]) expect((await me(base, token))?.phone).toBe('13500000020');
+    // The device that changed it stays signed in; every other session of the account ends.
+    expect((await me(base, first))?.phone).toBe('13500000020');
+    expect((await post(base, '/user/getUserInfo', undefined, second)).status).toBe(401);
 
     // The code is used up.
     const reuse = await post(base, '/user/changePassword', { ...phoneOf('13500000020'), password: 'third-password', smsCode: code }, first);
@@ -279,7 +281,7 @@ describe('WeChat and Apple sign-in', () => {
         if (url.searchParams.get('appid') !== 'wx-app' || url.searchParams.get('secret') !== 'wx-secret') return { errcode: 40125 };
         return url.searchParams.get('code')?.startsWith('good') ? { access_token: 'at', openid: 'open-1', unionid: 'union-1' } : { errcode: 40029 };
       }
-      return url.searchParams.get('access_token') === 'at' ? { nickname: '微信上的一个很长很长很长很长的名字', unionid: 'union-1' } : { errcode: 1 };
+      return url.searchParams.get('access_token') === 'at' ? { nickname: '微信上的\u0000一个很长很长\u001b很长很长的名字', unionid: 'union-1' } : { errcode: 1 };
     });
     const server = await startServer({ settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret', wechatApiBase: wechat.base } });
     try {

@@ -7,7 +7,8 @@ import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { newId } from '../ids';
 import type { MediaKind } from '../media';
-import { integer, parse, recordId, type Rule } from '../validate';
+import { integer, parse, plainText, recordId, type Rule } from '../validate';
+import { TEAM_MISSING, checkTeamPosting } from './team';
 
 export const TITLE_MAX = 20;
 export const TEXT_MAX = 2000;
@@ -23,7 +24,6 @@ export const NO_TOPIC = '请选择主题';
 export const NO_PICTURES = '请添加图片';
 export const NO_COVER = '请添加封面';
 export const NO_VIDEO = '请添加视频';
-export const TEAM_MISSING = '圈子不存在';
 export const COORDINATE_WRONG = '位置坐标不正确';
 export const unusable = (what: string) => `${what}无效，请重新上传`;
 export const alreadyUsed = (what: string) => `${what}已被使用，请重新上传`;
@@ -32,14 +32,14 @@ const bad = (message: string) => new ApiError(400, message);
 const absent = (value: unknown) => value === undefined || value === null;
 const length = (value: string) => [...value].length;
 
-/** A text sent as typed: kept untrimmed, but blanks alone count as missing. */
-function typedText(missing: string, what: string, max: number): Rule<string> {
+/** A text sent as typed: kept untrimmed, but blanks alone count as missing; control characters only as line ends where `multiline`. */
+function typedText(missing: string, what: string, max: number, multiline = false): Rule<string> {
   return (value) => {
     if (absent(value) || value === '') throw bad(missing);
     if (typeof value !== 'string') throw bad(`${what}格式不正确`);
     if (value.trim() === '') throw bad(missing);
     if (length(value) > max) throw bad(`${what}最多${max}个字`);
-    return value;
+    return plainText(value, `${what}包含不支持的字符`, multiline);
   };
 }
 
@@ -89,13 +89,13 @@ const location: Rule<string> = (value) => {
   if (absent(value)) return '';
   if (typeof value !== 'string') throw bad('位置格式不正确');
   if (length(value) > LOCATION_MAX) throw bad(`位置最多${LOCATION_MAX}个字`);
-  return value;
+  return plainText(value, '位置包含不支持的字符');
 };
 
 const shape = {
   title: typedText(NO_TITLE, '标题', TITLE_MAX),
   type: kind,
-  text: typedText(NO_TEXT, '正文', TEXT_MAX),
+  text: typedText(NO_TEXT, '正文', TEXT_MAX, true),
   imgs: pictures,
   cover: mediaPath('封面'),
   video: mediaPath('视频'),
@@ -115,7 +115,7 @@ function postUpload(ctx: AppContext, path: string, caller: string, kind: MediaKi
 }
 
 export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { posts, teams, uploads } = ctx.queries;
+  const { posts, uploads } = ctx.queries;
 
   api.post('/post/add', async (request) => {
     const caller = requireUser(request);
@@ -132,12 +132,8 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.type === 2 && media.video === '') throw bad(NO_VIDEO);
 
     const created = ctx.db.transaction(() => {
-      if (body.team !== null) {
-        const row = teams.byId(body.team);
-        // A team under review takes no posts yet.
-        if (!row || row.status === 0) throw new ApiError(404, TEAM_MISSING);
-        // Membership and mute: the team module's posting check is called here.
-      }
+      // Only approved teams, only members who are not muted.
+      if (body.team !== null) checkTeamPosting(ctx, body.team, caller._id);
       for (const path of media.imgs) postUpload(ctx, path, caller._id, 'image', '图片');
       if (body.type === 2) {
         postUpload(ctx, media.cover, caller._id, 'image', '封面');

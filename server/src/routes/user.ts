@@ -5,7 +5,7 @@ import { parseTags, toPublicUser, toUser } from '../db/users';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import type { UserTag } from '../records';
-import { integer, parse, recordId, type Rule } from '../validate';
+import { integer, parse, plainText, recordId, type Rule } from '../validate';
 
 // People and profiles: a user's public record and counts, the tag catalogue, profile editing.
 
@@ -27,14 +27,15 @@ const nickname: Rule<string | undefined> = (value) => {
   const cleaned = value.trim();
   if (cleaned === '') throw bad('请输入用户昵称');
   if ([...cleaned].length > NICKNAME_MAX) throw bad(`用户昵称最多${NICKNAME_MAX}个字`);
-  return cleaned;
+  return plainText(cleaned, '用户昵称包含不支持的字符');
 };
 
 const brief: Rule<string | undefined> = (value) => {
   if (absent(value)) return undefined;
   if (typeof value !== 'string') throw bad('个人简介格式不正确');
-  if ([...value].length > BRIEF_MAX) throw bad(`个人简介最多${BRIEF_MAX}个字`);
-  return value;
+  const typed = plainText(value, '个人简介包含不支持的字符', true);
+  if ([...typed].length > BRIEF_MAX) throw bad(`个人简介最多${BRIEF_MAX}个字`);
+  return typed;
 };
 
 const sexCode = integer({ missing: '性别不正确', invalid: '性别不正确', min: 0, max: 2 });
@@ -67,7 +68,7 @@ const tagNames: Rule<string[] | undefined> = (value) => {
   return value.map((item: unknown) => {
     const name = typeof item === 'object' && item !== null ? (item as { name?: unknown }).name : undefined;
     if (typeof name !== 'string' || name === '' || [...name].length > TAG_NAME_MAX) throw bad('标签格式不正确');
-    return name;
+    return plainText(name, '标签格式不正确');
   });
 };
 
