@@ -84,7 +84,8 @@ function ConfirmStage() {
           if (!user) return;
           try {
             await deactivate(user, smsCode);
-            opener.navigate('Main');
+            // Back to the tabs, on the mine tab, which now shows the login screen.
+            opener.navigate('Main', { screen: 'Mine' });
           } catch (err) {
             ToastGlobal.fail(err);
           }
