@@ -55,12 +55,10 @@ async function getKeys(type: number, uid: string): Promise<string[]> {
   return stored ? (JSON.parse(stored) as string[]) : [];
 }
 
-async function setKeys(type: number, uid: string, key: string): Promise<string[]> {
-  const keys = await getKeys(type, uid);
-  if (!isKind(type) || keys.includes(key)) return keys;
-  const next = [key, ...keys];
-  await storage.setItem(KEYSKEY(type, uid), JSON.stringify(next));
-  return next;
+/** Puts `key` in front of the key list `keys` (as just read) unless it is there. */
+async function setKeys(type: number, uid: string, key: string, keys: string[]): Promise<void> {
+  if (!isKind(type) || keys.includes(key)) return;
+  await storage.setItem(KEYSKEY(type, uid), JSON.stringify([key, ...keys]));
 }
 
 async function readPage(key: string | undefined): Promise<NotificationItem[]> {
@@ -90,15 +88,24 @@ async function fileItem(type: NotificationKind, uid: string, item: NotificationI
     await storage.setItem(LISTKEY(type, uid, count - 1), JSON.stringify([item, ...page]));
     return;
   }
-  // A new page. The key list is read here anyway; another instance may have opened pages meanwhile.
-  const listed = (await getKeys(type, uid)).length;
-  if (listed !== count) {
-    pageCounts.set(countKey(type, uid), listed);
-    return fileItem(type, uid, item);
+  // A new page: its key goes in front of the key list first, then the page is written.
+  const key = LISTKEY(type, uid, count);
+  const listed = await storage.getItem(KEYSKEY(type, uid));
+  const front = count > 0 ? `[${JSON.stringify(LISTKEY(type, uid, count - 1))}` : null;
+  if (listed !== null && front !== null && listed.startsWith(front)) {
+    // The list is as expected (its front is the newest page): the key is put in front without parsing the whole list.
+    await storage.setItem(KEYSKEY(type, uid), `[${JSON.stringify(key)},${listed.slice(1)}`);
+  } else {
+    // Empty, or changed by another instance meanwhile: read it properly.
+    const keys = listed ? (JSON.parse(listed) as string[]) : [];
+    if (keys.length !== count) {
+      pageCounts.set(countKey(type, uid), keys.length);
+      return fileItem(type, uid, item);
+    }
+    await setKeys(type, uid, key, keys);
   }
-  await setKeys(type, uid, LISTKEY(type, uid, count));
   pageCounts.set(countKey(type, uid), count + 1);
-  await storage.setItem(LISTKEY(type, uid, count), JSON.stringify([item]));
+  await storage.setItem(key, JSON.stringify([item]));
 }
 
 async function readUnRead(type: number, uid: string): Promise<number> {

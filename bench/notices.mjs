@@ -1,0 +1,67 @@
+// The notification inbox benchmark: filing 10,000 notifications one by one into a device inbox that already holds
+// 100,000, in Chromium over the storage the web app ships (AsyncStorage on localStorage), as the messages tab files
+// them (setList, then addUnRead, one item after the other).
+//
+// Printed: the cost per item of the first and of the last 1,000 filings (each the median of ten blocks of 100), their
+// ratio beside the goal (flat: the end within 1.2x of the start), and beside them the floor, one storage write of a
+// full page per item, timed the same way in the same page before and after the filings. A filing reads and writes
+// the newest page and the counter; once every 20 items it opens a page and puts its key in front of the key list.
+// Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
+import path from 'node:path';
+import { build } from 'esbuild';
+import { root } from '../scripts/lib.mjs';
+import { launchChromium } from './lib.mjs';
+
+const HELD = 100_000;
+const FILED = 10_000;
+const WINDOW = 1_000;
+const GOAL = 1.2;
+const ORIGIN = 'http://orvela.bench';
+
+const started = Date.now();
+const notes = [];
+let result = null;
+let browser;
+
+try {
+  const bundle = await build({
+    entryPoints: [path.join(root, 'bench', 'notices.entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
+    logLevel: 'silent',
+  });
+  const launched = await launchChromium();
+  if (launched.note) notes.push(launched.note);
+  browser = launched.browser;
+  if (browser) {
+    const page = await browser.newPage();
+    // An origin of its own, so the storage starts empty and holds nothing else.
+    await page.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>notices</title>' }));
+    await page.goto(`${ORIGIN}/`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    console.log(`> filing ${FILED.toLocaleString('en')} notifications into an inbox of ${HELD.toLocaleString('en')} …`);
+    result = await page.evaluate((o) => globalThis.noticesBench(o), { held: HELD, filed: FILED, window: WINDOW });
+  }
+} catch (error) {
+  notes.push(String(error.message ?? error).split('\n')[0]);
+} finally {
+  await browser?.close();
+}
+
+const ms = (value) => (value === undefined ? 'n/a' : `${(value * 1000).toFixed(0)} µs`);
+console.log('');
+const rows = [
+  [`per item, first ${WINDOW.toLocaleString('en')} filings`, ms(result?.startMs)],
+  [`per item, last ${WINDOW.toLocaleString('en')} filings`, ms(result?.endMs)],
+  ['end / start', result ? `${(result.endMs / result.startMs).toFixed(2)}x  (goal: at most ${GOAL}x)` : 'n/a'],
+  ['floor: one page write per item', ms(result?.floorMs)],
+];
+for (const [label, value] of rows) console.log(`${label.padEnd(32)}|  ${value}`);
+if (result) console.log(`storage held at the end: ${(result.usedChars / 1e6).toFixed(2)} M characters`);
+for (const note of notes) console.log(`note: ${note}`);
+console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);
