@@ -69,8 +69,21 @@ const isRoute = (name: string) => (STACKROUTES as readonly string[]).includes(na
 /** Checks a notice as a publisher sends it: JSON fields `name`, `text`, `imgs`, `type`, `link`, `data`. */
 export function parseNotice(input: unknown): NewNotice {
   const body = parse(input, {
-    name: text({ missing: '请填写通知标题', invalid: `通知标题最多${NAME_MAX}个字`, max: NAME_MAX, trim: true }),
-    text: text({ missing: '请填写通知内容', invalid: `通知内容最多${TEXT_MAX}个字`, max: TEXT_MAX, trim: true }),
+    name: text({
+      missing: '请填写通知标题',
+      invalid: `通知标题最多${NAME_MAX}个字`,
+      unsupported: '通知标题包含不支持的字符',
+      max: NAME_MAX,
+      trim: true,
+    }),
+    text: text({
+      missing: '请填写通知内容',
+      invalid: `通知内容最多${TEXT_MAX}个字`,
+      unsupported: '通知内容包含不支持的字符',
+      multiline: true,
+      max: TEXT_MAX,
+      trim: true,
+    }),
     imgs: webAddress(NOTICE_TEXTS.imgs),
     type: noticeType,
     link,

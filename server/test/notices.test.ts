@@ -56,6 +56,8 @@ describe('official notices', () => {
   it.each([
     ['no name', { text: '内容' }, '请填写通知标题'],
     ['no text', { name: '标题' }, '请填写通知内容'],
+    ['a control character in the name', { name: '标\u001b题', text: '内容' }, '通知标题包含不支持的字符'],
+    ['a control character in the text', { name: '标题', text: '内\u0000容' }, '通知内容包含不支持的字符'],
     ['type 3', { name: 'n', text: 't', type: 3, link: 'https://example.com' }, NOTICE_TEXTS.type],
     ['a type as text', { name: 'n', text: 't', type: '1', link: 'LikeMsgsScreen' }, NOTICE_TEXTS.type],
     ['a type without link', { name: 'n', text: 't', type: 2 }, NOTICE_TEXTS.linkMissing],
