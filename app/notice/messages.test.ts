@@ -50,13 +50,19 @@ describe('the interaction sync', () => {
     expect(tab.get().counts[1]).toBe(1);
   });
 
-  it('asks nothing for a visitor and shows no counts of the account signed out before', async () => {
+  it('shows no counts of another account, signed in or out, and asks nothing for a visitor', async () => {
     notifications = [like(1)];
     const tab = createMessagesController();
     await tab.refresh('me');
+    notifications = [];
+    const other = tab.refresh('other');
+    expect(tab.get().counts).toEqual({ 1: 0, 2: 0, 3: 0 });
+    await other;
+    await tab.refresh('me');
+    expect(tab.get().counts[1]).toBe(1);
     await tab.refresh(null);
     expect(tab.get()).toMatchObject({ refreshing: false, counts: { 1: 0, 2: 0, 3: 0 } });
-    expect(asked('/notification/getNotification')).toHaveLength(1);
+    expect(asked('/notification/getNotification')).toHaveLength(3);
   });
 
   it('shows a failure, keeps what was filed before it and the counts shown, and stops the indicator', async () => {

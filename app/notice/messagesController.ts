@@ -90,6 +90,8 @@ export function createMessagesController(): MessagesController {
     subscribe: holder.subscribe,
     refresh(uid) {
       if (running && running.uid === uid) return running.run;
+      // Another account's counts never show, not even until its own sync answers.
+      if (uid !== shownUid) holder.set({ counts: NOCOUNTS });
       shownUid = uid;
       holder.set({ refreshing: true });
       const run = sync(uid).finally(() => {
