@@ -96,7 +96,7 @@ function Head({ controller }: { controller: MessagesController }) {
         </View>
         <View style={styles.noticeSide}>
           {notice.time && notice.name ? <Text style={styles.noticeTime}>{DateFormatter.calendar(notice.time)}</Text> : null}
-          <Badge testID="msgs-notice-unread" count={notice.unread} color={WARNINGCOLOR} />
+          <Badge testID="msgs-notice-unread" count={notice.unread} max={Number.MAX_SAFE_INTEGER} color={WARNINGCOLOR} />
         </View>
       </Pressable>
     </View>
