@@ -85,7 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
-      chat: new ChatHub(app.log),
+      chat: new ChatHub(app.log, settings.chatFloodLimit),
     };
     ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);

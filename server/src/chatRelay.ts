@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type FrameHandler } from './chatHub';
 import type { AppContext } from './context';
+import type { ChatPartiesRow } from './db/chatBlocks';
 import type { UserRow } from './db/users';
 import { kindOfName } from './media';
 import type { ChatDelivery, ChatUser } from './records';
@@ -36,77 +37,131 @@ export const chatUser = (row: Pick<UserRow, '_id' | 'nickname' | 'avatar' | 'sex
   sex: row.sex,
 });
 
-interface Accepted {
-  receiver: UserRow;
-  sender: UserRow;
+/** A frame waiting for the next write, with the socket and user it came from. */
+interface Step {
+  userId: string;
+  frame: ChatFrame;
+  socket: WebSocket;
+}
+
+interface Message {
+  receiver: ChatUser;
+  sender: ChatUser;
   type: number;
   text: string;
   time: number;
 }
 
+/** What a step came to: a message stored under `id`, or a text to refuse the frame with, or nothing to answer. */
+type Outcome = { message: Message; id: number } | { refused: string } | null;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The checked message of a "MESSAGE" frame, or the text to refuse it with. */
-function check(ctx: AppContext, senderId: string, frame: ChatFrame): Accepted | string {
+/** The checks that need no database, in the order a sender meets them; null when the frame passes them. */
+function shapeFault(senderId: string, frame: ChatFrame): string | null {
   const { to, data } = frame;
   if (typeof to !== 'string' || !isRecord(data) || typeof data.text !== 'string' || data.type === undefined) return FORMAT_WRONG;
-  const { type, text } = data;
-  if (type !== 1 && type !== 2) return CHAT_TEXTS.type;
-  if (text === '') return CHAT_TEXTS.empty;
-  if ([...text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
+  if (data.type !== 1 && data.type !== 2) return CHAT_TEXTS.type;
+  if (data.text === '') return CHAT_TEXTS.empty;
+  // Code points, counted only when the UTF-16 length could be over the limit.
+  if (data.text.length > TEXT_MAX && [...data.text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
   if (to === senderId) return CHAT_TEXTS.self;
-  const { users, chatBlocks } = ctx.queries;
-  const sender = users.byId(senderId);
-  if (!sender) return CHAT_TEXTS.signedOut;
-  const receiver = RECORD_ID.test(to) ? users.byId(to) : undefined;
-  if (!receiver) return CHAT_TEXTS.noReceiver;
-  if (receiver.status === -1) return CHAT_TEXTS.closed;
-  if (type === 2 && !(CHAT_PICTURE.test(text) && kindOfName(text) === 'image')) return CHAT_TEXTS.picture;
-  if (chatBlocks.has(receiver._id, senderId)) return CHAT_TEXTS.blocked;
-  const now = ctx.now();
-  const sent = data.time;
-  const time = typeof sent === 'number' && Number.isSafeInteger(sent) && Math.abs(sent - now) <= TIME_SLACK_MS ? sent : now;
-  return { receiver, sender, type, text, time };
+  if (data.type === 2 && !(CHAT_PICTURE.test(data.text) && kindOfName(data.text) === 'image')) return CHAT_TEXTS.picture;
+  return null;
 }
 
-function deliver(ctx: AppContext, m: Accepted, socket: WebSocket): void {
-  const { chatInbox, chatPictures } = ctx.queries;
-  const now = ctx.now();
-  const id = ctx.db.transaction(() => {
-    const stored = chatInbox.add({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now });
-    if (m.type === 2) chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
-    return stored;
-  })();
-  const from = chatUser(m.sender);
+/** The checks against the two users; the message to store, or the text to refuse it with. */
+function partiesFault(row: ChatPartiesRow | undefined): string | null {
+  if (!row) return CHAT_TEXTS.signedOut;
+  if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
+  if (row.receiver_status === -1) return CHAT_TEXTS.closed;
+  if (row.blocked) return CHAT_TEXTS.blocked;
+  return null;
+}
+
+function toMessage(senderId: string, frame: ChatFrame, row: ChatPartiesRow, now: number): Message {
+  const data = frame.data as { type: number; text: string; time?: unknown };
+  const sent = data.time;
+  return {
+    sender: { _id: senderId, nickname: row.sender_nickname, avatar: row.sender_avatar, sex: row.sender_sex },
+    receiver: { _id: row.receiver_id!, nickname: row.receiver_nickname!, avatar: row.receiver_avatar!, sex: row.receiver_sex! },
+    type: data.type,
+    text: data.text,
+    time: typeof sent === 'number' && Number.isSafeInteger(sent) && Math.abs(sent - now) <= TIME_SLACK_MS ? sent : now,
+  };
+}
+
+function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): void {
   const to = m.receiver._id;
-  const message: ChatDelivery & { to: string } = { id, to, from, type: m.type, text: m.text, time: m.time };
+  const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
   ctx.chat.send(to, { action: 'MESSAGE', to, data: message });
   // The sender's other devices file it as sent, under the receiver they are shown.
   const { id: _id, ...copy } = message;
-  ctx.chat.send(m.sender._id, { action: 'MESSAGE', to, data: { ...copy, receiver: chatUser(m.receiver) } }, socket);
+  ctx.chat.send(m.sender._id, { action: 'MESSAGE', to, data: { ...copy, receiver: m.receiver } }, socket);
 }
 
-/** What the chat socket does with a well-formed frame of a signed-in user. */
+/**
+ * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
+ * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
+ * answered and pushed in the order they came.
+ */
 export function chatRelay(ctx: AppContext): FrameHandler {
-  return (userId, frame, socket) => {
+  const { chatBlocks, chatInbox, chatPictures } = ctx.queries;
+  let steps: Step[] = [];
+
+  const decide = (step: Step, now: number, parties: Map<string, ChatPartiesRow | undefined>): Outcome => {
+    const { userId, frame } = step;
     if (frame.action === 'ACK') {
       const { id } = frame;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) sendFrame(socket, errorFrame(FORMAT_WRONG));
-      else ctx.queries.chatInbox.acknowledge(userId, id);
-      return;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return { refused: FORMAT_WRONG };
+      chatInbox.acknowledge(userId, id);
+      return null;
     }
-    if (frame.action !== 'MESSAGE') {
-      sendFrame(socket, errorFrame(CHAT_TEXTS.unknownAction));
-      return;
+    if (frame.action !== 'MESSAGE') return { refused: CHAT_TEXTS.unknownAction };
+    const shape = shapeFault(userId, frame);
+    if (shape) return { refused: shape };
+    const to = frame.to as string;
+    const pair = `${userId} ${to}`;
+    if (!parties.has(pair)) parties.set(pair, chatBlocks.parties(userId, RECORD_ID.test(to) ? to : ''));
+    const row = parties.get(pair);
+    const fault = partiesFault(row);
+    if (fault) return { refused: fault };
+    const message = toMessage(userId, frame, row!, now);
+    const id = chatInbox.add({ toId: message.receiver._id, fromId: userId, type: message.type, text: message.text, time: message.time, now });
+    if (message.type === 2) chatPictures.share(message.text, userId, message.receiver._id, now);
+    return { message, id };
+  };
+
+  const handle = ctx.db.transaction((batch: Step[], now: number): Outcome[] => {
+    const parties = new Map<string, ChatPartiesRow | undefined>();
+    return batch.map((step) => decide(step, now, parties));
+  });
+
+  const flush = () => {
+    const batch = steps;
+    steps = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = handle(batch, ctx.now());
+    } catch (err) {
+      ctx.chat.log.error({ err }, 'chat frames failed');
+      outcomes = batch.map(() => ({ refused: '消息发送失败' }));
     }
-    const accepted = check(ctx, userId, frame);
-    if (typeof accepted === 'string') {
-      sendFrame(socket, errorFrame(accepted));
-      // The account is gone: the socket has nothing left to do.
-      if (accepted === CHAT_TEXTS.signedOut) socket.close(4001, 'signed out');
-      return;
-    }
-    deliver(ctx, accepted, socket);
+    ctx.chat.together(() =>
+      batch.forEach((step, i) => {
+        const outcome = outcomes[i];
+        if (outcome === null) return;
+        if ('message' in outcome) return push(ctx, outcome.message, outcome.id, step.socket);
+        sendFrame(step.socket, errorFrame(outcome.refused));
+        // The account is gone: the socket has nothing left to do.
+        if (outcome.refused === CHAT_TEXTS.signedOut) step.socket.close(4001, 'signed out');
+      }),
+    );
+  };
+
+  return (userId, frame, socket) => {
+    if (steps.length === 0) setImmediate(flush);
+    steps.push({ userId, frame, socket });
   };
 }

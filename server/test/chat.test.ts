@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FLOOD_LIMIT, TOO_FAST } from '../src/chatHub';
+import { TOO_FAST } from '../src/chatHub';
+import { defaultSettings } from '../src/config';
 import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
@@ -210,11 +211,13 @@ describe('refused frames', () => {
     const flooder = await openChat(server, c.token);
     // Acknowledgements are not counted.
     for (let i = 0; i < 30; i++) flooder.send({ action: 'ACK', id: 1 });
-    for (let i = 0; i < FLOOD_LIMIT + 5; i++) flooder.send(message(b._id, `第${i}条`));
+    const limit = defaultSettings.chatFloodLimit;
+    expect(limit).toBe(20);
+    for (let i = 0; i < limit + 5; i++) flooder.send(message(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
     const stored = (await receive(b)).data.map((m) => m.text);
-    expect(stored).toEqual(Array.from({ length: FLOOD_LIMIT }, (_, i) => `第${i}条`));
+    expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
     flooder.send(message(b._id, '一秒后'));
     await nextIsMarker(flooder);

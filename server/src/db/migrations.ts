@@ -254,8 +254,9 @@ export const migrations: Migration[] = [
           time INTEGER NOT NULL,
           created_at INTEGER NOT NULL
         );
+        -- No index on from_id: every message would pay for it, and rows live only until delivered, so deleting an
+        -- account scans a short table.
         CREATE INDEX chat_inbox_to ON chat_inbox (to_id, id);
-        CREATE INDEX chat_inbox_from ON chat_inbox (from_id);
 
         -- user_id has blocked blocked_id: blocked_id can no longer send to user_id.
         CREATE TABLE chat_blocks (
