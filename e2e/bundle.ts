@@ -12,6 +12,7 @@ export async function bundleFixture(name: string): Promise<string> {
     platform: 'browser',
     mainFields: ['browser', 'module', 'main'],
     alias: { 'react-native': 'react-native-web' },
+    jsx: 'automatic',
     // The app reads its EXPO_PUBLIC_* settings from process.env, which the bundler inlines in the real build.
     banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
     logLevel: 'silent',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSettings } from '../core/settings';
-import { startTestServer, type TestServer } from '../core/testHttpServer';
-import { memoryBackend } from '../platform/memoryStorage';
+import { configureSettings } from './settings';
+import { startTestServer, type TestServer } from '../../test/support/testHttpServer';
+import { memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
 import { setToken } from '../platform/token';
 import { chatApi, commentApi, mapApi, notificationApi, postApi, teamApi, uploadApi, userApi } from './index';

@@ -1,4 +1,4 @@
-import { HttpRequest, type HttpResponse } from '../core/http';
+import { HttpRequest, type HttpResponse } from './http';
 import type { Envelope } from './types';
 
 export type ApiAnswer<T> = Promise<HttpResponse<Envelope<T>>>;

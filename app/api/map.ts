@@ -1,5 +1,5 @@
-import { HttpRequest } from '../core/http';
-import { MAPAK, MAPDOMAIN } from '../core/settings';
+import { HttpRequest } from './http';
+import { MAPAK, MAPDOMAIN } from './settings';
 import type { ReverseGeocodingAnswer } from './types';
 
 /** Address of a GPS (WGS-84) position from the map service; read `result.formatted_address`. */

@@ -1,5 +1,5 @@
 import type { AxiosProgressEvent } from 'axios';
-import { HttpRequest } from '../core/http';
+import { HttpRequest } from './http';
 import { appendFile } from '../platform/formFile';
 import type { PickedFile } from '../platform/formFileTypes';
 import type { Envelope } from './types';

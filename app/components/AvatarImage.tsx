@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image } from 'expo-image';
-import { mediaUrl } from '../core/settings';
+import { mediaUrl } from '../api/settings';
 import { IMAGES } from '../assets/image';
 import { avatarSide, type AvatarSize } from './imageRules';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View, type DimensionValue } from 'react-native';
 import { Image } from 'expo-image';
-import { mediaUrl } from '../core/settings';
+import { mediaUrl } from '../api/settings';
 import { IMAGES } from '../assets/image';
 import { IMAGEBACKGROUND } from './palette';
 import { remoteImageHeight } from './imageRules';

@@ -1,6 +1,5 @@
 export const VERSION = '1.1';
 
-export const XTOKEN = 'xtoken';
 export const USERINFOKEY = 'uinfo-init';
 export const POLICYAGREE = 'USERPOLICYAGREE';
 

@@ -1,6 +1,8 @@
+import { onUnauthorized } from '../api/http';
 import { removeToken } from '../platform/token';
 import { storage } from '../platform/storage';
 import { USERINFOKEY } from './constants';
+import { navigationRef } from './navigationRef';
 import {
   INITCHATLISTACTION,
   SETUNREADACTION,
@@ -8,9 +10,6 @@ import {
   SETUSERCHATACTOPN,
   store,
 } from './store';
-
-// Kept apart from the session operations so the transport can sign out on a 401 without an
-// import cycle (session -> api -> transport).
 
 /** Clears the sign-in state; per-user history on the device stays. */
 export async function Logout(): Promise<void> {
@@ -20,4 +19,12 @@ export async function Logout(): Promise<void> {
   store.dispatch(SETUSERCHATACTOPN([]));
   store.dispatch(SETUNREADACTION({}));
   store.dispatch(INITCHATLISTACTION({}));
+}
+
+/** From now on a 401 answer signs out and opens the `Mine` tab, where the login screen shows. */
+export function signOutOnUnauthorized(): void {
+  onUnauthorized(() => {
+    Logout().catch((e) => console.log('sign-out after 401 failed', e));
+    navigationRef.navigate('Mine');
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatList, ChatMessage } from '../chat/types';
+import type { ChatList, ChatMessage } from './chatState';
 import {
   BINDPHONEACTION,
   SETCHATLISTACTION,

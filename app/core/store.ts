@@ -8,7 +8,7 @@ import type {
   Conversation,
   DisconnectFlag,
   UnreadMap,
-} from '../chat/types';
+} from './chatState';
 
 /** 1 success, 2 failure, 3 warning. */
 export type ToastType = 1 | 2 | 3;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStorage, memoryBackend } from './memoryStorage';
+import { createMemoryStorage, memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend, storage } from './storage';
-import { storageContractCases } from './storageContract';
+import { storageContractCases } from '../../test/support/storageContract';
 
 describe('memory storage meets the storage contract', () => {
   it.each(storageContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {

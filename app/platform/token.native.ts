@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
-import { XTOKEN } from '../core/constants';
-import type { TokenStore } from './tokenTypes';
+import { XTOKEN, type TokenStore } from './tokenTypes';
+
+export { XTOKEN };
 
 // iOS/Android: the sign-in token is a secret, kept in the keychain / keystore.
 export const tokenStore = {

@@ -1,6 +1,7 @@
-import { XTOKEN } from '../core/constants';
 import { storage } from './storage';
-import type { TokenStore } from './tokenTypes';
+import { XTOKEN, type TokenStore } from './tokenTypes';
+
+export { XTOKEN };
 
 // Web (and Node): the browser offers no secret store, so the token sits in the key-value storage.
 export const tokenStore = {

@@ -58,37 +58,50 @@ type Outcome = { message: Message; id: number } | { refused: string } | null;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The checks that need no database, in the order a sender meets them; null when the frame passes them. */
-function shapeFault(senderId: string, frame: ChatFrame): string | null {
-  const { to, data } = frame;
-  if (typeof to !== 'string' || !isRecord(data) || typeof data.text !== 'string' || data.type === undefined) return FORMAT_WRONG;
-  if (data.type !== 1 && data.type !== 2) return CHAT_TEXTS.type;
-  if (data.text === '') return CHAT_TEXTS.empty;
-  // Code points, counted only when the UTF-16 length could be over the limit.
-  if (data.text.length > TEXT_MAX && [...data.text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
-  if (to === senderId) return CHAT_TEXTS.self;
-  if (data.type === 2 && !(CHAT_PICTURE.test(data.text) && kindOfName(data.text) === 'image')) return CHAT_TEXTS.picture;
-  return null;
+/** What a "MESSAGE" frame asks for, once its shape passed. */
+interface Asked {
+  to: string;
+  type: number;
+  text: string;
+  time: unknown;
 }
 
-/** The checks against the two users; the message to store, or the text to refuse it with. */
-function partiesFault(row: ChatPartiesRow | undefined): string | null {
+/** The checks that need no database, in the order a sender meets them: the message asked for, or the refusal. */
+function read(senderId: string, frame: ChatFrame): Asked | string {
+  const { to, data } = frame;
+  if (typeof to !== 'string' || !isRecord(data) || typeof data.text !== 'string' || data.type === undefined) return FORMAT_WRONG;
+  const { type, text, time } = data;
+  if (type !== 1 && type !== 2) return CHAT_TEXTS.type;
+  if (text === '') return CHAT_TEXTS.empty;
+  // Code points, counted only when the UTF-16 length could be over the limit.
+  if (text.length > TEXT_MAX && [...text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
+  if (to === senderId) return CHAT_TEXTS.self;
+  if (type === 2 && !(CHAT_PICTURE.test(text) && kindOfName(text) === 'image')) return CHAT_TEXTS.picture;
+  return { to, type, text, time };
+}
+
+/** The checks against the two users and the picture; null when the message may go. */
+function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow | undefined): string | null {
   if (!row) return CHAT_TEXTS.signedOut;
   if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
   if (row.receiver_status === -1) return CHAT_TEXTS.closed;
+  if (asked.type === 2) {
+    // A picture message names a chat picture its sender uploaded.
+    const upload = ctx.queries.uploads.byPath(asked.text);
+    if (!upload || upload.type !== 'chat' || upload.kind !== 'image' || upload.user_id !== senderId) return CHAT_TEXTS.picture;
+  }
   if (row.blocked) return CHAT_TEXTS.blocked;
   return null;
 }
 
-function toMessage(senderId: string, frame: ChatFrame, row: ChatPartiesRow, now: number): Message {
-  const data = frame.data as { type: number; text: string; time?: unknown };
-  const sent = data.time;
+function toMessage(senderId: string, asked: Asked, row: ChatPartiesRow, now: number): Message {
+  const { time } = asked;
   return {
     sender: { _id: senderId, nickname: row.sender_nickname, avatar: row.sender_avatar, sex: row.sender_sex },
     receiver: { _id: row.receiver_id!, nickname: row.receiver_nickname!, avatar: row.receiver_avatar!, sex: row.receiver_sex! },
-    type: data.type,
-    text: data.text,
-    time: typeof sent === 'number' && Number.isSafeInteger(sent) && Math.abs(sent - now) <= TIME_SLACK_MS ? sent : now,
+    type: asked.type,
+    text: asked.text,
+    time: typeof time === 'number' && Number.isSafeInteger(time) && Math.abs(time - now) <= TIME_SLACK_MS ? time : now,
   };
 }
 
@@ -119,15 +132,14 @@ export function chatRelay(ctx: AppContext): FrameHandler {
       return null;
     }
     if (frame.action !== 'MESSAGE') return { refused: CHAT_TEXTS.unknownAction };
-    const shape = shapeFault(userId, frame);
-    if (shape) return { refused: shape };
-    const to = frame.to as string;
-    const pair = `${userId} ${to}`;
-    if (!parties.has(pair)) parties.set(pair, chatBlocks.parties(userId, RECORD_ID.test(to) ? to : ''));
+    const asked = read(userId, frame);
+    if (typeof asked === 'string') return { refused: asked };
+    const pair = `${userId} ${asked.to}`;
+    if (!parties.has(pair)) parties.set(pair, chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
     const row = parties.get(pair);
-    const fault = partiesFault(row);
-    if (fault) return { refused: fault };
-    const message = toMessage(userId, frame, row!, now);
+    const refused = fault(ctx, userId, asked, row);
+    if (refused) return { refused };
+    const message = toMessage(userId, asked, row!, now);
     const id = chatInbox.add({ toId: message.receiver._id, fromId: userId, type: message.type, text: message.text, time: message.time, now });
     if (message.type === 2) chatPictures.share(message.text, userId, message.receiver._id, now);
     return { message, id };

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findCaller, tokenFromHeader } from './auth';
 import type { AppContext } from './context';
 import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
+import { FORMATS, formatOfName } from './media';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 const NO_FILE = '文件不存在';
@@ -32,6 +33,17 @@ async function isFile(file: string | null): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * An uploaded file with the one content type of its stored format and nosniff, so no browser reads it as anything else
+ * (a page, a script). Names of no upload format are not served.
+ */
+function sendUpload(reply: FastifyReply, root: string, file: string): FastifyReply {
+  const format = formatOfName(file);
+  if (!format) return reply.code(404).send({ error: NO_FILE });
+  reply.header('x-content-type-options', 'nosniff').type(FORMATS[format].contentType);
+  return reply.sendFile(path.relative(root, file), root, { contentType: false });
 }
 
 function sendFrom(reply: FastifyReply, root: string, file: string, revalidate = false): FastifyReply {
@@ -70,7 +82,7 @@ export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: 
       // Decided on the resolved file, so no spelling of the path ("/uploads/x/../chat/...") gets around it.
       if (file && isChatPicture(uploadsDir, file)) return sendChatPicture(reply, ctx, tokenFromHeader(request), file);
       if (!(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
-      return sendFrom(reply, uploadsDir, file!);
+      return sendUpload(reply, uploadsDir, file!);
     }
     if (apiPaths.has(pathname)) return reply.code(404).send({ error: NO_SUCH_API });
     const index = path.join(webDir, 'index.html');

@@ -153,14 +153,17 @@ describe('refused frames', () => {
   let closed: Member;
   let picture: string;
   let lifePicture: string;
+  let othersPicture: string;
   beforeAll(async () => {
     a = member(server, '检查');
     b = member(server, '对方');
     closed = member(server, '已注销');
     server.app.orvela.queries.users.setStatus(closed._id, -1, Date.now());
-    const up = async (type: string) => ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type })).body.data as string[])[0];
-    picture = await up('chat');
-    lifePicture = await up('life');
+    const up = async (type: string, who: Member) =>
+      ((await upload(server.base, who.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type })).body.data as string[])[0];
+    picture = await up('chat', a);
+    lifePicture = await up('life', a);
+    othersPicture = await up('chat', b);
   });
 
   const cases: [string, () => object | string, string][] = [
@@ -180,6 +183,8 @@ describe('refused frames', () => {
     ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],
     ['a closed account', () => message(closed._id, 'x'), CHAT_TEXTS.closed],
     ['a picture path outside chat uploads', () => message(b._id, lifePicture, { type: 2 }), CHAT_TEXTS.picture],
+    ["another user's chat picture", () => message(b._id, othersPicture, { type: 2 }), CHAT_TEXTS.picture],
+    ['a chat picture path never uploaded', () => message(b._id, `uploads/chat/${newId()}.jpg`, { type: 2 }), CHAT_TEXTS.picture],
     ['a picture path that leaves the folder', () => message(b._id, 'uploads/chat/../life/x.jpg', { type: 2 }), CHAT_TEXTS.picture],
     ['an acknowledgement without id', () => ({ action: 'ACK' }), '消息格式错误'],
   ];

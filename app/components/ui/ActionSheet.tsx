@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../palette';
 import { BottomSheet } from './BottomSheet';
 import { createOverlayController } from './overlayController';
-import { useOverlay } from './useOverlay';
 import { useAfterDismiss } from './useAfterDismiss';
 
 export type ActionSheetOption = { text: string; onPress?: () => void; color?: string; testID?: string };
@@ -14,9 +13,10 @@ export type ActionSheetOptions = {
   cancelText?: string;
 };
 
-const sheetOverlay = createOverlayController<ActionSheetOptions>();
+/** What the shell's overlay host shows as the bottom sheet. */
+export const sheetOverlay = createOverlayController<ActionSheetOptions>();
 
-/** Opens the bottom sheet drawn by the mounted `ActionSheetHost`: the options, then "取消". */
+/** Opens the bottom sheet that the shell's overlay host draws: the options, then "取消". */
 export function showActionSheet(options: ActionSheetOptions): void {
   sheetOverlay.open(options);
 }
@@ -59,12 +59,6 @@ export function ActionSheet({ visible, sheet, onClose }: ActionSheetProps) {
       ) : null}
     </BottomSheet>
   );
-}
-
-/** Mount once near the root; draws what `showActionSheet()` asks for. */
-export function ActionSheetHost() {
-  const current = useOverlay(sheetOverlay);
-  return <ActionSheet visible={current !== null} sheet={current} onClose={sheetOverlay.close} />;
 }
 
 const styles = StyleSheet.create({

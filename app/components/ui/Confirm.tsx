@@ -9,7 +9,6 @@ import {
   WARNINGCOLOR,
 } from '../palette';
 import { createOverlayController } from './overlayController';
-import { useOverlay } from './useOverlay';
 import { useAfterDismiss } from './useAfterDismiss';
 
 export type ConfirmOptions = {
@@ -24,9 +23,10 @@ export type ConfirmOptions = {
   onCancel?: () => void;
 };
 
-const confirmOverlay = createOverlayController<ConfirmOptions>();
+/** What the shell's overlay host shows as the confirmation. */
+export const confirmOverlay = createOverlayController<ConfirmOptions>();
 
-/** Opens the two-button confirmation drawn by the mounted `ConfirmHost` ("取消" first, then the action). */
+/** Opens the two-button confirmation that the shell's overlay host draws ("取消" first, then the action). */
 export function confirm(options: ConfirmOptions): void {
   confirmOverlay.open(options);
 }
@@ -73,12 +73,6 @@ export function ConfirmDialog({ visible, options, onClose }: ConfirmDialogProps)
       </View>
     </Modal>
   );
-}
-
-/** Mount once near the root; draws what `confirm()` asks for. */
-export function ConfirmHost() {
-  const current = useOverlay(confirmOverlay);
-  return <ConfirmDialog visible={current !== null} options={current} onClose={confirmOverlay.close} />;
 }
 
 const styles = StyleSheet.create({

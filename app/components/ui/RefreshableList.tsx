@@ -1,9 +1,9 @@
 import { FlatList, RefreshControl } from 'react-native';
 import { ACTIVETABCOLOR } from '../palette';
-import type { RefreshableListProps } from './RefreshableList.types';
+import type { RefreshableListProps } from './RefreshableListTypes';
 import { useGuardedEndReached } from './useGuardedEndReached';
 
-export type { RefreshableListProps } from './RefreshableList.types';
+export type { RefreshableListProps } from './RefreshableListTypes';
 
 /** FlatList with the platform's pull-to-refresh (the web build has its own version of this file). */
 export default function RefreshableList<T>({ refreshing = false, onRefresh, onEndReached, ref, ...rest }: RefreshableListProps<T>) {

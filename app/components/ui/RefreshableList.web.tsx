@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import Spinner from './Spinner';
 import { PULL_REFRESHING_HEIGHT, pullDistance, shouldRefresh } from './pullRules';
-import type { RefreshableListProps } from './RefreshableList.types';
+import type { RefreshableListProps } from './RefreshableListTypes';
 import { useGuardedEndReached } from './useGuardedEndReached';
 
-export type { RefreshableListProps } from './RefreshableList.types';
+export type { RefreshableListProps } from './RefreshableListTypes';
 
 /**
  * The browser has no RefreshControl: a drag downwards while the list is scrolled to its top shows the indicator,

@@ -1,5 +1,5 @@
-export { confirm, ConfirmDialog, ConfirmHost, type ConfirmOptions } from './Confirm';
-export { showActionSheet, ActionSheet, ActionSheetHost, type ActionSheetOption, type ActionSheetOptions } from './ActionSheet';
+export { confirm, confirmOverlay, ConfirmDialog, type ConfirmOptions } from './Confirm';
+export { showActionSheet, sheetOverlay, ActionSheet, type ActionSheetOption, type ActionSheetOptions } from './ActionSheet';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { default as Badge, type BadgeProps } from './Badge';
 export { default as RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';

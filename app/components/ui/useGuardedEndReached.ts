@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { createInFlightGuard } from './inFlight';
-import type { EndReachedInfo } from './RefreshableList.types';
+import type { EndReachedInfo } from './RefreshableListTypes';
 
 /** Wraps a list's end-reached handler so it is not called again while its previous load is pending. */
 export function useGuardedEndReached(onEndReached?: (info: EndReachedInfo) => void | Promise<unknown>) {

@@ -7,10 +7,10 @@ import type { Comment, Post } from '../../api/types';
 import { ToastGlobal } from '../../core/toast';
 import { ACTIVETABCOLOR, INACTIVETABCOLOR, INPUTBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
-import { likeOf, toggledLike } from '../list/likeRules';
-import { doneOrThrow } from '../page/postPage';
+import { LIKEDCOLOR } from '../../components/like/likeRules';
+import { useLikeToggle } from '../../components/like/useLikeToggle';
+import { doneOrThrow } from '../../api/answer';
 import { COMMENT_MAX_LENGTH, EMPTY_COMMENT, buildLocalComment, replyPlaceholder, type ReplyTarget } from './commentRules';
-import { LIKEDCOLOR } from './LikeItem';
 
 export type CommentInputProps = {
   post: Post;
@@ -34,13 +34,11 @@ export default function CommentInput({ post, target, focused, inputRef, onFocus,
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-  const [like, setLike] = useState(() => likeOf(post));
+  const { like, press: toggleLike } = useLikeToggle(post, () => postApi.addLike({ post: post._id }));
   const [comments, setComments] = useState(post.comments ?? 0);
-  const liking = useRef(false);
 
-  // A post opened by id arrives after the bar was made: take its counts again.
+  // A post opened by id arrives after the bar was made: take its count again.
   useEffect(() => {
-    setLike(likeOf(post));
     setComments(post.comments ?? 0);
   }, [post]);
 
@@ -65,19 +63,6 @@ export default function CommentInput({ post, target, focused, inputRef, onFocus,
     } finally {
       sendingNow.current = false;
       setSending(false);
-    }
-  };
-
-  const toggleLike = async () => {
-    if (liking.current) return;
-    liking.current = true;
-    try {
-      doneOrThrow((await postApi.addLike({ post: post._id })).data);
-      setLike(toggledLike);
-    } catch (e) {
-      ToastGlobal.fail(e);
-    } finally {
-      liking.current = false;
     }
   };
 

@@ -10,7 +10,7 @@ import { relative } from '../../components/DateFormatter';
 import { INACTIVETABCOLOR, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
 import { confirm } from '../../components/ui';
-import { doneOrThrow } from '../page/postPage';
+import { doneOrThrow } from '../../api/answer';
 import LikeItem from './LikeItem';
 
 export type CommentItemProps = {

@@ -8,7 +8,7 @@ import { BLOCKBACKGROUND, BORDERSPLITCOLOR } from '../../components/palette';
 import CommentFrame from './CommentFrame';
 import CommentInput from './CommentInput';
 import { NO_REPLY_TARGET, insertLocalComment, removeComment, replyTargetOf, type ReplyTarget } from './commentRules';
-import { useCommentPages } from './useCommentPages';
+import { useCommentPages, type FetchCommentPage } from './useCommentPages';
 
 export type CommentListProps = {
   post: Post;
@@ -20,8 +20,8 @@ const keyOf = (c: Comment) => c._id;
 
 /** The post page's body: the post, its paged comments with replies, and the bottom bar to comment and like. */
 export default function CommentList({ post, header }: CommentListProps) {
-  const fetchPage = useCallback((page: number) => commentApi.get({ post: post._id, page }), [post._id]);
-  const { items, setItems, finish, load } = useCommentPages(fetchPage);
+  const fetchPage = useCallback<FetchCommentPage>((page, after) => commentApi.get({ post: post._id, page, created_at: after }), [post._id]);
+  const { items, update, finish, load } = useCommentPages(post._id, fetchPage);
   const [target, setTarget] = useState<ReplyTarget>(NO_REPLY_TARGET);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput | null>(null);
@@ -44,14 +44,14 @@ export default function CommentList({ post, header }: CommentListProps) {
   }, [focused]);
 
   const pressText = useCallback((comment: Comment, topLevel?: Comment) => setTarget(replyTargetOf(comment, topLevel)), []);
-  const deleted = useCallback((id: string, parent: string) => setItems((list) => removeComment(list, id, parent)), [setItems]);
+  const deleted = useCallback((id: string, parent: string) => update((list) => removeComment(list, id, parent)), [update]);
   const sent = useCallback(
     (comment: Comment) => {
-      setItems((list) => insertLocalComment(list, comment));
+      update((list) => insertLocalComment(list, comment));
       setTarget(NO_REPLY_TARGET);
       setFocused(false);
     },
-    [setItems],
+    [update],
   );
   const focus = useCallback(() => setFocused(true), []);
   const blur = useCallback(() => {

@@ -1,13 +1,9 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { commentApi } from '../../api/comment';
-import { ToastGlobal } from '../../core/toast';
+import { LIKEDCOLOR } from '../../components/like/likeRules';
+import { useLikeToggle } from '../../components/like/useLikeToggle';
 import { LABELCOLOR } from '../../components/palette';
-import { likeOf, toggledLike } from '../list/likeRules';
-import { doneOrThrow } from '../page/postPage';
-
-export const LIKEDCOLOR = 'red';
 
 export type LikeItemProps = {
   isLike?: boolean;
@@ -18,24 +14,9 @@ export type LikeItemProps = {
   post: string;
 };
 
-/** A comment's heart and like count; the flag and count are taken once, then moved by each press. */
+/** A comment's heart and like count. */
 export default function LikeItem({ isLike, likes, comment, post }: LikeItemProps) {
-  const [like, setLike] = useState(() => likeOf({ isLike, likes }));
-  const [busy, setBusy] = useState(false);
-
-  const press = async () => {
-    // The backend toggles: a second press before the answer would count twice.
-    if (busy) return;
-    setBusy(true);
-    try {
-      doneOrThrow((await commentApi.addLike({ comment, post })).data);
-      setLike(toggledLike);
-    } catch (e) {
-      ToastGlobal.fail(e);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { like, press } = useLikeToggle({ isLike, likes }, () => commentApi.addLike({ comment, post }));
 
   return (
     <Pressable testID={`comment-like-${comment}`} accessibilityRole="button" style={styles.column} onPress={press} hitSlop={6}>

@@ -1,12 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import type { Comment, User } from '../../api/types';
 import {
-  FIRST_PAGE,
   NO_REPLY_TARGET,
   buildLocalComment,
   hasMoreReplies,
   insertLocalComment,
-  nextCursor,
   removeComment,
   replyPlaceholder,
   replyTargetOf,
@@ -109,16 +107,6 @@ describe('removal and pages', () => {
     const page = [comment('c2', B), comment('c3', A)];
     expect(unseen(page, list()).map((c) => c._id)).toEqual(['c3']);
     expect(unseen([reply, comment('r2', A)], [reply], []).map((c) => c._id)).toEqual(['r2']);
-  });
-
-  it.each([
-    [10, 10, { page: 2, finish: false }],
-    [3, 10, { page: 2, finish: true }],
-    [0, 10, { page: 2, finish: true }],
-    [5, undefined, { page: 2, finish: false }],
-    [0, undefined, { page: 2, finish: true }],
-  ])('a page of %i records with limit %s', (received, limit, expected) => {
-    expect(nextCursor(FIRST_PAGE, Array.from({ length: received }), limit)).toEqual(expected);
   });
 
   it.each([

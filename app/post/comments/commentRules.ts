@@ -1,5 +1,4 @@
 import type { BackendTime, Comment, User } from '../../api/types';
-import { pageFinished } from '../list/feedPaging';
 
 /**
  * Whom the comment input answers. Cleared (all empty) means a comment on the post itself; `parent` is the
@@ -74,19 +73,6 @@ export function removeComment(list: Comment[], id: string, parent: string): Comm
 export function unseen(records: Comment[], ...shown: Comment[][]): Comment[] {
   const ids = new Set(shown.flatMap((list) => list.map((c) => c._id)));
   return records.filter((c) => !ids.has(c._id));
-}
-
-export interface PageCursor {
-  /** Next page number, from 1. */
-  page: number;
-  finish: boolean;
-}
-
-export const FIRST_PAGE: PageCursor = { page: 1, finish: false };
-
-/** After a page came back: the next page, finished when it held fewer records than the page size. */
-export function nextCursor(cursor: PageCursor, received: readonly unknown[], limit: number | undefined): PageCursor {
-  return { page: cursor.page + 1, finish: pageFinished(received, limit) };
 }
 
 /** Replies beyond those shown exist while the pages are not finished and the reply count is not reached. */

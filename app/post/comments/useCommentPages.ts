@@ -1,57 +1,51 @@
-import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useRef } from 'react';
+import { listOf } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
 import type { Comment } from '../../api/types';
-import { ToastGlobal } from '../../core/toast';
-import { createInFlightGuard } from '../../components/ui/inFlight';
-import { listOf } from '../list/answer';
-import { FIRST_PAGE, nextCursor, unseen, type PageCursor } from './commentRules';
+import { usePager } from '../../components/paging/usePager';
+import { unseen } from './commentRules';
 
 export type CommentPages = {
   items: Comment[];
-  setItems: Dispatch<SetStateAction<Comment[]>>;
+  /** Changes the loaded rows (a comment added or deleted here). */
+  update: (change: (items: Comment[]) => Comment[]) => void;
   finish: boolean;
   loading: boolean;
   /** Asks for the next page; dropped while a page is in flight or once the last page has come. */
   load: () => void;
 };
 
+/** Asks for a page: its number, and the time of the last comment held, after which the backend starts the page. */
+export type FetchCommentPage = (page: number, after: Comment['created_at'] | undefined) => ApiAnswer<Comment[]>;
+
 /**
- * Comments loaded page by page. One request at a time: the first load and an end-reached event of a still
- * short list would otherwise ask for the same page twice and skip the next. A failed page keeps its number,
- * so the next load asks for it again. `shownElsewhere` lists comments shown beside these (the replies embedded
- * in a top-level comment), which a page does not repeat.
+ * Comments loaded page by page, one request at a time. A failed page keeps its number, so the next load asks for it
+ * again. `shownElsewhere` lists comments shown before these (the replies embedded in a top-level comment), which a
+ * page does not repeat. Each page starts after the last comment held, so comments deleted or added meanwhile move
+ * no page. `key` names the thread: another thread gets its own pages.
  */
 export function useCommentPages(
-  fetchPage: (page: number) => ApiAnswer<Comment[]>,
+  key: string,
+  fetchPage: FetchCommentPage,
   shownElsewhere: Comment[] = [],
 ): CommentPages {
-  const [items, setItems] = useState<Comment[]>([]);
-  const [finish, setFinish] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [guard] = useState(createInFlightGuard);
-  // Read by the pending load, which must see the page number of the load before it.
-  const cursor = useRef<PageCursor>(FIRST_PAGE);
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
   const elsewhere = useRef(shownElsewhere);
   elsewhere.current = shownElsewhere;
 
-  const load = useCallback(() => {
-    guard.run(async () => {
-      if (cursor.current.finish) return;
-      setLoading(true);
-      try {
-        const { list, limit } = listOf<Comment>((await fetchRef.current(cursor.current.page)).data);
-        cursor.current = nextCursor(cursor.current, list, limit);
-        setItems((current) => [...current, ...unseen(list, current, elsewhere.current)]);
-        setFinish(cursor.current.finish);
-      } catch (e) {
-        ToastGlobal.fail(e);
-      } finally {
-        setLoading(false);
-      }
-    });
-  }, [guard]);
+  const { pager, state } = usePager<Comment>(key, () => ({
+    fetch: async ({ page, items }) => {
+      const held = [...elsewhere.current, ...items];
+      return listOf<Comment>((await fetchRef.current(page, held[held.length - 1]?.created_at)).data);
+    },
+    fresh: (page, items) => unseen(page, [...items], elsewhere.current),
+  }));
 
-  return { items, setItems, finish, loading, load };
+  const load = useCallback(() => {
+    void pager?.next();
+  }, [pager]);
+  const update = useCallback((change: (items: Comment[]) => Comment[]) => pager?.update(change), [pager]);
+
+  return { items: state.items, update, finish: state.finish, loading: state.loading, load };
 }

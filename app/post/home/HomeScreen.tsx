@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
 import Search from '../../components/Search';
-import type { NavigationLike } from '../../components/UserLabel';
 import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
-import { getPolicyAgree, setPolicyAgree } from '../../core/session';
+import { useOpener } from '../../components/useOpener';
+import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
 import { ToastGlobal } from '../../core/toast';
 import PublishButton from '../list/PublishButton';
 import { FEATUREDTOPIC } from '../topics';
@@ -15,7 +14,7 @@ import UsageNotice from './UsageNotice';
 
 /** The home tab: search bar, topic bar, the feeds, the publish button, and the usage notice gate. */
 export default function HomeScreen() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const opener = useOpener();
   const [topic, setTopic] = useState(FEATUREDTOPIC);
   const [visible, setVisible] = useState(false);
 
@@ -34,11 +33,11 @@ export default function HomeScreen() {
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View style={styles.search}>
-        <Search placeholder="搜索新鲜事～～" action={() => navigation.navigate('PostSearchScreen')} />
+        <Search placeholder="搜索新鲜事～～" action={() => opener.navigate('PostSearchScreen')} />
       </View>
       <TopicBar changeTopic={setTopic} />
-      <TopicList topic={topic} navigation={navigation} />
-      <PublishButton navigation={navigation} />
+      <TopicList topic={topic} />
+      <PublishButton />
       <UsageNotice visible={visible} onAgree={agree} />
     </SafeAreaView>
   );

@@ -1,22 +1,21 @@
 import { StyleSheet, View } from 'react-native';
-import type { NavigationLike } from '../../components/UserLabel';
 import { useAppSelector } from '../../components/storeHooks';
 import PostList from '../list/PostList';
 import { feedTopics } from './subscription';
 
-export type TopicListProps = { topic: number; navigation: NavigationLike };
+export type TopicListProps = { topic: number };
 
 /**
  * One feed per subscribed topic after the featured one. Every feed stays mounted, hidden while another is
  * selected, so switching back shows it with its rows and scroll position; unsubscribing a topic drops its feed.
  */
-export default function TopicList({ topic, navigation }: TopicListProps) {
+export default function TopicList({ topic }: TopicListProps) {
   const topics = useAppSelector((s) => s.topics);
   return (
     <View style={styles.area}>
       {feedTopics(topics).map((id) => (
         <View key={id} testID={`feed-${id}`} style={[styles.area, id === topic ? null : styles.hidden]}>
-          <PostList topic={id} navigation={navigation} active={id === topic} />
+          <PostList topic={id} active={id === topic} />
         </View>
       ))}
     </View>

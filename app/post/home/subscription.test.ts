@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
+import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { barTopics, feedTopics, loadSubscription, parseTopics, saveSubscription, toggleTopic, TOPICSKEY } from './subscription';
 

@@ -1,13 +1,12 @@
 import { memo, useCallback, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import type { Post } from '../../api/types';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
-import type { NavigationLike } from '../../components/UserLabel';
 import { RefreshableList } from '../../components/ui';
-import { rowKey } from './feedPaging';
-import PostItem from './PostItem';
+import { useOpener } from '../../components/useOpener';
+import { CARD_GRID } from '../../components/post/cardGrid';
+import PostItem from '../../components/post/PostItem';
 import { useFeed } from './useFeed';
 
 export type PostListProps = {
@@ -17,44 +16,18 @@ export type PostListProps = {
   team?: string;
   /** An author's _id. */
   user?: string;
-  /** Defaults to the enclosing screen's navigation. */
-  navigation?: NavigationLike;
   /** Scrolls with the rows, above the first one. */
   ListHeaderComponent?: ComponentType | ReactElement | null;
   /** A hidden feed keeps its rows but loads no further pages. Default true. */
   active?: boolean;
 };
 
-// The grid draws six cards at first and six more per batch, 10 ms apart; the list counts rows of two.
-const COLUMNS = 2;
-const FIRST_CARDS = 6;
-const BATCH_CARDS = 6;
-const BATCH_PERIOD_MS = 10;
-
-const grid = StyleSheet.create({
-  // The two cards of a row go to the two edges.
-  row: { justifyContent: 'space-between', marginVertical: 5 },
-});
-
-/** What every two-column grid of post cards (the feeds, the search results) passes to its list. */
-export const CARD_GRID = {
-  numColumns: COLUMNS,
-  columnWrapperStyle: grid.row,
-  keyExtractor: rowKey,
-  initialNumToRender: FIRST_CARDS / COLUMNS,
-  maxToRenderPerBatch: BATCH_CARDS / COLUMNS,
-  updateCellsBatchingPeriod: BATCH_PERIOD_MS,
-  onEndReachedThreshold: 0.5,
-  showsVerticalScrollIndicator: false,
-} as const;
-
 /** The paged two-column grid of post cards that every feed uses. */
-function PostList({ topic, team, user, navigation, ListHeaderComponent, active = true }: PostListProps) {
-  const screenNavigation = useNavigation() as unknown as NavigationLike;
-  const nav = navigation ?? screenNavigation;
+function PostList({ topic, team, user, ListHeaderComponent, active = true }: PostListProps) {
+  const opener = useOpener();
   const { feed, state } = useFeed({ topic, team, user });
 
-  const renderItem = useCallback(({ item }: { item: Post }) => <PostItem item={item} navigation={nav} />, [nav]);
+  const renderItem = useCallback(({ item }: { item: Post }) => <PostItem item={item} opener={opener} />, [opener]);
   const onRefresh = useCallback(() => {
     feed?.refresh().catch(() => undefined);
   }, [feed]);

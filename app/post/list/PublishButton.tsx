@@ -1,15 +1,12 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
 import type { Team } from '../../api/types';
 import { IMAGES } from '../../assets/image';
-import type { NavigationLike } from '../../components/UserLabel';
 import { useAppSelector } from '../../components/storeHooks';
-import { navigationRef } from '../../core/navigationRef';
+import { useOpener } from '../../components/useOpener';
 import { publishAction } from './publishRules';
 
 export type PublishButtonProps = {
-  navigation?: NavigationLike;
   /** The team the screen shows; none on the home tab. */
   teamInfo?: Team | null;
   /** Called for a signed-in user who is not a member of `teamInfo`. */
@@ -19,21 +16,20 @@ export type PublishButtonProps = {
 };
 
 /** The floating publish picture at the lower right of a list screen. */
-export default function PublishButton({ navigation, teamInfo, joinTeam, spamTeam }: PublishButtonProps) {
-  const screenNavigation = useNavigation() as unknown as NavigationLike;
-  const nav = navigation ?? screenNavigation;
+export default function PublishButton({ teamInfo, joinTeam, spamTeam }: PublishButtonProps) {
+  const opener = useOpener();
   const user = useAppSelector((s) => s.user);
 
   const press = () => {
     switch (publishAction(user, teamInfo)) {
       case 'login':
-        return navigationRef.navigate('Mine');
+        return opener.toMine();
       case 'join':
         return joinTeam?.();
       case 'spam':
         return spamTeam?.();
       case 'publish':
-        return nav.navigate('PublishScreen', { teamInfo: teamInfo ?? undefined });
+        return opener.navigate('PublishScreen', { teamInfo: teamInfo ?? undefined });
     }
   };
 

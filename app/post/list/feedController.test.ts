@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../test/support/testBackend';
+import type { ReceivedRequest } from '../../../test/support/testHttpServer';
 import type { Post } from '../../api/types';
-import { configureSettings } from '../../core/settings';
-import { SETTOASTACTION, store } from '../../core/store';
-import { startTestServer, type ReceivedRequest, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
-import { setStorageBackend } from '../../platform/storage';
+import { store } from '../../core/store';
 import { createFeedController, type FeedController, type FeedQuery } from './feedController';
 
 // Seven posts, newest first; times are texts with microseconds that a number would not keep.
@@ -24,8 +22,7 @@ function feed(request: ReceivedRequest) {
   return { body: { data: older.slice(0, LIMIT), limit: LIMIT } };
 }
 
-let server: TestServer;
-let backend: MemoryBackend;
+const t = useTestBackend(feed);
 const open: FeedController[] = [];
 
 function feedOf(query: FeedQuery): FeedController {
@@ -35,21 +32,11 @@ function feedOf(query: FeedQuery): FeedController {
 }
 
 const ids = (c: FeedController) => c.get().data.map((p) => p._id);
-const bodies = () => server.received.map((r) => r.json);
+const bodies = () => t.server.received.map((r) => r.json);
 const toast = () => store.getState().toast.message;
 
-beforeAll(async () => {
-  server = await startTestServer(feed);
-  configureSettings({ HOSTDOMAIN: server.origin });
-});
-afterAll(() => server.close());
 beforeEach(() => {
   open.splice(0).forEach((c) => c.dispose());
-  server.received.length = 0;
-  server.handle(feed);
-  backend = memoryBackend();
-  setStorageBackend(backend);
-  store.dispatch(SETTOASTACTION({ type: 1, message: null }));
 });
 
 describe('a feed without cache', () => {
@@ -65,9 +52,9 @@ describe('a feed without cache', () => {
       { topic: -1, created_at: '2024-05-01 10:00:00.000002' },
     ]);
     expect(c.endReached()).toBeUndefined();
-    expect(server.received).toHaveLength(3);
+    expect(t.server.received).toHaveLength(3);
     // The first page loaded is the cached one.
-    expect(JSON.parse(backend.entries.get('INIT-POST-CACHE--1')!).map((p: Post) => p._id)).toEqual(['p7', 'p6', 'p5']);
+    expect(JSON.parse(t.storage.entries.get('INIT-POST-CACHE--1')!).map((p: Post) => p._id)).toEqual(['p7', 'p6', 'p5']);
   });
 
   it('ignores an end-reached while a load is in flight, so no row repeats', async () => {
@@ -83,9 +70,9 @@ describe('a feed without cache', () => {
   });
 
   it('a team feed sends only its team and never reads or writes the cache', async () => {
-    const getItem = backend.getItem;
+    const getItem = t.storage.getItem;
     let reads = 0;
-    backend.getItem = (key) => {
+    t.storage.getItem = (key) => {
       if (key.startsWith('INIT-POST-CACHE')) reads += 1;
       return getItem(key);
     };
@@ -93,11 +80,11 @@ describe('a feed without cache', () => {
     await c.start();
     expect(bodies()).toEqual([{ team: 't1', created_at: null }]);
     expect(reads).toBe(0);
-    expect([...backend.entries.keys()].filter((k) => k.startsWith('INIT-POST-CACHE'))).toEqual([]);
+    expect([...t.storage.entries.keys()].filter((k) => k.startsWith('INIT-POST-CACHE'))).toEqual([]);
   });
 
   it('a topic without posts finishes on its empty first page', async () => {
-    server.handle(() => ({ body: { data: [], limit: LIMIT } }));
+    t.server.handle(() => ({ body: { data: [], limit: LIMIT } }));
     const c = feedOf({ topic: 8 });
     await c.start();
     expect(c.get()).toMatchObject({ data: [], finish: true });
@@ -108,7 +95,7 @@ describe('a feed with a cached first page', () => {
   const cached = [{ ...ALL[0], title: 'cached title' }, ALL[1]];
 
   it('shows the cached rows, then replaces them with the refreshed page and caches it', async () => {
-    backend.entries.set('INIT-POST-CACHE-5', JSON.stringify(cached));
+    t.storage.entries.set('INIT-POST-CACHE-5', JSON.stringify(cached));
     const c = feedOf({ topic: 5 });
     const seen: string[][] = [];
     c.subscribe(() => seen.push(c.get().data.map((p) => p.title)));
@@ -117,12 +104,12 @@ describe('a feed with a cached first page', () => {
     expect(c.get().data.map((p) => p.title)).toEqual(['post 7', 'post 6', 'post 5']);
     expect(c.get().refreshing).toBe(false);
     expect(bodies()).toEqual([{ topic: 5, created_at: null }]);
-    expect(JSON.parse(backend.entries.get('INIT-POST-CACHE-5')!)).toEqual(ALL.slice(0, 3));
+    expect(JSON.parse(t.storage.entries.get('INIT-POST-CACHE-5')!)).toEqual(ALL.slice(0, 3));
   });
 
   it('keeps the cached rows and shows the failure when the refresh fails', async () => {
-    backend.entries.set('INIT-POST-CACHE-5', JSON.stringify(cached));
-    server.handle(() => ({ status: 500, body: { error: '服务器忙' } }));
+    t.storage.entries.set('INIT-POST-CACHE-5', JSON.stringify(cached));
+    t.server.handle(() => ({ status: 500, body: { error: '服务器忙' } }));
     const c = feedOf({ topic: 5 });
     await c.start();
     expect(c.get()).toMatchObject({ data: cached, refreshing: false, finish: false, ready: true });
@@ -130,7 +117,7 @@ describe('a feed with a cached first page', () => {
   });
 
   it('treats an unreadable cache as empty and goes on loading', async () => {
-    backend.entries.set('INIT-POST-CACHE-5', 'not json');
+    t.storage.entries.set('INIT-POST-CACHE-5', 'not json');
     const c = feedOf({ topic: 5 });
     await c.start();
     expect(c.get().ready).toBe(true);
@@ -147,13 +134,13 @@ describe('refresh and failures', () => {
     expect(c.get()).toMatchObject({ refreshing: true, finish: false });
     await refreshing;
     expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
-    expect(server.received.at(-1)?.json).toEqual({ topic: -1, created_at: null });
+    expect(t.server.received.at(-1)?.json).toEqual({ topic: -1, created_at: null });
   });
 
   it('an answer with success false shows its message and changes nothing', async () => {
     const c = feedOf({ topic: -1 });
     await c.start();
-    server.handle(() => ({ body: { success: false, message: '暂时无法加载', data: null } }));
+    t.server.handle(() => ({ body: { success: false, message: '暂时无法加载', data: null } }));
     await c.endReached();
     expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
     expect(c.get().finish).toBe(false);

@@ -1,10 +1,9 @@
 // One post feed: rows, paging state, the topic cache and the refresh and end-reached rules, without any view.
+import { listOf } from '../../api/answer';
 import { postApi, type PostGetInput } from '../../api/post';
 import type { Post } from '../../api/types';
-import { ToastGlobal } from '../../core/toast';
-import { listOf } from './answer';
-import { mergePage, pageCursor, pageFinished } from './feedPaging';
-import { createStateHolder, type StateHolder } from './stateHolder';
+import { createPager, pageCursor } from '../../components/paging/pager';
+import { createStateHolder, type StateHolder } from '../../components/stateHolder';
 import { getTopicList, setTopicList } from './topicCache';
 
 export interface FeedQuery {
@@ -33,67 +32,37 @@ export interface FeedController extends Pick<StateHolder<FeedState>, 'get' | 'su
   dispose(): void;
 }
 
+/** The request of a feed: only the fields that define it, and the time cursor. */
+function bodyOf(query: FeedQuery, created_at: PostGetInput['created_at']): PostGetInput {
+  const input: PostGetInput = { created_at };
+  if (query.topic !== undefined) input.topic = query.topic;
+  if (query.team !== undefined) input.team = query.team;
+  if (query.user !== undefined) input.user = query.user;
+  return input;
+}
+
 export function createFeedController(query: FeedQuery): FeedController {
   const holder = createStateHolder<FeedState>({ data: [], finish: false, refreshing: false, ready: false });
-  let inFlight: Promise<void> | null = null;
-  // A refresh supersedes a page load still in flight: that load's answer belongs to the old rows.
-  let generation = 0;
+  const pager = createPager<Post>({
+    async fetch({ page, items }) {
+      const cursor = pageCursor(page === 1, items);
+      const { list, limit } = listOf<Post>((await postApi.get(bodyOf(query, cursor))).data);
+      return { list, limit, fromStart: cursor === null };
+    },
+    onPage(page, fromStart) {
+      if (fromStart && query.topic) setTopicList(query.topic, page).catch(() => undefined);
+    },
+  });
+  pager.subscribe(() => {
+    const { items, finish, refreshing } = pager.get();
+    holder.set({ data: items, finish, refreshing });
+  });
   let started = false;
   let disposed = false;
 
-  const body = (created_at: PostGetInput['created_at']): PostGetInput => {
-    const input: PostGetInput = { created_at };
-    if (query.topic !== undefined) input.topic = query.topic;
-    if (query.team !== undefined) input.team = query.team;
-    if (query.user !== undefined) input.user = query.user;
-    return input;
-  };
-
-  async function loadPage(first: boolean): Promise<void> {
-    const cursor = pageCursor(first, holder.get().data);
-    const mine = generation;
-    let page: Post[];
-    let limit: number | undefined;
-    try {
-      const answer = await postApi.get(body(cursor));
-      ({ list: page, limit } = listOf<Post>(answer.data));
-    } catch (e) {
-      if (!disposed && mine === generation) ToastGlobal.fail(e);
-      return;
-    }
-    if (disposed || mine !== generation) return;
-    const patch: Partial<FeedState> = { data: mergePage(holder.get().data, page, cursor) };
-    if (pageFinished(page, limit)) patch.finish = true;
-    holder.set(patch);
-    if (cursor === null && query.topic) setTopicList(query.topic, page).catch(() => undefined);
-  }
-
-  function track(load: Promise<void>): Promise<void> {
-    const tracked = load.finally(() => {
-      if (inFlight === tracked) inFlight = null;
-    });
-    inFlight = tracked;
-    return tracked;
-  }
-
-  let refreshing: Promise<void> | null = null;
-  function refresh(): Promise<void> {
-    if (refreshing) return refreshing;
-    generation += 1;
-    holder.set({ refreshing: true, finish: false });
-    const run = track(
-      loadPage(true).finally(() => {
-        refreshing = null;
-        if (!disposed) holder.set({ refreshing: false });
-      }),
-    );
-    refreshing = run;
-    return run;
-  }
-
   function endReached(): Promise<void> | undefined {
-    if (disposed || inFlight || holder.get().finish || !holder.get().ready) return undefined;
-    return track(loadPage(false));
+    if (disposed || !holder.get().ready) return undefined;
+    return pager.next();
   }
 
   async function start(): Promise<void> {
@@ -105,8 +74,9 @@ export function createFeedController(query: FeedQuery): FeedController {
       cached = await getTopicList(query.topic).catch(() => []);
     }
     if (disposed) return;
-    holder.set({ data: cached, ready: true });
-    if (cached.length > 0) await refresh();
+    pager.update(() => cached);
+    holder.set({ ready: true });
+    if (cached.length > 0) await pager.refresh();
     else await endReached();
   }
 
@@ -114,10 +84,11 @@ export function createFeedController(query: FeedQuery): FeedController {
     get: holder.get,
     subscribe: holder.subscribe,
     start,
-    refresh,
+    refresh: pager.refresh,
     endReached,
     dispose() {
       disposed = true;
+      pager.dispose();
     },
   };
 }

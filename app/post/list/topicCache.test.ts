@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Post } from '../../api/types';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
+import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { getTopicKey, getTopicList, setTopicList } from './topicCache';
 

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import RemoteImage from '../../components/RemoteImage';
 import { ACTIVETABCOLOR } from '../../components/palette';
-import ZoomableImage from '../viewers/ZoomableImage';
+import ZoomableImage from '../../components/viewers/ZoomableImage';
 
 export const SWIPERHEIGHT = 500;
 const DOTCOLOR = '#f7f7f7';

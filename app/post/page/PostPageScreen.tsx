@@ -3,10 +3,11 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { doneOrThrow } from '../../api/answer';
 import { postApi } from '../../api/post';
 import type { Post } from '../../api/types';
 import type { RootStackParamList } from '../../core/routes';
-import { SHAREDOMAIN } from '../../core/settings';
+import { SHAREDOMAIN } from '../../api/settings';
 import { ToastGlobal } from '../../core/toast';
 import TopBar from '../../components/TopBar';
 import UserLabel from '../../components/UserLabel';
@@ -18,7 +19,7 @@ import CommentList from '../comments/CommentList';
 import PostActionSheet from './PostActionSheet';
 import PostContent from './PostContent';
 import ReportDialog from './ReportDialog';
-import { doneOrThrow, envelopeToast, isAuthor, loadedPost, openingOf, shareContentOf, submitReport, type Toast } from './postPage';
+import { envelopeToast, isAuthor, loadedPost, openingOf, shareContentOf, submitReport, type Toast } from './postPage';
 
 export const MISSING_POST = '发布内容不存在';
 

@@ -1,7 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import type { Post } from '../../api/types';
 import {
-  doneOrThrow,
   envelopeToast,
   isAuthor,
   loadedPost,
@@ -103,11 +102,5 @@ describe('report and block answers', () => {
       throw new Error('网络连接失败');
     };
     await expect(submitReport(3, broken)).resolves.toEqual({ toast: { kind: 'fail', text: '网络连接失败' }, hideDialog: false });
-  });
-
-  it('an answer with success false is a failure with its message', () => {
-    expect(() => doneOrThrow({ data: null, success: false, message: '无权删除' })).toThrow('无权删除');
-    expect(doneOrThrow({ data: { commentId: 'c1' } })).toEqual({ data: { commentId: 'c1' } });
-    expect(doneOrThrow({ data: null, success: true })).toEqual({ data: null, success: true });
   });
 });

@@ -83,9 +83,3 @@ export async function submitReport(
     return { toast: { kind: 'fail', text: e instanceof Error ? e.message : String(e) }, hideDialog: false };
   }
 }
-
-/** An answer that carries `success` false did not do what was asked: fail with its message. */
-export function doneOrThrow<T>(body: Envelope<T> | undefined): Envelope<T> | undefined {
-  if (body?.success === false) throw new Error(body.message || '请求失败');
-  return body;
-}

@@ -1,17 +1,17 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Post } from '../../api/types';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
-import type { NavigationLike } from '../../components/UserLabel';
 import { BLOCKBACKGROUND, COMMONCOLOR, INPUTBACKGROUND, LABELCOLOR, PLACEHOLDERCOLOR } from '../../components/palette';
 import { RefreshableList } from '../../components/ui';
+import { useOpener } from '../../components/useOpener';
 import type { RootStackParamList } from '../../core/routes';
-import PostItem from '../list/PostItem';
-import { CARD_GRID } from '../list/PostList';
+import PostItem from '../../components/post/PostItem';
+import { CARD_GRID } from '../../components/post/cardGrid';
 import SearchHistory from './SearchHistory';
 import { useSearch } from './useSearch';
 
@@ -19,8 +19,7 @@ const PLACEHOLDER = '搜索感兴趣内容';
 
 /** Post search by keyword, with the history of keywords searched before. */
 export default function PostSearchScreen() {
-  const navigation = useNavigation();
-  const nav = navigation as unknown as NavigationLike;
+  const opener = useOpener();
   const route = useRoute<RouteProp<RootStackParamList, 'PostSearchScreen'>>();
   const routeKeyword = route.params?.keyword;
   const { search, state } = useSearch(routeKeyword);
@@ -35,15 +34,15 @@ export default function PostSearchScreen() {
     search.search(input).catch(() => undefined);
   };
   const renderItem = useCallback(
-    ({ item }: { item: Post }) => <PostItem item={item} navigation={nav} variant="search" />,
-    [nav],
+    ({ item }: { item: Post }) => <PostItem item={item} opener={opener} variant="search" />,
+    [opener],
   );
   const onEndReached = useCallback(() => search.endReached(), [search]);
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View style={styles.searchRow}>
-        <Pressable testID="search-back" accessibilityRole="button" hitSlop={8} onPress={() => navigation.canGoBack() && navigation.goBack()}>
+        <Pressable testID="search-back" accessibilityRole="button" hitSlop={8} onPress={opener.goBack}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <View style={styles.inputBox}>

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureSettings } from '../../core/settings';
-import { startTestServer, type ReceivedRequest, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend, type MemoryBackend } from '../../platform/memoryStorage';
-import { setStorageBackend } from '../../platform/storage';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../test/support/testBackend';
+import type { ReceivedRequest } from '../../../test/support/testHttpServer';
 import { POSTSEARCHKEY, readHistory, withKeyword, withoutKeyword } from './history';
 import { createSearchController, type SearchController } from './searchController';
 
@@ -14,29 +12,19 @@ function matches(request: ReceivedRequest) {
   return { body: { data: all.slice((page - 1) * LIMIT, page * LIMIT), limit: LIMIT } };
 }
 
-let server: TestServer;
-let backend: MemoryBackend;
+const t = useTestBackend(matches);
 let open: SearchController[] = [];
 const controller = () => {
   const c = createSearchController();
   open.push(c);
   return c;
 };
-const bodies = () => server.received.map((r) => r.json);
-const stored = () => (backend.entries.has(POSTSEARCHKEY) ? JSON.parse(backend.entries.get(POSTSEARCHKEY)!) : undefined);
+const bodies = () => t.server.received.map((r) => r.json);
+const stored = () => (t.storage.entries.has(POSTSEARCHKEY) ? JSON.parse(t.storage.entries.get(POSTSEARCHKEY)!) : undefined);
 
-beforeAll(async () => {
-  server = await startTestServer(matches);
-  configureSettings({ HOSTDOMAIN: server.origin });
-});
-afterAll(() => server.close());
 beforeEach(() => {
   open.forEach((c) => c.dispose());
   open = [];
-  server.received.length = 0;
-  server.handle(matches);
-  backend = memoryBackend();
-  setStorageBackend(backend);
 });
 
 describe('history list rules', () => {
@@ -58,7 +46,7 @@ describe('history list rules', () => {
     ['unreadable', '["猫"', []],
     ['not a list', '{"a":1}', []],
   ])('reads a %s history', async (_, text, list) => {
-    if (text !== undefined) backend.entries.set(POSTSEARCHKEY, text);
+    if (text !== undefined) t.storage.entries.set(POSTSEARCHKEY, text);
     await expect(readHistory()).resolves.toEqual(list);
   });
 });
@@ -69,11 +57,11 @@ describe('searching', () => {
     await c.start();
     expect(c.get()).toMatchObject({ keyword: null, finish: true, results: [] });
     expect(c.endReached()).toBeUndefined();
-    expect(server.received).toHaveLength(0);
+    expect(t.server.received).toHaveLength(0);
   });
 
   it('records a keyword once, searches it once, and pages by number until a short page', async () => {
-    backend.entries.set(POSTSEARCHKEY, '["旧"]');
+    t.storage.entries.set(POSTSEARCHKEY, '["旧"]');
     const c = controller();
     await c.start();
     await c.search('旅行');
@@ -92,7 +80,7 @@ describe('searching', () => {
     await c.endReached();
     await c.search('狗');
     expect(c.get().results.map((p) => p._id)).toEqual(['狗0', '狗1']);
-    expect(server.received.at(-1)?.json).toEqual({ page: 1, keyword: '狗' });
+    expect(t.server.received.at(-1)?.json).toEqual({ page: 1, keyword: '狗' });
   });
 
   it('a route keyword is searched at once but not added to the history', async () => {
@@ -108,14 +96,14 @@ describe('searching', () => {
     await c.search('');
     await c.search('  ');
     expect(stored()).toEqual(['  ']);
-    expect(server.received).toHaveLength(0);
+    expect(t.server.received).toHaveLength(0);
     expect(c.get().finish).toBe(true);
   });
 
   it('a failed page keeps the rows and the page number', async () => {
     const c = controller();
     await c.search('猫');
-    server.handle(() => ({ status: 500, body: {} }));
+    t.server.handle(() => ({ status: 500, body: {} }));
     await c.endReached();
     expect(c.get()).toMatchObject({ page: 2, finish: false });
     expect(c.get().results).toHaveLength(2);
@@ -126,7 +114,7 @@ describe('searching', () => {
     const first = c.search('猫');
     expect(c.endReached()).toBeUndefined();
     await first;
-    expect(server.received).toHaveLength(1);
+    expect(t.server.received).toHaveLength(1);
   });
 
   it('removing a keyword writes the rest; clearing removes the key', async () => {
@@ -137,7 +125,7 @@ describe('searching', () => {
     await c.removeKeyword('b');
     expect(stored()).toEqual(['a', 'c']);
     await c.clear();
-    expect(backend.entries.has(POSTSEARCHKEY)).toBe(false);
+    expect(t.storage.entries.has(POSTSEARCHKEY)).toBe(false);
     expect(c.get().history).toEqual([]);
   });
 });

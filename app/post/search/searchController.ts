@@ -1,9 +1,9 @@
 // Post search by keyword, paged by page number, plus the history of keywords; no view code.
+import { listOf } from '../../api/answer';
 import { postApi } from '../../api/post';
 import type { Post } from '../../api/types';
-import { listOf } from '../list/answer';
-import { pageFinished } from '../list/feedPaging';
-import { createStateHolder, type StateHolder } from '../list/stateHolder';
+import { createPager } from '../../components/paging/pager';
+import { createStateHolder, type StateHolder } from '../../components/stateHolder';
 import { clearHistory, readHistory, withKeyword, withoutKeyword, writeHistory } from './history';
 
 export interface SearchState {
@@ -32,43 +32,28 @@ export interface SearchController extends Pick<StateHolder<SearchState>, 'get' |
 
 export function createSearchController(): SearchController {
   const holder = createStateHolder<SearchState>({ keyword: null, page: 1, results: [], finish: true, history: [] });
-  let inFlight: Promise<void> | null = null;
   let disposed = false;
-
-  async function loadPage(pageNo: number): Promise<void> {
-    const { keyword } = holder.get();
-    if (!keyword || !keyword.trim()) return;
-    if (pageNo === 1) holder.set({ finish: false });
-    let page: Post[];
-    let limit: number | undefined;
-    try {
-      ({ list: page, limit } = listOf<Post>((await postApi.search({ page: pageNo, keyword })).data));
-    } catch {
-      // A failed search shows nothing and keeps the rows and the page number.
-      return;
-    }
-    // An answer for a keyword that has since been replaced is dropped.
-    if (disposed || holder.get().keyword !== keyword) return;
-    const patch: Partial<SearchState> = {
-      results: pageNo === 1 ? page : [...holder.get().results, ...page],
-      page: pageNo + 1,
-    };
-    if (pageFinished(page, limit)) patch.finish = true;
-    holder.set(patch);
-  }
-
-  function track(load: Promise<void>): Promise<void> {
-    const tracked = load.finally(() => {
-      if (inFlight === tracked) inFlight = null;
-    });
-    inFlight = tracked;
-    return tracked;
-  }
+  const pager = createPager<Post>({
+    // Nothing is searched before a keyword is given.
+    finish: true,
+    async fetch({ page }) {
+      return listOf<Post>((await postApi.search({ page, keyword: holder.get().keyword ?? '' })).data);
+    },
+    // A failed search shows nothing and keeps the rows and the page number.
+    onError: () => undefined,
+  });
+  pager.subscribe(() => {
+    const { items, page, finish } = pager.get();
+    holder.set({ results: items, page, finish });
+  });
 
   function setKeyword(keyword: string): Promise<void> {
     if (keyword === holder.get().keyword) return Promise.resolve();
-    holder.set({ keyword, page: 1 });
-    return track(loadPage(1));
+    holder.set({ keyword });
+    // A blank keyword is never sent.
+    if (!keyword.trim()) return Promise.resolve();
+    // The answer for a keyword that has since been replaced is dropped.
+    return pager.restart();
   }
 
   async function remember(keyword: string): Promise<void> {
@@ -94,11 +79,7 @@ export function createSearchController(): SearchController {
       await Promise.all([remember(input), setKeyword(input)]);
     },
     searchKeyword: setKeyword,
-    endReached() {
-      const { finish, page } = holder.get();
-      if (disposed || inFlight || finish) return undefined;
-      return track(loadPage(page));
-    },
+    endReached: () => (disposed || !holder.get().keyword?.trim() ? undefined : pager.next()),
     async removeKeyword(keyword) {
       const next = withoutKeyword(holder.get().history, keyword);
       holder.set({ history: next });
@@ -110,6 +91,7 @@ export function createSearchController(): SearchController {
     },
     dispose() {
       disposed = true;
+      pager.dispose();
     },
   };
 }

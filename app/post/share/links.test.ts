@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { configureSettings } from '../../core/settings';
+import { configureSettings } from '../../api/settings';
 import {
   baiduMapAppLink,
   baiduMapWebLink,

@@ -1,4 +1,4 @@
-import { BAIDUMAPDOMAIN, BAIDUMAPSRC, GOOGLEMAPDOMAIN, SHAREDOMAIN } from '../../core/settings';
+import { BAIDUMAPDOMAIN, BAIDUMAPSRC, GOOGLEMAPDOMAIN, SHAREDOMAIN } from '../../api/settings';
 
 // Every value goes into the links as plain text, unencoded: the receiving applications read them so.
 

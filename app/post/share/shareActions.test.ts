@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { configureSettings } from '../../core/settings';
+import { configureSettings } from '../../api/settings';
 import type { WeChatWebpage } from '../../platform/wechatTypes';
 import type { ShareDialogContent, ShareDialogResult } from '../../platform/shareTypes';
 import {

@@ -1,4 +1,4 @@
-import { mediaUrl } from '../../core/settings';
+import { mediaUrl } from '../../api/settings';
 import type { ClipboardService } from '../../platform/clipboard';
 import type { LinkOpener } from '../../platform/linkingTypes';
 import type { ShareDialog } from '../../platform/shareTypes';

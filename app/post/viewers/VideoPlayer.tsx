@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import RemoteImage from '../../components/RemoteImage';
 import { Spinner } from '../../components/ui';
 import { ACTIVETABCOLOR, DARKCOLOR } from '../../components/palette';
-import { mediaUrl } from '../../core/settings';
+import { mediaUrl } from '../../api/settings';
 import { formatMediaTime } from './mediaTime';
 import { initialVideoState, videoReducer, type VideoAction } from './videoState';
 

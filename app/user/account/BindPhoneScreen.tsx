@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
+import { doneOrThrow } from '../../api/answer';
 import { userApi } from '../../api/user';
 import TopBar from '../../components/TopBar';
 import PillButton from '../../components/ui/PillButton';
@@ -12,54 +13,38 @@ import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
 import PhoneRow from '../login/PhoneRow';
 import { phoneCodeAt } from '../login/countryCodes';
-import { fetchCaptcha, requestSmsCode } from '../login/verification';
+import { usePhoneVerification } from '../login/usePhoneVerification';
 import { accountStyles as styles } from './accountStyles';
-import { useBusy } from './useBusy';
-
-/** 1 no captcha yet, 2 captcha shown, 3 SMS sent. */
-type Step = 1 | 2 | 3;
+import { useBusy } from '../../components/useBusy';
 
 /** Binds a phone number to an account that has none (signed up with WeChat or Apple). */
 export default function BindPhoneScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const [busy, run] = useBusy();
-  const [step, setStep] = useState<Step>(1);
   const [country, setCountry] = useState(0);
   const [phone, setPhone] = useState('');
-  const [captcha, setCaptcha] = useState('');
-  const [captchaAnswer, setCaptchaAnswer] = useState('');
-  const [smsCode, setSmsCode] = useState('');
 
   const phoneCode = phoneCodeAt(country);
 
-  // Also "刷新": the number may have been taken since, so its status is checked again each time.
-  const getCaptcha = () =>
-    run(async () => {
-      if (!phone.trim()) {
-        ToastGlobal.fail('请输入手机号');
-        return;
-      }
-      try {
-        const status = await userApi.checkBindStatus({ phoneCode, phone });
-        if (status.data?.success === false) {
-          ToastGlobal.fail(status.data.message ?? '该手机号无法绑定');
-          return;
-        }
-      } catch (err) {
-        ToastGlobal.fail(err);
-        return;
-      }
-      const svg = await fetchCaptcha(phoneCode, phone);
-      if (svg === null) return;
-      setCaptcha(svg);
-      setStep(2);
-    });
-
-  const sendSms = () =>
-    run(async () => {
-      if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请绑定手机号码')) setStep(3);
-    });
+  // Before every captcha, also "刷新": the number may have been taken since, so its status is checked each time.
+  const checkNumber = useCallback(async () => {
+    if (!phone.trim()) {
+      ToastGlobal.fail('请输入手机号');
+      return false;
+    }
+    doneOrThrow((await userApi.checkBindStatus({ phoneCode, phone })).data, '该手机号无法绑定');
+    return true;
+  }, [phoneCode, phone]);
+  const verification = usePhoneVerification({
+    phoneCode,
+    phone,
+    missingPhone: '请绑定手机号码',
+    newCaptchaAsksNewSms: true,
+    beforeCaptcha: checkNumber,
+  });
+  const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
+  const waiting = busy || verification.busy;
 
   const bind = () =>
     run(async () => {
@@ -72,11 +57,7 @@ export default function BindPhoneScreen() {
         return;
       }
       try {
-        const answer = await userApi.bindPhone({ phoneCode, phone, smsCode });
-        if (answer.data?.success === false) {
-          ToastGlobal.fail(answer.data.message ?? '绑定失败');
-          return;
-        }
+        doneOrThrow((await userApi.bindPhone({ phoneCode, phone, smsCode })).data, '绑定失败');
         dispatch(BINDPHONEACTION({ phoneCode, phone }));
         navigation.goBack();
       } catch (err) {
@@ -91,11 +72,11 @@ export default function BindPhoneScreen() {
         <View style={styles.row}>
           <PhoneRow country={country} onCountry={setCountry} phone={phone} onPhone={setPhone} />
         </View>
-        {step === 2 ? (
+        {stage === 'captcha' ? (
           <>
             {captcha ? (
               <View style={styles.row}>
-                <CaptchaPicture svg={captcha} onRefresh={getCaptcha} disabled={busy} />
+                <CaptchaPicture svg={captcha} onRefresh={getCaptcha} disabled={waiting} />
               </View>
             ) : null}
             <View style={styles.row}>
@@ -108,7 +89,7 @@ export default function BindPhoneScreen() {
             </View>
           </>
         ) : null}
-        {step === 3 ? (
+        {stage === 'sent' ? (
           <View style={styles.row}>
             <FormInput
               testID="sms-input"
@@ -119,10 +100,10 @@ export default function BindPhoneScreen() {
             />
           </View>
         ) : null}
-        {step === 1 ? <PillButton title="获取人工验证码" loading={busy} style={styles.button} onPress={getCaptcha} /> : null}
-        {step === 2 ? <PillButton title="获取短信验证码" loading={busy} style={styles.button} onPress={sendSms} /> : null}
-        {step === 3 ? (
-          <PillButton testID="bind-submit" title="绑定手机号" loading={busy} style={styles.button} onPress={bind} />
+        {stage === 'start' ? <PillButton title="获取人工验证码" loading={waiting} style={styles.button} onPress={getCaptcha} /> : null}
+        {stage === 'captcha' ? <PillButton title="获取短信验证码" loading={waiting} style={styles.button} onPress={sendSms} /> : null}
+        {stage === 'sent' ? (
+          <PillButton testID="bind-submit" title="绑定手机号" loading={waiting} style={styles.button} onPress={bind} />
         ) : null}
       </ScrollView>
     </SafeAreaView>

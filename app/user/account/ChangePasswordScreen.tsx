@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
@@ -10,22 +10,15 @@ import type { RootStackParamList } from '../../core/routes';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
-import { fetchCaptcha, requestSmsCode } from '../login/verification';
+import { usePhoneVerification } from '../login/usePhoneVerification';
 import { accountStyles as styles } from './accountStyles';
-import { useBusy } from './useBusy';
-
-/** 1 SMS not sent yet, 2 SMS sent. */
-type Step = 1 | 2;
+import { useBusy } from '../../components/useBusy';
 
 /** Sets a new password after an SMS code sent to the account's own phone; the user stays signed in. */
 export default function ChangePasswordScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const user = useAppSelector((state) => state.user);
   const [busy, run] = useBusy();
-  const [step, setStep] = useState<Step>(1);
-  const [captcha, setCaptcha] = useState('');
-  const [captchaAnswer, setCaptchaAnswer] = useState('');
-  const [smsCode, setSmsCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
@@ -33,10 +26,9 @@ export default function ChangePasswordScreen() {
   const phone = user?.phone ?? '';
 
   // A user without a phone gets the backend's refusal here.
-  const getCaptcha = useCallback(async () => {
-    const svg = await fetchCaptcha(phoneCode, phone);
-    if (svg !== null) setCaptcha(svg);
-  }, [phoneCode, phone]);
+  const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请绑定手机号码', newCaptchaAsksNewSms: false });
+  const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
+  const waiting = busy || verification.busy;
 
   // A captcha is asked for when the screen is first shown, and again once a phone was bound from here.
   const askedFor = useRef<string | null>(null);
@@ -46,11 +38,6 @@ export default function ChangePasswordScreen() {
     askedFor.current = key;
     void getCaptcha();
   }, [phoneCode, phone, getCaptcha]);
-
-  const sendSms = () =>
-    run(async () => {
-      if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请绑定手机号码')) setStep(2);
-    });
 
   const change = () =>
     run(async () => {
@@ -99,7 +86,7 @@ export default function ChangePasswordScreen() {
             placeholder="请输入人工验证码"
           />
         </View>
-        {step === 2 ? (
+        {stage === 'sent' ? (
           <>
             <View style={styles.row}>
               <FormInput
@@ -130,9 +117,9 @@ export default function ChangePasswordScreen() {
             </View>
           </>
         ) : null}
-        {step === 1 ? <PillButton title="获取短信验证码" loading={busy} style={styles.button} onPress={sendSms} /> : null}
-        {step === 2 ? (
-          <PillButton testID="change-submit" title="修改密码" loading={busy} style={styles.button} onPress={change} />
+        {stage !== 'sent' ? <PillButton title="获取短信验证码" loading={waiting} style={styles.button} onPress={sendSms} /> : null}
+        {stage === 'sent' ? (
+          <PillButton testID="change-submit" title="修改密码" loading={waiting} style={styles.button} onPress={change} />
         ) : null}
       </ScrollView>
     </SafeAreaView>

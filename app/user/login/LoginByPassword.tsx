@@ -8,25 +8,22 @@ import FormInput from './FormInput';
 import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
-import { fetchCaptcha, requestSmsCode } from './verification';
 import { signInWith } from './signIn';
+import { usePhoneVerification } from './usePhoneVerification';
 
 type Method = 'password' | 'sms';
-/** 1 no captcha yet, 2 captcha shown, 3 SMS sent. */
-type SmsStep = 1 | 2 | 3;
 
 /** Sign-in by phone and password, or by phone and an SMS code. */
 export default function LoginByPassword() {
   const [method, setMethod] = useState<Method>('password');
-  const [step, setStep] = useState<SmsStep>(1);
   const [country, setCountry] = useState(0);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [captcha, setCaptcha] = useState('');
-  const [captchaAnswer, setCaptchaAnswer] = useState('');
-  const [smsCode, setSmsCode] = useState('');
 
   const phoneCode = phoneCodeAt(country);
+  // "刷新" after the SMS was sent asks for a new SMS.
+  const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: true });
+  const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
 
   async function loginByPassword() {
     if (!phone || !password.trim()) {
@@ -38,18 +35,6 @@ export default function LoginByPassword() {
     } catch (err) {
       ToastGlobal.fail(err);
     }
-  }
-
-  // Also "刷新": a new captcha means a new SMS must be asked for, so step 3 goes back to 2.
-  async function getCaptcha() {
-    const svg = await fetchCaptcha(phoneCode, phone);
-    if (svg === null) return;
-    setCaptcha(svg);
-    setStep(2);
-  }
-
-  async function sendSms() {
-    if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请输入手机号码')) setStep(3);
   }
 
   async function loginBySms() {
@@ -96,7 +81,7 @@ export default function LoginByPassword() {
               />
             </>
           ) : null}
-          {step === 3 ? (
+          {stage === 'sent' ? (
             <FormInput
               testID="sms-input"
               style={formStyles.field}
@@ -109,9 +94,9 @@ export default function LoginByPassword() {
           <Pressable style={formStyles.link} accessibilityRole="button" onPress={() => setMethod('password')}>
             <Text style={formStyles.linkText}>密码登录</Text>
           </Pressable>
-          {step === 1 ? <PillButton title="获取人工验证码" style={formStyles.button} onPress={getCaptcha} /> : null}
-          {step === 2 ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
-          {step === 3 ? (
+          {stage === 'start' ? <PillButton title="获取人工验证码" style={formStyles.button} onPress={getCaptcha} /> : null}
+          {stage === 'captcha' ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
+          {stage === 'sent' ? (
             <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} onPress={loginBySms} />
           ) : null}
         </>

@@ -8,35 +8,20 @@ import FormInput from './FormInput';
 import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
-import { fetchCaptcha, requestSmsCode } from './verification';
 import { signInWith } from './signIn';
-
-/** 0 nothing yet, 1 captcha shown, 2 SMS sent; there is no way back from 2. */
-type Step = 0 | 1 | 2;
+import { usePhoneVerification } from './usePhoneVerification';
 
 /** Registration with a phone number, the picture captcha, an SMS code and a password. */
 export default function LoginByPhone() {
-  const [step, setStep] = useState<Step>(0);
   const [country, setCountry] = useState(0);
   const [phone, setPhone] = useState('');
-  const [captcha, setCaptcha] = useState('');
-  const [captchaAnswer, setCaptchaAnswer] = useState('');
-  const [smsCode, setSmsCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
   const phoneCode = phoneCodeAt(country);
-
-  async function getCaptcha() {
-    const svg = await fetchCaptcha(phoneCode, phone);
-    if (svg === null) return;
-    setCaptcha(svg);
-    setStep((current) => (current === 0 ? 1 : current));
-  }
-
-  async function sendSms() {
-    if (await requestSmsCode(phoneCode, phone, captchaAnswer, '请输入手机号码')) setStep(2);
-  }
+  // Once the SMS is sent there is no way back.
+  const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: false });
+  const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
 
   async function register() {
     if (!phone || !password) {
@@ -57,7 +42,7 @@ export default function LoginByPhone() {
   return (
     <View testID="register-form">
       <PhoneRow country={country} onCountry={setCountry} phone={phone} onPhone={setPhone} />
-      {step === 2 ? (
+      {stage === 'sent' ? (
         <>
           <FormInput
             testID="sms-input"
@@ -86,7 +71,7 @@ export default function LoginByPhone() {
           />
         </>
       ) : null}
-      {step === 1 && captcha ? (
+      {stage === 'captcha' && captcha ? (
         <>
           <CaptchaPicture svg={captcha} onRefresh={getCaptcha} />
           <FormInput
@@ -98,9 +83,9 @@ export default function LoginByPhone() {
           />
         </>
       ) : null}
-      {step === 0 ? <PillButton title="点击获取人工验证" style={formStyles.button} onPress={getCaptcha} /> : null}
-      {step === 1 ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
-      {step === 2 ? (
+      {stage === 'start' ? <PillButton title="点击获取人工验证" style={formStyles.button} onPress={getCaptcha} /> : null}
+      {stage === 'captcha' ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
+      {stage === 'sent' ? (
         <PillButton testID="register-submit" title="注册账号" style={formStyles.button} onPress={register} />
       ) : null}
     </View>

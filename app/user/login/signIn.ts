@@ -1,12 +1,15 @@
+import { doneOrThrow } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
 import type { TokenAnswer } from '../../api/types';
-import { GetUserInfo } from '../../core/session';
+import { GetUserInfo } from '../session';
 import { store } from '../../core/store';
 import { setToken } from '../../platform/token';
 
+const SIGNIN_FAILED = '登录失败，请稍后再试';
+
 /** Every sign-in ends here: keep the token, then load the user into the store. */
 export async function finishSignIn(token: string | null | undefined): Promise<void> {
-  if (!token) throw new Error('登录失败，请稍后再试');
+  if (!token) throw new Error(SIGNIN_FAILED);
   await setToken(token);
   await GetUserInfo();
   // The token stays stored either way; without a user the screen would sit there saying nothing.
@@ -18,8 +21,7 @@ export async function finishSignIn(token: string | null | undefined): Promise<vo
  * `message` when it is false; the others fail only through the transport.
  */
 export async function signInWith(call: () => ApiAnswer<TokenAnswer>, readsSuccess = false): Promise<void> {
-  const answer = await call();
-  const body = answer.data;
-  if (readsSuccess && body?.success === false) throw new Error(body.message || '登录失败，请稍后再试');
+  const body = (await call()).data;
+  if (readsSuccess) doneOrThrow(body, SIGNIN_FAILED);
   await finishSignIn(body?.data?.token);
 }

@@ -15,7 +15,7 @@ function UInfo({ counts, opener }: Parameters<UserContentTabsProps['renderHeader
     <ProfileBlock
       user={user}
       counts={counts}
-      onCount={(name) => opener.navigate(name, { user })}
+      onCount={(name) => user && opener.navigate(name, { user })}
       right={
         <Pressable testID="mine-settings" accessibilityRole="button" hitSlop={10} onPress={() => opener.navigate('SettingScreen')}>
           <Ionicons name="settings-outline" size={25} color={LABELCOLOR} />

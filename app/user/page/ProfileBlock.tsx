@@ -5,7 +5,7 @@ import type { UserCount } from '../../api/types';
 import AvatarImage from '../../components/AvatarImage';
 import { BLOCKBACKGROUND, COMMONCOLOR, FEMALECOLOR, LABELCOLOR, MALECOLOR } from '../../components/palette';
 import { Skeleton } from '../../components/ui';
-import ZoomableImage from '../../post/viewers/ZoomableImage';
+import ZoomableImage from '../../components/viewers/ZoomableImage';
 import { countColumns, type CountRoute } from './counts';
 import type { ShownUser } from './userTabs';
 

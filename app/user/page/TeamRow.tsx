@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TeamMembership } from '../../api/types';
 import AvatarImage from '../../components/AvatarImage';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from '../../components/palette';
-import type { Opener } from './useOpener';
+import type { Opener } from '../../components/useOpener';
 
 /** One team of the "圈子" tab. */
 function TeamRow({ item, opener }: { item: TeamMembership; opener: Opener }) {

@@ -3,8 +3,8 @@ import TopBar from '../../components/TopBar';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
 import { offersContact } from './headerRules';
-import type { Opener } from './useOpener';
-import type { ShownUser } from './userTabs';
+import type { Opener } from '../../components/useOpener';
+import { isLoaded, type ShownUser } from './userTabs';
 
 const UNFOLLOWCOLOR = '#9ca3af';
 
@@ -22,7 +22,10 @@ export default function UHeader({ user, following, toggleFollow, opener }: UHead
 
   // A visitor signs in first; the mine tab shows the login.
   const follow = () => (me ? toggleFollow() : opener.toMine());
-  const message = () => (me ? opener.navigate('ChatRoomScreen', { friend: user, user: me }) : opener.toMine());
+  const message = () => {
+    if (!me) opener.toMine();
+    else if (isLoaded(user)) opener.navigate('ChatRoomScreen', { friend: user, user: me });
+  };
 
   return (
     <TopBar

@@ -5,13 +5,13 @@ import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
 import { RefreshableList } from '../../components/ui';
-import { rowKey } from '../../post/list/feedPaging';
-import PostItem from '../../post/list/PostItem';
+import { rowKey } from '../../components/post/cardGrid';
+import PostItem from '../../components/post/PostItem';
 import TeamRow from './TeamRow';
 import { maskTextOf } from './tileRules';
-import { useOpener, type Opener } from './useOpener';
+import { useOpener, type Opener } from '../../components/useOpener';
 import { useUserTabs, useUserTabsState } from './useUserTabs';
-import { TABCOLUMNS, TABLABELS, type ShownUser, type TabIndex, type UserTabsController } from './userTabs';
+import { CONTENTTABCOLUMNS, CONTENTTABLABELS, type ShownUser, type TabIndex, type UserTabsController } from './userTabs';
 
 export type UserContentTabsProps = {
   /** Whose content is shown. */
@@ -55,7 +55,7 @@ function ContentTabs({
         // Only the user's own posts show the video processing mask; a liked post's author is another user's page.
         <PostItem
           item={item as Post}
-          navigation={opener}
+          opener={opener}
           mask={tab === 0 ? maskTextOf((item as Post).status) : null}
           pushAuthor={tab !== 0}
         />
@@ -74,7 +74,7 @@ function ContentTabs({
     <View>
       {renderHeader({ user: state.user, counts: state.counts, opener })}
       <View style={styles.tabRow}>
-        {TABLABELS.map((label, i) => (
+        {CONTENTTABLABELS.map((label, i) => (
           <Pressable
             key={label}
             testID={`user-tab-${i}`}
@@ -90,7 +90,7 @@ function ContentTabs({
     </View>
   );
 
-  const columns = TABCOLUMNS[tab];
+  const columns = CONTENTTABCOLUMNS[tab];
   return (
     <View style={styles.fill}>
       {renderTopBar?.({ user: state.user, following: state.following, toggleFollow, opener })}

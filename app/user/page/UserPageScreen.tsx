@@ -7,7 +7,8 @@ import type { RootStackParamList } from '../../core/routes';
 import ProfileBlock from './ProfileBlock';
 import UHeader from './UHeader';
 import UserContentTabs, { type UserContentTabsProps } from './UserContentTabs';
-import { useOpener } from './useOpener';
+import { useOpener } from '../../components/useOpener';
+import { isLoaded } from './userTabs';
 
 /** Another user's page: header with follow and message, counts and the three tabs. */
 export default function UserPageScreen() {
@@ -22,7 +23,7 @@ export default function UserPageScreen() {
   const renderHeader = useCallback<UserContentTabsProps['renderHeader']>(
     ({ user, counts, opener: o }) => (
       // The counts push: a user page may open another list of its own kind.
-      <ProfileBlock user={user} counts={counts} onCount={(name) => o.push(name, { user })} />
+      <ProfileBlock user={user} counts={counts} onCount={(name) => isLoaded(user) && o.push(name, { user })} />
     ),
     [],
   );

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../test/support/testBackend';
+import type { ReceivedRequest, Reply } from '../../../test/support/testHttpServer';
 import type { Post, TeamMembership } from '../../api/types';
-import { configureSettings } from '../../core/settings';
-import { SETTOASTACTION, store } from '../../core/store';
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend } from '../../platform/memoryStorage';
-import { setStorageBackend } from '../../platform/storage';
+import { store } from '../../core/store';
 import { countColumns } from './counts';
 import { offersContact } from './headerRules';
 import { maskTextOf } from './tileRules';
@@ -88,30 +86,22 @@ function backend(request: ReceivedRequest): Reply {
   }
 }
 
-let server: TestServer;
 const made: UserTabsController[] = [];
 const tabsOf = (userId = 'u1') => {
   const c = createUserTabsController(userId);
   made.push(c);
   return c;
 };
-const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.json);
+const sent = (path: string) => t.server.received.filter((r) => r.path === path).map((r) => r.json);
 const ids = (c: UserTabsController, tab: 0 | 1 | 2) =>
   tab === 2 ? c.get().tabs[2].items.map((m) => m.team._id) : c.get().tabs[tab].items.map((p) => p._id);
 const toast = () => store.getState().toast.message;
 
-beforeAll(async () => {
-  server = await startTestServer(backend);
-  configureSettings({ HOSTDOMAIN: server.origin });
-});
-afterAll(() => server.close());
+const t = useTestBackend(backend);
 beforeEach(() => {
   made.splice(0).forEach((c) => c.dispose());
-  server.received.length = 0;
   failing = null;
   fans = false;
-  setStorageBackend(memoryBackend());
-  store.dispatch(SETTOASTACTION({ type: 1, message: null }));
 });
 
 describe('the tabs of a user page', () => {
@@ -177,7 +167,7 @@ describe('the tabs of a user page', () => {
     expect(sent('/team/getUserTeams').map((b) => (b as { page: number }).page)).toEqual([1, 2, 3]);
     expect(c.endReached()).toBeUndefined();
 
-    server.received.length = 0;
+    t.server.received.length = 0;
     await c.refresh();
     expect(c.get()).toMatchObject({ refreshing: false });
     expect(ids(c, 2)).toEqual(['t1', 't2']);

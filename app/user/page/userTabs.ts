@@ -5,16 +5,16 @@ import { teamApi } from '../../api/team';
 import type { Post, TeamMembership, User, UserCount } from '../../api/types';
 import { userApi } from '../../api/user';
 import { ToastGlobal } from '../../core/toast';
-import { listOf } from '../../post/list/answer';
-import { mergePage, pageCursor, pageFinished } from '../../post/list/feedPaging';
-import { createStateHolder, type StateHolder } from '../../post/list/stateHolder';
+import { listOf } from '../../api/answer';
+import { createPager, pageCursor, type Pager } from '../../components/paging/pager';
+import { createStateHolder, type StateHolder } from '../../components/stateHolder';
 import { ZEROCOUNTS, countsOf } from './counts';
 
 /** 0 "发布", 1 "喜欢", 2 "圈子". */
 export type TabIndex = 0 | 1 | 2;
-export const TABLABELS: readonly string[] = ['发布', '喜欢', '圈子'];
+export const CONTENTTABLABELS: readonly string[] = ['发布', '喜欢', '圈子'];
 /** Columns of each tab's list. */
-export const TABCOLUMNS: readonly number[] = [2, 2, 1];
+export const CONTENTTABCOLUMNS: readonly number[] = [2, 2, 1];
 
 export interface TabState<T> {
   items: T[];
@@ -27,6 +27,11 @@ export type Tabs = [TabState<Post>, TabState<Post>, TabState<TeamMembership>];
 
 /** The user as shown: a placeholder without `_id` until the user has loaded. */
 export type ShownUser = Partial<User> & Pick<User, 'nickname'>;
+
+/** Whether the shown user has loaded (the placeholder has no `_id`). */
+export function isLoaded(user: ShownUser): user is User {
+  return !!user._id;
+}
 
 export const PLACEHOLDERUSER: ShownUser = { nickname: '', avatar: '', brief: '', tags: [], isFans: false };
 
@@ -66,55 +71,34 @@ export function createUserTabsController(userId: string): UserTabsController {
     user: PLACEHOLDERUSER,
     following: false,
   });
-  const inFlight: (Promise<void> | null)[] = [null, null, null];
-  // A load from the start supersedes a page load of that tab still in flight.
-  const generation = [0, 0, 0];
   let refreshing: Promise<void> | null = null;
   let disposed = false;
 
   const live = () => !disposed;
-  const setTab = (tab: TabIndex, patch: Partial<TabState<unknown>>) => {
-    const tabs = [...holder.get().tabs] as Tabs;
-    tabs[tab] = { ...tabs[tab], ...patch } as never;
-    holder.set({ tabs });
-  };
 
-  async function loadTab(tab: TabIndex, fromStart: boolean): Promise<void> {
-    const mine = generation[tab];
-    const current = holder.get().tabs[tab];
-    try {
-      if (tab === 2) {
-        const page = fromStart ? 1 : current.page;
-        const { list, limit } = listOf<TeamMembership>((await teamApi.getUserTeams({ page, user: userId })).data);
-        if (!live() || mine !== generation[tab]) return;
-        const items = fromStart ? list : [...(holder.get().tabs[2].items as TeamMembership[]), ...list];
-        const patch: Partial<TabState<unknown>> = { items, page: page + 1 };
-        if (pageFinished(list, limit)) patch.finish = true;
-        setTab(2, patch);
-        return;
-      }
-      const cursor = pageCursor(fromStart, current.items as Post[]);
-      const answer =
-        tab === 0
-          ? await postApi.get({ user: userId, created_at: cursor })
-          : await postApi.getLike({ user: userId, created_at: cursor });
-      const { list, limit } = listOf<Post>(answer.data);
-      if (!live() || mine !== generation[tab]) return;
-      const patch: Partial<TabState<unknown>> = { items: mergePage(holder.get().tabs[tab].items as Post[], list, cursor) };
-      if (pageFinished(list, limit)) patch.finish = true;
-      setTab(tab, patch);
-    } catch (e) {
-      if (live() && mine === generation[tab]) ToastGlobal.fail(e);
-    }
-  }
-
-  function track(tab: TabIndex, load: Promise<void>): Promise<void> {
-    const tracked = load.finally(() => {
-      if (inFlight[tab] === tracked) inFlight[tab] = null;
+  const posts = (load: typeof postApi.get | typeof postApi.getLike) =>
+    createPager<Post>({
+      async fetch({ page, items }) {
+        const created_at = pageCursor(page === 1, items);
+        const { list, limit } = listOf<Post>((await load({ user: userId, created_at })).data);
+        return { list, limit, fromStart: created_at === null };
+      },
     });
-    inFlight[tab] = tracked;
-    return tracked;
-  }
+  const pagers = [
+    posts(postApi.get),
+    posts(postApi.getLike),
+    createPager<TeamMembership>({
+      fetch: async ({ page }) => listOf<TeamMembership>((await teamApi.getUserTeams({ page, user: userId })).data),
+    }),
+  ] as const;
+  pagers.forEach((pager: Pager<unknown>, tab) =>
+    pager.subscribe(() => {
+      const { items, finish, page } = pager.get();
+      const tabs = [...holder.get().tabs] as Tabs;
+      tabs[tab] = { items, finish, page } as never;
+      holder.set({ tabs });
+    }),
+  );
 
   async function loadUser(): Promise<void> {
     try {
@@ -135,26 +119,18 @@ export function createUserTabsController(userId: string): UserTabsController {
   }
 
   function endReached(): Promise<void> | undefined {
-    const { tab, tabs } = holder.get();
-    if (disposed || inFlight[tab] || tabs[tab].finish) return undefined;
-    return track(tab, loadTab(tab, false));
+    return disposed ? undefined : pagers[holder.get().tab].next();
   }
 
   function refresh(): Promise<void> {
     if (refreshing) return refreshing;
-    const { tab } = holder.get();
-    generation[tab] += 1;
     holder.set({ refreshing: true });
-    setTab(tab, { finish: false });
-    const run = track(
-      tab,
-      loadTab(tab, true).finally(() => {
-        refreshing = null;
-        if (!live()) return;
-        loadCounts().catch(() => undefined);
-        holder.set({ refreshing: false });
-      }),
-    );
+    const run = pagers[holder.get().tab].refresh().finally(() => {
+      refreshing = null;
+      if (!live()) return;
+      loadCounts().catch(() => undefined);
+      holder.set({ refreshing: false });
+    });
     refreshing = run;
     return run;
   }
@@ -193,6 +169,7 @@ export function createUserTabsController(userId: string): UserTabsController {
     toggleFollow,
     dispose() {
       disposed = true;
+      pagers.forEach((pager) => pager.dispose());
     },
   };
 }

@@ -10,7 +10,7 @@ import TopBar from '../../components/TopBar';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
 import { RefreshableList } from '../../components/ui';
 import type { RootStackParamList } from '../../core/routes';
-import { useOpener, type Opener } from '../page/useOpener';
+import { useOpener, type Opener } from '../../components/useOpener';
 import { useOwned } from '../../components/useOwned';
 import { RELATIONKINDS, type RelationKind, type RelationRoute } from './relationKinds';
 import { createRelationPages, type RelationPages } from './relationPages';

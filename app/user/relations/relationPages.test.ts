@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../test/support/testBackend';
+import type { ReceivedRequest, Reply } from '../../../test/support/testHttpServer';
 import { fansApi } from '../../api/fans';
-import { configureSettings } from '../../core/settings';
-import { SETTOASTACTION, store } from '../../core/store';
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../../core/testHttpServer';
-import { memoryBackend } from '../../platform/memoryStorage';
-import { setStorageBackend } from '../../platform/storage';
+import { store } from '../../core/store';
 import { createRelationPages } from './relationPages';
 
 // Five followers, pages of 2.
@@ -16,20 +14,12 @@ function backend(request: ReceivedRequest): Reply {
   return { body: { data: FANS.slice((page - 1) * 2, page * 2), limit: 2 } };
 }
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer(backend);
-  configureSettings({ HOSTDOMAIN: server.origin });
-});
-afterAll(() => server.close());
+const t = useTestBackend(backend);
 beforeEach(() => {
-  server.received.length = 0;
   failing = false;
-  setStorageBackend(memoryBackend());
-  store.dispatch(SETTOASTACTION({ type: 1, message: null }));
 });
 
-const pagesAsked = () => server.received.map((r) => r.json);
+const pagesAsked = () => t.server.received.map((r) => r.json);
 
 describe('a relation list', () => {
   it('asks pages 1, 2, 3 until a short page, one at a time, then nothing more', async () => {
@@ -41,7 +31,7 @@ describe('a relation list', () => {
     expect(list.get().items.map((r) => r.fans._id)).toEqual(['f1', 'f2', 'f3', 'f4', 'f5']);
     expect(pagesAsked()).toEqual([1, 2, 3].map((page) => ({ user: 'u1', page })));
     expect(list.endReached()).toBeUndefined();
-    expect(server.received).toHaveLength(3);
+    expect(t.server.received).toHaveLength(3);
   });
 
   it('a failed page changes nothing and is asked again', async () => {

@@ -1,9 +1,8 @@
 // Page-number paging of a relation list: pages 1, 2, ... until a page shorter than the page size.
+import { listOf } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
-import { ToastGlobal } from '../../core/toast';
-import { listOf } from '../../post/list/answer';
-import { pageFinished } from '../../post/list/feedPaging';
-import { createStateHolder, type StateHolder } from '../../post/list/stateHolder';
+import { createPager } from '../../components/paging/pager';
+import { createStateHolder, type StateHolder } from '../../components/stateHolder';
 
 export interface RelationPagesState<T> {
   items: T[];
@@ -13,7 +12,7 @@ export interface RelationPagesState<T> {
 }
 
 export interface RelationPages<T> extends Pick<StateHolder<RelationPagesState<T>>, 'get' | 'subscribe'> {
-  /** The next page; nothing once finished or while a page is loading (returns undefined). */
+  /** The next page; nothing once finished or while a page is loading (returns undefined). A failed page is asked again. */
   endReached(): Promise<void> | undefined;
   dispose(): void;
 }
@@ -23,34 +22,10 @@ export function createRelationPages<T>(
   load: (body: { user: string; page: number }) => ApiAnswer<T[]>,
 ): RelationPages<T> {
   const holder = createStateHolder<RelationPagesState<T>>({ items: [], page: 1, finish: false });
-  let inFlight: Promise<void> | null = null;
-  let disposed = false;
-
-  async function next(): Promise<void> {
-    const { page } = holder.get();
-    try {
-      const { list, limit } = listOf<T>((await load({ user, page })).data);
-      if (disposed) return;
-      holder.set({ items: [...holder.get().items, ...list], page: page + 1, finish: pageFinished(list, limit) });
-    } catch (e) {
-      // The same page is asked again at the next end-reached.
-      if (!disposed) ToastGlobal.fail(e);
-    }
-  }
-
-  return {
-    get: holder.get,
-    subscribe: holder.subscribe,
-    endReached() {
-      if (disposed || inFlight || holder.get().finish) return undefined;
-      const run = next().finally(() => {
-        inFlight = null;
-      });
-      inFlight = run;
-      return run;
-    },
-    dispose() {
-      disposed = true;
-    },
-  };
+  const pager = createPager<T>({ fetch: async ({ page }) => listOf<T>((await load({ user, page })).data) });
+  pager.subscribe(() => {
+    const { items, page, finish } = pager.get();
+    holder.set({ items, page, finish });
+  });
+  return { get: holder.get, subscribe: holder.subscribe, endReached: pager.next, dispose: pager.dispose };
 }

@@ -7,7 +7,7 @@ import { useAppSelector } from '../../components/storeHooks';
 import { PillButton } from '../../components/ui';
 import { ToastGlobal } from '../../core/toast';
 import { clipboard } from '../../platform/clipboard';
-import { useOpener } from '../page/useOpener';
+import { useOpener } from '../../components/useOpener';
 
 const GREETING = ['亲爱的的用户', '很高兴在这里与您相遇', '复制上方微信号或者扫描二维码', '我随时在线，有任何问题都可以与我探讨交流'];
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import TopBar from '../../components/TopBar';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
-import { useOpener } from '../page/useOpener';
+import { useOpener } from '../../components/useOpener';
 import { POLICY, POLICYTITLE } from './privacyText';
 
 /** The privacy policy shipped with the app. */

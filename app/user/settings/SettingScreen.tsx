@@ -7,10 +7,10 @@ import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palet
 import { useAppSelector } from '../../components/storeHooks';
 import { confirm } from '../../components/ui';
 import { VERSION } from '../../core/constants';
-import { Logout } from '../../core/session';
+import { Logout } from '../../core/signOut';
 import { ToastGlobal } from '../../core/toast';
 import { openURL } from '../../platform/linking';
-import { useOpener } from '../page/useOpener';
+import { useOpener } from '../../components/useOpener';
 import { clearImageCache } from './imageCache';
 import { downloadUrlOf, offersUpdate } from './updateLink';
 

@@ -12,7 +12,11 @@ import { postReportQueries } from './postReports';
 import { postQueries } from './posts';
 import { sessionQueries } from './sessions';
 import { smsCodeQueries } from './smsCodes';
+import { teamMemberQueries } from './teamMembers';
+import { teamMuteQueries } from './teamMutes';
 import { teamQueries } from './teams';
+import { teamTypeQueries } from './teamTypes';
+import { uploadQueries } from './uploads';
 import { userTagQueries } from './userTags';
 import { userQueries } from './users';
 
@@ -24,6 +28,9 @@ export function createQueries(db: Db) {
     captchas: captchaQueries(db),
     smsCodes: smsCodeQueries(db),
     teams: teamQueries(db),
+    teamMembers: teamMemberQueries(db),
+    teamMutes: teamMuteQueries(db),
+    teamTypes: teamTypeQueries(db),
     posts: postQueries(db),
     postLikes: postLikeQueries(db),
     postBlocks: postBlockQueries(db),
@@ -32,6 +39,7 @@ export function createQueries(db: Db) {
     commentLikes: commentLikeQueries(db),
     follows: followQueries(db),
     userTags: userTagQueries(db),
+    uploads: uploadQueries(db),
     chatInbox: chatInboxQueries(db),
     chatBlocks: chatBlockQueries(db),
     chatPictures: chatPictureQueries(db),

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Post } from '../records';
 import type { Db } from './connection';
 import { parseList, parseTexts } from './json';
+import { textSearch } from './searchIndex';
 
 export interface PostRow {
   id: number;
@@ -64,19 +65,6 @@ export interface PostFilter {
 
 export const FEATURED_TOPIC = -1;
 
-/** The trigram tokenizer matches keywords of at least this many characters; shorter ones are searched with LIKE. */
-export const TRIGRAM_MIN = 3;
-
-/** The keyword as one FTS phrase: its own double quotes doubled, so no input is read as query syntax. */
-export function phraseQuery(keyword: string): string {
-  return `"${keyword.replaceAll('"', '""')}"`;
-}
-
-/** A LIKE pattern finding `keyword` anywhere, its wildcards and the escape character taken literally. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 // Every list reads posts through this, with @caller the signed-in user's _id or null for a visitor.
 const VIEW = `
   SELECT p.*, u.nickname AS user_nickname, u.avatar AS user_avatar, t.name AS team_name,
@@ -86,6 +74,13 @@ const VIEW = `
   LEFT JOIN teams t ON t._id = p.team_id`;
 const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = @caller AND b.post_id = p._id)';
 const NEWEST_FIRST = 'ORDER BY p.created_at DESC';
+
+/** Post search over one of the posts' search indexes (db/searchIndex.ts). */
+export function searchSql(index: string): string {
+  return `${VIEW}
+    JOIN ${index} ON ${index}.rowid = p.id
+    WHERE ${index} MATCH @match AND ${NOT_BLOCKED} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`;
+}
 
 interface ListParams {
   caller: string | null;
@@ -129,16 +124,9 @@ export function postQueries(db: Db) {
       WHERE ${NOT_BLOCKED}${withCursor ? ' AND p.created_at < @cursor' : ''} ${NEWEST_FIRST} LIMIT @limit`);
   const liked = { first: likedStatement(false), next: likedStatement(true) };
 
-  // Newest first by the search table's rowid (the post's id, which follows post time, see `create`): FTS5 then walks
-  // its matches from the newest and stops after one page, where sorting by created_at would read every match first.
-  const searchPhrase = db.prepare<[object], PostView>(`${VIEW}
-    JOIN posts_search ON posts_search.rowid = p.id
-    WHERE posts_search MATCH @phrase AND ${NOT_BLOCKED} ORDER BY posts_search.rowid DESC LIMIT @limit OFFSET @offset`);
-  // Newest posts first, each looked up in the search table by rowid, so a common keyword stops after one page.
-  const searchLike = db.prepare<[object], PostView>(`${VIEW}
-    CROSS JOIN posts_search s ON s.rowid = p.id
-    WHERE (s.title LIKE @pattern ESCAPE '\\' OR s.text LIKE @pattern ESCAPE '\\' OR s.tags LIKE @pattern ESCAPE '\\')
-      AND ${NOT_BLOCKED} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`);
+  // Newest first by the index's rowid (the post's id, which follows post time, see `create`): the index is walked from
+  // the newest match and the walk stops after one page, where sorting by created_at would read every match first.
+  const search = textSearch<PostView, { caller: string | null }>(db, 'posts', searchSql);
 
   return {
     byId: (id: string) => byId.get(id),
@@ -167,11 +155,8 @@ export function postQueries(db: Db) {
     /** Posts `user` liked, newest post first, paged by the posts' own time. */
     liked: (user: string, { caller, cursor, limit }: ListParams) =>
       (cursor === null ? liked.first : liked.next).all({ user, caller, cursor, limit }),
-    /** Posts whose title, text or tags contain `keyword`, newest first. */
-    search: (keyword: string, offset: number, caller: string | null, limit: number) =>
-      [...keyword].length >= TRIGRAM_MIN
-        ? searchPhrase.all({ phrase: phraseQuery(keyword), caller, limit, offset })
-        : searchLike.all({ pattern: containsPattern(keyword), caller, limit, offset }),
+    /** Posts whose title, text or tags contain `keyword` (trimmed), newest first. */
+    search: (keyword: string, offset: number, caller: string | null, limit: number) => search(keyword, { caller, limit, offset }),
     /** Deletes the post; its comments, likes, blocks and reports go with it (foreign keys cascade). */
     remove: (id: string) => {
       remove.run(id);

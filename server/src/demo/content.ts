@@ -1,8 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { AppContext } from '../context';
 import { newId } from '../ids';
-import { drawPicture, type PictureStyle } from './pictures';
+import { recordPicture, writePictures, type PictureStyle } from './pictures';
 
 type SeedContext = Pick<AppContext, 'db' | 'queries' | 'paths'>;
 
@@ -193,23 +191,16 @@ function planPosts(): PlannedPost[] {
   return plan;
 }
 
-function writePictures(dir: string, styles: PictureStyle[], folder: string): string[] {
-  mkdirSync(dir, { recursive: true });
-  return styles.map((style) => {
-    const name = `${newId()}.png`;
-    writeFileSync(path.join(dir, name), drawPicture(style));
-    return `uploads/${folder}/${name}`;
-  });
-}
-
 /**
  * Demo posts, teams, comments and likes by the demo users (`users` in DEMO_USERS order: 小橙, 阿澜, 山野): 14 posts
  * in each of the twelve topics, every third one featured, a few in two teams, pictures drawn now into uploads/.
  */
 export function seedContent(ctx: SeedContext, users: readonly string[], now: number = Date.now()): ContentSummary {
   const { teams, posts, postLikes, comments, commentLikes } = ctx.queries;
-  const lifePictures = writePictures(path.join(ctx.paths.uploadsDir, 'life'), LIFE_PICTURES, 'life');
-  const teamPictures = writePictures(path.join(ctx.paths.uploadsDir, 'team'), TEAM_PICTURES, 'team');
+  const lifePictures = writePictures(ctx.paths.uploadsDir, 'life', LIFE_PICTURES);
+  const teamPictures = writePictures(ctx.paths.uploadsDir, 'team', TEAM_PICTURES);
+  // Each picture is shown by several posts; it counts as uploaded by the author of the first, for that post.
+  const recorded = new Set<string>();
   const plan = planPosts();
 
   return ctx.db.transaction((): ContentSummary => {
@@ -218,11 +209,12 @@ export function seedContent(ctx: SeedContext, users: readonly string[], now: num
       { name: '吉隆坡美食团', brief: '一起发现城里的好味道，分享探店笔记和美食地图。', type: ['美食', '生活'], creator: 0, member: 1 },
       { name: '周末徒步队', brief: '每个周末一起去爬山徒步，新手友好，安全第一。', type: ['运动', '旅游'], creator: 2, member: 0 },
     ].map((team, i) => {
+      recordPicture(ctx.queries, teamPictures[i], users[team.creator], start - HOUR);
       const row = teams.create(
-        { _id: newId(), name: team.name, avatar: teamPictures[i], brief: team.brief, type: team.type, userId: users[team.creator], status: 1 },
+        { _id: newId(), name: team.name, avatar: teamPictures[i].path, brief: team.brief, type: team.type, userId: users[team.creator], status: 1 },
         start - HOUR,
       );
-      teams.addMember(row._id, users[team.member], start);
+      ctx.queries.teamMembers.add(row._id, users[team.member], start);
       return row._id;
     });
 
@@ -239,7 +231,8 @@ export function seedContent(ctx: SeedContext, users: readonly string[], now: num
     const ids = plan.map((planned, i) => {
       // Oldest first, about three hours apart, the newest a few minutes ago.
       const at = i === plan.length - 1 ? now - 5 * MINUTE : start + i * 3 * HOUR + (i % 5) * 7 * MINUTE;
-      const imgs = Array.from({ length: planned.pictures }, (_, k) => lifePictures[(i + k) % lifePictures.length]);
+      const pictures = Array.from({ length: planned.pictures }, (_, k) => lifePictures[(i + k) % lifePictures.length]);
+      const imgs = pictures.map((picture) => picture.path);
       const row = posts.create(
         {
           _id: newId(),
@@ -259,6 +252,11 @@ export function seedContent(ctx: SeedContext, users: readonly string[], now: num
         },
         at,
       );
+      for (const picture of pictures) {
+        if (recorded.has(picture.path)) continue;
+        recorded.add(picture.path);
+        recordPicture(ctx.queries, picture, users[planned.author], at, row._id);
+      }
       if (planned.featured) featured++;
       // About a third of the posts liked by each of the others.
       users.forEach((user, u) => {

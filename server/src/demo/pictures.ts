@@ -1,4 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { PNG } from 'pngjs';
+import type { Queries } from '../db';
+import type { UploadType } from '../db/uploads';
+import { newId } from '../ids';
 
 type Rgb = readonly [number, number, number];
 
@@ -44,4 +49,32 @@ export function drawPicture(style: PictureStyle): Buffer {
     }
   }
   return PNG.sync.write(png, { deflateLevel: 6 });
+}
+
+/** A drawn picture stored like an upload, not yet recorded. */
+export interface DrawnUpload {
+  path: string;
+  type: UploadType;
+  size: number;
+  width: number;
+  height: number;
+}
+
+/** Draws each style into uploads/<type>/ under a fresh name, as an upload of that type would be stored. */
+export function writePictures(uploadsDir: string, type: UploadType, styles: readonly PictureStyle[]): DrawnUpload[] {
+  const dir = path.join(uploadsDir, type);
+  mkdirSync(dir, { recursive: true });
+  return styles.map((style) => {
+    const name = `${newId()}.png`;
+    const bytes = drawPicture(style);
+    writeFileSync(path.join(dir, name), bytes);
+    return { path: `uploads/${type}/${name}`, type, size: bytes.length, width: style.width, height: style.height };
+  });
+}
+
+/** Records a drawn picture as uploaded by `userId`, and as shown by `postId` when given. */
+export function recordPicture(queries: Queries, picture: DrawnUpload, userId: string, now: number, postId?: string): void {
+  const { path: file, type, size, width, height } = picture;
+  queries.uploads.add([{ path: file, userId, type, kind: 'image', size, width, height }], now);
+  if (postId !== undefined) queries.uploads.markUsed([file], postId);
 }

@@ -6,7 +6,7 @@ import { receiveUploads } from '../uploads';
 
 export function uploadRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/upload/uploadFiles', async (request) => {
-    requireUser(request);
-    return ok(await receiveUploads(request, ctx));
+    const caller = requireUser(request);
+    return ok(await receiveUploads(request, ctx, caller._id));
   });
 }

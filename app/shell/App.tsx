@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { BLOCKBACKGROUND } from '../components/palette';
+import RootNavigator from './navigation/RootNavigator';
+import StartupController from './StartupController';
+import ErrorBoundary from './ErrorBoundary';
+import OverlayHost from './OverlayHost';
+import ToastHost from './ToastHost';
+import { signOutOnUnauthorized } from '../core/signOut';
+import { store } from '../core/store';
+
+// Before the first request can answer 401.
+signOutOnUnauthorized();
+
+/** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
+export default function App() {
+  useEffect(() => {
+    if (Platform.OS === 'android') {
+      StatusBar.setBarStyle('dark-content');
+      StatusBar.setBackgroundColor(BLOCKBACKGROUND);
+    }
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <ErrorBoundary>
+            <RootNavigator />
+          </ErrorBoundary>
+          <StartupController />
+          <ToastHost />
+          <OverlayHost />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,77 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  STACKROUTES,
+  TABROUTES,
+  type RootStackParamList,
+  type StackRouteName,
+  type TabParamList,
+  type TabRouteName,
+} from '../../core/routes';
+import { placeholderScreen } from './placeholderScreen';
+import HomeScreen from '../../post/home/HomeScreen';
+import ScreenPlaceholder from './ScreenPlaceholder';
+
+export type PushedRouteName = Exclude<StackRouteName, 'Main'>;
+
+/** A stack screen receives its route's navigation and params (or reads them with hooks). */
+export type StackScreenComponent<K extends StackRouteName> =
+  | ComponentType<NativeStackScreenProps<RootStackParamList, K>>
+  | ComponentType;
+
+export type TabScreenComponent<K extends TabRouteName> =
+  | ComponentType<BottomTabScreenProps<TabParamList, K>>
+  | ComponentType;
+
+type StackScreens = { [K in PushedRouteName]: StackScreenComponent<K> };
+type TabScreens = { [K in TabRouteName]: TabScreenComponent<K> };
+
+const stackPlaceholders = Object.fromEntries(
+  STACKROUTES.filter((name) => name !== 'Main').map((name) => [name, placeholderScreen(name)]),
+) as StackScreens;
+
+const tabPlaceholders = Object.fromEntries(TABROUTES.map((name) => [name, placeholderScreen(name)])) as TabScreens;
+
+/**
+ * A screen off the first view: its code loads when it is first opened (a chunk of its own on the web), with a light
+ * placeholder meanwhile.
+ */
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const Screen = lazy(load);
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<ScreenPlaceholder />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+/** Modules with several screens: one of them as a module of its own. */
+const pick = <M, K extends keyof M>(load: () => Promise<M>, name: K) => () =>
+  load().then((module) => ({ default: module[name] as ComponentType }));
+
+/** The screen of every pushed route; add real screens after the spread as they are built. */
+export const stackScreens: StackScreens = {
+  ...stackPlaceholders,
+  PostPageScreen: lazyScreen(() => import('../../post/page/PostPageScreen')),
+  PostSearchScreen: lazyScreen(() => import('../../post/search/PostSearchScreen')),
+  BindPhoneScreen: lazyScreen(() => import('../../user/account/BindPhoneScreen')),
+  ChangePasswordScreen: lazyScreen(() => import('../../user/account/ChangePasswordScreen')),
+  UserPageScreen: lazyScreen(() => import('../../user/page/UserPageScreen')),
+  UserFansScreen: lazyScreen(pick(() => import('../../user/relations/RelationScreens'), 'UserFansScreen')),
+  UserFollowScreen: lazyScreen(pick(() => import('../../user/relations/RelationScreens'), 'UserFollowScreen')),
+  UserLikeScreen: lazyScreen(pick(() => import('../../user/relations/RelationScreens'), 'UserLikeScreen')),
+  SettingScreen: lazyScreen(() => import('../../user/settings/SettingScreen')),
+  ClientServiceScreen: lazyScreen(() => import('../../user/settings/ClientServiceScreen')),
+  PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
+};
+
+/** The screen of every tab; the home tab is the first view, the others load when first shown. */
+export const tabScreens: TabScreens = {
+  ...tabPlaceholders,
+  Home: HomeScreen,
+  Mine: lazyScreen(() => import('../../user/mine/MineScreen')),
+};

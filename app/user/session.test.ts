@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../test/support/testBackend';
+import { USERINFOKEY } from '../core/constants';
+import { store } from '../core/store';
+import { XTOKEN } from '../platform/token';
+import { GetUserInfo, UpdateUser } from './session';
+
+const ann = { _id: 'u1', nickname: 'Ann', avatar: 'a.jpg' };
+const t = useTestBackend();
+
+describe('GetUserInfo', () => {
+  it('with a cached user sets it without a backend call', async () => {
+    t.storage.entries.set(USERINFOKEY, JSON.stringify(ann));
+    await GetUserInfo();
+    expect(store.getState().user).toEqual(ann);
+    expect(t.server.received).toHaveLength(0);
+  });
+
+  it('with a token but no cache fetches the user, sets it and caches it', async () => {
+    t.storage.entries.set(XTOKEN, 'tok');
+    t.server.handle(() => ({ body: { data: ann } }));
+    await GetUserInfo();
+    expect(t.server.received.map((r) => [r.path, r.headers.xtoken])).toEqual([['/user/getUserInfo', 'tok']]);
+    expect(store.getState().user).toEqual(ann);
+    expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!)).toEqual(ann);
+  });
+
+  it('with an answer without a user changes nothing', async () => {
+    t.server.handle(() => ({ body: { data: null } }));
+    await GetUserInfo();
+    expect(store.getState().user).toBeNull();
+    expect(t.storage.entries.has(USERINFOKEY)).toBe(false);
+  });
+});
+
+describe('UpdateUser', () => {
+  it('rewrites the user and its cache from the backend', async () => {
+    t.storage.entries.set(USERINFOKEY, JSON.stringify(ann));
+    t.server.handle(() => ({ body: { data: { ...ann, nickname: 'Anna' } } }));
+    await UpdateUser();
+    expect(store.getState().user?.nickname).toBe('Anna');
+    expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!).nickname).toBe('Anna');
+  });
+
+  it('fails with "获取用户信息失败" when the backend returns no user', async () => {
+    t.server.handle(() => ({ body: {} }));
+    await expect(UpdateUser()).rejects.toThrow('获取用户信息失败');
+  });
+});

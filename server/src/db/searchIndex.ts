@@ -1,0 +1,159 @@
+import type { Db } from './connection';
+
+// Keyword search over a table's texts, every keyword an index lookup:
+//   - `<name>_search`: FTS5 with the trigram tokenizer, for keywords of three characters and more;
+//   - `<name>_grams`: every single character and every pair of neighbouring characters of the texts, for one- and
+//     two-character keywords, which the trigram tokenizer cannot match.
+// Both are keyed by the table's INTEGER PRIMARY KEY, which must follow insertion order, so that walking the index by
+// rowid from the top gives the newest rows first and one page stops the walk.
+//
+// The gram index stores no text (contentless, no positions): each row's grams are written as ASCII tokens ("g" and
+// the hex code point of each character, "g5496g5561" for "咖啡"), so the ascii tokenizer keeps every gram whole,
+// punctuation included, and a keyword can never be read as query syntax. Triggers keep it in step through the SQL
+// function `search_grams`, which `registerSearchFunctions` adds to every connection (db/connection.ts).
+
+/** The trigram tokenizer matches keywords of at least this many characters; shorter ones go to the gram index. */
+export const TRIGRAM_MIN = 3;
+
+const GRAMS_FUNCTION = 'search_grams';
+const BLANK = /\s/u;
+
+/** Case folding as the trigram tokenizer does it: a character's lower case, where that is one character. */
+function fold(ch: string): string {
+  const lower = ch.toLowerCase();
+  return lower !== ch && [...lower].length === 1 ? lower : ch;
+}
+
+const token = (chars: readonly string[]) => chars.map((ch) => `g${ch.codePointAt(0)!.toString(16)}`).join('');
+
+/**
+ * The gram tokens of some texts, distinct, separated by blanks: every character and every pair of neighbours within
+ * one text. Grams holding a blank are left out: keywords are trimmed, so no short keyword holds one.
+ */
+export function gramsOf(...texts: readonly unknown[]): string {
+  const grams = new Set<string>();
+  for (const text of texts) {
+    if (typeof text !== 'string') continue;
+    let previous: string | null = null;
+    for (const raw of text) {
+      const ch = BLANK.test(raw) ? null : fold(raw);
+      if (ch !== null) {
+        grams.add(token([ch]));
+        if (previous !== null) grams.add(token([previous, ch]));
+      }
+      previous = ch;
+    }
+  }
+  return [...grams].join(' ');
+}
+
+/** The FTS5 query finding a keyword of one or two characters in the gram index. */
+export function gramQuery(keyword: string): string {
+  return `"${token([...keyword].map(fold))}"`;
+}
+
+/** The keyword as one FTS phrase: its own double quotes doubled, so no input is read as query syntax. */
+export function phraseQuery(keyword: string): string {
+  return `"${keyword.replaceAll('"', '""')}"`;
+}
+
+/** Adds the SQL function the index triggers call. Every connection that writes indexed tables needs it. */
+export function registerSearchFunctions(db: Db): void {
+  db.function(GRAMS_FUNCTION, { deterministic: true, varargs: true }, (...texts: unknown[]) => gramsOf(...texts));
+}
+
+/** A table whose texts are searched. */
+export interface SearchedTable {
+  /** Prefix of the index tables: `<name>_search` and `<name>_grams`. */
+  name: string;
+  table: string;
+  /** The table's INTEGER PRIMARY KEY. */
+  key: string;
+  /** Columns whose change re-indexes a row. */
+  columns: readonly string[];
+  /** The searched texts of a row, as SQL over the row's name (`new`, `old`, or the table for existing rows). */
+  texts: (row: string) => readonly string[];
+}
+
+export const trigramTable = (name: string) => `${name}_search`;
+export const gramTable = (name: string) => `${name}_grams`;
+
+/** Triggers that keep `index` (its columns `fields`) in step with the table, and the rows already there indexed. */
+function syncSql(searched: SearchedTable, index: string, fields: string, values: (row: string) => string): string {
+  const { table, key, columns } = searched;
+  const insert = (row: string) => `INSERT INTO ${index} (rowid, ${fields}) VALUES (${row}.${key}, ${values(row)});`;
+  return `
+    CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
+      ${insert('new')}
+    END;
+    CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN
+      DELETE FROM ${index} WHERE rowid = old.${key};
+    END;
+    CREATE TRIGGER ${index}_update AFTER UPDATE OF ${columns.join(', ')} ON ${table} BEGIN
+      DELETE FROM ${index} WHERE rowid = old.${key};
+      ${insert('new')}
+    END;
+    INSERT INTO ${index} (rowid, ${fields}) SELECT ${key}, ${values(table)} FROM ${table};`;
+}
+
+/**
+ * The gram index of a table, for a migration: the FTS5 table, its triggers, and the rows already there indexed.
+ * What this writes becomes part of the migrations that call it: change it only in a way old databases can live with.
+ */
+export function gramIndexSql(searched: SearchedTable): string {
+  const index = gramTable(searched.name);
+  return `
+    CREATE VIRTUAL TABLE ${index} USING fts5 (grams, tokenize = 'ascii', detail = 'none', content = '', contentless_delete = 1);
+    ${syncSql(searched, index, 'grams', (row) => `${GRAMS_FUNCTION}(${searched.texts(row).join(', ')})`)}`;
+}
+
+/** The trigram index of a table (contentless: only the index is kept), for a migration, as `gramIndexSql`. */
+export function trigramIndexSql(searched: SearchedTable): string {
+  const index = trigramTable(searched.name);
+  const fields = searched.texts('new').map((_, i) => `t${i}`).join(', ');
+  return `
+    CREATE VIRTUAL TABLE ${index} USING fts5 (${fields}, tokenize = 'trigram', content = '', contentless_delete = 1);
+    ${syncSql(searched, index, fields, (row) => searched.texts(row).join(', '))}`;
+}
+
+/** Both indexes of a table not indexed before. */
+export function searchIndexSql(searched: SearchedTable): string {
+  return trigramIndexSql(searched) + gramIndexSql(searched);
+}
+
+/** Paging of a search: `limit` rows after skipping `offset`. */
+export interface SearchPage {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * A search over the indexes of `name`. `select` gets the name of the index table that answers the keyword and
+ * returns the query: it joins that table by rowid, filters on `<index> MATCH @match`, orders by `<index>.rowid DESC`
+ * and ends with `LIMIT @limit OFFSET @offset`. The keyword must be trimmed; an empty one finds nothing.
+ */
+export function textSearch<Row, Params extends object = object>(
+  db: Db,
+  name: string,
+  select: (index: string) => string,
+): (keyword: string, params: Params & SearchPage) => Row[] {
+  const long = db.prepare<[object], Row>(select(trigramTable(name)));
+  const short = db.prepare<[object], Row>(select(gramTable(name)));
+  return (keyword, params) => {
+    const length = [...keyword].length;
+    if (length === 0) return [];
+    return length >= TRIGRAM_MIN
+      ? long.all({ ...params, match: phraseQuery(keyword) })
+      : short.all({ ...params, match: gramQuery(keyword) });
+  };
+}
+
+/** The keys of the rows of `name` matching a keyword, newest first. */
+export function searchKeys(db: Db, name: string): (keyword: string, page: SearchPage) => number[] {
+  const search = textSearch<{ key: number }>(
+    db,
+    name,
+    (index) => `SELECT rowid AS key FROM ${index} WHERE ${index} MATCH @match ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
+  );
+  return (keyword, page) => search(keyword, page).map((row) => row.key);
+}

@@ -1,0 +1,148 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/connection';
+import { searchSql } from '../src/db/posts';
+import { gramQuery, gramsOf, searchIndexSql, searchKeys } from '../src/db/searchIndex';
+import type { Post } from '../src/records';
+import { addPost, member, post, startServer, tempDir, type TestServer } from './helpers';
+
+const decode = (tokens: string) =>
+  tokens
+    .split(' ')
+    .filter(Boolean)
+    .map((t) => String.fromCodePoint(...t.split('g').slice(1).map((hex) => parseInt(hex, 16))))
+    .sort();
+
+describe('gram tokens', () => {
+  it.each([
+    ['single characters and neighbouring pairs', ['咖啡馆'], ['咖', '咖啡', '啡', '啡馆', '馆']],
+    ['no gram across texts', ['咖', '啡'], ['咖', '啡']],
+    ['blanks split and are left out', ['a b\n c'], ['a', 'b', 'c']],
+    ['upper case folded', ['AbÉ'], ['ab', 'a', 'b', 'bé', 'é']],
+    ['punctuation kept', ['5%_'], ['%', '%_', '5', '5%', '_']],
+    ['characters beyond the basic plane whole', ['猫🐱'], ['猫', '猫🐱', '🐱']],
+    ['repeats once', ['哈哈哈'], ['哈', '哈哈']],
+    ['no texts', [null, undefined, ''], []],
+  ])('%s', (_name, texts, grams) => {
+    expect(decode(gramsOf(...texts))).toEqual([...grams].sort());
+  });
+
+  it('a short keyword is one token that the index holds, whatever its characters', () => {
+    for (const keyword of ['"', '*', 'OR', 'a"', 'É']) {
+      const query = gramQuery(keyword);
+      expect(query).toMatch(/^"(g[0-9a-f]+){1,2}"$/);
+      expect(gramsOf(`x${keyword}y`).split(' ')).toContain(query.slice(1, -1));
+    }
+  });
+});
+
+// A table indexed the way another table module would do it, to show the index serves more than posts.
+describe('the indexes of a table', () => {
+  let dir: string;
+  let db: Db;
+  let find: ReturnType<typeof searchKeys>;
+  const names = ['咖啡小馆', '咖啡爱好者', '奶茶', 'Coffee Club', '周末徒步'];
+
+  beforeAll(async () => {
+    dir = await tempDir();
+    db = openDatabase(path.join(dir, 'index.db'));
+    db.exec('CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT NOT NULL, note TEXT)');
+    const insert = db.prepare('INSERT INTO things (name, note) VALUES (?, ?)');
+    // Rows written before the index exist are indexed when it is made.
+    insert.run(names[0], '老店');
+    db.exec(
+      searchIndexSql({ name: 'things', table: 'things', key: 'id', columns: ['name', 'note'], texts: (row) => [`${row}.name`, `${row}.note`] }),
+    );
+    for (const name of names.slice(1)) insert.run(name, null);
+    find = searchKeys(db, 'things');
+  });
+  afterAll(async () => {
+    db.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['咖', [2, 1]],
+    ['咖啡', [2, 1]],
+    ['咖啡小', [1]],
+    ['老', [1]],
+    ['老店', [1]],
+    ['c', [4]],
+    ['cO', [4]],
+    ['coffee', [4]],
+    ['馆老', []],
+    ['小馆老', []],
+    ['无', []],
+    ['', []],
+  ])('finds %s newest first', (keyword, keys) => {
+    expect(find(keyword, { limit: 10, offset: 0 })).toEqual(keys);
+  });
+
+  it('pages by limit and offset', () => {
+    expect(find('咖', { limit: 1, offset: 0 })).toEqual([2]);
+    expect(find('咖', { limit: 1, offset: 1 })).toEqual([1]);
+    expect(find('咖', { limit: 1, offset: 2 })).toEqual([]);
+  });
+
+  it('follows changes and deletions of rows', () => {
+    db.prepare('UPDATE things SET name = ? WHERE id = 3').run('咖啡奶茶');
+    db.prepare('UPDATE things SET note = ? WHERE id = 5').run('顺路喝咖啡');
+    db.prepare('DELETE FROM things WHERE id = 1').run();
+    for (const keyword of ['咖', '咖啡']) expect(find(keyword, { limit: 10, offset: 0 })).toEqual([5, 3, 2]);
+    expect(find('奶茶', { limit: 10, offset: 0 })).toEqual([3]);
+    expect(find('老', { limit: 10, offset: 0 })).toEqual([]);
+    expect(find('咖啡小馆', { limit: 10, offset: 0 })).toEqual([]);
+  });
+});
+
+describe('post search by short keywords', () => {
+  let server: TestServer;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startServer();
+    const author = member(server, '作者');
+    ids.title = addPost(server, author._id, { title: '猫咖探店' })._id;
+    ids.text = addPost(server, author._id, { title: '周末', text: '去了一家猫咖' })._id;
+    ids.tag = addPost(server, author._id, { title: '日常', tags: ['萌宠', '猫'] })._id;
+    ids.split = addPost(server, author._id, { title: '小猫', text: '咖啡' })._id;
+    ids.latin = addPost(server, author._id, { title: 'Cat Café' })._id;
+  });
+  afterAll(() => server.close());
+
+  const search = async (keyword: string) => {
+    const res = await post(server.base, '/post/search', { keyword, page: 1 });
+    expect(res.status).toBe(200);
+    return (res.body.data as Post[]).map((p) => p._id);
+  };
+
+  it.each([
+    ['猫', ['split', 'tag', 'text', 'title']],
+    ['猫咖', ['text', 'title']],
+    ['宠', ['tag']],
+    ['ca', ['latin']],
+    ['CA', ['latin']],
+    ['É', ['latin']],
+    ['狗', []],
+  ])('%s', async (keyword, names) => {
+    expect(await search(keyword)).toEqual(names.map((n) => ids[n]));
+  });
+
+  it('forgets a deleted post', async () => {
+    const author = member(server, '删帖的人');
+    const gone = addPost(server, author._id, { title: '鹦鹉' })._id;
+    expect(await search('鹦')).toEqual([gone]);
+    expect((await post(server.base, '/post/del', { _id: gone }, author.token)).status).toBe(200);
+    expect(await search('鹦')).toEqual([]);
+  });
+
+  it.each(['posts_grams', 'posts_search'])('walks %s newest first without reading every post', (index) => {
+    const plan = server.app.orvela.db
+      .prepare(`EXPLAIN QUERY PLAN ${searchSql(index)}`)
+      .all({ match: '"x"', caller: null, limit: 10, offset: 0 })
+      .map((row) => (row as { detail: string }).detail);
+    expect(plan[0]).toMatch(new RegExp(`^SCAN ${index} VIRTUAL TABLE INDEX`));
+    expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step))).toEqual([plan[0]]);
+  });
+});

@@ -1,0 +1,108 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedContent } from '../src/demo/content';
+import { seedDemo, seedPeople } from '../src/demo/seed';
+import { addPost, member, samples, startServer, upload, type Member, type TestServer } from './helpers';
+
+let server: TestServer;
+let owner: Member;
+let other: Member;
+beforeAll(async () => {
+  server = await startServer();
+  owner = member(server, '上传者');
+  other = member(server, '旁人');
+});
+afterAll(() => server.close());
+
+const uploads = () => server.app.orvela.queries.uploads;
+
+async function uploadAs(who: Member, type: string, files = [{ name: 'a.jpg', bytes: samples.jpg(3000) }]): Promise<string[]> {
+  const res = await upload(server.base, who.token, files, { type });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body.data as string[];
+}
+
+describe('upload records', () => {
+  it('record each stored file with its uploader, category, kind and size', async () => {
+    const before = Date.now();
+    const [picture, video] = await uploadAs(owner, 'life', [
+      { name: 'a.jpg', bytes: samples.jpg(3000) },
+      { name: 'b.mp4', bytes: samples.mp4(9000) },
+    ]);
+    expect(uploads().byPath(picture)).toMatchObject({ user_id: owner._id, type: 'life', kind: 'image', size: 3000, post_id: null });
+    expect(uploads().byPath(video)).toMatchObject({ user_id: owner._id, type: 'life', kind: 'video', size: 9000, post_id: null });
+    expect(uploads().byPath(picture)!.created_at).toBeGreaterThanOrEqual(before);
+  });
+
+  it('answer whose upload of which category a path is', async () => {
+    const [life] = await uploadAs(owner, 'life');
+    const [chat] = await uploadAs(owner, 'chat');
+    const cases: [string, 'life' | 'chat' | 'team' | 'mine', string, boolean][] = [
+      [life, 'life', owner._id, true],
+      [life, 'life', other._id, false],
+      [life, 'chat', owner._id, false],
+      [chat, 'chat', owner._id, true],
+      ['uploads/life/000000000000000000000000.jpg', 'life', owner._id, false],
+      [`${life}?t=1`, 'life', owner._id, false],
+    ];
+    for (const [file, type, user, expected] of cases) expect(uploads().isUploadBy(file, type, user), `${file} ${type}`).toBe(expected);
+  });
+
+  it('take files for one post only, all or none, and free them when the post goes', async () => {
+    const [a, b, c] = await uploadAs(owner, 'life', [1, 2, 3].map((n) => ({ name: `${n}.jpg`, bytes: samples.jpg(1000 + n) })));
+    const first = addPost(server, owner._id);
+    const second = addPost(server, owner._id);
+    expect(uploads().isUnused(a)).toBe(true);
+    expect(uploads().isUnused('uploads/life/000000000000000000000000.jpg')).toBe(false);
+
+    expect(uploads().markUsed([a, b, a], first._id)).toBe(true);
+    expect([a, b, c].map(uploads().isUnused)).toEqual([false, false, true]);
+    // One taken file refuses the whole set and leaves the free one free.
+    expect(uploads().markUsed([c, a], second._id)).toBe(false);
+    expect(uploads().isUnused(c)).toBe(true);
+    expect(uploads().byPath(a)!.post_id).toBe(first._id);
+
+    server.app.orvela.queries.posts.remove(first._id);
+    expect([a, b].map(uploads().isUnused)).toEqual([true, true]);
+  });
+
+  it('are not written for a refused upload', async () => {
+    const count = server.app.orvela.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck();
+    const before = count.get(owner._id);
+    const res = await upload(server.base, owner.token, [{ name: 'a.jpg', bytes: samples.jpg() }], { type: 'elsewhere' });
+    expect(res.status).toBe(400);
+    expect(count.get(owner._id)).toBe(before);
+  });
+});
+
+describe('demo seeding', () => {
+  it('records every picture it draws, as the upload of the user or post that shows it', async () => {
+    const demo = await startServer();
+    try {
+      const ctx = demo.app.orvela;
+      const users = await seedDemo(ctx.db, 'orvela123');
+      seedPeople(ctx, users, seedContent(ctx, users).teams);
+      const q = ctx.queries.uploads;
+
+      for (const type of ['life', 'team', 'mine']) {
+        for (const name of readdirSync(path.join(ctx.paths.uploadsDir, type))) {
+          expect(q.byPath(`uploads/${type}/${name}`), name).toMatchObject({ type, kind: 'image', width: expect.any(Number) });
+        }
+      }
+      const read = <T>(sql: string) => ctx.db.prepare(sql).all() as T[];
+      for (const post of read<{ _id: string; imgs: string }>('SELECT _id, imgs FROM posts')) {
+        for (const img of JSON.parse(post.imgs) as string[]) expect(q.isUnused(img), img).toBe(false);
+      }
+      for (const team of read<{ avatar: string; user_id: string }>('SELECT avatar, user_id FROM teams')) {
+        expect(q.isUploadBy(team.avatar, 'team', team.user_id), team.avatar).toBe(true);
+      }
+      for (const id of users) {
+        const avatar = ctx.queries.users.byId(id)!.avatar.split('?')[0];
+        expect(q.isUploadBy(avatar, 'mine', id), avatar).toBe(true);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+});
