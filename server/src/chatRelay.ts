@@ -131,6 +131,8 @@ export function chatRelay(ctx: AppContext): FrameHandler {
       chatInbox.acknowledge(userId, id);
       return null;
     }
+    // The keep-alive of browsers, which cannot send ping frames.
+    if (frame.action === 'PING') return null;
     if (frame.action !== 'MESSAGE') return { refused: CHAT_TEXTS.unknownAction };
     const asked = read(userId, frame);
     if (typeof asked === 'string') return { refused: asked };

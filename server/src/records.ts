@@ -205,4 +205,5 @@ export type RecordsMatchClient = [
   Readable<FansRecord, import('../../app/api/types').FansRecord>,
   Readable<FollowRecord, import('../../app/api/types').FollowRecord>,
   Readable<UserLikeRecord, import('../../app/api/types').UserLikeRecord>,
+  Readable<ChatDelivery, import('../../app/api/types').ChatInboxMessage>,
 ];

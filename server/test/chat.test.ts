@@ -203,6 +203,13 @@ describe('refused frames', () => {
     await a1.close();
   });
 
+  it('answers nothing to a PING frame, the keep-alive of browsers', async () => {
+    const a1 = await openChat(server, a.token);
+    a1.send({ action: 'PING' });
+    await nextIsMarker(a1);
+    await a1.close();
+  });
+
   it('accepts a chat picture of the sender as type 2', async () => {
     const a1 = await openChat(server, a.token);
     a1.send(message(b._id, picture, { type: 2 }));
