@@ -67,11 +67,13 @@ export const stackScreens: StackScreens = {
   SettingScreen: lazyScreen(() => import('../../user/settings/SettingScreen')),
   ClientServiceScreen: lazyScreen(() => import('../../user/settings/ClientServiceScreen')),
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
+  ChatRoomScreen: lazyScreen(() => import('../../chat/ChatScreen')),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
 export const tabScreens: TabScreens = {
   ...tabPlaceholders,
   Home: HomeScreen,
+  Msgs: lazyScreen(() => import('../../notice/MsgsScreen')),
   Mine: lazyScreen(() => import('../../user/mine/MineScreen')),
 };

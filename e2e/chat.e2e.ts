@@ -1,0 +1,144 @@
+// Private chat in two browser contexts, two users on the real server: live messages with the Msgs dot and badges, the
+// offline inbox when the receiver comes back, and a block.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, type Page } from './browser';
+import { devAnswer, expectToast, freshPhone, tab, type Envelope } from './signInPages';
+
+type User = { _id: string; nickname: string };
+interface Person {
+  token: string;
+  user: User;
+}
+
+const app = appPages();
+afterAll(() => app.close());
+
+/** A new account through the SMS registration, with a nickname of its own. */
+async function newPerson(nickname: string): Promise<Person> {
+  const phone = freshPhone();
+  const who = { phoneCode: '86', phone };
+  await api('/user/getCaptcha', who);
+  await api('/user/sendSmsCode', { ...who, text: await devAnswer('captcha', '86', phone) });
+  const registered = await api<Envelope<{ token: string }>>('/user/register', { ...who, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
+  expect(registered.status).toBe(200);
+  const token = registered.body.data.token;
+  expect((await api('/user/updateUser', { nickname }, token)).status).toBe(200);
+  const user = (await api<Envelope<User>>('/user/getUserInfo', {}, token)).body.data;
+  return { token, user };
+}
+
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const openAs = (person: Person) => app.open('/', { stored: { ...AGREED, xtoken: person.token } });
+const soon = { timeout: 8000 };
+
+/** From the mine tab through the follow list to the friend's page, then "发消息": the room, once it can send. */
+async function openRoomFromFollows(page: Page, friend: User): Promise<void> {
+  await tab(page, 'Mine').click();
+  await visible(page, 'count-follows').click();
+  await visible(page, `relation-user-${friend._id}`).click();
+  await visible(page, 'user-message').click();
+  await visible(page, 'chat-room').waitFor();
+  await visible(page, 'chat-input').waitFor(soon);
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await visible(page, 'chat-input').fill(text);
+  await visible(page, 'chat-input').press('Enter');
+}
+
+/** The texts of the sent or received messages as they show, top to bottom (the list is drawn upside down). */
+async function texts(page: Page, kind: 'sent' | 'received'): Promise<string[]> {
+  const rows = await visible(page, `message-${kind}`).all();
+  const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
+  return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
+}
+
+let a: Person;
+let b: Person;
+beforeAll(async () => {
+  [a, b] = await Promise.all([newPerson('聊天甲'), newPerson('聊天乙')]);
+  expect((await api('/fans/follow', { user: b.user._id }, a.token)).status).toBe(200);
+  // Each journey opens a fresh device, whose history is empty: both reach the room through their follow lists.
+  expect((await api('/fans/follow', { user: a.user._id }, b.token)).status).toBe(200);
+});
+
+describe('chat between two users', () => {
+  it('a text reaches the other side at once, on the left, with the Msgs dot and the unread badge; reading clears both', async () => {
+    const pageB = await openAs(b);
+    await tab(pageB, 'Home').waitFor();
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+
+    await sendText(pageA, '你好，乙');
+    await expect.poll(() => texts(pageA, 'sent'), soon).toEqual([expect.stringContaining('你好，乙')]);
+    await expect.poll(() => visible(pageA, 'chat-input').inputValue()).toBe('');
+
+    await visible(pageB, 'msgs-dot').waitFor(soon);
+    await tab(pageB, 'Msgs').click();
+    await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent(), soon).toBe('你好，乙');
+    await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).textContent()).toBe('1');
+    await visible(pageB, `conversation-${a.user._id}`).click();
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual([expect.stringContaining('你好，乙')]);
+    // Received on the left in the received colour, sent on the right in the sent colour.
+    const bubble = visible(pageB, 'message-received').getByTestId('message-bubble');
+    expect((await bubble.boundingBox())!.x).toBeLessThan(30);
+    expect(await bubble.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(119, 138, 148)');
+    const mine = visible(pageA, 'message-sent').getByTestId('message-bubble');
+    const box = (await mine.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(390 - 30);
+    expect(await mine.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(2, 122, 255)');
+
+    // A reply shows at once in the open room on the other side.
+    await visible(pageB, 'chat-input').waitFor(soon);
+    await sendText(pageB, '收到');
+    await expect.poll(() => texts(pageA, 'received'), soon).toEqual([expect.stringContaining('收到')]);
+
+    await visible(pageB, 'topbar-back').click();
+    await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).count()).toBe(0);
+    await expect.poll(() => visible(pageB, 'msgs-dot').count()).toBe(0);
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('messages sent while the receiver is away come from the inbox when it comes back, in order and once', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    for (const text of ['第一条', '第二条', '第三条']) await sendText(pageA, text);
+    await expect.poll(() => visible(pageA, 'message-sent').count(), soon).toBeGreaterThanOrEqual(3);
+
+    const pageB = await openAs(b);
+    await tab(pageB, 'Msgs').click();
+    await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).textContent(), soon).toBe('3');
+    await visible(pageB, `conversation-${a.user._id}`).click();
+    // Newest at the bottom: the page lists them top to bottom in the order sent.
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual(['第一条', '第二条', '第三条'].map((t) => expect.stringContaining(t)));
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('after A blocks B, B is refused with "您被对方拉黑" and keeps the text; unblocking lets B send again', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    await expect.poll(() => visible(pageA, 'chat-block').textContent()).toBe(' 拉黑 ');
+    await visible(pageA, 'chat-block').click();
+    await visible(pageA, 'confirm-action').click();
+    await expectToast(pageA, '已拉黑用户');
+    await expect.poll(() => visible(pageA, 'chat-block').textContent()).toBe(' 解除拉黑 ');
+
+    const pageB = await openAs(b);
+    await openRoomFromFollows(pageB, a.user);
+    const before = await visible(pageB, 'message-sent').count();
+    await sendText(pageB, '还在吗');
+    await expectToast(pageB, '您被对方拉黑');
+    await expect(visible(pageB, 'chat-input').inputValue()).resolves.toBe('还在吗');
+    expect(await visible(pageB, 'message-sent').count()).toBe(before);
+
+    await visible(pageA, 'chat-block').click();
+    await visible(pageA, 'confirm-action').click();
+    await expectToast(pageA, '用户已解除拉黑');
+    await visible(pageB, 'chat-input').press('Enter');
+    await expect.poll(() => texts(pageA, 'received'), soon).toContainEqual(expect.stringContaining('还在吗'));
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+});
