@@ -67,6 +67,8 @@ export const stackScreens: StackScreens = {
   SettingScreen: lazyScreen(() => import('../../user/settings/SettingScreen')),
   ClientServiceScreen: lazyScreen(() => import('../../user/settings/ClientServiceScreen')),
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
+  PublishScreen: lazyScreen(() => import('../../post/publish/PublishScreen')),
+  UserInfoScreen: lazyScreen(() => import('../../user/profile/UserInfoScreen')),
   ChatRoomScreen: lazyScreen(() => import('../../chat/ChatScreen')),
 };
 

@@ -5,7 +5,6 @@ import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
 import { integer, optional, pageNumber, parse, plainText, recordId, timeCursor, type Rule } from '../validate';
-import { publishRoutes } from './publish';
 import { TEAM_MISSING, visibleTeam } from './team';
 
 /** Page size of every post list. */
@@ -52,7 +51,6 @@ export function existingPost(ctx: AppContext, id: string): PostRow {
 export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { posts, users, postLikes, postBlocks, postReports } = ctx.queries;
   const page = { limit: POST_PAGE };
-  publishRoutes(api, ctx);
 
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);
