@@ -1,7 +1,8 @@
 // Private chat in two browser contexts, two users on the real server: live messages with the Msgs dot and badges, the
 // offline inbox when the receiver comes back, and a block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, api, appPages, type Page } from './browser';
+import path from 'node:path';
+import { AGREED, api, appPages, baseURL, type Page } from './browser';
 import { devAnswer, expectToast, freshPhone, tab, type Envelope } from './signInPages';
 
 type User = { _id: string; nickname: string };
@@ -27,6 +28,7 @@ async function newPerson(nickname: string): Promise<Person> {
   return { token, user };
 }
 
+const media = (name: string) => path.join(__dirname, '..', 'test', 'support', 'media', name);
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const openAs = (person: Person) => app.open('/', { stored: { ...AGREED, xtoken: person.token } });
 const soon = { timeout: 8000 };
@@ -63,7 +65,7 @@ beforeAll(async () => {
 });
 
 describe('chat between two users', () => {
-  it('a text reaches the other side at once, on the left, with the Msgs dot and the unread badge; reading clears both', async () => {
+  it('a text and a picture reach the other side at once, on the left, with the Msgs dot and the unread badge; reading clears both', async () => {
     const pageB = await openAs(b);
     await tab(pageB, 'Home').waitFor();
     const pageA = await openAs(a);
@@ -93,7 +95,35 @@ describe('chat between two users', () => {
     await sendText(pageB, '收到');
     await expect.poll(() => texts(pageA, 'received'), soon).toEqual([expect.stringContaining('收到')]);
 
+    // A picture: picked from the album, uploaded as a chat picture, shown 250 wide on both sides; only the two of
+    // them can load it.
+    await visible(pageA, 'chat-more').click();
+    const chooser = pageA.waitForEvent('filechooser');
+    await visible(pageA, 'chat-media-library').click();
+    await (await chooser).setFiles(media('photo.jpg'));
+    await visible(pageA, 'chat-media-preview').waitFor();
+    await visible(pageA, 'chat-media-send').click();
+    for (const [page, kind] of [[pageA, 'sent'], [pageB, 'received']] as const) {
+      const picture = visible(page, `message-${kind}`).getByTestId('message-picture');
+      await picture.waitFor(soon);
+      await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), soon).toBe(64);
+      // 64 × 48 shown 250 wide keeps its proportions.
+      await expect.poll(async () => (await picture.locator('img').boundingBox())?.width).toBe(250);
+      expect(Math.round((await picture.locator('img').boundingBox())!.height)).toBe(188);
+    }
+    // The picture's path as B's device filed it.
+    const path = await pageB.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('chat_list_'))
+        .flatMap((key) => (JSON.parse(localStorage.getItem(key)!) as { data: { type: number; text: string }[] }).data)
+        .find((m) => m.type === 2)?.text,
+    );
+    expect(path).toMatch(/^uploads\/chat\//);
+    expect((await fetch(`${baseURL}/${path}`)).status).toBe(401);
+    expect((await fetch(`${baseURL}/${path}`, { headers: { xToken: b.token } })).status).toBe(200);
+
     await visible(pageB, 'topbar-back').click();
+    await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent()).toBe('【图片】');
     await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).count()).toBe(0);
     await expect.poll(() => visible(pageB, 'msgs-dot').count()).toBe(0);
     await pageB.context().close();

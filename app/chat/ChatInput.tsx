@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { User } from '../api/types';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, INPUTBACKGROUND, LABELCOLOR } from '../components/palette';
 import type { ChatMessage } from '../core/chatState';
 import { store } from '../core/store';
 import { ToastGlobal } from '../core/toast';
+import MediaAction from './MediaAction';
 import { messageToSend } from './roomRules';
 
 export const TEXT_MAX = 500;
@@ -17,9 +18,10 @@ export type ChatInputProps = {
   onSend: (message: ChatMessage) => void;
 };
 
-/** The text input with its send button. */
+/** The text input with its send button, and the plus that opens the picture sheet. */
 export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
   const [text, setText] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
 
   /** Sends a text (type 1) or an uploaded picture's path (type 2); a refusal keeps what was typed. */
   const send = async (value: string, type: number): Promise<boolean> => {
@@ -55,6 +57,18 @@ export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
           <Ionicons name="arrow-up-circle" size={35} color={ACTIVETABCOLOR} />
         </Pressable>
       ) : null}
+      <Pressable
+        testID="chat-more"
+        accessibilityRole="button"
+        style={styles.icon}
+        onPress={() => {
+          Keyboard.dismiss();
+          setSheetOpen(true);
+        }}
+      >
+        <Ionicons name="add-circle-outline" size={35} color={LABELCOLOR} />
+      </Pressable>
+      <MediaAction isOpen={sheetOpen} onClose={() => setSheetOpen(false)} send={(path) => send(path, 2)} />
     </View>
   );
 }
