@@ -171,4 +171,74 @@ describe('chat between two users', () => {
     await pageB.context().close();
     await pageA.context().close();
   });
+
+  it('in the background the socket closes: the room offers 点击重新连接; reconnecting or coming back brings what came meanwhile, once', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    const pageB = await openAs(b);
+    await openRoomFromFollows(pageB, a.user);
+    const showing = (state: 'hidden' | 'visible') =>
+      pageB.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    await showing('hidden');
+    await visible(pageB, 'chat-reconnect').waitFor(soon);
+    await expect(visible(pageB, 'chat-reconnect').textContent()).resolves.toBe('点击重新连接');
+    expect(await visible(pageB, 'chat-input').count()).toBe(0);
+    await sendText(pageA, '你在后台');
+    await expect.poll(() => texts(pageA, 'sent'), soon).toContainEqual(expect.stringContaining('你在后台'));
+    await visible(pageB, 'chat-reconnect').click();
+    await visible(pageB, 'chat-input').waitFor(soon);
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual([expect.stringContaining('你在后台')]);
+
+    await showing('hidden');
+    await visible(pageB, 'chat-reconnect').waitFor(soon);
+    await sendText(pageA, '回来了吗');
+    await expect.poll(() => texts(pageA, 'sent'), soon).toContainEqual(expect.stringContaining('回来了吗'));
+    await showing('visible');
+    await visible(pageB, 'chat-input').waitFor(soon);
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual(['你在后台', '回来了吗'].map((t) => expect.stringContaining(t)));
+    await pageB.waitForTimeout(500);
+    expect(await texts(pageB, 'received')).toHaveLength(2);
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('a history of three days shows three days, oldest at the top, the older ones loaded on the way up', async () => {
+    const friend = { _id: a.user._id, nickname: a.user.nickname, avatar: '' };
+    const uid = b.user._id;
+    const stored: Record<string, string> = {};
+    const keys: string[] = [];
+    for (const [i, date] of ['2024-1-5', '2024-1-6', '2024-1-7'].entries()) {
+      const [y, m, d] = date.split('-').map(Number);
+      const messages = Array.from({ length: 6 }, (_, k) => ({ from: friend._id, to: uid, type: 1, text: `${date} 第${6 - k}条`, time: new Date(y, m - 1, d, 10, 6 - k).getTime() }));
+      const key = `chat_list_${date}_${uid}_${friend._id}`;
+      stored[key] = JSON.stringify({ date, data: messages });
+      keys.unshift(key);
+      if (i === 2) stored[`user_chat_${uid}_${friend._id}`] = JSON.stringify({ friend, time: messages[0].time, message: messages[0], data: keys });
+    }
+    stored[`user_list_${uid}`] = JSON.stringify([`user_chat_${uid}_${friend._id}`]);
+    const page = await app.open('/', { stored: { ...AGREED, xtoken: b.token, ...stored } });
+    await tab(page, 'Msgs').click();
+    await visible(page, `conversation-${friend._id}`).click();
+    await visible(page, 'chat-room').waitFor();
+    const days = async () => {
+      const rows = await visible(page, 'chat-day').all();
+      const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
+      return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
+    };
+    // Scrolling up walks back a day at a time until none is left.
+    for (let i = 0; i < 10 && (await days()).length < 3; i++) {
+      await visible(page, 'chat-list').hover();
+      await page.mouse.wheel(0, -2000);
+      await page.waitForTimeout(200);
+    }
+    await expect.poll(() => days(), soon).toEqual(['2024-1-5', '2024-1-6', '2024-1-7']);
+    const shown = await texts(page, 'received');
+    expect(shown.slice(-1)).toEqual([expect.stringContaining('2024-1-7 第6条')]);
+    expect(await visible(page, 'list-footer').textContent()).toBe('');
+    await page.context().close();
+  });
 });
