@@ -229,16 +229,18 @@ describe('chat between two users', () => {
       const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
       return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
     };
-    // Scrolling up walks back a day at a time until none is left.
-    for (let i = 0; i < 10 && (await days()).length < 3; i++) {
+    // Scrolling up walks back a day at a time until none is left; then the top shows nothing.
+    const footer = () => visible(page, 'list-footer').textContent();
+    for (let i = 0; i < 20 && (await footer()) !== ''; i++) {
       await visible(page, 'chat-list').hover();
       await page.mouse.wheel(0, -2000);
       await page.waitForTimeout(200);
     }
-    await expect.poll(() => days(), soon).toEqual(['2024-1-5', '2024-1-6', '2024-1-7']);
+    expect(await footer()).toBe('');
+    expect(await days()).toEqual(['2024-1-5', '2024-1-6', '2024-1-7']);
     const shown = await texts(page, 'received');
+    expect(shown).toHaveLength(18);
     expect(shown.slice(-1)).toEqual([expect.stringContaining('2024-1-7 第6条')]);
-    expect(await visible(page, 'list-footer').textContent()).toBe('');
     await page.context().close();
   });
 });
