@@ -9,6 +9,11 @@
 //     LOAD_S seconds.
 // B acknowledges every ACK_EVERY frames as the app does after filing a batch, so the relay's figures include storing
 // each message and deleting it on acknowledgement.
+//
+// Filing: an inbox of INBOX messages from FRIENDS friends over two days filed into an empty history in Chromium, through
+// the app's chat history (app/core/chat/history.ts) over the real device storage, beside the floor: storing each final
+// value of that history once through the same storage (serialize, write), and for scale writing the ready texts alone.
+// Medians of FILING_RUNS runs in one page; goal <= 2x the floor.
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -16,9 +21,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { WebSocket, WebSocketServer } from 'ws';
 import { root } from '../scripts/lib.mjs';
-import { median, startServerProcess, stopServer } from './lib.mjs';
+import { launchChromium, median, startServerProcess, stopServer } from './lib.mjs';
 
 const WARMUP = 500;
 const LATENCY_FRAMES = 3000;
@@ -27,6 +33,10 @@ const LOAD_ROUNDS = 3;
 const WINDOW = 200;
 const ACK_EVERY = 20;
 const GOAL = 0.5;
+const INBOX = 1000;
+const FRIENDS = 10;
+const FILING_RUNS = 15;
+const FILING_GOAL = 2;
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -145,6 +155,55 @@ async function echo(url) {
   return result;
 }
 
+/** The inbox as "/chat/receive" hands it over: oldest first, FRIENDS senders taking turns, over two days. */
+function inbox() {
+  const friends = Array.from({ length: FRIENDS }, (_, i) => ({ _id: randomBytes(12).toString('hex'), nickname: `朋友${i + 1}`, avatar: `uploads/mine/${i}.jpg`, sex: i % 3 }));
+  const start = new Date(2024, 4, 20, 8).getTime();
+  const step = Math.floor((40 * 3600_000) / INBOX);
+  return Array.from({ length: INBOX }, (_, i) => ({ id: i + 1, from: friends[i % FRIENDS], type: 1, text: `${TEXT}${i}`, time: start + i * step }));
+}
+
+async function filing() {
+  const { browser, note } = await launchChromium();
+  if (!browser) return { note };
+  try {
+    const bundled = await build({
+      entryPoints: [path.join(root, 'bench', 'fixtures', 'chatFiling.entry.mjs')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      mainFields: ['browser', 'module', 'main'],
+      alias: { 'react-native': 'react-native-web' },
+      banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
+      logLevel: 'silent',
+    });
+    const page = await (await browser.newContext()).newPage();
+    await page.route('http://bench.local/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>chat filing</title>' }));
+    await page.goto('http://bench.local/');
+    await page.addScriptTag({ content: bundled.outputFiles[0].text });
+    const items = inbox();
+    const uid = randomBytes(12).toString('hex');
+    const runs = { filing: [], refresh: [], texts: [], values: [], keys: 0, bytes: 0 };
+    for (let run = 0; run < FILING_RUNS; run++) {
+      await page.evaluate(() => globalThis.chatBench.clear());
+      const took = await page.evaluate(([u, list]) => globalThis.chatBench.file(u, list), [uid, items]);
+      const pairs = await page.evaluate(() => globalThis.chatBench.snapshot());
+      await page.evaluate(() => globalThis.chatBench.clear());
+      runs.texts.push(await page.evaluate((list) => globalThis.chatBench.floorTexts(list), pairs));
+      await page.evaluate(() => globalThis.chatBench.clear());
+      runs.values.push(await page.evaluate((list) => globalThis.chatBench.floorValues(list), pairs));
+      runs.filing.push(took.filing);
+      runs.refresh.push(took.refresh);
+      runs.keys = pairs.length;
+      runs.bytes = pairs.reduce((n, [k, v]) => n + k.length + v.length, 0);
+    }
+    return runs;
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const started = Date.now();
   const notes = [];
@@ -180,6 +239,14 @@ async function main() {
     await stopServer(echoServer);
     rmSync(work, { recursive: true, force: true });
   }
+  console.log('> filing an inbox in Chromium');
+  let filed;
+  try {
+    filed = await filing();
+    if (filed.note) notes.push(filed.note);
+  } catch (error) {
+    notes.push(`filing: ${String(error?.message ?? error).split('\n')[0]}`);
+  }
 
   const ms = (v) => (v === undefined ? 'n/a' : `${v.toFixed(2)} ms`);
   const rate = (v) => (v === undefined ? 'n/a' : `${Math.round(v)}`);
@@ -192,6 +259,13 @@ async function main() {
   if (bare?.rate && relayed?.rate) {
     const ratio = relayed.rate / bare.rate;
     console.log(`relay throughput ${ratio.toFixed(2)}x the bare echo (goal >= ${GOAL}x): ${ratio >= GOAL ? 'met' : 'NOT met'}`);
+  }
+  if (filed?.filing) {
+    const [file, refresh, texts, values] = [filed.filing, filed.refresh, filed.texts, filed.values].map(median);
+    console.log('');
+    console.log(`filing ${INBOX} inbox messages from ${FRIENDS} friends over two days in Chromium into an empty history (${filed.keys} stored values, ${Math.round(filed.bytes / 1024)} KB); medians of ${FILING_RUNS} runs in one page, the first at ${filed.filing[0].toFixed(1)} ms`);
+    console.log(`filing ${file.toFixed(1)} ms  |  floor: each final value stored once ${values.toFixed(1)} ms (of which writing the ready texts ${texts.toFixed(1)} ms)  |  store refresh after the filing ${refresh.toFixed(1)} ms`);
+    console.log(`filing ${(file / values).toFixed(2)}x the floor (goal <= ${FILING_GOAL}x): ${file / values <= FILING_GOAL ? 'met' : 'NOT met'}; ${(file / texts).toFixed(2)}x writing the ready texts`);
   }
   for (const note of notes) console.log(`note: ${note}`);
   console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -92,6 +92,8 @@ const styles = StyleSheet.create({
     color: LABELCOLOR,
     backgroundColor: INPUTBACKGROUND,
     borderWidth: 0,
+    outlineColor: INPUTBACKGROUND,
+    outlineWidth: 0,
   },
   icon: { marginLeft: 8 },
 });

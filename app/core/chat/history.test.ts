@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../api/types';
-import { setStorageBackend } from '../../platform/storage';
+import { setStorageBackend, storage } from '../../platform/storage';
 import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import type { ChatMessage } from '../chatState';
 import {
@@ -14,6 +14,7 @@ import {
   getUnRead,
   getUserChatList,
   GETCHATLISTKEY,
+  GETSEENKEY,
   GETUNREADKEY,
   GETUSERCHATKEY,
   GETUSERLISTKEY,
@@ -82,28 +83,43 @@ describe('filing', () => {
     expect(stored(GETUSERCHATKEY(U, 'f1')).data[0]).toBe(day);
   });
 
-  it('files a batch exactly as one by one, skipping ids it has filed, with one write of each value', async () => {
+  it('files a batch exactly as the filing of one message after another would, with one write of each value', async () => {
     const items: Filing[] = [];
     for (let i = 0; i < 60; i++) {
       const fid = `f${i % 3}`;
-      items.push({ friend: friend(fid), message: msg(`m${i}`, at(2024, 5, 1 + (i % 2), 8) + i, fid), unread: i % 5 !== 0, id: 100 + i });
+      // Inbox messages carry the whole sender record; some lack fields the earlier ones had.
+      const from = i % 7 === 0 ? { _id: fid, nickname: `友${fid}` } : { ...friend(fid), avatar: `a${i % 2}.jpg` };
+      const message = i % 4 === 0 ? { to: fid, type: 1, text: `我${i}`, time: at(2024, 5, 1 + (i % 2), 8) + i } : { from, type: 1, text: `m${i}`, time: at(2024, 5, 1 + (i % 2), 8) + i };
+      items.push({ friend: from as User, message, unread: i % 4 !== 0, id: 100 + i });
     }
-    for (const item of items) await fileMessages('one-by-one', [item]);
-    // The same stored texts, once the user id in keys (and in the keys stored inside values) is set aside.
-    const renamed = (entries: Map<string, string>, uid: string) => new Map([...entries].map(([k, v]) => [k.replaceAll(uid, 'U'), v.replaceAll(uid, 'U')]));
-    const single = renamed(backend.entries, 'one-by-one');
+    // The reference: each message filed step by step with the storage's own merge, as a single filing does.
+    const reference = memoryBackend();
+    setStorageBackend(reference);
+    for (const { friend: f, message, unread } of items) {
+      const day = getTimeFormat(message.time);
+      const pageKey = GETCHATLISTKEY('U', f._id, day);
+      const chatKey = GETUSERCHATKEY('U', f._id);
+      const list = await storage.getItem(GETUSERLISTKEY('U'));
+      if (!list || !JSON.parse(list).includes(chatKey)) await storage.setItem(GETUSERLISTKEY('U'), JSON.stringify([chatKey, ...(list ? JSON.parse(list) : [])]));
+      const record = JSON.parse((await storage.getItem(chatKey)) ?? 'null');
+      const latest = { friend: f, time: message.time, message };
+      await storage.mergeItem(chatKey, JSON.stringify(record?.data.includes(pageKey) ? latest : { ...latest, data: [pageKey, ...(record?.data ?? [])] }));
+      const page = JSON.parse((await storage.getItem(pageKey)) ?? 'null') ?? { date: day, data: [] };
+      await storage.setItem(pageKey, JSON.stringify({ ...page, data: [message, ...page.data] }));
+      if (unread) await setUnRead('U', f._id);
+    }
 
     const writes: string[] = [];
     const counting = memoryBackend();
     setStorageBackend({ ...counting, setItem: async (k, v) => { writes.push(k); return counting.setItem(k, v); }, multiSet: async (pairs) => { writes.push(...pairs.map(([k]) => k)); return counting.multiSet(pairs); } });
-    const filed = await Promise.all([fileMessages('batch', items.slice(0, 30)), fileMessages('batch', items.slice(30))]);
+    const filed = await Promise.all([fileMessages('U', items.slice(0, 30)), fileMessages('U', items.slice(30))]);
     expect(filed.flat()).toEqual(items);
-    expect(renamed(counting.entries, 'batch')).toEqual(single);
+    expect(new Map([...counting.entries].filter(([k]) => k !== GETSEENKEY('U')))).toEqual(reference.entries);
     expect(writes.length).toBe(new Set(writes).size);
 
     // Handed over again (an acknowledgement that never arrived): nothing changes.
     const before = new Map(counting.entries);
-    expect(await fileMessages('batch', items.slice(50))).toEqual([]);
+    expect(await fileMessages('U', items.slice(50))).toEqual([]);
     expect(counting.entries).toEqual(before);
   });
 });

@@ -1,5 +1,5 @@
 import type { User } from '../../api/types';
-import { deepMerge, storage } from '../../platform/storage';
+import { storage } from '../../platform/storage';
 import type { ChatDayPage, ChatList, ChatMessage, Conversation, UnreadMap } from '../chatState';
 
 // The chat history on the device, per signed-in user (uid) and friend (fid): the conversation list, one conversation
@@ -76,52 +76,155 @@ export function fileMessages(uid: string, items: readonly Filing[]): Promise<Fil
   return batch.done.then((filed) => items.filter((item) => filed.has(item)));
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The storage merge (objects field by field, everything else replaced) into records the batch owns and may change;
+ * nested records it does not own yet are copied before they change. Filing a thousand messages then costs a few field
+ * writes each instead of a new copy of the record each.
+ */
+class OwnedMerge {
+  private readonly owned = new Set<object>();
+  /** The record last merged into each owned copy: merging the same one again changes nothing (a friend's record). */
+  private readonly last = new Map<object, object>();
+
+  /** A copy of `record` the batch may change (the record itself when it is one already). */
+  own(record: Record<string, unknown> | null): Record<string, unknown> {
+    if (record && this.owned.has(record)) return record;
+    const copy = { ...(record ?? {}) };
+    this.owned.add(copy);
+    return copy;
+  }
+
+  /** What a field holding `current` holds once `next` is merged in. */
+  value(current: unknown, next: unknown): unknown {
+    return isRecord(current) && isRecord(next) ? this.into(this.own(current), next) : next;
+  }
+
+  private into(target: Record<string, unknown>, given: Record<string, unknown>): Record<string, unknown> {
+    if (this.last.get(target) === given) return target;
+    for (const key in given) {
+      if (Object.hasOwn(given, key)) target[key] = this.value(target[key], given[key]);
+    }
+    this.last.set(target, given);
+    return target;
+  }
+}
+
+/** Day keys of consecutive times, computing a new one only when a time leaves the day of the one before. */
+function dayKeys() {
+  let from = 0;
+  let until = -1;
+  let day = '';
+  return (time: number): string => {
+    if (time < from || time >= until) {
+      const d = new Date(time);
+      from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      until = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+      day = getTimeFormat(time);
+    }
+    return day;
+  };
+}
+
+/** What a batch changes of one conversation: its record and its day pages. */
+interface ConversationWrite {
+  chatKey: string;
+  record: Record<string, unknown> | null;
+  pages: Map<string, PageWrite>;
+}
+
+interface PageWrite {
+  pageKey: string;
+  day: string;
+  /** Messages filed to the page in this batch, in the order filed. */
+  added: ChatMessage[];
+}
+
+/**
+ * One write of everything the items change, computed as their one-by-one filing would leave it: the conversation
+ * list, each conversation record (merged), each day page (newest first), the unread map and the last id filed.
+ */
 async function writeBatch(uid: string, items: readonly Filing[]): Promise<ReadonlySet<Filing>> {
   const listKey = GETUSERLISTKEY(uid);
   const unreadKey = GETUNREADKEY(uid);
   const seenKey = GETSEENKEY(uid);
-  const place = (item: Filing) => {
-    const day = getTimeFormat(item.message.time);
-    return { day, pageKey: GETCHATLISTKEY(uid, item.friend._id, day), chatKey: GETUSERCHATKEY(uid, item.friend._id) };
-  };
-  const keys = new Set([listKey, unreadKey, seenKey]);
-  for (const item of items) {
-    const { pageKey, chatKey } = place(item);
-    keys.add(pageKey).add(chatKey);
-  }
-  const stored = new Map(await storage.multiGet([...keys]));
-  const values = new Map<string, unknown>();
-  const read = <T>(key: string): T | null => (values.has(key) ? (values.get(key) as T) : parse<T>(stored.get(key)));
-  const write = (key: string, value: unknown) => values.set(key, value);
+  const dayOf = dayKeys();
+  const conversations = new Map<string, ConversationWrite>();
+  const places = items.map((item): PageWrite => {
+    const fid = item.friend._id;
+    let conversation = conversations.get(fid);
+    if (!conversation) {
+      conversation = { chatKey: GETUSERCHATKEY(uid, fid), record: null, pages: new Map() };
+      conversations.set(fid, conversation);
+    }
+    const day = dayOf(item.message.time);
+    let page = conversation.pages.get(day);
+    if (!page) {
+      page = { pageKey: GETCHATLISTKEY(uid, fid, day), day, added: [] };
+      conversation.pages.set(day, page);
+    }
+    return page;
+  });
+  const keys = [listKey, unreadKey, seenKey];
+  for (const c of conversations.values()) keys.push(c.chatKey, ...[...c.pages.values()].map((p) => p.pageKey));
+  const stored = new Map(await storage.multiGet(keys));
 
+  const merge = new OwnedMerge();
+  let list = parse<string[]>(stored.get(listKey)) ?? [];
+  let listChanged = false;
   let seen = Number(stored.get(seenKey) ?? 0);
+  const seenBefore = seen;
+  // Messages counted per friend in this batch, added to the stored counts at the end.
+  const counted = new Map<string, number>();
   const filed = new Set<Filing>();
-  for (const item of items) {
+
+  items.forEach((item, i) => {
     if (item.id !== undefined) {
-      if (item.id <= seen) continue;
+      if (item.id <= seen) return;
       seen = item.id;
-      write(seenKey, seen);
     }
-    const { day, pageKey, chatKey } = place(item);
-    const list = read<string[]>(listKey) ?? [];
-    if (!list.includes(chatKey)) write(listKey, [chatKey, ...list]);
-
-    const record = read<StoredConversation>(chatKey);
-    const latest = { friend: item.friend, time: item.message.time, message: item.message };
+    const fid = item.friend._id;
+    const conversation = conversations.get(fid)!;
+    const page = places[i];
+    const { chatKey } = conversation;
+    if (!list.includes(chatKey)) {
+      list = [chatKey, ...list];
+      listChanged = true;
+    }
+    const record = merge.own(conversation.record ?? parse<StoredConversation>(stored.get(chatKey)) as Record<string, unknown> | null);
+    conversation.record = record;
+    // As the storage merge of { friend, time, message } (and `data` on a new day) would leave the record.
+    record.friend = merge.value(record.friend, item.friend);
+    record.time = item.message.time;
+    record.message = merge.value(record.message, item.message);
+    const pageKeys = (record.data as string[] | undefined) ?? [];
     // A new day always goes to the front, whatever its date beside the days already there.
-    const given = record?.data?.includes(pageKey) ? latest : { ...latest, data: [pageKey, ...(record?.data ?? [])] };
-    write(chatKey, deepMerge(record ?? undefined, given));
-
-    const page = read<ChatDayPage>(pageKey) ?? { date: day, data: [] };
-    write(pageKey, { ...page, data: [item.message, ...page.data] });
-
-    if (item.unread) {
-      const unread = read<UnreadMap>(unreadKey) ?? {};
-      write(unreadKey, { ...unread, [item.friend._id]: countedOnce(unread[item.friend._id]) });
-    }
+    if (!pageKeys.includes(page.pageKey)) record.data = [page.pageKey, ...pageKeys];
+    page.added.push(item.message);
+    if (item.unread) counted.set(fid, (counted.get(fid) ?? 0) + 1);
     filed.add(item);
+  });
+
+  const writes: (readonly [string, string])[] = [];
+  if (listChanged) writes.push([listKey, JSON.stringify(list)]);
+  for (const conversation of conversations.values()) {
+    if (!conversation.record) continue;
+    writes.push([conversation.chatKey, JSON.stringify(conversation.record)]);
+    for (const { pageKey, day, added } of conversation.pages.values()) {
+      if (added.length === 0) continue;
+      const page = parse<ChatDayPage>(stored.get(pageKey)) ?? { date: day, data: [] };
+      writes.push([pageKey, JSON.stringify({ ...page, data: [...added.reverse(), ...page.data] })]);
+    }
   }
-  await storage.multiSet([...values].map(([key, value]) => [key, JSON.stringify(value)] as const));
+  if (counted.size > 0) {
+    const unread = { ...(parse<UnreadMap>(stored.get(unreadKey)) ?? {}) };
+    for (const [fid, n] of counted) unread[fid] = String(Number(unread[fid] ?? 0) + n);
+    writes.push([unreadKey, JSON.stringify(unread)]);
+  }
+  if (seen !== seenBefore) writes.push([seenKey, JSON.stringify(seen)]);
+  await storage.multiSet(writes);
   return filed;
 }
 
