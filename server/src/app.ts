@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { tokenCheck } from './auth';
 import { Captchas } from './captcha';
 import { ChatHub } from './chatHub';
+import { chatRelay } from './chatRelay';
 import { attachChatSocket } from './chatSocket';
 import { defaultSettings, type Settings } from './config';
 import type { AppContext, Paths } from './context';
@@ -13,10 +14,12 @@ import { createQueries } from './db';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { errorHandler, notFoundHandler } from './errors';
+import { chatRoutes } from './routes/chat';
 import { commentRoutes } from './routes/comment';
 import { configRoutes } from './routes/config';
 import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
+import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
 import { teamRoutes } from './routes/team';
@@ -24,6 +27,8 @@ import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { startHousekeeping } from './housekeeping';
+import { createLimits } from './rateLimit';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -84,7 +89,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log),
+      limits: createLimits(settings, now),
     };
+    ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
@@ -126,12 +133,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       commentRoutes(api, ctx);
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);
+      chatRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
+    if (ctx.dev) devMapRoutes(app);
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);
+    const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
+      stopHousekeeping();
       ctx.chat.closeAll();
       wss.close();
     });

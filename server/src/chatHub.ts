@@ -9,28 +9,69 @@ export interface ChatFrame {
 
 export type FrameHandler = (userId: string, frame: ChatFrame, socket: WebSocket) => void;
 
-function sendFrame(socket: WebSocket, frame: ChatFrame): void {
+/** Frames a socket may have handled in any one window; acknowledgements do not count. */
+export const FLOOD_LIMIT = 20;
+export const FLOOD_WINDOW_MS = 1000;
+export const FORMAT_WRONG = '消息格式错误';
+export const TOO_FAST = '发送太频繁，请稍后再试';
+
+export function sendFrame(socket: WebSocket, frame: ChatFrame): void {
   if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
 }
 
-/** The open chat sockets of each user, and what happens to the frames they send. */
+export const errorFrame = (text: string): ChatFrame => ({ action: 'ERROR', data: text });
+
+/** Times of the last FLOOD_LIMIT frames a socket was allowed, oldest first once the ring is full. */
+class FloodGate {
+  private readonly times: number[] = [];
+  private next = 0;
+
+  constructor(private readonly clock: () => number) {}
+
+  allow(): boolean {
+    const now = this.clock();
+    if (this.times.length < FLOOD_LIMIT) {
+      this.times.push(now);
+      return true;
+    }
+    if (now - this.times[this.next] < FLOOD_WINDOW_MS) return false;
+    this.times[this.next] = now;
+    this.next = (this.next + 1) % FLOOD_LIMIT;
+    return true;
+  }
+}
+
+/**
+ * The open chat sockets of each user, and what happens to the frames they send. This is the one place of the fan-out:
+ * a deployment of several instances replaces `send` (and `isOnline`) with a shared channel.
+ */
 export class ChatHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
-  private handler: FrameHandler = (_userId, _frame, socket) =>
-    sendFrame(socket, { action: 'ERROR', data: '聊天服务暂不可用' });
+  private handler: FrameHandler = (_userId, _frame, socket) => sendFrame(socket, errorFrame('聊天服务暂不可用'));
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   /** Replaces what is done with a well-formed frame from a signed-in user. */
   onFrame(handler: FrameHandler): void {
     this.handler = handler;
   }
 
-  /** Sends a frame to every open socket of the user; returns how many got it. */
-  send(userId: string, frame: ChatFrame): number {
-    const open = [...(this.sockets.get(userId) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
-    open.forEach((socket) => sendFrame(socket, frame));
-    return open.length;
+  /** Sends a frame to every open socket of the user but `except`; returns how many got it. */
+  send(userId: string, frame: ChatFrame, except?: WebSocket): number {
+    const own = this.sockets.get(userId);
+    if (!own) return 0;
+    let text: string | null = null;
+    let sent = 0;
+    for (const socket of own) {
+      if (socket === except || socket.readyState !== WebSocket.OPEN) continue;
+      text ??= JSON.stringify(frame);
+      socket.send(text);
+      sent++;
+    }
+    return sent;
   }
 
   isOnline(userId: string): boolean {
@@ -41,30 +82,37 @@ export class ChatHub {
     const own = this.sockets.get(userId) ?? new Set<WebSocket>();
     own.add(socket);
     this.sockets.set(userId, own);
+    const gate = new FloodGate(this.clock);
     socket.on('close', () => {
       own.delete(socket);
       if (own.size === 0 && this.sockets.get(userId) === own) this.sockets.delete(userId);
     });
     socket.on('error', (err) => this.log.info({ err: err.message }, 'chat socket error'));
-    socket.on('message', (data, isBinary) => this.receive(userId, socket, isBinary ? null : data.toString()));
+    socket.on('message', (data, isBinary) => this.receive(userId, socket, gate, isBinary ? null : data.toString()));
   }
 
-  private receive(userId: string, socket: WebSocket, text: string | null): void {
+  private receive(userId: string, socket: WebSocket, gate: FloodGate, text: string | null): void {
     let frame: unknown = null;
     try {
       frame = text === null ? null : JSON.parse(text);
     } catch {
       // answered below
     }
-    if (typeof frame !== 'object' || frame === null || typeof (frame as ChatFrame).action !== 'string') {
-      sendFrame(socket, { action: 'ERROR', data: '消息格式错误' });
+    const wellFormed = typeof frame === 'object' && frame !== null && typeof (frame as ChatFrame).action === 'string';
+    // Acknowledgements follow what the server sent, so they are never refused as a flood.
+    if (!(wellFormed && (frame as ChatFrame).action === 'ACK') && !gate.allow()) {
+      sendFrame(socket, errorFrame(TOO_FAST));
+      return;
+    }
+    if (!wellFormed) {
+      sendFrame(socket, errorFrame(FORMAT_WRONG));
       return;
     }
     try {
       this.handler(userId, frame as ChatFrame, socket);
     } catch (err) {
       this.log.error({ err }, 'chat frame failed');
-      sendFrame(socket, { action: 'ERROR', data: '消息发送失败' });
+      sendFrame(socket, errorFrame('消息发送失败'));
     }
   }
 

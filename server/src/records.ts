@@ -156,12 +156,35 @@ export interface LikeState {
   likes: number;
 }
 
+/** The sender (or receiver) of a chat message, as the other party sees it. */
+export interface ChatUser {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  sex: number;
+}
+
+/** A chat message handed to its receiver, by "/chat/receive" and on the socket. */
+export interface ChatDelivery {
+  /** Increases with every message; the receiver acknowledges up to it and skips what it has filed. */
+  id: number;
+  from: ChatUser;
+  /** 1 text, 2 picture. */
+  type: number;
+  /** The text, or the picture's path. */
+  text: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
 /** The body of every API answer. */
 export interface Envelope<T> {
   data: T;
   success?: boolean;
   message?: string;
   limit?: number;
+  /** "/chat/receive" only: the caller's _id. */
+  to?: string;
 }
 
 // The server's records must stay readable as the client's record types; tsc fails here when they drift apart.

@@ -1,8 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findCaller, tokenFromHeader } from './auth';
 import type { AppContext } from './context';
-import { NO_SUCH_API } from './errors';
+import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
+import { FORMATS, formatOfName } from './media';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 const NO_FILE = '文件不存在';
@@ -33,10 +35,38 @@ async function isFile(file: string | null): Promise<boolean> {
   }
 }
 
+/**
+ * An uploaded file with the one content type of its stored format and nosniff, so no browser reads it as anything else
+ * (a page, a script). Names of no upload format are not served.
+ */
+function sendUpload(reply: FastifyReply, root: string, file: string): FastifyReply {
+  const format = formatOfName(file);
+  if (!format) return reply.code(404).send({ error: NO_FILE });
+  reply.header('x-content-type-options', 'nosniff').type(FORMATS[format].contentType);
+  return reply.sendFile(path.relative(root, file), root, { contentType: false });
+}
+
 function sendFrom(reply: FastifyReply, root: string, file: string, revalidate = false): FastifyReply {
   if (revalidate) reply.header('cache-control', 'no-cache');
   return reply.sendFile(path.relative(root, file), root, revalidate ? { cacheControl: false } : {});
 }
+
+/**
+ * A chat picture goes only to the two parties of a message that carried it; the app sends its token in `xToken`.
+ * Anybody else learns nothing, not even whether the file exists.
+ */
+async function sendChatPicture(reply: FastifyReply, ctx: AppContext, token: string | null, file: string): Promise<FastifyReply> {
+  const caller = token ? findCaller(ctx, token) : null;
+  if (!caller) return reply.code(401).send({ error: NOT_SIGNED_IN });
+  const relative = path.relative(ctx.paths.uploadsDir, file);
+  const stored = `uploads/${relative.split(path.sep).join('/')}`;
+  if (!ctx.queries.chatPictures.isParty(stored, caller._id) || !(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
+  // Another account on the same device must ask again with its own token.
+  reply.header('cache-control', 'private, max-age=86400').header('vary', 'xToken');
+  return reply.sendFile(relative, ctx.paths.uploadsDir, { cacheControl: false });
+}
+
+const isChatPicture = (uploadsDir: string, file: string) => path.relative(uploadsDir, file).split(path.sep)[0] === 'chat';
 
 /**
  * GET on any path: uploaded media under /uploads/, else a file of the web build, else the web build's index.html so
@@ -49,8 +79,10 @@ export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: 
     if (pathname === null) return reply.code(404).send({ error: NO_FILE });
     if (pathname.startsWith('/uploads/')) {
       const file = inside(uploadsDir, pathname.slice('/uploads/'.length));
+      // Decided on the resolved file, so no spelling of the path ("/uploads/x/../chat/...") gets around it.
+      if (file && isChatPicture(uploadsDir, file)) return sendChatPicture(reply, ctx, tokenFromHeader(request), file);
       if (!(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
-      return sendFrom(reply, uploadsDir, file!);
+      return sendUpload(reply, uploadsDir, file!);
     }
     if (apiPaths.has(pathname)) return reply.code(404).send({ error: NO_SUCH_API });
     const index = path.join(webDir, 'index.html');

@@ -1,4 +1,7 @@
 import { captchaQueries } from './captchas';
+import { chatBlockQueries } from './chatBlocks';
+import { chatInboxQueries } from './chatInbox';
+import { chatPictureQueries } from './chatPictures';
 import { commentLikeQueries } from './commentLikes';
 import { commentQueries } from './comments';
 import type { Db } from './connection';
@@ -37,6 +40,9 @@ export function createQueries(db: Db) {
     follows: followQueries(db),
     userTags: userTagQueries(db),
     uploads: uploadQueries(db),
+    chatInbox: chatInboxQueries(db),
+    chatBlocks: chatBlockQueries(db),
+    chatPictures: chatPictureQueries(db),
   };
 }
 

@@ -278,6 +278,48 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 6,
+    name: 'chat inbox, chat blocks, chat pictures',
+    up(db) {
+      db.exec(`
+        -- Every accepted chat message waits here until its receiver has it: handed over by /chat/receive, or
+        -- acknowledged on the socket. AUTOINCREMENT: ids never come back, the app skips ids it has filed.
+        CREATE TABLE chat_inbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          to_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          from_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          type INTEGER NOT NULL CHECK (type IN (1, 2)),
+          text TEXT NOT NULL,
+          time INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX chat_inbox_to ON chat_inbox (to_id, id);
+        CREATE INDEX chat_inbox_from ON chat_inbox (from_id);
+
+        -- user_id has blocked blocked_id: blocked_id can no longer send to user_id.
+        CREATE TABLE chat_blocks (
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          blocked_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, blocked_id),
+          CHECK (user_id <> blocked_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX chat_blocks_blocked ON chat_blocks (blocked_id);
+
+        -- Who may load a chat picture: the sender and each receiver of a message that carried it.
+        CREATE TABLE chat_pictures (
+          path TEXT NOT NULL,
+          receiver_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          sender_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (path, receiver_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX chat_pictures_receiver ON chat_pictures (receiver_id);
+        CREATE INDEX chat_pictures_sender ON chat_pictures (sender_id);
+      `);
+    },
+  },
+  {
     version: 7,
     name: 'team types, member counts, mutes that outlive a membership, unique team names, team list indexes, team search',
     up(db) {

@@ -4,12 +4,12 @@ import type { AppContext } from '../context';
 import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
-import { integer, optional, pageNumber, parse, recordId, timeCursor, type Rule } from '../validate';
+import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../validate';
+import { publishRoutes } from './publish';
 import { visibleTeam } from './team';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
-const KEYWORD_MAX = 50;
 
 export const BLOCKED = '将减少此类内容推荐';
 export const REPORTED = '投诉成功，我们会尽快处理';
@@ -33,15 +33,6 @@ const topic: Rule<number> = (value) => {
 
 const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉类型不正确', min: 1, max: 7 });
 
-/** Blanks around the keyword do not count; a blank keyword finds nothing. */
-export const keyword: Rule<string> = (value) => {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ApiError(400, '搜索内容不正确');
-  const cleaned = value.trim();
-  if ([...cleaned].length > KEYWORD_MAX) throw new ApiError(400, '搜索内容过长');
-  return cleaned;
-};
-
 /** The post of that id, or a 404 with the text the app shows. */
 export function existingPost(ctx: AppContext, id: string): PostRow {
   const post = ctx.queries.posts.byId(id);
@@ -52,6 +43,7 @@ export function existingPost(ctx: AppContext, id: string): PostRow {
 export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { posts, users, postLikes, postBlocks, postReports } = ctx.queries;
   const page = { limit: POST_PAGE };
+  publishRoutes(api, ctx);
 
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);
@@ -105,7 +97,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/post/search', async (request) => {
     const caller = optionalUser(request);
-    const body = parse(request.body, { page: pageNumber, keyword });
+    const body = parse(request.body, { page: pageNumber, keyword: searchKeyword });
     if (body.keyword === '') return ok([], page);
     const rows = posts.search(body.keyword, (body.page - 1) * POST_PAGE, caller?._id ?? null, POST_PAGE);
     return ok(rows.map(toPost), page);

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth';
+import { chatUser } from '../chatRelay';
+import type { AppContext } from '../context';
+import { ok } from '../envelope';
+import { ApiError } from '../errors';
+import type { ChatDelivery } from '../records';
+import { parse } from '../validate';
+import { USER_MISSING, userId } from './user';
+
+/** Messages one "/chat/receive" hands over at most; `limit` tells the app to call again for the rest. */
+export const INBOX_PAGE = 500;
+export const BLOCK_SELF = '不能拉黑自己';
+
+export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { users, chatBlocks, chatInbox } = ctx.queries;
+
+  /** The other user of a block call: must exist and must not be the caller. */
+  function other(request: Parameters<typeof requireUser>[0]) {
+    const caller = requireUser(request);
+    const { uid } = parse(request.body, { uid: userId });
+    if (uid === caller._id) throw new ApiError(400, BLOCK_SELF);
+    if (!users.byId(uid)) throw new ApiError(404, USER_MISSING);
+    return { caller: caller._id, uid };
+  }
+
+  api.post('/chat/receive', async (request) => {
+    const caller = requireUser(request);
+    const rows = chatInbox.take(caller._id, INBOX_PAGE);
+    const data = rows.map(
+      (row): ChatDelivery => ({
+        id: row.id,
+        from: chatUser({ _id: row.from_id, nickname: row.nickname, avatar: row.avatar, sex: row.sex }),
+        type: row.type,
+        text: row.text,
+        time: row.time,
+      }),
+    );
+    return ok(data, { to: caller._id, limit: INBOX_PAGE });
+  });
+
+  api.post('/chat/block', async (request) => {
+    const { caller, uid } = other(request);
+    chatBlocks.add(caller, uid, ctx.now());
+    return ok(true, { success: true });
+  });
+
+  api.post('/chat/unBlock', async (request) => {
+    const { caller, uid } = other(request);
+    chatBlocks.remove(caller, uid);
+    return ok(true, { success: true });
+  });
+
+  api.post('/chat/isBlock', async (request) => {
+    const { caller, uid } = other(request);
+    return ok(chatBlocks.has(caller, uid), { success: true });
+  });
+
+  api.post('/chat/beBlock', async (request) => {
+    const { caller, uid } = other(request);
+    return ok(chatBlocks.has(uid, caller), { success: true });
+  });
+}

@@ -1,0 +1,319 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLOOD_LIMIT, TOO_FAST } from '../src/chatHub';
+import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chatRelay';
+import { newId } from '../src/ids';
+import type { ChatDelivery } from '../src/records';
+import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
+import { member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const waiting = (user: Member) => server.app.orvela.queries.chatInbox.waiting(user._id);
+const receive = async (user: Member) => {
+  const res = await post(server.base, '/chat/receive', undefined, user.token);
+  expect(res.status).toBe(200);
+  return res.body as { to: string; data: ChatDelivery[]; limit: number };
+};
+const message = (to: string, text: string, extra: Record<string, unknown> = {}) => ({
+  action: 'MESSAGE',
+  to,
+  data: { to, type: 1, text, time: Date.now(), ...extra },
+});
+/** A frame that always answers ERROR: what comes before it on a socket has all arrived. */
+const marker = '{"action":"PING-ORDER"}';
+async function nextIsMarker(client: ChatClient) {
+  client.send(marker);
+  expect(await client.next()).toEqual({ action: 'ERROR', data: CHAT_TEXTS.unknownAction });
+}
+
+describe('relay', () => {
+  it('pushes to every socket of the receiver and the other sockets of the sender, never echoing to the sending one', async () => {
+    const a = member(server, '甲');
+    const b = member(server, '乙');
+    const [a1, a2, b1, b2] = await Promise.all([openChat(server, a.token), openChat(server, a.token), openChat(server, b.token), openChat(server, b.token)]);
+    const time = Date.now() - 60_000;
+    // `from` is whatever the sender claims; the server replaces it.
+    a1.send(message(b._id, '你好', { time, from: { _id: b._id, nickname: '冒充' } }));
+
+    const meta = { to: b._id, type: 1, text: '你好', time };
+    const from = { _id: a._id, nickname: '甲', avatar: '', sex: 0 };
+    const [pushed, copy] = await Promise.all([b1.next(), b2.next()]);
+    expect(pushed).toEqual({ action: 'MESSAGE', to: b._id, data: { ...meta, from, id: expect.any(Number) } });
+    expect(copy).toEqual(pushed);
+    expect(await a2.next()).toEqual({ action: 'MESSAGE', to: b._id, data: { ...meta, from, receiver: { _id: b._id, nickname: '乙', avatar: '', sex: 0 } } });
+    await nextIsMarker(a1);
+
+    // Stored until acknowledged: one ACK from either device clears it.
+    expect(waiting(b)).toBe(1);
+    b1.send({ action: 'ACK', id: (pushed.data as ChatDelivery).id });
+    await nextIsMarker(b1);
+    expect(waiting(b)).toBe(0);
+    await Promise.all([a1, a2, b1, b2].map((c) => c.close()));
+  });
+
+  it('keeps messages for an offline receiver and hands them over oldest first, once', async () => {
+    const a = member(server, '发送者');
+    const b = member(server, '离线');
+    const a1 = await openChat(server, a.token);
+    for (const text of ['一', '二', '三']) a1.send(message(b._id, text));
+    await nextIsMarker(a1);
+
+    const first = await receive(b);
+    expect(first.to).toBe(b._id);
+    expect(first.limit).toBe(INBOX_PAGE);
+    expect(first.data.map((m) => m.text)).toEqual(['一', '二', '三']);
+    expect(first.data[0]).toEqual({ id: expect.any(Number), from: { _id: a._id, nickname: '发送者', avatar: '', sex: 0 }, type: 1, text: '一', time: expect.any(Number) });
+    expect(first.data.map((m) => m.id)).toEqual([...first.data.map((m) => m.id)].sort((x, y) => x - y));
+    expect((await receive(b)).data).toEqual([]);
+    await a1.close();
+  });
+
+  it('hands a long inbox over in pages of its limit', async () => {
+    const a = member(server, '多');
+    const b = member(server, '很久没上线');
+    const inbox = server.app.orvela.queries.chatInbox;
+    for (let i = 0; i < INBOX_PAGE + 1; i++) inbox.add({ toId: b._id, fromId: a._id, type: 1, text: `${i}`, time: i, now: i });
+    const first = await receive(b);
+    expect(first.data.length).toBe(INBOX_PAGE);
+    expect(first.data.at(-1)!.text).toBe(`${INBOX_PAGE - 1}`);
+    expect((await receive(b)).data.map((m) => m.text)).toEqual([`${INBOX_PAGE}`]);
+  });
+
+  it('keeps a pushed message that was never acknowledged for the next /chat/receive', async () => {
+    const a = member(server, '甲2');
+    const b = member(server, '乙2');
+    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
+    a1.send(message(b._id, '没确认'));
+    const pushed = (await b1.next()).data as ChatDelivery;
+    await b1.close();
+    const again = (await receive(b)).data;
+    expect(again).toEqual([expect.objectContaining({ id: pushed.id, text: '没确认' })]);
+    await a1.close();
+  });
+
+  it('hands every message to exactly one of two devices collecting while messages keep arriving', async () => {
+    const senders = await Promise.all(Array.from({ length: 4 }, async (_, i) => openChat(server, member(server, `发${i}`).token)));
+    const b = member(server, '两台设备');
+    const sent: string[] = [];
+    const got: string[] = [];
+    let sending = true;
+    const collect = async () => {
+      while (sending || waiting(b) > 0) got.push(...(await receive(b)).data.map((m) => m.text));
+    };
+    const collectors = [collect(), collect()];
+    for (let round = 0; round < 15; round++) {
+      senders.forEach((s, i) => {
+        const text = `${round}-${i}`;
+        sent.push(text);
+        s.send(message(b._id, text));
+      });
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await Promise.all(senders.map(nextIsMarker));
+    sending = false;
+    await Promise.all(collectors);
+    expect(got.length).toBe(sent.length);
+    expect(new Set(got)).toEqual(new Set(sent));
+    await Promise.all(senders.map((s) => s.close()));
+  });
+
+  it('keeps the sender time within a day of the server clock and replaces any other', async () => {
+    const a = member(server, '时钟');
+    const b = member(server, '收件');
+    const a1 = await openChat(server, a.token);
+    const now = Date.now();
+    const cases: [unknown, 'kept' | 'replaced'][] = [
+      [now - TIME_SLACK_MS + 60_000, 'kept'],
+      [now + TIME_SLACK_MS - 60_000, 'kept'],
+      [now - TIME_SLACK_MS - 60_000, 'replaced'],
+      [now + 10 * TIME_SLACK_MS, 'replaced'],
+      [undefined, 'replaced'],
+      ['1700000000000', 'replaced'],
+      [now + 0.5, 'replaced'],
+    ];
+    for (const [time] of cases) a1.send(message(b._id, 't', { time }));
+    await nextIsMarker(a1);
+    const times = (await receive(b)).data.map((m) => m.time);
+    cases.forEach(([time, expected], i) => {
+      if (expected === 'kept') expect(times[i]).toBe(time);
+      else expect(Math.abs(times[i] - now)).toBeLessThan(10_000);
+    });
+    await a1.close();
+  });
+});
+
+describe('refused frames', () => {
+  let a: Member;
+  let b: Member;
+  let closed: Member;
+  let picture: string;
+  let lifePicture: string;
+  beforeAll(async () => {
+    a = member(server, '检查');
+    b = member(server, '对方');
+    closed = member(server, '已注销');
+    server.app.orvela.queries.users.setStatus(closed._id, -1, Date.now());
+    const up = async (type: string) => ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type })).body.data as string[])[0];
+    picture = await up('chat');
+    lifePicture = await up('life');
+  });
+
+  const cases: [string, () => object | string, string][] = [
+    ['text that is not JSON', () => 'hello', '消息格式错误'],
+    ['a frame without action', () => ({ to: b._id }), '消息格式错误'],
+    ['an unknown action', () => ({ action: 'DELETE', to: b._id }), CHAT_TEXTS.unknownAction],
+    ['no receiver', () => ({ action: 'MESSAGE', data: { type: 1, text: 'x' } }), '消息格式错误'],
+    ['no data', () => ({ action: 'MESSAGE', to: b._id }), '消息格式错误'],
+    ['no text', () => ({ action: 'MESSAGE', to: b._id, data: { type: 1 } }), '消息格式错误'],
+    ['no type', () => ({ action: 'MESSAGE', to: b._id, data: { text: 'x' } }), '消息格式错误'],
+    ['a type of 3', () => message(b._id, 'x', { type: 3 }), CHAT_TEXTS.type],
+    ['a type written as text', () => message(b._id, 'x', { type: '1' }), CHAT_TEXTS.type],
+    ['an empty text', () => message(b._id, ''), CHAT_TEXTS.empty],
+    [`a text of ${TEXT_MAX + 1} characters`, () => message(b._id, '字'.repeat(TEXT_MAX + 1)), CHAT_TEXTS.tooLong],
+    ['a message to oneself', () => message(a._id, 'x'), CHAT_TEXTS.self],
+    ['an unknown receiver', () => message(newId(), 'x'), CHAT_TEXTS.noReceiver],
+    ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],
+    ['a closed account', () => message(closed._id, 'x'), CHAT_TEXTS.closed],
+    ['a picture path outside chat uploads', () => message(b._id, lifePicture, { type: 2 }), CHAT_TEXTS.picture],
+    ['a picture path that leaves the folder', () => message(b._id, 'uploads/chat/../life/x.jpg', { type: 2 }), CHAT_TEXTS.picture],
+    ['an acknowledgement without id', () => ({ action: 'ACK' }), '消息格式错误'],
+  ];
+
+  it.each(cases)('answers %s with ERROR and stores nothing; the socket stays open', async (_name, frame, text) => {
+    // A socket of its own, far from the flood limit.
+    const a1 = await openChat(server, a.token);
+    const before = { b: waiting(b), closed: waiting(closed), a: waiting(a) };
+    a1.send(frame());
+    expect(await a1.next()).toEqual({ action: 'ERROR', data: text });
+    expect({ b: waiting(b), closed: waiting(closed), a: waiting(a) }).toEqual(before);
+    a1.send(message(b._id, 'still open'));
+    await nextIsMarker(a1);
+    expect(waiting(b)).toBe(before.b + 1);
+    await receive(b);
+    await a1.close();
+  });
+
+  it('accepts a chat picture of the sender as type 2', async () => {
+    const a1 = await openChat(server, a.token);
+    a1.send(message(b._id, picture, { type: 2 }));
+    await nextIsMarker(a1);
+    expect((await receive(b)).data).toEqual([expect.objectContaining({ type: 2, text: picture })]);
+    await a1.close();
+  });
+
+  it('refuses each frame beyond the limit within one second, and only those', async () => {
+    const c = member(server, '刷屏');
+    const flooder = await openChat(server, c.token);
+    // Acknowledgements are not counted.
+    for (let i = 0; i < 30; i++) flooder.send({ action: 'ACK', id: 1 });
+    for (let i = 0; i < FLOOD_LIMIT + 5; i++) flooder.send(message(b._id, `第${i}条`));
+    const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
+    expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
+    const stored = (await receive(b)).data.map((m) => m.text);
+    expect(stored).toEqual(Array.from({ length: FLOOD_LIMIT }, (_, i) => `第${i}条`));
+    await new Promise((r) => setTimeout(r, 1050));
+    flooder.send(message(b._id, '一秒后'));
+    await nextIsMarker(flooder);
+    expect((await receive(b)).data.map((m) => m.text)).toEqual(['一秒后']);
+    await flooder.close();
+  });
+});
+
+describe('blocks', () => {
+  const call = (route: string, who: Member, uid: unknown) => post(server.base, route, { uid }, who.token);
+
+  it('a blocked sender is refused with its text and nothing is stored; the blocker can still send; unblocking lifts it', async () => {
+    const a = member(server, '拉黑者');
+    const b = member(server, '被拉黑');
+    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
+    expect((await call('/chat/block', a, b._id)).body).toEqual({ data: true, success: true });
+    expect((await call('/chat/block', a, b._id)).status).toBe(200);
+    expect((await call('/chat/isBlock', a, b._id)).body).toEqual({ data: true, success: true });
+    expect((await call('/chat/beBlock', a, b._id)).body.data).toBe(false);
+    expect((await call('/chat/isBlock', b, a._id)).body.data).toBe(false);
+    expect((await call('/chat/beBlock', b, a._id)).body.data).toBe(true);
+
+    b1.send(message(a._id, '在吗'));
+    expect(await b1.next()).toEqual({ action: 'ERROR', data: '您被对方拉黑' });
+    expect(waiting(a)).toBe(0);
+    a1.send(message(b._id, '我能发'));
+    expect(await b1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '我能发' } });
+
+    expect((await call('/chat/unBlock', a, b._id)).body).toEqual({ data: true, success: true });
+    expect((await call('/chat/beBlock', b, a._id)).body.data).toBe(false);
+    b1.send(message(a._id, '又能发了'));
+    expect(await a1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '又能发了' } });
+    await Promise.all([a1.close(), b1.close()]);
+  });
+
+  it.each(['/chat/block', '/chat/unBlock', '/chat/isBlock', '/chat/beBlock'])('%s refuses oneself, unknown users and visitors', async (route) => {
+    const a = member(server, '自己');
+    expect(await call(route, a, a._id)).toEqual({ status: 400, body: { error: BLOCK_SELF } });
+    expect(await call(route, a, newId())).toEqual({ status: 404, body: { error: '用户不存在' } });
+    expect(await call(route, a, undefined)).toEqual({ status: 400, body: { error: '请指定用户' } });
+    expect((await post(server.base, route, { uid: a._id })).status).toBe(401);
+  });
+
+  it('/chat/receive needs a signed-in user', async () => {
+    expect((await post(server.base, '/chat/receive')).status).toBe(401);
+  });
+});
+
+describe('chat pictures', () => {
+  it('are served only to the two parties of a message that carried them', async () => {
+    const a = member(server, '图甲');
+    const b = member(server, '图乙');
+    const stranger = member(server, '路人');
+    const bytes = samples.jpg(300);
+    const path = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes }], { type: 'chat' })).body.data as string[])[0];
+    const get = (url: string, token?: string) => rawGet(server, `/${url}`, token);
+
+    // Not sent yet: nobody, not even the uploader, reads it from the server.
+    expect((await get(path, a.token)).status).toBe(404);
+    const a1 = await openChat(server, a.token);
+    a1.send(message(b._id, path, { type: 2 }));
+    await nextIsMarker(a1);
+
+    for (const token of [a.token, b.token]) {
+      const res = await get(path, token);
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe('private, max-age=86400');
+      expect(new Uint8Array(res.body)).toEqual(bytes);
+    }
+    const sneaky = path.replace('uploads/chat/', 'uploads/life/../chat/');
+    for (const url of [path, sneaky]) {
+      expect((await get(url)).status).toBe(401);
+      expect((await get(url, 'not-a-token')).status).toBe(401);
+      expect((await get(url, stranger.token)).status).toBe(404);
+    }
+    // Other uploads stay public.
+    const life = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes }], { type: 'life' })).body.data as string[])[0];
+    expect((await get(life)).status).toBe(200);
+    await a1.close();
+  });
+});
+
+describe('account deletion', () => {
+  it('clears the chat rows of the account in every chat table', async () => {
+    const a = member(server, '要注销');
+    const b = member(server, '留下');
+    const { chatInbox, chatBlocks, chatPictures } = server.app.orvela.queries;
+    chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: 'x', time: 1, now: 1 });
+    chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: 'y', time: 1, now: 1 });
+    chatBlocks.add(b._id, a._id, 1);
+    chatPictures.share('uploads/chat/000000000000000000000000.jpg', a._id, b._id, 1);
+    server.app.orvela.db.prepare('DELETE FROM users WHERE _id = ?').run(a._id);
+    const tables: [string, string, string][] = [
+      ['chat_inbox', 'to_id', 'from_id'],
+      ['chat_blocks', 'user_id', 'blocked_id'],
+      ['chat_pictures', 'sender_id', 'receiver_id'],
+    ];
+    const left = ([table, x, y]: [string, string, string]) =>
+      server.app.orvela.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${x} = ? OR ${y} = ?`).pluck().get(a._id, a._id);
+    expect(tables.map(left)).toEqual([0, 0, 0]);
+  });
+});
