@@ -72,6 +72,7 @@ export const stackScreens: StackScreens = {
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
+  TeamNewScreen: lazyScreen(() => import('../../team/TeamNewScreen')),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
