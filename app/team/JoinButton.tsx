@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND } from '../components/palette';
 import { useBusy } from '../components/useBusy';
 import { ToastGlobal } from '../core/toast';
 import { setMembership } from './teamRules';
+import { useSyncedFlag } from './useSyncedFlag';
 
 const BLUEGREY = '#64748B';
 
@@ -17,12 +17,7 @@ export type JoinButtonProps = {
 
 /** "加入" for a non-member, "退圈" for a member; no confirmation, the result as a toast. */
 export default function JoinButton({ isMember = false, _id, setIsMember }: JoinButtonProps) {
-  const [member, setMember] = useState(isMember);
-  const [given, setGiven] = useState(isMember);
-  if (isMember !== given) {
-    setGiven(isMember);
-    setMember(isMember);
-  }
+  const [member, setMember] = useSyncedFlag(isMember);
   const [busy, run] = useBusy();
 
   const press = () =>

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -17,10 +17,11 @@ import { ToastGlobal } from '../core/toast';
 import PagedList from './PagedList';
 import TypeBadge from './TypeBadge';
 import { canModerate, setMuted } from './teamRules';
+import { useSyncedFlag } from './useSyncedFlag';
 
 /** "禁言" or "解除禁言" on one member, with its own flag; no confirmation and no success toast. */
 function MuteAction({ member }: { member: TeamMember }) {
-  const [muted, setMutedFlag] = useState(!!member.spamed);
+  const [muted, setMutedFlag] = useSyncedFlag(!!member.spamed);
   const [busy, run] = useBusy();
   const press = () =>
     run(async () => {
