@@ -22,6 +22,7 @@ import { devRoutes } from './routes/dev';
 import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
+import { publishRoutes } from './routes/publish';
 import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
@@ -130,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       postRoutes(api, ctx);
+      publishRoutes(api, ctx);
       commentRoutes(api, ctx);
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);

@@ -71,7 +71,10 @@ export function take(counts: readonly Count[], refusal: string): void {
 
 /** The address a request counts under: IPv4 as it is, IPv6 by its /64, the block one subscriber usually holds. */
 export function addressKey(request: FastifyRequest): string {
-  const address = request.socket.remoteAddress ?? '';
+  return addressGroup(request.socket.remoteAddress ?? '');
+}
+
+export function addressGroup(address: string): string {
   if (address.startsWith('::ffff:')) return address.slice('::ffff:'.length);
   if (!address.includes(':')) return address;
   const [head, tail = ''] = address.split('::');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../src/config';
 import { newId } from '../src/ids';
 import * as passwords from '../src/passwords';
-import { BIND_CHECK_LIMITED, CAPTCHA_LIMITED, SIGN_IN_LIMITED } from '../src/rateLimit';
+import { addressGroup, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, SIGN_IN_LIMITED } from '../src/rateLimit';
 import { member, outsideAddress, phoneOf, post, send, startServer, type Answer, type TestServer } from './helpers';
 
 // The server runs in this process, so the hashing it does can be counted.
@@ -173,5 +173,19 @@ describe('sessions', () => {
     expect(sessionCount()).toBe(2);
     await vi.waitFor(() => expect(sessionCount()).toBe(1), { timeout: 2000, interval: 20 });
     expect([await works(old.token), await works(kept.token)]).toEqual([false, true]);
+  });
+});
+
+describe('the address a limit counts', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['2001:DB8:A:B:ffff::1', '2001:db8:a:b::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:0:0b::', '2001:db8:0:b::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
   });
 });

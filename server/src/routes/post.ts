@@ -5,8 +5,7 @@ import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
 import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../validate';
-import { publishRoutes } from './publish';
-import { visibleTeam } from './team';
+import { TEAM_MISSING, visibleTeam } from './team';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
@@ -16,7 +15,6 @@ export const REPORTED = '投诉成功，我们会尽快处理';
 export const REPORTED_BEFORE = '您已投诉过该内容';
 export const NOT_POST_AUTHOR = '无权删除该内容';
 const USER_MISSING = '用户不存在';
-const TEAM_MISSING = '圈子不存在';
 const TOPIC_WRONG = '话题不正确';
 
 export const postId = recordId('请指定内容', POST_MISSING);
@@ -43,7 +41,6 @@ export function existingPost(ctx: AppContext, id: string): PostRow {
 export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { posts, users, postLikes, postBlocks, postReports } = ctx.queries;
   const page = { limit: POST_PAGE };
-  publishRoutes(api, ctx);
 
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);

@@ -8,7 +8,7 @@ import { ApiError } from '../errors';
 import { newId } from '../ids';
 import type { MediaKind } from '../media';
 import { integer, parse, plainText, recordId, type Rule } from '../validate';
-import { checkTeamPosting } from './team';
+import { TEAM_MISSING, checkTeamPosting } from './team';
 
 export const TITLE_MAX = 20;
 export const TEXT_MAX = 2000;
@@ -24,7 +24,6 @@ export const NO_TOPIC = '请选择主题';
 export const NO_PICTURES = '请添加图片';
 export const NO_COVER = '请添加封面';
 export const NO_VIDEO = '请添加视频';
-export const TEAM_MISSING = '圈子不存在';
 export const COORDINATE_WRONG = '位置坐标不正确';
 export const unusable = (what: string) => `${what}无效，请重新上传`;
 export const alreadyUsed = (what: string) => `${what}已被使用，请重新上传`;
@@ -133,6 +132,7 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.type === 2 && media.video === '') throw bad(NO_VIDEO);
 
     const created = ctx.db.transaction(() => {
+      // Only approved teams, only members who are not muted.
       if (body.team !== null) checkTeamPosting(ctx, body.team, caller._id);
       for (const path of media.imgs) postUpload(ctx, path, caller._id, 'image', '图片');
       if (body.type === 2) {
