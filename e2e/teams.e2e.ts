@@ -1,6 +1,6 @@
 // Teams ("圈子") in Chromium against the real server: joining from the hot list and the strip of the user's teams,
-// the publish button's membership and mute checks, muting by the creator, an application under review, the type
-// filter of all teams, and team search with its history.
+// the publish button's membership and mute checks and a post published into a team, muting by the creator, creating
+// a team and its review, the type filter of all teams, and team search with its history.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,8 @@ import { expectToast, registerAccount, tab, type Envelope } from './signInPages'
 
 type Team = { _id: string; name: string; isMember?: boolean; status?: number; type?: string[] };
 type Account = Awaited<ReturnType<typeof registerAccount>>;
+
+const PHOTO = path.resolve(__dirname, '..', 'test', 'support', 'media', 'photo.jpg');
 
 const app = appPages();
 afterAll(() => app.close());
@@ -19,7 +21,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visib
 /** A team picture uploaded by `account` and an application with it, approved unless told. */
 async function newTeam(account: Account, name: string, type: string[], approve = true): Promise<string> {
   const form = new FormData();
-  const picture = readFileSync(path.resolve(__dirname, '../server/test/fixtures/media/photo.jpg'));
+  const picture = readFileSync(PHOTO);
   form.append('team.jpg', new Blob([picture], { type: 'multipart/form-data' }), 'team.jpg');
   form.append('type', 'team');
   const uploaded = await fetch(`${baseURL}/upload/uploadFiles`, { method: 'POST', body: form, headers: { xToken: account.token } });
@@ -32,6 +34,13 @@ async function newTeam(account: Account, name: string, type: string[], approve =
 }
 
 const unique = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`;
+
+/** Picks a file through the file input a picker opens when `control` is pressed. */
+async function pick(page: Page, control: ReturnType<Page['getByLabel']>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles([file]);
+}
 
 describe('the teams tab', () => {
   it('joins from a hot row; the team then shows in the strip, also from the device after a reload', async () => {
@@ -62,24 +71,36 @@ describe('the teams tab', () => {
 });
 
 describe('publishing inside a team', () => {
-  it('asks a non-member to join first; after "加入" the button opens the publish screen with the team', async () => {
+  it('asks a non-member to join first; after "加入" it opens the publish screen of the team, which posts into it', async () => {
+    const creator = await registerAccount();
     const account = await registerAccount();
-    const [team] = (await api<Envelope<Team[]>>('/team/getHotTeams', { page: 1 }, account.token)).body.data;
+    const name = unique('发布团');
+    const teamId = await newTeam(creator, name, ['生活']);
     const page = await openApp(account);
     await tab(page, 'Team').click();
-    await byTestId(page, `hot-team-${team._id}`).getByText(team.name).click();
-    await expect.poll(() => byTestId(page, 'team-name').textContent()).toBe(team.name);
+    await page.getByText('全部圈子').filter({ visible: true }).click();
+    await byTestId(page, `all-team-${teamId}`).getByText(name).click();
+    await expect.poll(() => byTestId(page, 'team-name').textContent()).toBe(name);
 
     await byTestId(page, 'publish-button').click();
     await expectToast(page, '请先加入圈子');
-    await byTestId(page, 'team-header').getByTestId(`join-${team._id}`).click();
+    await byTestId(page, 'team-header').getByTestId(`join-${teamId}`).click();
     await expectToast(page, '加入成功');
     await byTestId(page, 'publish-button').click();
-    // The publish screen covers the team page, with this team: its parameters, or its title inside a team.
-    await expect.poll(() => byTestId(page, 'team-header').count()).toBe(0);
-    const params = byTestId(page, 'placeholder-params');
-    if ((await params.count()) > 0) expect(JSON.parse((await params.textContent())!)).toMatchObject({ teamInfo: { _id: team._id, isMember: true } });
-    else await page.getByText(team.name).filter({ visible: true }).first().waitFor();
+    const screen = page.getByTestId('publish-screen');
+    await expect.poll(() => screen.getByText(name).count()).toBe(1);
+
+    // Inside a team the topic may stay empty.
+    const title = unique('圈内');
+    await pick(page, page.getByLabel('添加图片'), PHOTO);
+    await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(1);
+    await page.getByPlaceholder('标题').fill(title);
+    await page.getByPlaceholder('正文').fill('第一次在圈子里发帖');
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '发布成功');
+    await screen.waitFor({ state: 'detached' });
+    const [posted] = (await api<Envelope<{ title: string; team: Team }[]>>('/post/get', { team: teamId })).body.data;
+    expect(posted).toMatchObject({ title, team: { _id: teamId, name } });
   });
 
   it('the creator mutes a member, whose publish button then refuses', async () => {
@@ -109,6 +130,46 @@ describe('publishing inside a team', () => {
 });
 
 describe('the user’s teams', () => {
+  it('the creation screen checks its fields in order, then sends the application', async () => {
+    const account = await registerAccount();
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await byTestId(page, 'team-mine-all').click();
+    await byTestId(page, 'team-create').click();
+    await byTestId(page, 'new-type-读书').waitFor();
+    const sent: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/team/create') && sent.push(r.postDataJSON()));
+
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '请添加圈子名称');
+    await byTestId(page, 'team-name-input').fill('   ');
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '请添加圈子名称');
+    await byTestId(page, 'team-name-input').fill('圈'.repeat(25));
+    await expect(byTestId(page, 'team-name-input').inputValue()).resolves.toBe('圈'.repeat(20));
+    const name = ` ${unique('新圈')} `;
+    await byTestId(page, 'team-name-input').fill(name);
+    await byTestId(page, 'team-brief-input').fill('每周一次，欢迎新人');
+    for (const type of ['读书', '生活', '美食']) await byTestId(page, `new-type-${type}`).click();
+    await byTestId(page, 'new-type-运动').click();
+    await expectToast(page, '最多选择三个标签');
+    await byTestId(page, 'new-type-生活').click();
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '请添加圈子头像');
+    expect(sent).toEqual([]);
+
+    await pick(page, page.getByLabel('上传头像'), PHOTO);
+    await byTestId(page, 'team-avatar-picture').waitFor();
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '提交成功，请耐心等待审核');
+    expect(sent).toEqual([{ name, avatar: expect.stringMatching(/^uploads\/team\//), brief: '每周一次，欢迎新人', type: ['读书', '美食'] }]);
+    // Back on the user's teams, which show it once opened again.
+    await byTestId(page, 'team-create').waitFor();
+    await byTestId(page, 'topbar-back').click();
+    await byTestId(page, 'team-mine-all').click();
+    await expect.poll(() => page.getByText(name.trim()).filter({ visible: true }).count()).toBe(1);
+  });
+
   it('show an application as "审核中", dimmed and closed, until it is approved; then "管理" opens the members', async () => {
     const account = await registerAccount();
     const name = unique('审核团');
@@ -131,32 +192,6 @@ describe('the user’s teams', () => {
     await expect(byTestId(page, `my-team-${teamId}`).textContent()).resolves.not.toContain('审核中');
     await byTestId(page, `manage-${teamId}`).click();
     await byTestId(page, `member-${account.user._id}`).waitFor();
-  });
-
-  it('the creation screen checks its fields in order before sending anything', async () => {
-    const account = await registerAccount();
-    const page = await openApp(account);
-    await tab(page, 'Team').click();
-    await byTestId(page, 'team-mine-all').click();
-    await byTestId(page, 'team-create').click();
-    await byTestId(page, 'new-type-读书').waitFor();
-    const created: string[] = [];
-    page.on('request', (r) => r.url().endsWith('/team/create') && created.push(r.url()));
-
-    await byTestId(page, 'team-submit').click();
-    await expectToast(page, '请添加圈子名称');
-    await byTestId(page, 'team-name-input').fill('   ');
-    await byTestId(page, 'team-submit').click();
-    await expectToast(page, '请添加圈子名称');
-    await byTestId(page, 'team-name-input').fill('圈'.repeat(25));
-    await expect(byTestId(page, 'team-name-input').inputValue()).resolves.toBe('圈'.repeat(20));
-    await byTestId(page, 'team-brief-input').fill('简介');
-    for (const type of ['读书', '生活', '美食']) await byTestId(page, `new-type-${type}`).click();
-    await byTestId(page, 'new-type-运动').click();
-    await expectToast(page, '最多选择三个标签');
-    await byTestId(page, 'team-submit').click();
-    await expectToast(page, '请添加圈子头像');
-    expect(created).toEqual([]);
   });
 });
 

@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { doneOrThrow } from '../api/answer';
+import { mediaUrl } from '../api/settings';
 import { teamApi } from '../api/team';
 import type { TeamType } from '../api/types';
-import AvatarImage from '../components/AvatarImage';
+import AvatarBox from '../components/upload/AvatarBox';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR, PLACEHOLDERCOLOR } from '../components/palette';
 import { useBusy } from '../components/useBusy';
 import { useOpener } from '../components/useOpener';
@@ -22,7 +23,7 @@ export default function TeamNewScreen() {
   const opener = useOpener();
   const [name, setName] = useState('');
   // The relative path of the uploaded team picture.
-  const [avatar] = useState('');
+  const [avatar, setAvatar] = useState('');
   const [brief, setBrief] = useState('');
   const [type, setType] = useState<string[]>([]);
   const [offered, setOffered] = useState<TeamType[]>([]);
@@ -72,7 +73,7 @@ export default function TeamNewScreen() {
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.block, styles.row]}>
           <Text style={styles.label}>圈子头像</Text>
-          <AvatarImage uri={avatar || null} size="lg" testID="team-avatar" />
+          <AvatarBox uri={avatar ? mediaUrl(avatar) : null} type="team" size="lg" getImgs={setAvatar} testID="team-avatar" />
         </View>
         <View style={[styles.block, styles.row]}>
           <Text style={styles.label}>圈子名称</Text>

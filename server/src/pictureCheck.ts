@@ -7,7 +7,7 @@ export interface PictureSize {
   height: number;
 }
 
-const BLOCK = 64 * 1024;
+const BLOCK = 256 * 1024;
 
 /** The file ends, or its structure breaks, where a picture of its format must go on. */
 class NotAPicture extends Error {}
@@ -15,7 +15,7 @@ const broken = (): never => {
   throw new NotAPicture();
 };
 
-/** Reads a file front to back through one 64 KB buffer, so a picture of any size is walked in little memory. */
+/** Reads a file front to back through one 256 KB buffer, so a picture of any size is walked in little memory. */
 class FileReader {
   private readonly buf = Buffer.alloc(BLOCK);
   private start = 0;

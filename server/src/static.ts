@@ -39,11 +39,11 @@ async function isFile(file: string | null): Promise<boolean> {
  * An uploaded file with the one content type of its stored format and nosniff, so no browser reads it as anything else
  * (a page, a script). Names of no upload format are not served.
  */
-function sendUpload(reply: FastifyReply, root: string, file: string): FastifyReply {
+function sendUpload(reply: FastifyReply, root: string, file: string, cacheControl = true): FastifyReply {
   const format = formatOfName(file);
   if (!format) return reply.code(404).send({ error: NO_FILE });
   reply.header('x-content-type-options', 'nosniff').type(FORMATS[format].contentType);
-  return reply.sendFile(path.relative(root, file), root, { contentType: false });
+  return reply.sendFile(path.relative(root, file), root, { contentType: false, cacheControl });
 }
 
 function sendFrom(reply: FastifyReply, root: string, file: string, revalidate = false): FastifyReply {
@@ -63,7 +63,7 @@ async function sendChatPicture(reply: FastifyReply, ctx: AppContext, token: stri
   if (!ctx.queries.chatPictures.isParty(stored, caller._id) || !(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
   // Another account on the same device must ask again with its own token.
   reply.header('cache-control', 'private, max-age=86400').header('vary', 'xToken');
-  return reply.sendFile(relative, ctx.paths.uploadsDir, { cacheControl: false });
+  return sendUpload(reply, ctx.paths.uploadsDir, file, false);
 }
 
 const isChatPicture = (uploadsDir: string, file: string) => path.relative(uploadsDir, file).split(path.sep)[0] === 'chat';

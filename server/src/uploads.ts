@@ -20,15 +20,20 @@ interface Received {
   tmpPath: string;
   format: MediaFormat;
   size: number;
-  picture: PictureSize | null;
+  /** The read-through of a picture, running while the next parts arrive; null for a video. */
+  picture: Promise<PictureSize | null>;
 }
+
+// Parts arriving while a disk write is under way are gathered up to this and written together, so the socket keeps
+// being read while the disk writes: small writes one after another halve the upload rate.
+const WRITE_BUFFER = 1024 * 1024;
 
 const isPicture = (format: MediaFormat): format is PictureFormat => FORMATS[format].kind === 'image';
 
 /**
  * Streams one file part to a temp file, checking its name, its first bytes and its size on the way; a picture is then
- * read through to its end marker. The declared content type is never looked at (the app declares every file as
- * multipart/form-data).
+ * read through to its end marker while the form goes on. The declared content type is never looked at (the app
+ * declares every file as multipart/form-data).
  */
 async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]): Promise<Received> {
   // The part name may carry the file name instead of the filename attribute.
@@ -57,14 +62,14 @@ async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]
   }
   const tmpPath = path.join(ctx.paths.tmpDir, `${newId()}.part`);
   temps.push(tmpPath);
-  await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx' }));
+  await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx', highWaterMark: WRITE_BUFFER }));
   if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
   const known: MediaFormat = format!;
-  let picture: PictureSize | null = null;
-  if (isPicture(known)) {
-    picture = await readPicture(tmpPath, known);
-    if (!picture) throw new ApiError(415, PICTURE_BROKEN);
-  }
+  const picture = isPicture(known)
+    ? readPicture(tmpPath, known).then((read) => read ?? Promise.reject(new ApiError(415, PICTURE_BROKEN)))
+    : Promise.resolve(null);
+  // Awaited once the whole form is in; until then a failure must not count as unhandled.
+  picture.catch(() => {});
   return { tmpPath, format: known, size, picture };
 }
 
@@ -98,6 +103,7 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
       if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
       else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
     }
+    const pictures = await Promise.all(files.map((file) => file.picture));
     const form = parse(fields, {
       type: oneOf(UPLOAD_TYPES, '请指定上传类型', '上传类型不正确'),
       // Sent with avatars; the name is still the server's own.
@@ -107,7 +113,7 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
     const dir = path.join(ctx.paths.uploadsDir, form.type);
     await mkdir(dir, { recursive: true });
     const records: NewUpload[] = [];
-    for (const file of files) {
+    for (const [i, file] of files.entries()) {
       const name = `${newId()}.${file.format}`;
       const target = path.join(dir, name);
       await rename(file.tmpPath, target);
@@ -118,8 +124,8 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
         type: form.type,
         kind: FORMATS[file.format].kind,
         size: file.size,
-        width: file.picture?.width ?? null,
-        height: file.picture?.height ?? null,
+        width: pictures[i]?.width ?? null,
+        height: pictures[i]?.height ?? null,
       });
     }
     ctx.queries.uploads.add(records, ctx.now());

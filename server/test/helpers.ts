@@ -173,7 +173,7 @@ export async function upload(base: string, token: string | undefined, files: Fil
   return { status: res.status, body: (await res.json()) as Answer['body'] };
 }
 
-const MEDIA = path.join(__dirname, 'fixtures', 'media');
+const MEDIA = path.join(__dirname, '..', '..', 'test', 'support', 'media');
 
 /** Real files made for the tests: pictures of every accepted format and one-second clips. */
 export const media = (name: string): Uint8Array<ArrayBuffer> => new Uint8Array(readFileSync(path.join(MEDIA, name)));

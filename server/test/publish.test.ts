@@ -152,7 +152,7 @@ describe('/post/add refuses, stores nothing and leaves the uploads usable', () =
 });
 
 describe('a published post', () => {
-  it('is a picture post with its first picture as cover, first in its topic, the featured feed, search and its author', async () => {
+  it('is a picture post with its first picture as cover, first in its topic, in search and on its author, not featured', async () => {
     const imgs = await uploaded(author, [picture(11), picture(12)]);
     const sent = picturePost(imgs, { title: ' 榴莲季节到了 ', cover: imgs[1], topic: 5, tags: ['榴莲', '水果'], text: '猫山王\n一定要试试' });
     const res = await publish(sent);
@@ -175,7 +175,7 @@ describe('a published post', () => {
     });
     const firstOf = async (filter: object) => (await feed(filter))[0]?._id;
     expect(await firstOf({ topic: 5 })).toBe(created._id);
-    expect(await firstOf({ topic: -1 })).toBe(created._id);
+    expect((await feed({ topic: -1 })).map((p) => p._id)).not.toContain(created._id);
     expect(await firstOf({ user: author._id })).toBe(created._id);
     for (const keyword of ['榴莲季节', '榴莲', '猫山王', '水果']) {
       const found = (await post(server.base, '/post/search', { page: 1, keyword })).body.data as Post[];

@@ -144,8 +144,8 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
         userId: caller._id,
         teamId: body.team,
         topic: body.topic,
-        // Everything published under a topic is featured; a team post without one stays in its team.
-        featured: body.topic !== null,
+        // The featured feed is the editors' choice: a new post is in its topic (and its team) until one picks it.
+        featured: false,
         type: body.type,
         title: body.title,
         text: body.text,
