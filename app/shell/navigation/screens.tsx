@@ -69,6 +69,12 @@ export const stackScreens: StackScreens = {
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
   PublishScreen: lazyScreen(() => import('../../post/publish/PublishScreen')),
   UserInfoScreen: lazyScreen(() => import('../../user/profile/UserInfoScreen')),
+  TeamInfoScreen: lazyScreen(() => import('../../team/TeamInfoScreen')),
+  TeamUserScreen: lazyScreen(() => import('../../team/TeamUserScreen')),
+  TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
+  TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
+  TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
+  TeamNewScreen: lazyScreen(() => import('../../team/TeamNewScreen')),
   ChatRoomScreen: lazyScreen(() => import('../../chat/ChatScreen')),
 };
 
@@ -78,4 +84,5 @@ export const tabScreens: TabScreens = {
   Home: HomeScreen,
   Msgs: lazyScreen(() => import('../../notice/MsgsScreen')),
   Mine: lazyScreen(() => import('../../user/mine/MineScreen')),
+  Team: lazyScreen(() => import('../../team/TeamScreen')),
 };
