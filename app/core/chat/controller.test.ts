@@ -171,7 +171,9 @@ describe('a burst of frames on a real socket, with storage slower than the frame
     ws.close();
 
     expect(await getUnRead(ME)).toEqual(Object.fromEntries([0, 1, 2, 3].map((n) => [friend(n)._id, '250'])));
-    expect(state().unread).toEqual(await getUnRead(ME));
+    // The store follows once its refresh has read the storage.
+    await vi.waitFor(async () => expect(state().unread).toEqual(await getUnRead(ME)), { timeout: 5000 });
+    await vi.waitFor(() => expect(state().userChat.map((conv) => conv.message.text)).toEqual(['第999条', '第998条', '第997条', '第996条']));
     for (const n of [0, 1, 2, 3]) {
       const texts = stored(GETCHATLISTKEY(ME, friend(n)._id, getTimeFormat(time))).data.map((m: { text: string }) => m.text);
       const expected = Array.from({ length: 250 }, (_, k) => `第${(249 - k) * 4 + n}条`);
