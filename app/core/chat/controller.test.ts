@@ -5,7 +5,7 @@ import type { ChatInboxMessage, User } from '../../api/types';
 import { setStorageBackend, type StorageBackend } from '../../platform/storage';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { INITCHATLISTACTION, SETUNREADACTION, SETUSERCHATACTOPN, store } from '../store';
-import { CacheData, INIT_FAILED } from './controller';
+import { CacheData, FRAME_UNREADABLE, INIT_FAILED } from './controller';
 import { GETCHATLISTKEY, GETUSERCHATKEY, getTimeFormat, getUnRead, getUserChatList } from './history';
 import { WS, type SocketConstructor } from './socketClient';
 
@@ -80,7 +80,7 @@ describe('frames', () => {
   it.each([
     ['an ERROR frame', JSON.stringify({ action: 'ERROR', data: '您被对方拉黑' }), '您被对方拉黑'],
     ['another action', JSON.stringify({ action: 'NOTICE', data: '系统维护' }), '系统维护'],
-    ['text that is not JSON', 'not json', expect.stringContaining('JSON')],
+    ['text that is not JSON', 'not json', FRAME_UNREADABLE],
   ])('%s shows its text as a failure and changes nothing else', async (_name, text, message) => {
     c.receive(text);
     await settle();

@@ -13,6 +13,7 @@ import { ToastGlobal } from '../toast';
 import * as history from './history';
 
 export const INIT_FAILED = '聊天数据初始化失败';
+export const FRAME_UNREADABLE = '消息格式错误';
 
 type Dispatch = (action: Action) => unknown;
 
@@ -88,11 +89,13 @@ export class CacheData {
     try {
       frame = JSON.parse(text);
     } catch (e) {
-      ToastGlobal.fail(e);
+      // The parser's own words are for the log; the user reads ours.
+      console.log('chat frame is not JSON', e);
+      ToastGlobal.fail(FRAME_UNREADABLE);
       return;
     }
     if (frame?.action === 'MESSAGE') this._handleMessage(frame.data as FrameMessage, reply);
-    else ToastGlobal.fail(frame?.data);
+    else if (frame?.data !== undefined && frame?.data !== null && frame?.data !== '') ToastGlobal.fail(frame.data);
   };
 
   /** Files a received message; an incomplete one is dropped without a word. */
