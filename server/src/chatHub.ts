@@ -66,15 +66,18 @@ export class ChatHub {
     this.handler = handler;
   }
 
-  /** Sends a frame to every open socket of the user but `except`; returns how many got it. */
-  send(userId: string, frame: ChatFrame, except?: WebSocket): number {
+  /**
+   * Sends a frame to every open socket of the user but `except`; returns how many got it. A frame given as a function
+   * is made only when some socket is there to get it.
+   */
+  send(userId: string, frame: ChatFrame | (() => ChatFrame), except?: WebSocket): number {
     const own = this.sockets.get(userId);
     if (!own) return 0;
     let text: string | null = null;
     let sent = 0;
     for (const socket of own) {
       if (socket === except || socket.readyState !== WebSocket.OPEN) continue;
-      text ??= JSON.stringify(frame);
+      text ??= JSON.stringify(typeof frame === 'function' ? frame() : frame);
       if (this.corked && !this.corked.has(socket)) {
         this.corked.add(socket);
         rawSocket(socket)?.cork();

@@ -110,8 +110,10 @@ function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): void 
   const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
   ctx.chat.send(to, { action: 'MESSAGE', to, data: message });
   // The sender's other devices file it as sent, under the receiver they are shown.
-  const { id: _id, ...copy } = message;
-  ctx.chat.send(m.sender._id, { action: 'MESSAGE', to, data: { ...copy, receiver: m.receiver } }, socket);
+  ctx.chat.send(m.sender._id, () => {
+    const { id: _id, ...copy } = message;
+    return { action: 'MESSAGE', to, data: { ...copy, receiver: m.receiver } };
+  }, socket);
 }
 
 /**
