@@ -1,6 +1,7 @@
 // Runs in Chromium over the storage the web app ships (AsyncStorage on localStorage): fills the inbox of one user
 // with `held` likes in the store's own format, then files `filed` more one by one through the store, and times the
-// first and the last `window` filings beside plain writes of a page-sized value (one storage write per item).
+// first and the last `window` filings, each block of them beside as many plain writes of a page-sized value (one
+// storage write per item).
 import type { NotificationItem } from '../app/api/types';
 import { addUnRead, CAPACITY, KEYSKEY, LIKETYPE, LISTKEY, setList, UNREADKEY } from '../app/notice/notificationStore';
 import { storage } from '../app/platform/storage';
@@ -8,7 +9,9 @@ import { storage } from '../app/platform/storage';
 export interface NoticesBenchResult {
   startMs: number;
   endMs: number;
-  floorMs: number;
+  /** One page write, timed between the blocks of the first and of the last filings. */
+  startFloorMs: number;
+  endFloorMs: number;
   /** Characters the origin's storage holds at the end. */
   usedChars: number;
 }
@@ -37,23 +40,36 @@ async function fill(held: number): Promise<void> {
   await storage.setItem(UNREADKEY(LIKETYPE, UID), String(held));
 }
 
-/** The median cost per call of `step` over BLOCKS blocks of `count / BLOCKS` calls, numbered from `from`. */
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
+};
+
 async function perCall(step: (n: number) => Promise<void>, from: number, count: number): Promise<number> {
+  const start = performance.now();
+  for (let n = from; n < from + count; n++) await step(n);
+  return (performance.now() - start) / count;
+}
+
+/**
+ * Files `count` items from `from` in BLOCKS blocks, each followed by as many plain page writes, so the floor is timed
+ * under the same load as the filings beside it; the median cost per item of each.
+ */
+async function measure(from: number, count: number): Promise<{ filing: number; floor: number }> {
   const size = count / BLOCKS;
-  const costs: number[] = [];
+  const filing: number[] = [];
+  const floor: number[] = [];
   for (let b = 0; b < BLOCKS; b++) {
-    const start = performance.now();
-    for (let n = from + b * size; n < from + (b + 1) * size; n++) await step(n);
-    costs.push((performance.now() - start) / size);
+    filing.push(await perCall(file, from + b * size, size));
+    floor.push(await perCall(write, b * size, size));
   }
-  costs.sort((x, y) => x - y);
-  return (costs[(BLOCKS - 1) >> 1] + costs[BLOCKS >> 1]) / 2;
+  return { filing: median(filing), floor: median(floor) };
 }
 
 /** One filing as the messages tab does it. */
-async function file(n: number): Promise<void> {
-  await setList(LIKETYPE, UID, filedItem(n));
-  await addUnRead(LIKETYPE, UID);
+async function file(n: number, uid = UID): Promise<void> {
+  await setList(LIKETYPE, uid, filedItem(n));
+  await addUnRead(LIKETYPE, uid);
 }
 
 const page = JSON.stringify(Array.from({ length: CAPACITY }, (_, i) => filedItem(i)));
@@ -62,17 +78,20 @@ const write = (n: number) => storage.setItem('bench-floor', `${page}${n}`);
 (globalThis as unknown as { noticesBench: (o: { held: number; filed: number; window: number }) => Promise<NoticesBenchResult> }).noticesBench =
   async ({ held, filed, window }) => {
     localStorage.clear();
+    // Warmed up on another user's small inbox first, so the first figure is not the compiler's.
+    for (let n = 0; n < window; n++) await file(n, 'bench-warmup');
+    for (let n = 0; n < window; n++) await write(n);
     await fill(held);
-    const floorBefore = await perCall(write, 0, window);
-    const startMs = await perCall(file, 0, window);
+    // Chromium commits the storage to disk a little after the writes; the filled inbox settles first.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const first = await measure(0, window);
     for (let n = window; n < filed - window; n++) await file(n);
-    const endMs = await perCall(file, filed - window, window);
-    const floorAfter = await perCall(write, 0, window);
+    const last = await measure(filed - window, window);
     await storage.removeItem('bench-floor');
     let usedChars = 0;
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
       usedChars += key.length + (localStorage.getItem(key)?.length ?? 0);
     }
-    return { startMs, endMs, floorMs: (floorBefore + floorAfter) / 2, usedChars };
+    return { startMs: first.filing, endMs: last.filing, startFloorMs: first.floor, endFloorMs: last.floor, usedChars };
   };

@@ -24,6 +24,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { root } from '../scripts/lib.mjs';
 import { median, startServerProcess, stopServer } from './lib.mjs';
+import { fillTeams, loadTeamModules, printTeamGoal, teamSearchCases } from './teamSearch.mjs';
 
 const POSTS = 100_000;
 const AUTHORS = 300;
@@ -304,7 +305,10 @@ async function main() {
       const page = modules.POST_PAGE;
       const list = (filter, cursor) => () => posts.feed(filter, { caller: fixture.reader, cursor, limit: page });
       const find = (keyword) => () => posts.search(keyword, 0, fixture.reader, page);
+      fillTeams(db, fixture.reader);
+      const teamCases = teamSearchCases(await loadTeamModules(), db, fixture.reader);
       const cases = [
+        ...teamCases,
         { name: 'get featured, first page', route: '/post/get', body: { topic: -1 }, floor: list({ topic: -1 }, null) },
         { name: 'get featured, deep cursor', route: '/post/get', body: { topic: -1, created_at: fixture.deepCursor }, floor: list({ topic: -1 }, fixture.deepCursor) },
         { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
@@ -330,6 +334,7 @@ async function main() {
 
   printTable(results);
   printKeywordClasses(results);
+  printTeamGoal(results);
   for (const note of notes) console.log(`note: ${note}`);
   console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

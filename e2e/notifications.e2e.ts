@@ -156,6 +156,45 @@ describe('official notices', () => {
   });
 });
 
+describe('a conversation on the messages tab', () => {
+  it('goes after a long press, 删除 and the confirmation; 取消 keeps it', async () => {
+    const [me, friend] = [await register(), await register()];
+    const time = Date.now();
+    const day = new Date(time);
+    const dayKey = `chat_list_${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}_${me.user._id}_${friend.user._id}`;
+    const chatKey = `user_chat_${me.user._id}_${friend.user._id}`;
+    const message = { from: friend.user, type: 1, text: '周末见', time };
+    const page = await app.open('/', {
+      stored: {
+        ...AGREED,
+        xtoken: me.token,
+        [`user_list_${me.user._id}`]: JSON.stringify([chatKey]),
+        [chatKey]: JSON.stringify({ friend: friend.user, time, message, data: [dayKey] }),
+        [dayKey]: JSON.stringify({ date: dayKey.split('_')[2], data: [message] }),
+      },
+    });
+    await byTestId(page, 'tab-Msgs').click();
+    const row = byTestId(page, `conversation-${friend.user._id}`);
+    await expect.poll(() => byTestId(page, `conversation-preview-${friend.user._id}`).textContent()).toBe('周末见');
+
+    const askToDelete = async () => {
+      await row.click({ delay: 900 });
+      await byTestId(page, 'conversation-delete').click();
+      await expect(byTestId(page, 'confirm-dialog').textContent()).resolves.toContain('确认删除对话吗？');
+    };
+    await askToDelete();
+    await byTestId(page, 'confirm-cancel').click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    await expect(row.count()).resolves.toBe(1);
+
+    await askToDelete();
+    await byTestId(page, 'confirm-action').click();
+    await row.waitFor({ state: 'detached' });
+    await expect(stored(page, chatKey)).resolves.toBeNull();
+    await expect(stored(page, dayKey)).resolves.toBeNull();
+  });
+});
+
 /** From the mine tab to the confirmation stage of 注销账户. */
 async function toConfirmation(page: Page): Promise<void> {
   await byTestId(page, 'tab-Mine').click();

@@ -58,3 +58,16 @@ export async function captchaViewBox(form: ReturnType<Page['getByTestId']>): Pro
   await svg.waitFor();
   return svg.getAttribute('viewBox');
 }
+
+/** A new account registered through the API (captcha, SMS code, registration), signed in. */
+export async function registerAccount(): Promise<{ token: string; user: { _id: string; nickname: string } }> {
+  const phone = freshPhone();
+  const number = { phoneCode: '86', phone };
+  await api('/user/getCaptcha', number);
+  await api('/user/sendSmsCode', { ...number, text: await devAnswer('captcha', '86', phone) });
+  const res = await api<Envelope<{ token: string }>>('/user/register', { ...number, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
+  expect(res.status).toBe(200);
+  const token = res.body.data.token;
+  const me = await api<Envelope<{ _id: string; nickname: string }>>('/user/getUserInfo', {}, token);
+  return { token, user: me.body.data };
+}

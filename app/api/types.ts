@@ -174,6 +174,8 @@ export interface CommentAddAnswer {
 
 /** A message waiting on the backend ("/chat/receive"). */
 export interface ChatInboxMessage {
+  /** Grows with every message; the app skips ids it has filed and acknowledges them on the socket. */
+  id?: number;
   from: User;
   /** 1 text, 2 picture. */
   type: number;

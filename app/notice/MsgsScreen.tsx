@@ -4,6 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { IMAGES } from '../assets/image';
+import ConversationRow from '../components/chat/ConversationRow';
+import ReconnectButton from '../components/chat/ReconnectButton';
 import DateFormatter from '../components/DateFormatter';
 import ListEmptyComponent from '../components/ListEmptyComponent';
 import {
@@ -15,11 +17,13 @@ import {
   WARNINGCOLOR,
 } from '../components/palette';
 import { useAppSelector } from '../components/storeHooks';
-import { Badge, PillButton, RefreshableList } from '../components/ui';
+import { Badge, confirm, RefreshableList, showActionSheet } from '../components/ui';
 import { useOpener } from '../components/useOpener';
 import { useOwned } from '../components/useOwned';
 import { onAppEvent } from '../core/appEvents';
+import { CacheData } from '../core/chat/controller';
 import type { Conversation } from '../core/chatState';
+import { store } from '../core/store';
 import { countText, createMessagesController, type MessagesController } from './messagesController';
 import { COMMENTTYPE, FANSTYPE, LIKETYPE, VISITORID, type NotificationKind } from './notificationStore';
 
@@ -35,10 +39,7 @@ function Head({ controller }: { controller: MessagesController }) {
   const opener = useOpener();
   const { counts, notice } = useSyncExternalStore(controller.subscribe, controller.get, controller.get);
   const user = useAppSelector((s) => s.user);
-  const ws = useAppSelector((s) => s.ws);
-  const disconnect = useAppSelector((s) => s.disconnect);
   const noticeUid = user?._id ?? VISITORID;
-  const showReconnect = !!ws && !!user && disconnect !== false;
 
   const openEntry = (kind: NotificationKind, route: (typeof ENTRIES)[number]['route']) => {
     if (!user) {
@@ -73,17 +74,9 @@ function Head({ controller }: { controller: MessagesController }) {
           </Pressable>
         ))}
       </View>
-      {showReconnect ? (
-        <View style={styles.reconnect}>
-          <PillButton
-            testID="msgs-reconnect"
-            title="点击重新连接"
-            loading={disconnect === 1}
-            style={styles.reconnectButton}
-            onPress={() => void ws.reconnect()}
-          />
-        </View>
-      ) : null}
+      <View style={styles.reconnect}>
+        <ReconnectButton signedIn={!!user} />
+      </View>
       <Pressable testID="msgs-notice" style={styles.noticeRow} onPress={openNotices}>
         <Image source={IMAGES.logo} style={styles.logo} contentFit="cover" />
         <View style={styles.noticeBody}>
@@ -110,7 +103,11 @@ export default function MsgsScreen() {
     controller?.subscribe ?? noSubscription,
     () => controller?.get().refreshing ?? true,
   );
-  const uid = useAppSelector((s) => s.user?._id) ?? null;
+  const opener = useOpener();
+  const user = useAppSelector((s) => s.user);
+  const conversations = useAppSelector((s) => s.userChat);
+  const unread = useAppSelector((s) => s.unread);
+  const uid = user?._id ?? null;
   const noticeUid = uid ?? VISITORID;
 
   // The interaction sync runs when the tab is first shown and again for another account.
@@ -126,21 +123,65 @@ export default function MsgsScreen() {
   }, [controller, noticeUid]);
 
   const onRefresh = useCallback(() => void controller?.refresh(uid), [controller, uid]);
-  const conversations: Conversation[] = [];
+
+  const open = useCallback(
+    (friend: Conversation['friend']) => (user ? opener.navigate('ChatRoomScreen', { friend, user }) : opener.toMine()),
+    [user, opener],
+  );
+
+  const remove = useCallback(
+    (fid: string) => {
+      if (!user) return opener.toMine();
+      confirm({
+        title: '删除',
+        message: '确认删除对话吗？',
+        action: '删除',
+        destructive: true,
+        onConfirm: () => {
+          const chat = new CacheData(store.dispatch, user._id);
+          // Not waited for: the row goes once the store is refreshed; a failure leaves what the store holds.
+          chat
+            .clearUserChat(fid)
+            .then(() => chat.clearUnRead(fid))
+            .catch((e) => console.log('deleting a conversation failed', e));
+        },
+      });
+    },
+    [user, opener],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Conversation }) => (
+      <ConversationRow
+        conversation={item}
+        unread={unread[item.friend._id]}
+        onPress={() => open(item.friend)}
+        onLongPress={() =>
+          showActionSheet({
+            options: [{ text: '删除', color: WARNINGCOLOR, testID: 'conversation-delete', onPress: () => remove(item.friend._id) }],
+          })
+        }
+      />
+    ),
+    [unread, open, remove],
+  );
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView testID="msgs-screen" edges={['top']} style={styles.screen}>
       {controller ? (
         <RefreshableList<Conversation>
           testID="msgs-list"
           style={styles.list}
           data={conversations}
           keyExtractor={(item) => item.friend._id}
-          renderItem={() => null}
+          renderItem={renderItem}
           refreshing={refreshing}
           onRefresh={onRefresh}
           ListHeaderComponent={<Head controller={controller} />}
           ListEmptyComponent={<ListEmptyComponent finish placeholder="没有消息" />}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={11}
           showsVerticalScrollIndicator={false}
         />
       ) : (
@@ -161,8 +202,7 @@ const styles = StyleSheet.create({
   entryLabel: { marginTop: 6, fontSize: 14, color: LABELCOLOR },
   count: { color: DANGERCOLOR, fontSize: 12 },
   commentCount: { fontSize: 14 },
-  reconnect: { alignItems: 'center', paddingBottom: 10, backgroundColor: BLOCKBACKGROUND },
-  reconnectButton: { height: 30, paddingHorizontal: 14 },
+  reconnect: { backgroundColor: BLOCKBACKGROUND },
   noticeRow: {
     flexDirection: 'row',
     alignItems: 'center',

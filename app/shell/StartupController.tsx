@@ -1,10 +1,14 @@
 import { useEffect } from 'react';
+import { store } from '../core/store';
+import { onAppStateChange } from '../platform/appState';
+import { startChatConnection } from './chatConnection';
 import { runStartupTasks } from './startup';
 
-/** Starts the launch tasks once; draws nothing. */
+/** Starts the launch tasks once and runs the chat connection rules; draws nothing. */
 export default function StartupController() {
   useEffect(() => {
     runStartupTasks();
+    return startChatConnection({ getState: store.getState, subscribe: store.subscribe, dispatch: store.dispatch, onAppStateChange });
   }, []);
   return null;
 }

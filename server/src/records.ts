@@ -231,4 +231,5 @@ export type RecordsMatchClient = [
   Readable<UserLikeRecord, import('../../app/api/types').UserLikeRecord>,
   Readable<NotificationItem, import('../../app/api/types').NotificationItem>,
   Readable<OfficialNoticeItem, import('../../app/api/types').OfficialNoticeItem>,
+  Readable<ChatDelivery, import('../../app/api/types').ChatInboxMessage>,
 ];

@@ -159,6 +159,17 @@ export function recordId(missing: string, invalid: string): Rule<string> {
   };
 }
 
+const KEYWORD_MAX = 50;
+
+/** A search keyword: blanks around it do not count; a blank keyword finds nothing. */
+export const searchKeyword: Rule<string> = (value) => {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw bad('搜索内容不正确');
+  const cleaned = value.trim();
+  if ([...cleaned].length > KEYWORD_MAX) throw bad('搜索内容过长');
+  return plainText(cleaned, '搜索内容包含不支持的字符');
+};
+
 export const pageNumber: Rule<number> = integer({ missing: '请指定页码', invalid: '页码不正确', min: 1, max: 1_000_000 });
 
 /** The `created_at` of the last post a list holds, sent back as received; absent or null asks for the newest page. */

@@ -289,6 +289,7 @@ export const samples = {
   mp4: (size?: number) => padMp4(media('clip.mp4'), size ?? 0),
   text: (size = 64) => new Uint8Array(Buffer.from('hello world '.repeat(Math.ceil(size / 12)).slice(0, size))),
 };
+
 /** A team stored through the server's own query, approved unless told; its creator is its first member. */
 export function addTeam(server: TestServer, creatorId: string, fields: Partial<NewTeam> = {}, now = Date.now()): TeamRow {
   return server.app.orvela.queries.teams.create(

@@ -126,6 +126,7 @@ describe('/post/add refuses, stores nothing and leaves the uploads usable', () =
     { case: 'a coordinate of texts', body: () => picturePost(pictures, { coordinate: ['3.1', '101.6'] }), error: '位置坐标不正确' },
     { case: 'a place of 101 characters', body: () => picturePost(pictures, { location: long(101) }), error: '位置最多100个字' },
     { case: 'an unknown team', body: () => picturePost(pictures, { team: newId() }), status: 404, error: '圈子不存在' },
+    { case: 'a team under review', body: () => picturePost(pictures, { team: pendingTeam, topic: '' }), status: 404, error: '圈子不存在', token: () => other.token },
     { case: 'its creator, in a team under review', body: () => picturePost(pictures, { team: pendingTeam, topic: '' }), status: 403, error: '圈子正在审核中，暂时不能发布' },
     { case: 'a malformed team', body: () => picturePost(pictures, { team: "x' OR 1=1" }), error: '圈子不存在' },
     { case: 'no sign-in', body: () => picturePost(pictures), status: 401, error: '请先登录', token: () => undefined },

@@ -8,7 +8,6 @@ import { migrate, migrations } from '../src/db/migrations';
 import { newId } from '../src/ids';
 import type { Team, TeamMember, TeamMembership, TeamType } from '../src/records';
 import {
-  checkTeamPosting,
   CREATOR_ONLY,
   CREATOR_STAYS,
   MUTE_SELF,
@@ -22,7 +21,6 @@ import {
 } from '../src/routes/team';
 import { seedContent } from '../src/demo/content';
 import { seedDemo, seedPeople } from '../src/demo/seed';
-import { ApiError } from '../src/errors';
 import { addPost, addTeam, member, post, samples, startServer, tempDir, upload, type Answer, type Member, type TestServer } from './helpers';
 
 const root = path.resolve(__dirname, '../..');
@@ -40,15 +38,15 @@ const members = async (team: string, who?: Member) =>
   (await call('/team/getTeamUser', { team, page: 1 }, who)).body.data as TeamMember[];
 const failure = (res: Answer) => [res.status, res.body.error];
 
-/** Publishing into a team as `/post/add` checks it: the refusal text, or null when allowed. */
-function postingRefusal(team: string, who: Member): string | null {
-  try {
-    checkTeamPosting(server.app.orvela, team, who._id);
-    return null;
-  } catch (err) {
-    if (err instanceof ApiError) return err.text;
-    throw err;
-  }
+/** Publishes a picture post into `team` as the app does: the picture uploaded first, then `/post/add`. */
+async function publish(team: string, who: Member): Promise<Answer> {
+  const uploaded = await upload(server.base, who.token, [{ name: 'p.png', bytes: samples.png(undefined, Math.floor(Math.random() * 1000)) }], { type: 'life' });
+  const [picture] = uploaded.body.data as string[];
+  return call(
+    '/post/add',
+    { title: '圈内分享', type: 1, text: '大家好', imgs: [picture], cover: picture, video: '', topic: '', team, tags: [], coordinate: [], location: '' },
+    who,
+  );
 }
 
 describe('who may do what in a team', () => {
@@ -90,16 +88,17 @@ describe('who may do what in a team', () => {
     expect(failure(await request())).toEqual([status, error]);
   });
 
-  it.each<[string, () => string, () => Member, string | null]>([
-    ['a non-member', () => team, () => outsider, NOT_MEMBER],
-    ['a muted member', () => team, () => muted, MUTED],
-    ['a member', () => team, () => joined, null],
-    ['the creator', () => team, () => creator, null],
-    ['an unknown team', () => unknown, () => joined, TEAM_MISSING],
-    ['another user, in a team under review', () => pending, () => outsider, TEAM_MISSING],
-    ['the creator, in a team under review', () => pending, () => creator, UNDER_REVIEW_POST],
-  ])('publishing as %s', (_name, teamOf, who, refusal) => {
-    expect(postingRefusal(teamOf(), who())).toBe(refusal);
+  it.each<[string, () => string, () => Member, number, string | null]>([
+    ['a non-member', () => team, () => outsider, 403, NOT_MEMBER],
+    ['a muted member', () => team, () => muted, 403, MUTED],
+    ['a member', () => team, () => joined, 200, null],
+    ['the creator', () => team, () => creator, 200, null],
+    ['an unknown team', () => unknown, () => joined, 404, TEAM_MISSING],
+    ['another user, in a team under review', () => pending, () => outsider, 404, TEAM_MISSING],
+    ['the creator, in a team under review', () => pending, () => creator, 403, UNDER_REVIEW_POST],
+  ])('publishing as %s', async (_name, teamOf, who, status, error) => {
+    const res = await publish(teamOf(), who());
+    expect([res.status, res.body.error]).toEqual([status, error ?? undefined]);
   });
 
   it('lets an unmuted member publish again, and a mute outlives leaving and joining again', async () => {
@@ -109,11 +108,13 @@ describe('who may do what in a team', () => {
     // Only members can be unmuted, so a mute cannot be lifted behind the creator's list.
     expect(failure(await call('/team/freeTeamUser', { team, user: muted._id }, creator))).toEqual([400, NOT_A_MEMBER]);
     await call('/team/joinTeam', { team }, muted);
-    expect(postingRefusal(team, muted)).toBe(MUTED);
+    expect(failure(await publish(team, muted))).toEqual([403, MUTED]);
     expect((await members(team)).find((m) => m.user._id === muted._id)).toMatchObject({ spamed: true, owner: false, team });
 
     expect(await call('/team/freeTeamUser', { team, user: muted._id }, creator)).toMatchObject({ status: 200 });
-    expect(postingRefusal(team, muted)).toBeNull();
+    const accepted = await publish(team, muted);
+    expect(accepted.status).toBe(200);
+    expect(accepted.body.data).toMatchObject({ team: { _id: team, name: '权限团' }, user: { _id: muted._id } });
     expect(await info(team, muted)).toMatchObject({ spamed: false });
     await call('/team/spamTeamUser', { team, user: muted._id }, creator);
   });
@@ -178,12 +179,14 @@ describe('creating a team', () => {
     ['no name', () => ({ name: undefined }), '请添加圈子名称'],
     ['a blank name', () => ({ name: '   ' }), '请添加圈子名称'],
     ['a name of 21 characters', () => ({ name: '圈'.repeat(21) }), '圈子名称最多20个字'],
+    ['a name holding a control character', () => ({ name: '读书\u0000会' }), '圈子名称包含不支持的字符'],
     ['no avatar', () => ({ avatar: '' }), '请添加圈子头像'],
     ['an avatar of another kind of upload', () => ({ avatar: foreign }), '圈子头像不正确'],
     ['another user’s team picture', () => ({ avatar: othersPicture }), '圈子头像不正确'],
     ['an avatar that was never uploaded', () => ({ avatar: `uploads/team/${newId()}.png` }), '圈子头像不正确'],
     ['an avatar path leaving the folder', () => ({ avatar: 'uploads/team/../../orvela.db' }), '圈子头像不正确'],
     ['a blank brief', () => ({ brief: ' \n ' }), '请添加圈子简介'],
+    ['a brief holding a control character', () => ({ brief: '简介\u001b[31m' }), '圈子简介包含不支持的字符'],
     ['a brief of 501 characters', () => ({ brief: '介'.repeat(501) }), '圈子简介最多500个字'],
     ['no type', () => ({ type: [] }), '请添加圈子类型'],
     ['four types', () => ({ type: ['读书', '生活', '美食', '运动'] }), '最多选择三个标签'],

@@ -23,10 +23,12 @@ export type ZoomableImageProps = {
   uri: string;
   /** What shows in place; pressing it opens the picture full screen. */
   children: ReactNode;
+  /** Sent with the full-screen picture's request, as with `RemoteImage`. */
+  headers?: Record<string, string>;
 };
 
 /** Wraps a small picture so that a press opens it full screen, to drag and pinch; a tap closes it. */
-export default function ZoomableImage({ uri, children }: ZoomableImageProps) {
+export default function ZoomableImage({ uri, children, headers }: ZoomableImageProps) {
   const [open, setOpen] = useState(false);
   const { width: screenWidth } = useWindowDimensions();
 
@@ -105,7 +107,7 @@ export default function ZoomableImage({ uri, children }: ZoomableImageProps) {
         <GestureHandlerRootView style={styles.screen}>
           <GestureDetector gesture={gesture}>
             <Animated.View testID="image-viewer" style={[styles.screen, pictureStyle]}>
-              <RemoteImage uri={uri} width="100%" height="100%" resizeMode="contain" />
+              <RemoteImage uri={uri} width="100%" height="100%" resizeMode="contain" headers={headers} />
             </Animated.View>
           </GestureDetector>
         </GestureHandlerRootView>

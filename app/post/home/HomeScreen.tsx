@@ -6,7 +6,7 @@ import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
 import { useOpener } from '../../components/useOpener';
 import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
 import { ToastGlobal } from '../../core/toast';
-import PublishButton from '../list/PublishButton';
+import PublishButton from '../../components/feed/PublishButton';
 import { FEATUREDTOPIC } from '../topics';
 import TopicBar from './TopicBar';
 import TopicList from './TopicList';

@@ -4,6 +4,7 @@ import type { User } from '../../api/types';
 import { getUserTeamKey, USERINFOKEY } from '../../core/constants';
 import { SETUNREADACTION, SETUSERACTION, store } from '../../core/store';
 import { addUnRead, KEYSKEY, LIKETYPE, OFFICALNOTICEKEY, setList, setOfficalNotice, UNREADKEY } from '../../notice/notificationStore';
+import { setUserChat } from '../../core/chat/history';
 import { XTOKEN } from '../../platform/token';
 import { registerUserDataRemovers } from '../../shell/userData';
 import { deactivate } from './deactivation';
@@ -21,6 +22,7 @@ async function signedInDevice(user: User): Promise<void> {
   t.storage.entries.set(XTOKEN, 'tok');
   t.storage.entries.set(USERINFOKEY, JSON.stringify(user));
   t.storage.entries.set(getUserTeamKey('me'), '[]');
+  await setUserChat('me', { _id: 'f1', nickname: '朋友' }, { to: 'f1', type: 1, text: '你好', time: Date.UTC(2026, 0, 5) });
   t.storage.entries.set('unread_me', '{"f1":"2"}');
   for (const uid of ['me', 'other']) {
     await setList(LIKETYPE, uid, { type: 1, content: { _id: 'p1' } });
@@ -37,7 +39,7 @@ const deleteRequests = () => t.server.received.filter((r) => r.path === '/user/d
 describe('deactivating the account', () => {
   beforeEach(() => signedInDevice(me));
 
-  it('wipes the account from the device after the backend deleted it, keeping the unread counts', async () => {
+  it('wipes the account from the device after the backend deleted it, its chat history included, keeping the unread counts', async () => {
     await deactivate(me, '123456');
     expect(deleteRequests()).toEqual([{ smsCode: '123456' }]);
     expect(keys()).toEqual(

@@ -5,12 +5,11 @@ import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { notifyLike } from '../notify';
 import { ApiError, POST_MISSING } from '../errors';
-import { integer, optional, pageNumber, parse, plainText, recordId, timeCursor, type Rule } from '../validate';
+import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../validate';
 import { TEAM_MISSING, visibleTeam } from './team';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
-const KEYWORD_MAX = 50;
 
 export const BLOCKED = '将减少此类内容推荐';
 export const REPORTED = '投诉成功，我们会尽快处理';
@@ -32,15 +31,6 @@ const topic: Rule<number> = (value) => {
 };
 
 const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉类型不正确', min: 1, max: 7 });
-
-/** Blanks around the keyword do not count; a blank keyword finds nothing. */
-export const keyword: Rule<string> = (value) => {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ApiError(400, '搜索内容不正确');
-  const cleaned = value.trim();
-  if ([...cleaned].length > KEYWORD_MAX) throw new ApiError(400, '搜索内容过长');
-  return plainText(cleaned, '搜索内容包含不支持的字符');
-};
 
 /** The post of that id, or a 404 with the text the app shows. */
 export function existingPost(ctx: AppContext, id: string): PostRow {
@@ -108,7 +98,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/post/search', async (request) => {
     const caller = optionalUser(request);
-    const body = parse(request.body, { page: pageNumber, keyword });
+    const body = parse(request.body, { page: pageNumber, keyword: searchKeyword });
     if (body.keyword === '') return ok([], page);
     const rows = posts.search(body.keyword, (body.page - 1) * POST_PAGE, caller?._id ?? null, POST_PAGE);
     return ok(rows.map(toPost), page);

@@ -7,8 +7,7 @@ import { ApiError } from '../errors';
 import { newId } from '../ids';
 import { kindOfName } from '../media';
 import type { TeamMember, TeamMembership } from '../records';
-import { pageNumber, parse, recordId, text, type Rule } from '../validate';
-import { keyword } from './post';
+import { pageNumber, parse, plainText, recordId, searchKeyword, text, type Rule } from '../validate';
 import { USER_MISSING, userId } from './user';
 
 /** Page size of team lists. */
@@ -35,7 +34,13 @@ export const teamId = recordId('请指定圈子', TEAM_MISSING);
 
 const bad = (message: string) => new ApiError(400, message);
 
-const name = text({ missing: '请添加圈子名称', invalid: `圈子名称最多${NAME_MAX}个字`, max: NAME_MAX, trim: true });
+const name = text({
+  missing: '请添加圈子名称',
+  invalid: `圈子名称最多${NAME_MAX}个字`,
+  unsupported: '圈子名称包含不支持的字符',
+  max: NAME_MAX,
+  trim: true,
+});
 
 /** Kept as typed; blanks alone count as none. */
 const brief: Rule<string> = (value) => {
@@ -43,7 +48,7 @@ const brief: Rule<string> = (value) => {
   if (typeof value !== 'string') throw bad('圈子简介格式不正确');
   if (value.trim() === '') throw bad('请添加圈子简介');
   if ([...value].length > BRIEF_MAX) throw bad(`圈子简介最多${BRIEF_MAX}个字`);
-  return value;
+  return plainText(value, '圈子简介包含不支持的字符', true);
 };
 
 const TEAM_AVATAR = /^uploads\/team\/[0-9a-f]{24}\.[a-z0-9]{2,5}$/;
@@ -141,7 +146,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/team/search', async (request) => {
     const caller = optionalUser(request);
-    const body = parse(request.body, { page: pageNumber, keyword });
+    const body = parse(request.body, { page: pageNumber, keyword: searchKeyword });
     return ok(teams.search(body.keyword, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE }).map(toTeam), page);
   });
 

@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { COMMONCOLOR, LABELCOLOR } from '../../components/palette';
+import { COMMONCOLOR, LABELCOLOR } from '../palette';
 import { copyLink, shareMore, shareToTelegram, shareToWeChat, shareToWhatsApp } from './shareActions';
 import { shareServices } from './shareServices';
 

@@ -2,8 +2,8 @@
 import { listOf } from '../../api/answer';
 import { postApi, type PostGetInput } from '../../api/post';
 import type { Post } from '../../api/types';
-import { createPager, pageCursor } from '../../components/paging/pager';
-import { createStateHolder, type StateHolder } from '../../components/stateHolder';
+import { createPager, pageCursor } from '../paging/pager';
+import { createStateHolder, type StateHolder } from '../stateHolder';
 import { getTopicList, setTopicList } from './topicCache';
 
 export interface FeedQuery {

@@ -1,12 +1,12 @@
 import { memo, useCallback, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Post } from '../../api/types';
-import ListEmptyComponent from '../../components/ListEmptyComponent';
-import ListFooterComponent from '../../components/ListFooterComponent';
-import { RefreshableList } from '../../components/ui';
-import { useOpener } from '../../components/useOpener';
-import { CARD_GRID } from '../../components/post/cardGrid';
-import PostItem from '../../components/post/PostItem';
+import ListEmptyComponent from '../ListEmptyComponent';
+import ListFooterComponent from '../ListFooterComponent';
+import { RefreshableList } from '../ui';
+import { useOpener } from '../useOpener';
+import { CARD_GRID } from '../post/cardGrid';
+import PostItem from '../post/PostItem';
 import { useFeed } from './useFeed';
 
 export type PostListProps = {

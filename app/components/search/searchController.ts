@@ -1,23 +1,30 @@
-// Post search by keyword, paged by page number, plus the history of keywords; no view code.
+// Search by keyword, paged by page number, plus the history of keywords kept on the device; no view code. Post
+// search and team search differ only in what they ask for and where the history is kept.
 import { listOf } from '../../api/answer';
-import { postApi } from '../../api/post';
-import type { Post } from '../../api/types';
-import { createPager } from '../../components/paging/pager';
-import { createStateHolder, type StateHolder } from '../../components/stateHolder';
-import { clearHistory, readHistory, withKeyword, withoutKeyword, writeHistory } from './history';
+import type { ApiAnswer } from '../../api/call';
+import { createPager } from '../paging/pager';
+import { createStateHolder, type StateHolder } from '../stateHolder';
+import { searchHistory, withKeyword, withoutKeyword } from './history';
 
-export interface SearchState {
+export interface SearchOptions<T> {
+  /** The device storage key of the history. */
+  historyKey: string;
+  /** One page of results for a keyword. */
+  search(body: { page: number; keyword: string }): ApiAnswer<T[]>;
+}
+
+export interface SearchState<T> {
   /** The keyword being searched; null before the first search. */
   keyword: string | null;
   /** The next page number. */
   page: number;
-  results: Post[];
+  results: T[];
   /** True before any search, so the empty grid shows its picture rather than placeholder rows. */
   finish: boolean;
   history: readonly string[];
 }
 
-export interface SearchController extends Pick<StateHolder<SearchState>, 'get' | 'subscribe'> {
+export interface SearchController<T> extends Pick<StateHolder<SearchState<T>>, 'get' | 'subscribe'> {
   /** Reads the history; with a keyword (from the route), searches it at once without adding it to the history. */
   start(keyword?: string | null): Promise<void>;
   /** The search row's return key or "搜索": records the text in the history and searches it. */
@@ -30,14 +37,15 @@ export interface SearchController extends Pick<StateHolder<SearchState>, 'get' |
   dispose(): void;
 }
 
-export function createSearchController(): SearchController {
-  const holder = createStateHolder<SearchState>({ keyword: null, page: 1, results: [], finish: true, history: [] });
+export function createSearchController<T>(options: SearchOptions<T>): SearchController<T> {
+  const holder = createStateHolder<SearchState<T>>({ keyword: null, page: 1, results: [], finish: true, history: [] });
+  const store = searchHistory(options.historyKey);
   let disposed = false;
-  const pager = createPager<Post>({
+  const pager = createPager<T>({
     // Nothing is searched before a keyword is given.
     finish: true,
     async fetch({ page }) {
-      return listOf<Post>((await postApi.search({ page, keyword: holder.get().keyword ?? '' })).data);
+      return listOf<T>((await options.search({ page, keyword: holder.get().keyword ?? '' })).data);
     },
     // A failed search shows nothing and keeps the rows and the page number.
     onError: () => undefined,
@@ -61,14 +69,14 @@ export function createSearchController(): SearchController {
     const next = withKeyword(history, keyword);
     if (next === history) return;
     holder.set({ history: next });
-    await writeHistory(next).catch(() => undefined);
+    await store.write(next).catch(() => undefined);
   }
 
   return {
     get: holder.get,
     subscribe: holder.subscribe,
     async start(keyword) {
-      const stored = readHistory().then((history) => {
+      const stored = store.read().then((history) => {
         // Keywords searched while the history was being read stay in it.
         if (!disposed) holder.set({ history: holder.get().history.reduce(withKeyword, history) });
       });
@@ -83,11 +91,11 @@ export function createSearchController(): SearchController {
     async removeKeyword(keyword) {
       const next = withoutKeyword(holder.get().history, keyword);
       holder.set({ history: next });
-      await writeHistory(next).catch(() => undefined);
+      await store.write(next).catch(() => undefined);
     },
     async clear() {
       holder.set({ history: [] });
-      await clearHistory().catch(() => undefined);
+      await store.clear().catch(() => undefined);
     },
     dispose() {
       disposed = true;

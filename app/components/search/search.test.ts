@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import type { ReceivedRequest } from '../../../test/support/testHttpServer';
-import { POSTSEARCHKEY, readHistory, withKeyword, withoutKeyword } from './history';
+import type { Post } from '../../api/types';
+import { postApi } from '../../api/post';
+import { POSTSEARCHKEY } from '../../core/constants';
+import { searchHistory, withKeyword, withoutKeyword } from './history';
 import { createSearchController, type SearchController } from './searchController';
 
 const LIMIT = 2;
@@ -13,9 +16,9 @@ function matches(request: ReceivedRequest) {
 }
 
 const t = useTestBackend(matches);
-let open: SearchController[] = [];
+let open: SearchController<Post>[] = [];
 const controller = () => {
-  const c = createSearchController();
+  const c = createSearchController<Post>({ historyKey: POSTSEARCHKEY, search: postApi.search });
   open.push(c);
   return c;
 };
@@ -47,7 +50,7 @@ describe('history list rules', () => {
     ['not a list', '{"a":1}', []],
   ])('reads a %s history', async (_, text, list) => {
     if (text !== undefined) t.storage.entries.set(POSTSEARCHKEY, text);
-    await expect(readHistory()).resolves.toEqual(list);
+    await expect(searchHistory(POSTSEARCHKEY).read()).resolves.toEqual(list);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useOwned } from '../../components/useOwned';
+import { useOwned } from '../useOwned';
 import { createFeedController, type FeedController, type FeedQuery, type FeedState } from './feedController';
 
 const NOT_READY: FeedState = { data: [], finish: false, refreshing: false, ready: false };

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
 import type { Team } from '../../api/types';
 import { IMAGES } from '../../assets/image';
-import { useAppSelector } from '../../components/storeHooks';
-import { useOpener } from '../../components/useOpener';
+import { useAppSelector } from '../storeHooks';
+import { useOpener } from '../useOpener';
 import { publishAction } from './publishRules';
 
 export type PublishButtonProps = {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BottomSheet } from '../../components/ui';
-import { LABELCOLOR } from '../../components/palette';
+import { BottomSheet } from '../ui';
+import { LABELCOLOR } from '../palette';
 import { openMap } from './shareActions';
 import { shareServices } from './shareServices';
 import type { MapKind } from './links';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
+import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../palette';
 
 export type SearchHistoryProps = {
   history: readonly string[];

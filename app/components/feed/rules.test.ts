@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '../../api/types';
-import { likeOf, toggledLike } from '../../components/like/likeRules';
+import { likeOf, toggledLike } from '../like/likeRules';
 import { publishAction } from './publishRules';
 
 describe('like control', () => {

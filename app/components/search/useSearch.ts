@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { createSearchController, type SearchController } from './searchController';
+import { createSearchController, type SearchController, type SearchOptions } from './searchController';
 
 /** A search controller for the life of the screen, and its current state; a route keyword is searched at once. */
-export function useSearch(routeKeyword: string | undefined) {
-  const [search] = useState<SearchController>(createSearchController);
+export function useSearch<T>(options: SearchOptions<T>, routeKeyword?: string) {
+  const [search] = useState<SearchController<T>>(() => createSearchController(options));
   useEffect(() => {
     search.start().catch(() => undefined);
     return () => search.dispose();
