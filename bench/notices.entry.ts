@@ -40,10 +40,6 @@ async function fill(held: number): Promise<void> {
   await storage.setItem(UNREADKEY(LIKETYPE, UID), String(held));
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((x, y) => x - y);
-  return (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
-};
 
 async function perCall(step: (n: number) => Promise<void>, from: number, count: number): Promise<number> {
   const start = performance.now();
@@ -53,7 +49,8 @@ async function perCall(step: (n: number) => Promise<void>, from: number, count: 
 
 /**
  * Files `count` items from `from` in BLOCKS blocks, each followed by as many plain page writes, so the floor is timed
- * under the same load as the filings beside it; the median cost per item of each.
+ * under the same load as the filings beside it; the cost per item of each in its quickest block (what a busy
+ * machine adds only ever slows a block down).
  */
 async function measure(from: number, count: number): Promise<{ filing: number; floor: number }> {
   const size = count / BLOCKS;
@@ -63,7 +60,7 @@ async function measure(from: number, count: number): Promise<{ filing: number; f
     filing.push(await perCall(file, from + b * size, size));
     floor.push(await perCall(write, b * size, size));
   }
-  return { filing: median(filing), floor: median(floor) };
+  return { filing: Math.min(...filing), floor: Math.min(...floor) };
 }
 
 /** One filing as the messages tab does it. */

@@ -2,7 +2,7 @@
 // 100,000, in Chromium over the storage the web app ships (AsyncStorage on localStorage), as the messages tab files
 // them (setList, then addUnRead, one item after the other).
 //
-// Printed: the cost per item of the first and of the last 1,000 filings (each the median of ten blocks of 100), their
+// Printed: the cost per item of the first and of the last 1,000 filings (each in its quickest of ten blocks of 100), their
 // ratio beside the goal (flat: the end within 1.2x of the start), and beside each the floor, one storage write of a
 // full page per item, timed in blocks between the blocks of filings so that it runs under the same load. The ratio
 // is given in floors (each cost divided by the floor beside it), which leaves out what a busy machine adds, and raw. A filing reads and writes the newest page and the counter; once
