@@ -190,6 +190,7 @@ describe('reading', () => {
     expect(stored(GETUSERLISTKEY(U))).toEqual([GETUSERCHATKEY(U, 'f2')]);
     expect(await getUnRead(U)).toEqual({ f1: '1' });
 
+    backend.entries.set(GETSEENKEY(U), '7');
     await removeUserChat(U);
     expect([...backend.entries.keys()]).toEqual([GETUNREADKEY(U)]);
   });

@@ -1,6 +1,7 @@
 import type { User } from '../../api/types';
 import { storage } from '../../platform/storage';
 import type { ChatDayPage, ChatList, ChatMessage, Conversation, UnreadMap } from '../chatState';
+import { createKeyedQueue } from '../keyedQueue';
 
 // The chat history on the device, per signed-in user (uid) and friend (fid): the conversation list, one conversation
 // record per friend, one page per friend and day, and the unread counts. Every change of one user's history runs in
@@ -34,19 +35,14 @@ export interface Filing {
   id?: number;
 }
 
-const queues = new Map<string, Promise<unknown>>();
+// One queue per user: every filing and change of a user's history runs after those started before it.
+const inQueue = createKeyedQueue();
 /** Filings that wait for the write that has not started yet, per user: frames arriving together share one write. */
 const openBatches = new Map<string, OpenBatch>();
 
 interface OpenBatch {
   items: Filing[];
   done: Promise<ReadonlySet<Filing>>;
-}
-
-function inQueue<T>(uid: string, op: () => Promise<T>): Promise<T> {
-  const run = (queues.get(uid) ?? Promise.resolve()).then(op, op);
-  queues.set(uid, run.catch(() => undefined));
-  return run;
 }
 
 /** Runs a change after every filing and change started before it; later filings wait for it. */
@@ -315,7 +311,7 @@ export function clearUserChat(uid: string, fid: string): Promise<void> {
   });
 }
 
-/** Removes every conversation of the user; the unread map stays. */
+/** Removes every conversation of the user and its delivery mark; the unread map stays. */
 export function removeUserChat(uid: string): Promise<void> {
   return change(uid, async () => {
     const listKey = GETUSERLISTKEY(uid);
@@ -325,5 +321,7 @@ export function removeUserChat(uid: string): Promise<void> {
       await storage.removeItem(chatKey);
     }
     await storage.removeItem(listKey);
+    // The delivery mark goes too: the account is gone.
+    await storage.removeItem(GETSEENKEY(uid));
   });
 }
