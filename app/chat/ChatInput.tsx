@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { User } from '../api/types';
-import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, INPUTBACKGROUND, LABELCOLOR } from '../components/palette';
+import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from '../components/palette';
+import { barInput } from '../components/ui/barInput';
 import type { ChatMessage } from '../core/chatState';
 import { store } from '../core/store';
 import { ToastGlobal } from '../core/toast';
@@ -41,7 +42,7 @@ export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
     <View style={styles.bar}>
       <TextInput
         testID="chat-input"
-        style={styles.input}
+        style={barInput}
         value={text}
         onChangeText={setText}
         maxLength={TEXT_MAX}
@@ -82,18 +83,6 @@ const styles = StyleSheet.create({
     backgroundColor: BLOCKBACKGROUND,
     borderTopWidth: 1,
     borderTopColor: BORDERSPLITCOLOR,
-  },
-  input: {
-    flex: 1,
-    height: 38,
-    borderRadius: 19,
-    paddingHorizontal: 14,
-    fontSize: 15,
-    color: LABELCOLOR,
-    backgroundColor: INPUTBACKGROUND,
-    borderWidth: 0,
-    outlineColor: INPUTBACKGROUND,
-    outlineWidth: 0,
   },
   icon: { marginLeft: 8 },
 });

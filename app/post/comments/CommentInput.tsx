@@ -5,7 +5,8 @@ import { commentApi } from '../../api/comment';
 import { postApi } from '../../api/post';
 import type { Comment, Post } from '../../api/types';
 import { ToastGlobal } from '../../core/toast';
-import { ACTIVETABCOLOR, INACTIVETABCOLOR, INPUTBACKGROUND, LABELCOLOR } from '../../components/palette';
+import { ACTIVETABCOLOR, INACTIVETABCOLOR, LABELCOLOR } from '../../components/palette';
+import { barInput } from '../../components/ui/barInput';
 import { useAppSelector } from '../../components/storeHooks';
 import { LIKEDCOLOR } from '../../components/like/likeRules';
 import { useLikeToggle } from '../../components/like/useLikeToggle';
@@ -71,7 +72,7 @@ export default function CommentInput({ post, target, focused, inputRef, onFocus,
       <TextInput
         ref={inputRef}
         testID="comment-input"
-        style={styles.input}
+        style={barInput}
         value={text}
         onChangeText={setText}
         maxLength={COMMENT_MAX_LENGTH}
@@ -110,18 +111,6 @@ export default function CommentInput({ post, target, focused, inputRef, onFocus,
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  input: {
-    flex: 1,
-    height: 38,
-    borderRadius: 19,
-    paddingHorizontal: 14,
-    fontSize: 15,
-    color: LABELCOLOR,
-    backgroundColor: INPUTBACKGROUND,
-    borderWidth: 0,
-    outlineColor: INPUTBACKGROUND,
-    outlineWidth: 0,
-  },
   send: { marginLeft: 10 },
   counts: { width: '35%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   count: { flexDirection: 'row', alignItems: 'center' },
