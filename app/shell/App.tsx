@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { Platform, StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { BLOCKBACKGROUND } from '../components/palette';
 import RootNavigator from './navigation/RootNavigator';
 import StartupController from './StartupController';
 import ErrorBoundary from './ErrorBoundary';
+import GestureRoot from './GestureRoot';
 import OverlayHost from './OverlayHost';
 import ToastHost from './ToastHost';
 import { signOutOnUnauthorized } from '../core/signOut';
@@ -25,7 +25,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <ErrorBoundary>
@@ -36,10 +36,6 @@ export default function App() {
           <OverlayHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
