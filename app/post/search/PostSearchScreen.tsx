@@ -21,13 +21,14 @@ const PLACEHOLDER = '搜索感兴趣内容';
 export default function PostSearchScreen() {
   const opener = useOpener();
   const route = useRoute<RouteProp<RootStackParamList, 'PostSearchScreen'>>();
-  const routeKeyword = route.params?.keyword;
-  const { search, state } = useSearch(routeKeyword);
-  const [input, setInput] = useState(routeKeyword ?? '');
-  const [shownRouteKeyword, setShownRouteKeyword] = useState(routeKeyword);
-  if (routeKeyword !== shownRouteKeyword) {
-    setShownRouteKeyword(routeKeyword);
-    if (routeKeyword) setInput(routeKeyword);
+  // Every navigation here hands new params, also when it returns to this open screen with the same keyword.
+  const { params } = route;
+  const { search, state } = useSearch(params);
+  const [input, setInput] = useState(params?.keyword ?? '');
+  const [shownParams, setShownParams] = useState(params);
+  if (params !== shownParams) {
+    setShownParams(params);
+    if (params?.keyword) setInput(params.keyword);
   }
 
   const submit = () => {
