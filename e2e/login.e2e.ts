@@ -144,4 +144,27 @@ describe('the login screen', () => {
     await button(page, '获取短信验证码').waitFor();
     await expect(form.getByTestId('phone-input').inputValue()).resolves.toBe(phone);
   });
+
+  it('a wrong captcha answer uses the captcha up: a new picture comes, and its answer sends the SMS', async () => {
+    const phone = freshPhone();
+    const page = await openLoginScreen(app.open);
+    const form = loginForm(page);
+    await chooseMainland(page, form);
+    await form.getByText('验证码登录', { exact: true }).click();
+    await form.getByTestId('phone-input').fill(phone);
+    await button(page, '获取人工验证码').click();
+    const first = await shownCaptchaAnswer(form, '86', phone);
+    const firstPicture = await form.getByTestId('captcha-picture').innerHTML();
+
+    await form.getByTestId('captcha-input').fill(first === 'xxxx' ? 'yyyy' : 'xxxx');
+    await button(page, '获取短信验证码').click();
+    await expectToast(page, '验证码错误');
+    await expect.poll(() => devAnswer('captcha', '86', phone)).not.toBe(first);
+    await expect.poll(() => form.getByTestId('captcha-picture').innerHTML()).not.toBe(firstPicture);
+    await expect(form.getByTestId('captcha-input').inputValue()).resolves.toBe('');
+
+    await form.getByTestId('captcha-input').fill(await devAnswer('captcha', '86', phone));
+    await button(page, '获取短信验证码').click();
+    await form.getByTestId('sms-input').waitFor();
+  });
 });
