@@ -58,3 +58,16 @@ export async function captchaViewBox(form: ReturnType<Page['getByTestId']>): Pro
   await svg.waitFor();
   return svg.getAttribute('viewBox');
 }
+
+/** A new account signed up by SMS through the API, as the app would; its token. */
+export async function newAccountToken(): Promise<string> {
+  const phone = freshPhone();
+  const number = { phoneCode: '86', phone };
+  expect((await api('/user/getCaptcha', number)).status).toBe(200);
+  const text = await devAnswer('captcha', '86', phone);
+  expect((await api('/user/sendSmsCode', { ...number, text })).status).toBe(200);
+  const smsCode = await devAnswer('sms', '86', phone);
+  const res = await api<Envelope<{ token: string }>>('/user/loginBySms', { ...number, smsCode });
+  expect(res.status).toBe(200);
+  return res.body.data.token;
+}
