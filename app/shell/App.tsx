@@ -6,6 +6,7 @@ import { BLOCKBACKGROUND } from '../components/palette';
 import RootNavigator from './navigation/RootNavigator';
 import StartupController from './StartupController';
 import ErrorBoundary from './ErrorBoundary';
+import { showFocusRingsForKeyboardOnly } from './focusRings';
 import GestureRoot from './GestureRoot';
 import OverlayHost from './OverlayHost';
 import ToastHost from './ToastHost';
@@ -14,6 +15,7 @@ import { store } from '../core/store';
 
 // Before the first request can answer 401.
 signOutOnUnauthorized();
+showFocusRingsForKeyboardOnly();
 
 /** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {
