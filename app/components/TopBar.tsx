@@ -15,7 +15,7 @@ export default function TopBar({ goBack, title, Left, Right }: TopBarProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.left}>
-        <Pressable testID="topbar-back" accessibilityRole="button" onPress={goBack} hitSlop={10}>
+        <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={10}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         {Left}

@@ -15,7 +15,8 @@ export default function CheckBox({ checked, onChange, label, disabled = false, t
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange?.(!checked)}
       style={[styles.row, disabled ? styles.disabled : null]}

@@ -80,7 +80,7 @@ export default function CommentInput({ post, comments, target, focused, inputRef
         onBlur={onBlur}
       />
       {focused ? (
-        <Pressable testID="comment-send" accessibilityRole="button" style={styles.send} onPress={send} disabled={sending} {...keepInputFocus}>
+        <Pressable testID="comment-send" accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={send} disabled={sending} {...keepInputFocus}>
           <Ionicons name="arrow-up-circle" size={35} color={sending ? INACTIVETABCOLOR : ACTIVETABCOLOR} />
         </Pressable>
       ) : (

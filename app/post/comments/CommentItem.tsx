@@ -54,7 +54,12 @@ export default function CommentItem({ comment, reply = false, onPressText, onDel
   return (
     <View testID={`comment-${comment._id}`} style={styles.row}>
       {reply ? <View style={styles.indent} /> : null}
-      <Pressable style={reply ? styles.replyAvatar : styles.avatarCell} onPress={() => openUser(author)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={author.nickname ? `${author.nickname}的主页` : undefined}
+        style={reply ? styles.replyAvatar : styles.avatarCell}
+        onPress={() => openUser(author)}
+      >
         <AvatarImage uri={author.avatar} size="sm" />
       </Pressable>
       <View style={styles.column}>

@@ -44,7 +44,7 @@ export default function Topics({ isOpen, onClose, topics }: TopicsProps) {
               key={topic.id}
               testID={`topic-cell-${topic.id}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               style={styles.cell}
               onPress={() => setWorking((list) => toggleTopic(list, topic.id))}
             >

@@ -135,7 +135,7 @@ export default function PostPageScreen({ navigation, route }: Props) {
           goBack={leave}
           Left={<UserLabel user={post.user} />}
           Right={
-            <Pressable testID="post-more" accessibilityRole="button" onPress={() => setSheetOpen(true)} hitSlop={10}>
+            <Pressable testID="post-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => setSheetOpen(true)} hitSlop={10}>
               <Ionicons name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
             </Pressable>
           }

@@ -43,7 +43,7 @@ export default function PostSearchScreen() {
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View style={styles.searchRow}>
-        <Pressable testID="search-back" accessibilityRole="button" hitSlop={8} onPress={opener.goBack}>
+        <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={8} onPress={opener.goBack}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <View style={styles.inputBox}>
