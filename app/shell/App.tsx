@@ -11,15 +11,19 @@ import GestureRoot from './GestureRoot';
 import OverlayHost from './OverlayHost';
 import ToastHost from './ToastHost';
 import { signOutOnUnauthorized } from '../core/signOut';
+import { firstRenderCommitted } from '../platform/firstPaint';
+import { initialWindowMetrics } from '../platform/windowMetrics';
 import { store } from '../core/store';
 
 // Before the first request can answer 401.
 signOutOnUnauthorized();
 showFocusRingsForKeyboardOnly();
+const initialMetrics = initialWindowMetrics();
 
 /** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {
   useEffect(() => {
+    firstRenderCommitted();
     if (Platform.OS === 'android') {
       StatusBar.setBarStyle('dark-content');
       StatusBar.setBackgroundColor(BLOCKBACKGROUND);
@@ -28,7 +32,7 @@ export default function App() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <Provider store={store}>
           <ErrorBoundary>
             <RootNavigator />

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useAfterFirstPaint } from '../components/useAfterFirstPaint';
 import { runStartupTasks } from './startup';
 
-/** Starts the launch tasks once; draws nothing. */
+/** Starts the launch tasks once, when the first screen is on the display; draws nothing. */
 export default function StartupController() {
-  useEffect(() => {
+  useAfterFirstPaint(() => {
     runStartupTasks();
   }, []);
   return null;

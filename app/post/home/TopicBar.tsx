@@ -6,6 +6,7 @@ import { SETTOPICSACTION } from '../../core/store';
 import { FEATUREDNAME, FEATUREDTOPIC } from '../topics';
 import SubTopic from './SubTopic';
 import { offsetToShow, type Span } from './badgeScroll';
+import { useAfterFirstPaint } from '../../components/useAfterFirstPaint';
 import { barTopics, loadSubscription } from './subscription';
 
 export type TopicBarProps = { changeTopic: (id: number) => void };
@@ -41,7 +42,7 @@ export default function TopicBar({ changeTopic }: TopicBarProps) {
     view.current.offset = e.nativeEvent.contentOffset.x;
   };
 
-  useEffect(() => {
+  useAfterFirstPaint(() => {
     loadSubscription()
       .then((ids) => {
         if (ids) dispatch(SETTOPICSACTION(ids));

@@ -1,6 +1,7 @@
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COMMONCOLOR, DARKCOLOROPCITY, LABELCOLOR } from '../../components/palette';
-import { Overlay, PillButton } from '../../components/ui';
+import { Overlay } from '../../components/ui/Overlay';
+import PillButton from '../../components/ui/PillButton';
 
 export const NOTICE_LINES = [
   '欢迎使用Orvela，我们非常重视用户的隐私和个人权益，请同意以下声明：',

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Post } from '../../api/types';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
-import { RefreshableList } from '../../components/ui';
+import RefreshableList from '../../components/ui/RefreshableList';
 import { useOpener } from '../../components/useOpener';
 import { CARD_GRID } from '../../components/post/cardGrid';
 import PostItem from '../../components/post/PostItem';
