@@ -12,8 +12,10 @@
 //   - req/s: throughput with CONNECTIONS connections over LOAD_S seconds;
 //   - floor p50 / p99: the server's own query function (server/src/db/posts.ts, loaded through tsx) on a second
 //     connection to the same file, FLOOR_RUNS runs or FLOOR_MAX_MS of them, no HTTP, no JSON.
-// The searches: a common two-character keyword (LIKE, stops after one page), a four-character one (FTS5 trigram), and
-// a two-character keyword that no post holds, the LIKE fallback's worst case (it reads every post).
+// The searches: one keyword of each class, by length (1 and 2 characters: the gram index; 3+: the FTS5 trigram
+// index) and by how many posts hold it (common: many pages; rare: the 8 posts that mention a parrot; none). A rare or
+// absent keyword is the worst case of a scan, which reads every post; an index lookup reads only the matches. A second
+// table puts each class's server p99 beside its goal.
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +24,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { root } from '../scripts/lib.mjs';
 import { median, startServerProcess, stopServer } from './lib.mjs';
+import { fillTeams, loadTeamModules, printTeamGoal, teamSearchCases } from './teamSearch.mjs';
 
 const POSTS = 100_000;
 const AUTHORS = 300;
@@ -33,6 +36,11 @@ const FLOOR_RUNS = 2000;
 const FLOOR_WARMUP = 200;
 /** A slow query stops its floor early (the runs column says how many were timed). */
 const FLOOR_MAX_MS = 3000;
+/** Every keyword class must answer within this at the 99th percentile. */
+const SEARCH_GOAL_P99_MS = 10;
+/** Posts i with i % RARE_EVERY === 5 mention the rare keyword (none of them blocked for the reader). */
+const RARE_EVERY = 12_500;
+const RARE_TEXT = '偶遇一只鹦鹉。';
 
 const started = Date.now();
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-server-'));
@@ -131,7 +139,7 @@ function fill(db) {
       const topic = TOPICS[i % TOPICS.length];
       const subject = pick(topic.subjects);
       const title = (rnd() < 0.5 ? topic.titles[0] : topic.titles[1]).replace('{s}', subject);
-      const text = `${subject}：${pick(SENTENCES)}${pick(SENTENCES)}${pick(SENTENCES)}`;
+      const text = `${subject}：${pick(SENTENCES)}${pick(SENTENCES)}${pick(SENTENCES)}${i % RARE_EVERY === 5 ? RARE_TEXT : ''}`;
       const pictures = 1 + Math.floor(rnd() * 4);
       const imgs = Array.from({ length: pictures }, (_, k) => `uploads/life/${(i + k) % 50}.jpg`);
       const _id = hexId();
@@ -160,8 +168,21 @@ function fill(db) {
     .prepare('SELECT created_at FROM posts WHERE featured = 1 ORDER BY created_at DESC LIMIT 1 OFFSET ?')
     .pluck()
     .get(Math.floor(featuredCount * 0.9));
-  return { token, reader, deepCursor, short: '咖啡', long: '旅游攻略', absent: '猫咪' };
+  return { token, reader, deepCursor, rare: POSTS / RARE_EVERY };
 }
+
+/** One keyword of each class; `rows`: the posts its first page holds, when fewer than a page. */
+const KEYWORD_CLASSES = [
+  { length: '1', holders: 'common', keyword: '好' },
+  { length: '1', holders: 'rare', keyword: '鹉', rare: true },
+  { length: '1', holders: 'none', keyword: '龘', rows: 0 },
+  { length: '2', holders: 'common', keyword: '咖啡' },
+  { length: '2', holders: 'rare', keyword: '鹦鹉', rare: true },
+  { length: '2', holders: 'none', keyword: '猫咪', rows: 0 },
+  { length: '3+', holders: 'common', keyword: '旅游攻略' },
+  { length: '3+', holders: 'rare', keyword: '一只鹦鹉', rare: true },
+  { length: '3+', holders: 'none', keyword: '不存在的词', rows: 0 },
+];
 
 // --- measuring ---------------------------------------------------------------------------------------------------
 
@@ -230,19 +251,35 @@ async function measure(c, token, page) {
   return row;
 }
 
+const width = (text) => [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+const ms = (v) => (v === undefined ? 'n/a' : `${v.toFixed(v < 10 ? 2 : 1)} ms`);
+
 function printTable(rows) {
-  const ms = (v) => (v === undefined ? 'n/a' : `${v.toFixed(v < 10 ? 2 : 1)} ms`);
   const rate = (v) => (v === undefined ? 'n/a' : `${Math.round(v)}`);
   const header = ['query', 'server p50', 'server p99', `req/s (${CONNECTIONS} conn)`, 'floor p50', 'floor p99', 'floor runs'];
   const table = [
     header,
     ...(rows.length ? rows : [{ name: '/post/get, /post/search' }]).map((r) => [r.name, ms(r.p50), ms(r.p99), rate(r.rate), ms(r.floorP50), ms(r.floorP99), r.floorRuns === undefined ? 'n/a' : String(r.floorRuns)]),
   ];
-  // Chinese characters take two columns in a terminal.
-  const width = (text) => [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
-  const widths = header.map((_, i) => Math.max(...table.map((line) => width(line[i]))));
   console.log('');
   console.log(`${POSTS.toLocaleString('en')} posts; server latency with 1 connection over ${LATENCY_S} s, floor over up to ${FLOOR_RUNS} runs`);
+  printLines(table);
+}
+
+/** The search rows by keyword class, each server p99 beside the goal. */
+function printKeywordClasses(rows) {
+  const searched = rows.filter((r) => r.keywordClass);
+  if (!searched.length) return;
+  const header = ['keyword class', 'keyword', 'server p50', 'server p99', `goal p99 <= ${SEARCH_GOAL_P99_MS} ms`];
+  const met = (r) => (r.p99 === undefined ? 'n/a' : r.p99 <= SEARCH_GOAL_P99_MS ? 'met' : 'MISSED');
+  console.log('');
+  console.log('/post/search by keyword class (characters, posts holding it)');
+  printLines([header, ...searched.map((r) => [r.keywordClass, r.keyword, ms(r.p50), ms(r.p99), met(r)])]);
+}
+
+function printLines(table) {
+  // Chinese characters take two columns in a terminal.
+  const widths = table[0].map((_, i) => Math.max(...table.map((line) => width(line[i]))));
   for (const line of table) console.log(line.map((cell, i) => cell + ' '.repeat(widths[i] - width(cell))).join('  |  '));
 }
 
@@ -268,15 +305,24 @@ async function main() {
       const page = modules.POST_PAGE;
       const list = (filter, cursor) => () => posts.feed(filter, { caller: fixture.reader, cursor, limit: page });
       const find = (keyword) => () => posts.search(keyword, 0, fixture.reader, page);
+      fillTeams(db, fixture.reader);
+      const teamCases = teamSearchCases(await loadTeamModules(), db, fixture.reader);
       const cases = [
+        ...teamCases,
         { name: 'get featured, first page', route: '/post/get', body: { topic: -1 }, floor: list({ topic: -1 }, null) },
         { name: 'get featured, deep cursor', route: '/post/get', body: { topic: -1, created_at: fixture.deepCursor }, floor: list({ topic: -1 }, fixture.deepCursor) },
         { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
-        { name: `search "${fixture.short}" (LIKE)`, route: '/post/search', body: { keyword: fixture.short, page: 1 }, floor: find(fixture.short) },
-        { name: `search "${fixture.long}" (FTS5)`, route: '/post/search', body: { keyword: fixture.long, page: 1 }, floor: find(fixture.long) },
-        { name: `search "${fixture.absent}" (LIKE, no match)`, route: '/post/search', body: { keyword: fixture.absent, page: 1 }, floor: find(fixture.absent), rows: 0 },
+        ...KEYWORD_CLASSES.map((k) => ({
+          name: `search "${k.keyword}" (${k.length}, ${k.holders})`,
+          keywordClass: `${k.length} char${k.length === '1' ? '' : 's'}, ${k.holders}`,
+          keyword: k.keyword,
+          route: '/post/search',
+          body: { keyword: k.keyword, page: 1 },
+          floor: find(k.keyword),
+          rows: k.rare ? fixture.rare : k.rows,
+        })),
       ];
-      for (const c of cases) results.push(await measure(c, fixture.token, page));
+      for (const c of cases) results.push({ ...(await measure(c, fixture.token, page)), keywordClass: c.keywordClass, keyword: c.keyword });
     }
   } catch (error) {
     notes.push(String(error?.message ?? error).split('\n')[0]);
@@ -287,6 +333,8 @@ async function main() {
   }
 
   printTable(results);
+  printKeywordClasses(results);
+  printTeamGoal(results);
   for (const note of notes) console.log(`note: ${note}`);
   console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -59,6 +59,8 @@ export async function setup(project: TestProject): Promise<void> {
       ORVELA_DEV: '1',
       // Journeys send a phone a second SMS soon after the first (bind, then sign in by code).
       ORVELA_SMS_INTERVAL_MS: '1',
+      // Every journey signs in and asks for captchas from 127.0.0.1.
+      ORVELA_RATE_LIMITS: '0',
       ORVELA_LOG_LEVEL: process.env.ORVELA_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],

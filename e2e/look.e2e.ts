@@ -2,7 +2,7 @@
 // rings for the keyboard only, the selected topic badge in view, and names on the icon-only controls.
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { newAccountToken, tab, type Envelope } from './signInPages';
+import { registerAccount, tab, type Envelope } from './signInPages';
 
 const app = appPages();
 afterAll(() => app.close());
@@ -28,7 +28,7 @@ describe('the look', () => {
   });
 
   it('a user without a picture gets the default avatar, in the tab bar too', async () => {
-    const token = await newAccountToken();
+    const token = (await registerAccount()).token;
     const me = await api<Envelope<{ avatar?: string }>>('/user/getUserInfo', {}, token);
     expect(me.body.data.avatar ?? '').toBe('');
     const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });

@@ -2,7 +2,7 @@
 // confirms, toasts lie above every overlay, and a post marked as not interesting leaves the feed at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { expectToast, newAccountToken, type Envelope } from './signInPages';
+import { expectToast, registerAccount, type Envelope } from './signInPages';
 
 type Post = { _id: string; title: string; user: { _id: string } };
 
@@ -35,7 +35,7 @@ async function openActions(page: Page, post: Post): Promise<void> {
 describe('overlays', () => {
   it('"不感兴趣": the sheet closes, one tap on 屏蔽 confirms, and the post leaves the feed it was opened from', async () => {
     const post = posts[3];
-    const page = await openApp('/', await newAccountToken());
+    const page = await openApp('/', (await registerAccount()).token);
     const card = page.locator(`[data-testid="feed--1"] [data-testid="post-card-${post._id}"]`);
     await card.click();
     await openActions(page, post);
@@ -76,7 +76,7 @@ describe('overlays', () => {
 
   it('a toast shows above the open sheet, not under its dim mask', async () => {
     const post = posts[0];
-    const page = await openApp(`/post/${post._id}`, await newAccountToken(), ['clipboard-read', 'clipboard-write']);
+    const page = await openApp(`/post/${post._id}`, (await registerAccount()).token, ['clipboard-read', 'clipboard-write']);
     await openActions(page, post);
     await visible(page, 'share-copy').click();
     await expectToast(page, '复制成功');

@@ -31,7 +31,7 @@ describe('the app shell', () => {
     await expect(tab(page, 'Mine').getAttribute('aria-selected')).resolves.toBe('false');
 
     await tab(page, 'Team').click();
-    await page.getByTestId('placeholder-Team').waitFor();
+    await page.getByText('热门圈子').filter({ visible: true }).waitFor();
     await expect(tab(page, 'Team').getAttribute('aria-selected')).resolves.toBe('true');
   });
 
@@ -69,9 +69,15 @@ describe('the app shell', () => {
     await page.getByText('搜索新鲜事～～').waitFor();
   });
 
-  it('opening /team/<id> lands on the team page route', async () => {
-    const page = await openApp('/team/t42');
-    await page.getByTestId('placeholder-TeamInfoScreen').waitFor();
-    await expect(page.getByTestId('placeholder-params').textContent()).resolves.toContain('"_id":"t42"');
+  it('opening /team/<id> lands on the team page, which loads that id', async () => {
+    const teams = await api<{ data: { _id: string; name: string }[] }>('/team/getHotTeams', { page: 1 });
+    const team = teams.body.data[0];
+    const page = await openApp(`/team/${team._id}`);
+    await expect.poll(() => page.getByTestId('team-name').filter({ visible: true }).textContent()).toBe(team.name);
+    expect(answered).toContain('200 /team/getTeamInfo');
+
+    const unknown = await openApp('/team/t42');
+    await expect.poll(() => unknown.getByTestId('toast').textContent()).toBe('圈子不存在');
+    await expect(unknown.getByTestId('team-header').count()).resolves.toBe(0);
   });
 });

@@ -59,15 +59,15 @@ export async function captchaViewBox(form: ReturnType<Page['getByTestId']>): Pro
   return svg.getAttribute('viewBox');
 }
 
-/** A new account signed up by SMS through the API, as the app would; its token. */
-export async function newAccountToken(): Promise<string> {
+/** A new account registered through the API (captcha, SMS code, registration), signed in. */
+export async function registerAccount(): Promise<{ token: string; user: { _id: string; nickname: string } }> {
   const phone = freshPhone();
   const number = { phoneCode: '86', phone };
-  expect((await api('/user/getCaptcha', number)).status).toBe(200);
-  const text = await devAnswer('captcha', '86', phone);
-  expect((await api('/user/sendSmsCode', { ...number, text })).status).toBe(200);
-  const smsCode = await devAnswer('sms', '86', phone);
-  const res = await api<Envelope<{ token: string }>>('/user/loginBySms', { ...number, smsCode });
+  await api('/user/getCaptcha', number);
+  await api('/user/sendSmsCode', { ...number, text: await devAnswer('captcha', '86', phone) });
+  const res = await api<Envelope<{ token: string }>>('/user/register', { ...number, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
   expect(res.status).toBe(200);
-  return res.body.data.token;
+  const token = res.body.data.token;
+  const me = await api<Envelope<{ _id: string; nickname: string }>>('/user/getUserInfo', {}, token);
+  return { token, user: me.body.data };
 }

@@ -55,4 +55,4 @@ export function findChromium() {
   return null;
 }
 
-export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json'];
+export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'scripts/export.mjs'];

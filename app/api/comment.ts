@@ -1,9 +1,12 @@
 import { postCall } from './call';
 import type { Comment, CommentAddAnswer, User } from './types';
 
+/** Next-page fields: `created_at` of the last comment (or reply, embedded ones included) the list holds, as received. */
+type NextPage = { page: number; created_at?: Comment['created_at'] };
+
 export const commentApi = {
-  get: (body: { post: string; page: number }) => postCall<Comment[]>('/comment/get', body),
-  getSons: (body: { parent: string; page: number }) => postCall<Comment[]>('/comment/getSons', body),
+  get: (body: { post: string } & NextPage) => postCall<Comment[]>('/comment/get', body),
+  getSons: (body: { parent: string } & NextPage) => postCall<Comment[]>('/comment/getSons', body),
   add: (body: {
     post: string;
     text: string;

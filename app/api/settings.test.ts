@@ -33,6 +33,19 @@ describe('resolveSettings', () => {
   });
 });
 
+describe('the map service address', () => {
+  const page = { origin: 'http://127.0.0.1:8080', protocol: 'http:' };
+  it.each([
+    [undefined, {}, 'https://api.map.baidu.com'],
+    ['https://map.example/', {}, 'https://map.example'],
+    // A path alone is the backend's own stand-in.
+    ['/', {}, 'http://127.0.0.1:8080'],
+    ['/', { HOSTDOMAIN: 'http://192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+  ])('EXPO_PUBLIC_MAPDOMAIN %j gives %j', (MAPDOMAIN, env, expected) => {
+    expect(resolveSettings({ ...env, MAPDOMAIN }, page).MAPDOMAIN).toBe(expected);
+  });
+});
+
 describe('mediaUrl', () => {
   it.each([
     ['uploads/life/abc.jpg', 'https://img.example/uploads/life/abc.jpg'],

@@ -28,6 +28,12 @@ function given(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/** The map service; a path alone ("/") names the backend itself, whose development mode answers in its place. */
+function mapDomain(value: string | undefined, HOSTDOMAIN: string): string {
+  if (value === undefined) return 'https://api.map.baidu.com';
+  return withoutTrailingSlash(value.startsWith('/') ? HOSTDOMAIN + value : value);
+}
+
 /** Settings from build-time variables, falling back to the page's own origin on the web. */
 export function resolveSettings(env: SettingsEnv, page: PageLocation | null): Settings {
   const origin = page ? withoutTrailingSlash(page.origin) : undefined;
@@ -41,7 +47,7 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation | null): Se
     SHAREDOMAIN,
     WECHATAPPID: given(env.WECHATAPPID) ?? '',
     ULINKS: given(env.ULINKS) ?? `${SHAREDOMAIN}/ios/`,
-    MAPDOMAIN: withoutTrailingSlash(given(env.MAPDOMAIN) ?? 'https://api.map.baidu.com'),
+    MAPDOMAIN: mapDomain(given(env.MAPDOMAIN), HOSTDOMAIN),
     MAPAK: given(env.MAPAK) ?? '',
     GOOGLEMAPDOMAIN: withoutTrailingSlash(given(env.GOOGLEMAPDOMAIN) ?? 'https://www.google.com'),
     BAIDUMAPDOMAIN: withoutTrailingSlash(given(env.BAIDUMAPDOMAIN) ?? 'https://api.map.baidu.com'),

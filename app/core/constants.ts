@@ -3,6 +3,10 @@ export const VERSION = '1.1';
 export const USERINFOKEY = 'uinfo-init';
 export const POLICYAGREE = 'USERPOLICYAGREE';
 
+/** Search histories, one list per device. */
+export const POSTSEARCHKEY = 'post_search_key';
+export const TEAMSEARCHKEY = 'team_search_key';
+
 export function getUserTeamKey(uid: string): string {
   return `INIT-USER-TEAM-CACHE-${uid}`;
 }

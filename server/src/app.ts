@@ -19,13 +19,17 @@ import { commentRoutes } from './routes/comment';
 import { configRoutes } from './routes/config';
 import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
+import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
 import { postRoutes } from './routes/post';
+import { publishRoutes } from './routes/publish';
 import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { startHousekeeping } from './housekeeping';
+import { createLimits } from './rateLimit';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -86,6 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log),
+      limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);
@@ -126,16 +131,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       postRoutes(api, ctx);
+      publishRoutes(api, ctx);
       commentRoutes(api, ctx);
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);
       chatRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
+    if (ctx.dev) devMapRoutes(app);
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);
+    const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
+      stopHousekeeping();
       ctx.chat.closeAll();
       wss.close();
     });

@@ -18,13 +18,24 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
   return token ? token : null;
 }
 
-/** Creates a session for the user and returns its token; only the token's hash is stored. */
+/**
+ * Creates a session for the user and returns its token; only the token's hash is stored. Past
+ * `maxSessionsPerAccount` live sessions, the account's oldest ones end. (Expired ones are purged by housekeeping.ts.)
+ */
 export function issueToken(ctx: AppContext, userId: string): string {
   const now = ctx.now();
   const token = newToken();
-  ctx.queries.sessions.purgeExpired(now);
-  ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
+  ctx.db.transaction(() => {
+    ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
+    ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
+  })();
   return token;
+}
+
+/** The stored hash of the session this request signed in with, or null. */
+export function sessionOf(request: FastifyRequest): string | null {
+  const token = tokenFromHeader(request);
+  return request.caller && token ? sha256(token) : null;
 }
 
 /** The user a token belongs to, or null when it is unknown or expired. An active session is renewed. */

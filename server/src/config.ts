@@ -22,6 +22,24 @@ export interface Settings {
   appleClientId: string;
   appleKeysUrl: string;
   appleIssuer: string;
+  /** Failed password sign-ins per account (phone) and per address within the window; checked before hashing. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  signInWindowMs: number;
+  /** Captchas issued per phone and per address within the window. */
+  captchasPerPhone: number;
+  captchasPerAddress: number;
+  captchaWindowMs: number;
+  /** checkBindStatus calls per phone and per address within the window. */
+  bindChecksPerPhone: number;
+  bindChecksPerAddress: number;
+  bindCheckWindowMs: number;
+  /** The per-address limits; off for load tests from one machine. The per-account and per-phone ones stay. */
+  addressLimits: boolean;
+  /** Live sessions per account; a new one ends the oldest past this. */
+  maxSessionsPerAccount: number;
+  /** How often expired sessions, captchas and stale limit counts are dropped. */
+  purgeIntervalMs: number;
 }
 
 const MINUTE = 60_000;
@@ -51,6 +69,18 @@ export const defaultSettings: Settings = {
   appleClientId: '',
   appleKeysUrl: 'https://appleid.apple.com/auth/keys',
   appleIssuer: 'https://appleid.apple.com',
+  signInFailuresPerAccount: 5,
+  signInFailuresPerAddress: 30,
+  signInWindowMs: 15 * MINUTE,
+  captchasPerPhone: 10,
+  captchasPerAddress: 30,
+  captchaWindowMs: 10 * MINUTE,
+  bindChecksPerPhone: 5,
+  bindChecksPerAddress: 20,
+  bindCheckWindowMs: 10 * MINUTE,
+  addressLimits: true,
+  maxSessionsPerAccount: 20,
+  purgeIntervalMs: 60 * MINUTE,
 };
 
 /** What main.ts reads from the environment. */
@@ -78,6 +108,12 @@ function positive(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = positive(env, name, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
   return value;
 }
 
@@ -111,6 +147,18 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
       wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
       appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),
+      signInFailuresPerAccount: whole(env, 'ORVELA_SIGNIN_ACCOUNT_LIMIT', d.signInFailuresPerAccount),
+      signInFailuresPerAddress: whole(env, 'ORVELA_SIGNIN_ADDRESS_LIMIT', d.signInFailuresPerAddress),
+      signInWindowMs: positive(env, 'ORVELA_SIGNIN_WINDOW_MIN', d.signInWindowMs / MINUTE) * MINUTE,
+      captchasPerPhone: whole(env, 'ORVELA_CAPTCHA_PHONE_LIMIT', d.captchasPerPhone),
+      captchasPerAddress: whole(env, 'ORVELA_CAPTCHA_ADDRESS_LIMIT', d.captchasPerAddress),
+      captchaWindowMs: positive(env, 'ORVELA_CAPTCHA_WINDOW_MIN', d.captchaWindowMs / MINUTE) * MINUTE,
+      bindChecksPerPhone: whole(env, 'ORVELA_BIND_CHECK_PHONE_LIMIT', d.bindChecksPerPhone),
+      bindChecksPerAddress: whole(env, 'ORVELA_BIND_CHECK_ADDRESS_LIMIT', d.bindChecksPerAddress),
+      bindCheckWindowMs: positive(env, 'ORVELA_BIND_CHECK_WINDOW_MIN', d.bindCheckWindowMs / MINUTE) * MINUTE,
+      addressLimits: env.ORVELA_RATE_LIMITS !== '0',
+      maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
+      purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
     },
   };
 }

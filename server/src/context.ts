@@ -3,6 +3,7 @@ import type { ChatHub } from './chatHub';
 import type { Settings } from './config';
 import type { Db } from './db/connection';
 import type { Queries } from './db';
+import type { Limits } from './rateLimit';
 import type { SmsCodes, SmsSender } from './sms';
 
 export interface Paths {
@@ -25,4 +26,5 @@ export interface AppContext {
   sms: SmsCodes;
   smsSender: SmsSender;
   chat: ChatHub;
+  limits: Limits;
 }

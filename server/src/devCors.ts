@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { fromThisMachine } from './localOnly';
 
 /**
- * In development the app may run on the Expo dev server's own origin and call this server across origins.
+ * In development the app may run on the Expo dev server's own origin and call this server across origins. Only pages
+ * on this machine get the CORS headers (see localOnly.ts), so no other site open in a browser can read the answers.
  * Sign-in travels in the xToken header, never in cookies, so no credentials are allowed.
  */
 export function registerDevCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin) return;
+    if (!origin || !fromThisMachine(request)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     if (request.method === 'OPTIONS') {

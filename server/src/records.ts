@@ -106,10 +106,29 @@ export interface Team {
   status: number;
   /** The caller is a member; false for a visitor. */
   isMember: boolean;
+  /** The caller may not post in the team; false for a visitor. */
+  spamed: boolean;
 }
 
 export interface TeamMembership {
   team: Team;
+  /** Only from "/team/getMyTeams": the caller created the team. */
+  owner?: boolean;
+}
+
+/** Item of "/team/getTeamUser". */
+export interface TeamMember {
+  user: UserRef;
+  /** The member created the team. */
+  owner: boolean;
+  /** The member may not post in the team. */
+  spamed: boolean;
+  /** The team's _id. */
+  team: string;
+}
+
+export interface TeamType {
+  name: string;
 }
 
 /** Item of "/fans/userFans": a follower. */
@@ -181,6 +200,8 @@ export type RecordsMatchClient = [
   Readable<UserCount, import('../../app/api/types').UserCount>,
   Readable<Team, import('../../app/api/types').Team>,
   Readable<TeamMembership, import('../../app/api/types').TeamMembership>,
+  Readable<TeamMember, import('../../app/api/types').TeamMember>,
+  Readable<TeamType, import('../../app/api/types').TeamType>,
   Readable<FansRecord, import('../../app/api/types').FansRecord>,
   Readable<FollowRecord, import('../../app/api/types').FollowRecord>,
   Readable<UserLikeRecord, import('../../app/api/types').UserLikeRecord>,

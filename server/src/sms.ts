@@ -78,17 +78,32 @@ export class SmsCodes {
    * account asked for while signed in, so a code sent for signing in cannot bind or change anything.
    */
   check(phoneCode: string, phone: string, code: string, forAccount?: string): SmsCheck {
+    const row = this.match(phoneCode, phone, code, forAccount);
+    if (!row) return { ok: false, error: SMS_CODE_WRONG };
+    this.queries.markUsed(row.id, this.now());
+    return { ok: true };
+  }
+
+  /**
+   * As `check`, counting a wrong guess, but a right code stays open: for a check before slow work (hashing a
+   * password), after which `check` uses the code up together with the change it allows.
+   */
+  verify(phoneCode: string, phone: string, code: string, forAccount?: string): SmsCheck {
+    return this.match(phoneCode, phone, code, forAccount) ? { ok: true } : { ok: false, error: SMS_CODE_WRONG };
+  }
+
+  /** The open code row when `code` is it; otherwise the guess is counted and null returned. */
+  private match(phoneCode: string, phone: string, code: string, forAccount?: string) {
     const q = this.queries;
     const now = this.now();
     const row = q.active(phoneCode, phone, now);
-    if (!row) return { ok: false, error: SMS_CODE_WRONG };
+    if (!row) return null;
     const askedByOther = forAccount !== undefined && row.user_id !== forAccount;
     if (askedByOther || row.code_hash !== codeHash(phoneCode, phone, code)) {
       if (row.attempts + 1 >= this.settings.smsMaxAttempts) q.markUsed(row.id, now);
       else q.addAttempt(row.id);
-      return { ok: false, error: SMS_CODE_WRONG };
+      return null;
     }
-    q.markUsed(row.id, now);
-    return { ok: true };
+    return row;
   }
 }

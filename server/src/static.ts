@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCaller, tokenFromHeader } from './auth';
 import type { AppContext } from './context';
 import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
+import { FORMATS, formatOfName } from './media';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 const NO_FILE = '文件不存在';
@@ -34,8 +35,15 @@ async function isFile(file: string | null): Promise<boolean> {
   }
 }
 
-function sendFrom(reply: FastifyReply, root: string, file: string): FastifyReply {
-  return reply.sendFile(path.relative(root, file), root);
+/**
+ * An uploaded file with the one content type of its stored format and nosniff, so no browser reads it as anything else
+ * (a page, a script). Names of no upload format are not served.
+ */
+function sendUpload(reply: FastifyReply, root: string, file: string, cacheControl = true): FastifyReply {
+  const format = formatOfName(file);
+  if (!format) return reply.code(404).send({ error: NO_FILE });
+  reply.header('x-content-type-options', 'nosniff').type(FORMATS[format].contentType);
+  return reply.sendFile(path.relative(root, file), root, { contentType: false, cacheControl });
 }
 
 /** A bundle or asset named after its content (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
@@ -106,7 +114,7 @@ async function sendChatPicture(reply: FastifyReply, ctx: AppContext, token: stri
   if (!ctx.queries.chatPictures.isParty(stored, caller._id) || !(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
   // Another account on the same device must ask again with its own token.
   reply.header('cache-control', 'private, max-age=86400').header('vary', 'xToken');
-  return reply.sendFile(relative, ctx.paths.uploadsDir, { cacheControl: false });
+  return sendUpload(reply, ctx.paths.uploadsDir, file, false);
 }
 
 const isChatPicture = (uploadsDir: string, file: string) => path.relative(uploadsDir, file).split(path.sep)[0] === 'chat';
@@ -125,7 +133,7 @@ export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: 
       // Decided on the resolved file, so no spelling of the path ("/uploads/x/../chat/...") gets around it.
       if (file && isChatPicture(uploadsDir, file)) return sendChatPicture(reply, ctx, tokenFromHeader(request), file);
       if (!(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
-      return sendFrom(reply, uploadsDir, file!);
+      return sendUpload(reply, uploadsDir, file!);
     }
     if (apiPaths.has(pathname)) return reply.code(404).send({ error: NO_SUCH_API });
     const index = path.join(webDir, 'index.html');

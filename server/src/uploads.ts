@@ -8,49 +8,69 @@ import type { AppContext } from './context';
 import { UPLOAD_TYPES, type NewUpload } from './db/uploads';
 import { ApiError } from './errors';
 import { newId } from './ids';
-import { kindOfName, sniff, SNIFF_BYTES, type MediaType } from './media';
+import { FORMATS, kindOfName, sniff, SNIFF_BYTES, type MediaFormat, type PictureFormat } from './media';
+import { readPicture, type PictureSize } from './pictureCheck';
 import { oneOf, optional, parse, text } from './validate';
 
 const TOO_LARGE = '文件过大';
-const UNSUPPORTED = '不支持的文件类型';
+export const UNSUPPORTED = '不支持的文件类型，请上传JPG、PNG、WebP、GIF图片或MP4、MOV、WebM视频';
+export const PICTURE_BROKEN = '图片已损坏或格式不正确';
 
 interface Received {
   tmpPath: string;
-  type: MediaType;
+  format: MediaFormat;
   size: number;
+  /** The read-through of a picture, running while the next parts arrive; null for a video. */
+  picture: Promise<PictureSize | null>;
 }
 
-/** Streams one file part to a temp file, checking its name, its first bytes and its size on the way. */
+// Parts arriving while a disk write is under way are gathered up to this and written together, so the socket keeps
+// being read while the disk writes: small writes one after another halve the upload rate.
+const WRITE_BUFFER = 1024 * 1024;
+
+const isPicture = (format: MediaFormat): format is PictureFormat => FORMATS[format].kind === 'image';
+
+/**
+ * Streams one file part to a temp file, checking its name, its first bytes and its size on the way; a picture is then
+ * read through to its end marker while the form goes on. The declared content type is never looked at (the app
+ * declares every file as multipart/form-data).
+ */
 async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]): Promise<Received> {
   // The part name may carry the file name instead of the filename attribute.
   const claimed = kindOfName(part.filename) ?? kindOfName(part.fieldname);
   if (!claimed) throw new ApiError(415, UNSUPPORTED);
   const limit = claimed === 'image' ? ctx.settings.maxImageBytes : ctx.settings.maxVideoBytes;
-  const identify = (head: Buffer): MediaType => {
-    const type = sniff(head);
-    if (!type || type.kind !== claimed) throw new ApiError(415, UNSUPPORTED);
-    return type;
+  const identify = (head: Buffer): MediaFormat => {
+    const format = sniff(head);
+    if (!format || FORMATS[format].kind !== claimed) throw new ApiError(415, UNSUPPORTED);
+    return format;
   };
-  let type: MediaType | null = null;
+  let format: MediaFormat | null = null;
   let size = 0;
   async function* guard(source: AsyncIterable<Buffer>) {
     let head = Buffer.alloc(0);
     for await (const chunk of source) {
       size += chunk.length;
       if (size > limit) throw new ApiError(413, TOO_LARGE);
-      if (!type) {
+      if (!format) {
         head = Buffer.concat([head, chunk]);
-        if (head.length >= SNIFF_BYTES) type = identify(head);
+        if (head.length >= SNIFF_BYTES) format = identify(head);
       }
       yield chunk;
     }
-    type ??= identify(head);
+    format ??= identify(head);
   }
   const tmpPath = path.join(ctx.paths.tmpDir, `${newId()}.part`);
   temps.push(tmpPath);
-  await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx' }));
+  await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx', highWaterMark: WRITE_BUFFER }));
   if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
-  return { tmpPath, type: type!, size };
+  const known: MediaFormat = format!;
+  const picture = isPicture(known)
+    ? readPicture(tmpPath, known).then((read) => read ?? Promise.reject(new ApiError(415, PICTURE_BROKEN)))
+    : Promise.resolve(null);
+  // Awaited once the whole form is in; until then a failure must not count as unhandled.
+  picture.catch(() => {});
+  return { tmpPath, format: known, size, picture };
 }
 
 function translate(err: unknown, ctx: AppContext): unknown {
@@ -83,6 +103,7 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
       if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
       else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
     }
+    const pictures = await Promise.all(files.map((file) => file.picture));
     const form = parse(fields, {
       type: oneOf(UPLOAD_TYPES, '请指定上传类型', '上传类型不正确'),
       // Sent with avatars; the name is still the server's own.
@@ -92,8 +113,8 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
     const dir = path.join(ctx.paths.uploadsDir, form.type);
     await mkdir(dir, { recursive: true });
     const records: NewUpload[] = [];
-    for (const file of files) {
-      const name = `${newId()}.${file.type.ext}`;
+    for (const [i, file] of files.entries()) {
+      const name = `${newId()}.${file.format}`;
       const target = path.join(dir, name);
       await rename(file.tmpPath, target);
       stored.push(target);
@@ -101,10 +122,10 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
         path: `uploads/${form.type}/${name}`,
         userId,
         type: form.type,
-        kind: file.type.kind,
+        kind: FORMATS[file.format].kind,
         size: file.size,
-        width: null,
-        height: null,
+        width: pictures[i]?.width ?? null,
+        height: pictures[i]?.height ?? null,
       });
     }
     ctx.queries.uploads.add(records, ctx.now());

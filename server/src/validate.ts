@@ -19,9 +19,37 @@ export function parse<S extends Record<string, Rule<unknown>>>(input: unknown, s
 const bad = (text: string) => new ApiError(400, text);
 const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
 
+/** Said when a text holds a control character, unless the field names its own text. */
+export const UNSUPPORTED_CHARACTERS = '内容包含不支持的字符';
+
+// C0 and C1 controls and DEL: NUL cuts texts short in C libraries, the rest break display and logs.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/u;
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u;
+
+/**
+ * The one rule for the characters of every text input: no control characters, except newlines and tabs in a
+ * multi-line text, where a CRLF or CR line end is kept as LF. Returns the text, throws `message` otherwise.
+ */
+export function plainText(value: string, message: string, multiline = false): string {
+  const cleaned = multiline ? lineEnds(value) : value;
+  if ((multiline ? CONTROLS_BUT_LINES : CONTROLS).test(cleaned)) throw bad(message);
+  return cleaned;
+}
+
+const lineEnds = (value: string) => value.replace(/\r\n?/g, '\n');
+
+/** A text from elsewhere (an outside provider's nickname) with its control characters dropped, not refused. */
+export function withoutControls(value: string): string {
+  return value.replace(new RegExp(CONTROLS.source, 'gu'), '');
+}
+
 interface TextOptions {
   missing: string;
   invalid: string;
+  /** Said for a control character; UNSUPPORTED_CHARACTERS by default. */
+  unsupported?: string;
+  /** Newlines and tabs allowed. */
+  multiline?: boolean;
   min?: number;
   /** Largest length in characters (code points). */
   max: number;
@@ -34,12 +62,13 @@ export function text(options: TextOptions): Rule<string> {
   return (value) => {
     if (isAbsent(value)) throw bad(options.missing);
     if (typeof value !== 'string') throw bad(options.invalid);
-    const cleaned = options.trim ? value.trim() : value;
-    if (cleaned === '') throw bad(options.missing);
+    const trimmed = options.trim ? value.trim() : value;
+    if (trimmed === '') throw bad(options.missing);
+    const cleaned = options.multiline ? lineEnds(trimmed) : trimmed;
     const length = [...cleaned].length;
     if (length < (options.min ?? 1) || length > options.max) throw bad(options.invalid);
     if (options.pattern && !options.pattern.test(cleaned)) throw bad(options.invalid);
-    return cleaned;
+    return plainText(cleaned, options.unsupported ?? UNSUPPORTED_CHARACTERS, options.multiline);
   };
 }
 
@@ -74,10 +103,16 @@ export const phone: Rule<string> = (value) => {
 };
 
 /** A new password: kept exactly as typed. */
-export const newPassword: Rule<string> = text({ missing: '请输入密码', invalid: '密码长度为6-32位', min: 6, max: 32 });
+export const newPassword: Rule<string> = text({
+  missing: '请输入密码',
+  invalid: '密码长度为6-32位',
+  unsupported: '密码包含不支持的字符',
+  min: 6,
+  max: 32,
+});
 
 /** A password to check: any text that could have been set. */
-export const givenPassword: Rule<string> = text({ missing: '请输入密码', invalid: '手机号或密码错误', max: 32 });
+export const givenPassword: Rule<string> = text({ missing: '请输入密码', invalid: '手机号或密码错误', unsupported: '手机号或密码错误', max: 32 });
 
 export const SMS_CODE_WRONG = '短信验证码错误或已过期';
 export const smsCode: Rule<string> = text({
@@ -89,7 +124,13 @@ export const smsCode: Rule<string> = text({
 });
 
 export const CAPTCHA_WRONG = '验证码错误';
-export const captchaText: Rule<string> = text({ missing: '请输入图形验证码', invalid: CAPTCHA_WRONG, max: 12, trim: true });
+export const captchaText: Rule<string> = text({
+  missing: '请输入图形验证码',
+  invalid: CAPTCHA_WRONG,
+  unsupported: CAPTCHA_WRONG,
+  max: 12,
+  trim: true,
+});
 
 interface IntegerOptions {
   missing: string;
@@ -117,6 +158,17 @@ export function recordId(missing: string, invalid: string): Rule<string> {
     return value;
   };
 }
+
+const KEYWORD_MAX = 50;
+
+/** A search keyword: blanks around it do not count; a blank keyword finds nothing. */
+export const searchKeyword: Rule<string> = (value) => {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw bad('搜索内容不正确');
+  const cleaned = value.trim();
+  if ([...cleaned].length > KEYWORD_MAX) throw bad('搜索内容过长');
+  return plainText(cleaned, '搜索内容包含不支持的字符');
+};
 
 export const pageNumber: Rule<number> = integer({ missing: '请指定页码', invalid: '页码不正确', min: 1, max: 1_000_000 });
 

@@ -99,7 +99,7 @@ describe('password change', () => {
 
   const login = (password: string) => post(server.base, '/user/login', { ...phoneOf('13500000020'), password });
 
-  it('takes a code sent to the own phone; the old password stops working and every session stays signed in', async () => {
+  it('takes a code sent to the own phone; the old password stops working, and so do the other sessions', async () => {
     const { base } = server;
     const first = await register(base, '13500000020', 'old-password');
     const second = tokenOf((await login('old-password')).body.data);
@@ -110,7 +110,9 @@ describe('password change', () => {
 
     expect(await login('old-password')).toEqual({ status: 400, body: { error: '手机号或密码错误' } });
     expect((await login('new-password')).status).toBe(200);
-    for (const token of [first, second]) expect((await me(base, token))?.phone).toBe('13500000020');
+    // The device that changed it stays signed in; every other session of the account ends.
+    expect((await me(base, first))?.phone).toBe('13500000020');
+    expect((await post(base, '/user/getUserInfo', undefined, second)).status).toBe(401);
 
     // The code is used up.
     const reuse = await post(base, '/user/changePassword', { ...phoneOf('13500000020'), password: 'third-password', smsCode: code }, first);
@@ -197,13 +199,19 @@ describe('profile update', () => {
 
     await post(base, '/user/updateUser', { brief: '' }, user.token);
     expect(await me(base, user.token)).toMatchObject({ ...expected, brief: '' });
-    // An avatar without a picture ("?t=" and a time only) clears it.
+    // An avatar without a picture ("?t=" and a time only) keeps the current one; the current one may come back.
     await post(base, '/user/updateUser', { avatar: '?t=1700000000001' }, user.token);
-    expect((await me(base, user.token))?.avatar).toBe('');
+    expect((await me(base, user.token))?.avatar).toBe(`${picture}?t=1700000000000`);
+    await post(base, '/user/updateUser', { avatar: `${picture}?t=1700000000002` }, user.token);
+    expect((await me(base, user.token))?.avatar).toBe(`${picture}?t=1700000000002`);
   });
 
   const official = [{ name: '官方认证', official: true }];
-  it.each([
+  async function uploadAs(who: { token: string }, type: string, name = 'a.png'): Promise<string> {
+    const bytes = name.endsWith('.mp4') ? samples.mp4() : samples.png();
+    return ((await upload(server.base, who.token, [{ name, bytes }], { type })).body.data as string[])[0];
+  }
+  it.each<{ name: string; body: object | ((token: string) => Promise<object>); error: string; held?: typeof official }>([
     { name: 'empty nickname', body: { nickname: '  ' }, error: '请输入用户昵称' },
     { name: 'nickname of 16 characters', body: { nickname: '一'.repeat(16) }, error: '用户昵称最多15个字' },
     { name: 'brief of 151 characters', body: { brief: 'a'.repeat(151) }, error: '个人简介最多150个字' },
@@ -217,11 +225,15 @@ describe('profile update', () => {
     { name: 'avatar outside the uploads', body: { avatar: '../../etc/passwd' }, error: '头像地址不正确' },
     { name: 'avatar of a missing upload', body: { avatar: 'uploads/mine/0123456789abcdef01234567.png?t=1' }, error: '头像地址不正确' },
     { name: 'avatar with another query', body: { avatar: 'uploads/mine/0123456789abcdef01234567.png?x=1' }, error: '头像地址不正确' },
+    { name: "another user's avatar upload", body: async () => ({ avatar: `${await uploadAs(member(server, '旁人'), 'mine')}?t=1` }), error: '头像地址不正确' },
+    { name: 'a post picture of the caller', body: async (token: string) => ({ avatar: await uploadAs({ token }, 'life') }), error: '头像地址不正确' },
+    { name: 'a video uploaded as avatar', body: async (token: string) => ({ avatar: await uploadAs({ token }, 'mine', 'v.mp4') }), error: '头像地址不正确' },
   ])('refuses $name and changes nothing', async ({ body, error, held }) => {
     const user = member(server, '原样');
     if (held) server.app.orvela.queries.users.updateProfile(user._id, { tags: held }, Date.now());
+    const fields = typeof body === 'function' ? await body(user.token) : body;
     const before = await me(server.base, user.token);
-    expect(await post(server.base, '/user/updateUser', { nickname: '改了', ...body }, user.token)).toEqual({ status: 400, body: { error } });
+    expect(await post(server.base, '/user/updateUser', { nickname: '改了', ...fields }, user.token)).toEqual({ status: 400, body: { error } });
     expect(await me(server.base, user.token)).toEqual(before);
   });
 
@@ -269,7 +281,7 @@ describe('WeChat and Apple sign-in', () => {
         if (url.searchParams.get('appid') !== 'wx-app' || url.searchParams.get('secret') !== 'wx-secret') return { errcode: 40125 };
         return url.searchParams.get('code')?.startsWith('good') ? { access_token: 'at', openid: 'open-1', unionid: 'union-1' } : { errcode: 40029 };
       }
-      return url.searchParams.get('access_token') === 'at' ? { nickname: '微信上的一个很长很长很长很长的名字', unionid: 'union-1' } : { errcode: 1 };
+      return url.searchParams.get('access_token') === 'at' ? { nickname: '微信上的\u0000一个很长很长\u001b很长很长的名字', unionid: 'union-1' } : { errcode: 1 };
     });
     const server = await startServer({ settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret', wechatApiBase: wechat.base } });
     try {

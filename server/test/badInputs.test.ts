@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNSUPPORTED } from '../src/uploads';
 import { lastSms, phoneOf, post, register, requestSms, samples, startServer, upload, type Answer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -175,25 +176,25 @@ const cases: Case[] = [
     name: 'text file',
     call: (b) => upload(b, token, [{ name: 'a.jpg', bytes: samples.jpg() }, { name: 'notes.txt', bytes: samples.text() }], { type: 'life' }),
     status: 415,
-    error: '不支持的文件类型',
+    error: UNSUPPORTED,
   },
   {
     name: 'text content named .jpg',
     call: (b) => upload(b, token, [{ name: 'fake.jpg', bytes: samples.text() }], { type: 'chat' }),
     status: 415,
-    error: '不支持的文件类型',
+    error: UNSUPPORTED,
   },
   {
     name: 'video content named .png',
     call: (b) => upload(b, token, [{ name: 'fake.png', bytes: samples.mp4() }], { type: 'chat' }),
     status: 415,
-    error: '不支持的文件类型',
+    error: UNSUPPORTED,
   },
   {
     name: 'empty file',
     call: (b) => upload(b, token, [{ name: 'empty.jpg', bytes: new Uint8Array(0) }], { type: 'chat' }),
     status: 415,
-    error: '不支持的文件类型',
+    error: UNSUPPORTED,
   },
   {
     name: 'more files than allowed',

@@ -185,6 +185,8 @@ describe('bad comment calls change nothing', () => {
     { name: 'replies of a reply-less id', route: '/comment/getSons', body: () => ({ parent: unknown, page: 1 }), status: 404, error: COMMENT_MISSING },
     { name: 'comments of an unknown post', route: '/comment/get', body: () => ({ post: unknown, page: 1 }), status: 404, error: POST_MISSING },
     { name: 'page 0', route: '/comment/get', body: () => ({ post: p, page: 0 }), status: 400, error: '页码不正确' },
+    { name: 'cursor as text', route: '/comment/get', body: () => ({ post: p, page: 2, created_at: 'yesterday' }), status: 400, error: '分页参数不正确' },
+    { name: 'negative reply cursor', route: '/comment/getSons', body: () => ({ parent: top, page: 1, created_at: -1 }), status: 400, error: '分页参数不正确' },
   ];
 
   const state = async () => ({
@@ -198,5 +200,65 @@ describe('bad comment calls change nothing', () => {
     const res = await post(server.base, route, body(), token ? token() : other.token);
     expect([res.status, res.body.error]).toEqual([status, error]);
     expect(await state()).toEqual(before);
+  });
+});
+
+describe('paging after the last comment held', () => {
+  const page = async (route: string, body: object) => {
+    const res = await post(server.base, route, body);
+    expect(res.status).toBe(200);
+    return res.body.data as Comment[];
+  };
+  const del = async (who: Member, p: string, id: string) =>
+    expect((await post(server.base, '/comment/del', { post: p, _id: id }, who.token)).status).toBe(200);
+
+  it.each([
+    ['a comment held is deleted', 'delete'],
+    ['a newer comment is added', 'insert'],
+  ] as const)('top-level: the next page is right when %s', async (_name, change) => {
+    const p = addPost(server, author._id)._id;
+    const tops: string[] = [];
+    for (let i = 0; i < 12; i++) tops.unshift(await add(reader, { post: p, text: `评论${i}` }));
+    const held = await page('/comment/get', { post: p, page: 1 });
+    expect(ids(held)).toEqual(tops.slice(0, 10));
+
+    if (change === 'delete') await del(reader, p, tops[4]);
+    else await add(other, { post: p, text: '新来的' });
+    const next = await page('/comment/get', { post: p, page: 2, created_at: held.at(-1)!.created_at });
+    expect(ids(next)).toEqual(tops.slice(10));
+  });
+
+  it('replies: deleting an embedded reply hides none of the rest', async () => {
+    const p = addPost(server, author._id)._id;
+    const top = await add(author, { post: p, text: '楼主' });
+    const replies: string[] = [];
+    for (let i = 1; i <= 5; i++) replies.unshift(await add(reader, { post: p, text: `回复${i}`, parent: top }));
+    const [shown] = await page('/comment/get', { post: p, page: 1 });
+    expect(ids(shown.replies)).toEqual(replies.slice(0, 3)); // r5, r4, r3
+
+    await del(reader, p, replies[1]); // r4
+    const rest = await page('/comment/getSons', { parent: top, page: 1, created_at: shown.replies.at(-1)!.created_at });
+    expect(ids(rest)).toEqual(replies.slice(3)); // r2, r1
+    // Without the cursor the page counts rows, as older clients expect.
+    expect(ids(await page('/comment/getSons', { parent: top, page: 1 }))).toEqual(replies.slice(4));
+  });
+
+  it('comments made in the same millisecond still page one by one', async () => {
+    const frozen = await startServer({ now: () => Date.UTC(2026, 0, 1) });
+    try {
+      const writer = member(frozen, '同时');
+      const p = addPost(frozen, writer._id)._id;
+      const made: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        const res = await post(frozen.base, '/comment/add', { post: p, text: `同一刻${i}` }, writer.token);
+        made.unshift((res.body.data as { commentId: string }).commentId);
+      }
+      const first = (await post(frozen.base, '/comment/get', { post: p, page: 1 })).body.data as Comment[];
+      const second = (await post(frozen.base, '/comment/get', { post: p, page: 2, created_at: first.at(-1)!.created_at })).body.data as Comment[];
+      expect([...ids(first), ...ids(second)]).toEqual(made);
+      expect(new Set(first.map((c) => c.created_at)).size).toBe(10);
+    } finally {
+      await frozen.close();
+    }
   });
 });

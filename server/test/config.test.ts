@@ -30,6 +30,11 @@ describe('readEnv', () => {
         ORVELA_TOKEN_DAYS: '7',
         ORVELA_MAX_IMAGE_MB: '0.5',
         ORVELA_SMS_INTERVAL_MS: '1000',
+        ORVELA_RATE_LIMITS: '0',
+        ORVELA_SIGNIN_ACCOUNT_LIMIT: '3',
+        ORVELA_SIGNIN_WINDOW_MIN: '30',
+        ORVELA_CAPTCHA_ADDRESS_LIMIT: '100',
+        ORVELA_MAX_SESSIONS: '5',
       },
       '/srv',
     );
@@ -38,6 +43,13 @@ describe('readEnv', () => {
     expect(config.settings.tokenTtlMs).toBe(7 * 24 * 60 * 60 * 1000);
     expect(config.settings.maxImageBytes).toBe(512 * 1024);
     expect(config.settings.smsMinIntervalMs).toBe(1000);
+    expect(config.settings).toMatchObject({
+      addressLimits: false,
+      signInFailuresPerAccount: 3,
+      signInWindowMs: 30 * 60_000,
+      captchasPerAddress: 100,
+      maxSessionsPerAccount: 5,
+    });
   });
 
   it.each([
@@ -45,6 +57,8 @@ describe('readEnv', () => {
     ['PORT', '70000'],
     ['ORVELA_MAX_VIDEO_MB', '-1'],
     ['ORVELA_TOKEN_DAYS', '0'],
+    ['ORVELA_MAX_SESSIONS', '2.5'],
+    ['ORVELA_SIGNIN_ACCOUNT_LIMIT', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readEnv({ [name]: value })).toThrow(name);
   });

@@ -126,7 +126,7 @@ describe('relation lists and counts', () => {
 
 describe('a user’s teams', () => {
   it('lists the approved teams the user belongs to, with member count and the caller’s membership', async () => {
-    const { teams } = server.app.orvela.queries;
+    const { teams, teamMembers } = server.app.orvela.queries;
     const owner = member(server, '团长');
     const joiner = member(server, '团员');
     const visitorOfTeams = member(server, '看客');
@@ -135,9 +135,9 @@ describe('a user’s teams', () => {
     const open = team('开放团', 1);
     const reviewing = team('审核团', 0);
     const later = team('新团', 1);
-    teams.addMember(open._id, joiner._id, clock);
-    teams.addMember(reviewing._id, joiner._id, clock + 1);
-    teams.addMember(later._id, joiner._id, clock + 2);
+    teamMembers.add(open._id, joiner._id, clock);
+    teamMembers.add(reviewing._id, joiner._id, clock + 1);
+    teamMembers.add(later._id, joiner._id, clock + 2);
 
     const list = async (token?: string) => {
       const res = await post(server.base, '/team/getUserTeams', { page: 1, user: joiner._id }, token);
@@ -156,6 +156,7 @@ describe('a user’s teams', () => {
       user: { _id: owner._id, nickname: '团长', avatar: '' },
       status: 1,
       isMember: true,
+      spamed: false,
     });
     expect((await list(visitorOfTeams.token)).map((m) => m.team.isMember)).toEqual([false, false]);
     expect((await list()).map((m) => m.team.isMember)).toEqual([false, false]);

@@ -1,13 +1,18 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import http from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
+import { PNG } from 'pngjs';
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueToken } from '../src/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
+import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';
 
 export interface TestServer {
@@ -50,6 +55,50 @@ export async function post(base: string, route: string, body?: unknown, token?: 
   if (token !== undefined) headers.xToken = token;
   const res = await fetch(base + route, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as Answer['body'] };
+}
+
+export interface SendOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  method?: string;
+  /** The local address the request leaves from, to reach the server as another machine would. */
+  localAddress?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Answer['body'] | null;
+}
+
+/** One request over node:http, for what fetch cannot set: the Origin header, the address it comes from. */
+export function send(base: string, route: string, options: SendOptions = {}): Promise<RawAnswer> {
+  const url = new URL(route, base);
+  const headers: Record<string, string> = { ...options.headers };
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  if (options.token !== undefined) headers.xtoken = options.token;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: options.method ?? 'POST', headers, localAddress: options.localAddress },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? (JSON.parse(text) as Answer['body']) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** An address of this machine other than loopback, or undefined when it has none. */
+export function outsideAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
 }
 
 export interface Member {
@@ -124,19 +173,16 @@ export async function upload(base: string, token: string | undefined, files: Fil
   return { status: res.status, body: (await res.json()) as Answer['body'] };
 }
 
-/** Minimal file contents recognised by their first bytes. */
-export const samples = {
-  jpg: (size = 64) => withHead([0xff, 0xd8, 0xff, 0xe0], size),
-  png: (size = 64) => withHead([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], size),
-  mp4: (size = 64) => withHead([0, 0, 0, 0x18, ...Buffer.from('ftypmp42')], size),
-  text: (size = 64) => withHead([...Buffer.from('hello world')], size),
-};
+const MEDIA = path.join(__dirname, '..', '..', 'test', 'support', 'media');
 
-function withHead(head: number[], size: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(size);
-  bytes.set(head);
-  for (let i = head.length; i < size; i++) bytes[i] = i % 251;
-  return bytes;
+/** Real files made for the tests: pictures of every accepted format and one-second clips. */
+export const media = (name: string): Uint8Array<ArrayBuffer> => new Uint8Array(readFileSync(path.join(MEDIA, name)));
+
+/** A tiny real PNG of `width` × `height`, each call a little different (the colour comes from `seed`). */
+export function pngOf(width = 4, height = 3, seed = 0): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i++) png.data[i] = (i * 37 + seed * 101) % 256;
+  return PNG.sync.write(png);
 }
 
 /** A chat socket of a signed-in user that keeps every frame it receives, in order. */
@@ -186,10 +232,10 @@ export function openChat(server: TestServer, token: string): Promise<ChatClient>
 }
 
 /** A GET whose path goes out exactly as written (fetch would resolve "..", a browser too, but not every client). */
-export function rawGet(server: TestServer, pathname: string, token?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+export function rawGet(server: TestServer, pathname: string, token?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const { port } = new URL(server.base);
-    const req = httpRequest({ host: '127.0.0.1', port, path: pathname, headers: token ? { xToken: token } : {} }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: pathname, headers: token ? { xToken: token } : {} }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -197,4 +243,57 @@ export function rawGet(server: TestServer, pathname: string, token?: string): Pr
     req.on('error', reject);
     req.end();
   });
+}
+/** Grows a JPEG to exactly `size` bytes with comment segments after its start marker; it still decodes the same. */
+function padJpeg(jpeg: Uint8Array<ArrayBuffer>, size: number): Uint8Array<ArrayBuffer> {
+  const segments: Buffer[] = [];
+  for (let left = size - jpeg.length; left > 0; ) {
+    const length = left > 65537 ? Math.min(65537, left - 4) : left;
+    if (length < 4) throw new Error(`cannot pad a JPEG by ${left} bytes`);
+    const segment = Buffer.alloc(length, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(length - 2, 2);
+    segments.push(segment);
+    left -= length;
+  }
+  return new Uint8Array(Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]));
+}
+
+/** Grows a PNG to exactly `size` bytes with a private ancillary chunk before IEND. */
+function padPng(png: Buffer, size: number): Uint8Array<ArrayBuffer> {
+  const left = size - png.length;
+  if (left <= 0) return new Uint8Array(png);
+  if (left < 12) throw new Error(`cannot pad a PNG by ${left} bytes`);
+  const chunk = Buffer.alloc(left);
+  chunk.writeUInt32BE(left - 12, 0);
+  chunk.write('prVt', 4, 'latin1');
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, left - 4)), left - 4);
+  return new Uint8Array(Buffer.concat([png.subarray(0, png.length - 12), chunk, png.subarray(png.length - 12)]));
+}
+
+/** Grows an MP4 to exactly `size` bytes with a trailing free box. */
+function padMp4(mp4: Uint8Array<ArrayBuffer>, size: number): Uint8Array<ArrayBuffer> {
+  const left = size - mp4.length;
+  if (left <= 0) return mp4;
+  if (left < 8) throw new Error(`cannot pad an MP4 by ${left} bytes`);
+  const box = Buffer.alloc(left);
+  box.writeUInt32BE(left, 0);
+  box.write('free', 4, 'latin1');
+  return new Uint8Array(Buffer.concat([mp4, box]));
+}
+
+/** Files as uploads send them: real pictures and videos (grown to `size` bytes when asked), and plain text. */
+export const samples = {
+  jpg: (size?: number) => padJpeg(media('photo.jpg'), size ?? 0),
+  png: (size?: number, seed = 0) => padPng(pngOf(4, 3, seed), size ?? 0),
+  mp4: (size?: number) => padMp4(media('clip.mp4'), size ?? 0),
+  text: (size = 64) => new Uint8Array(Buffer.from('hello world '.repeat(Math.ceil(size / 12)).slice(0, size))),
+};
+
+/** A team stored through the server's own query, approved unless told; its creator is its first member. */
+export function addTeam(server: TestServer, creatorId: string, fields: Partial<NewTeam> = {}, now = Date.now()): TeamRow {
+  return server.app.orvela.queries.teams.create(
+    { _id: newId(), name: `圈子${newId().slice(0, 8)}`, avatar: '', brief: '简介', type: ['生活'], userId: creatorId, status: 1, ...fields },
+    now,
+  );
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../src/config';
 import { DEMO_USERS, seedDemo } from '../src/demo/seed';
 import { lastSms, phoneOf, post, register, requestSms, startServer, type TestServer } from './helpers';
 
@@ -135,13 +136,14 @@ describe('demo accounts', () => {
 
 describe('expiry and rate limits', () => {
   let clock = 0;
-  const start = () => {
+  const start = (settings: Partial<Settings> = {}) => {
     clock = Date.UTC(2026, 0, 1);
-    return startServer({ now: () => clock });
+    return startServer({ now: () => clock, settings });
   };
 
   it('limits SMS to one a minute and ten a day per phone', async () => {
-    server = await start();
+    // Twelve captchas for one phone within ten minutes are more than the captcha limit lets through.
+    server = await start({ captchasPerPhone: 12 });
     const { base } = server;
     expect((await requestSms(base, '13900000003')).status).toBe(200);
     const soon = await requestSms(base, '13900000003');

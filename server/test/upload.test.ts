@@ -1,7 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register, samples, startServer, upload, type TestServer } from './helpers';
+import { PICTURE_BROKEN, UNSUPPORTED } from '../src/uploads';
+import { media, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
 let token: string;
@@ -48,3 +49,85 @@ describe('uploads', () => {
     expect(await res.json()).toEqual({ error: '文件不存在' });
   });
 });
+
+const gifWithPage = () => new Uint8Array(Buffer.from('GIF89a<!doctype html><html><body><script>alert(document.cookie)</script></body></html>'));
+const cut = (bytes: Uint8Array<ArrayBuffer>, end: number) => bytes.slice(0, end);
+function flipped(bytes: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffer> {
+  const copy = bytes.slice();
+  copy[at] ^= 0xff;
+  return copy;
+}
+function withRiffSize(bytes: Uint8Array<ArrayBuffer>, size: number): Uint8Array<ArrayBuffer> {
+  const copy = Buffer.from(bytes);
+  copy.writeUInt32LE(size, 4);
+  return new Uint8Array(copy);
+}
+const matroska = () => {
+  const webm = Buffer.from(media('clip.webm'));
+  const at = webm.indexOf('webm', 0, 'latin1');
+  return new Uint8Array(Buffer.concat([webm.subarray(0, at - 1), Buffer.from([0x88]), Buffer.from('matroska'), webm.subarray(at + 4)]));
+};
+const audioMp4 = () => {
+  const mp4 = Buffer.from(media('clip.mp4'));
+  mp4.write('M4A ', 8, 'latin1');
+  return new Uint8Array(mp4);
+};
+
+describe('upload contents', () => {
+  it.each([
+    { name: 'photo.jpg', bytes: () => media('photo.jpg'), ext: 'jpg', type: 'image/jpeg', size: [64, 48] },
+    { name: 'progressive.jpg', bytes: () => media('progressive.jpg'), ext: 'jpg', type: 'image/jpeg', size: [64, 48] },
+    { name: 'restarts.jpeg', bytes: () => media('restarts.jpg'), ext: 'jpg', type: 'image/jpeg', size: [64, 48] },
+    { name: 'shot.png', bytes: () => new Uint8Array(pngOf(5, 4)), ext: 'png', type: 'image/png', size: [5, 4] },
+    { name: 'moving.gif', bytes: () => media('photo.gif'), ext: 'gif', type: 'image/gif', size: [40, 30] },
+    { name: 'lossy.webp', bytes: () => media('lossy.webp'), ext: 'webp', type: 'image/webp', size: [48, 36] },
+    { name: 'lossless.webp', bytes: () => media('lossless.webp'), ext: 'webp', type: 'image/webp', size: [48, 36] },
+    { name: 'alpha.webp', bytes: () => media('alpha.webp'), ext: 'webp', type: 'image/webp', size: [48, 36] },
+    // Phones keep the original name of a picture they converted to JPEG.
+    { name: 'IMG_0001.HEIC', bytes: () => media('photo.jpg'), ext: 'jpg', type: 'image/jpeg', size: [64, 48] },
+    { name: 'clip.mp4', bytes: () => media('clip.mp4'), ext: 'mp4', type: 'video/mp4', size: [null, null] },
+    { name: 'clip.mov', bytes: () => media('clip.mov'), ext: 'mov', type: 'video/quicktime', size: [null, null] },
+    { name: 'clip.webm', bytes: () => media('clip.webm'), ext: 'webm', type: 'video/webm', size: [null, null] },
+  ])('$name is stored as $ext, recorded with its size and served as $type only', async ({ name, bytes, ext, type, size }) => {
+    const content = bytes();
+    const res = await upload(server.base, token, [{ name, bytes: content }], { type: 'life' });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const [stored] = res.body.data as string[];
+    expect(stored).toMatch(new RegExp(`^uploads/life/[0-9a-f]{24}\\.${ext}$`));
+    expect(server.app.orvela.queries.uploads.byPath(stored)).toMatchObject({ size: content.length, width: size[0], height: size[1] });
+    const served = await fetch(`${server.base}/${stored}`);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(content);
+  });
+
+  it.each([
+    { case: 'an HTML page named .jpg', name: 'page.jpg', bytes: () => new Uint8Array(Buffer.from('<!doctype html><title>x</title>')), error: UNSUPPORTED },
+    { case: 'a GIF whose body is an HTML page', name: 'page.gif', bytes: gifWithPage, error: PICTURE_BROKEN },
+    { case: 'a JPEG cut in half', name: 'cut.jpg', bytes: () => cut(media('photo.jpg'), 900), error: PICTURE_BROKEN },
+    { case: 'a JPEG start followed by text', name: 'fake.jpg', bytes: () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('hello world, not a picture')]), error: PICTURE_BROKEN },
+    { case: 'a PNG with a damaged chunk', name: 'bad.png', bytes: () => flipped(new Uint8Array(pngOf(5, 4)), 45), error: PICTURE_BROKEN },
+    { case: 'a PNG without its end', name: 'cut.png', bytes: () => cut(new Uint8Array(pngOf(5, 4)), pngOf(5, 4).length - 12), error: PICTURE_BROKEN },
+    { case: 'a GIF without its trailer', name: 'cut.gif', bytes: () => cut(media('photo.gif'), media('photo.gif').length - 1), error: PICTURE_BROKEN },
+    { case: 'a WebP longer than its file', name: 'long.webp', bytes: () => withRiffSize(media('lossy.webp'), 5000), error: PICTURE_BROKEN },
+    { case: 'a Matroska file named .webm', name: 'film.webm', bytes: matroska, error: UNSUPPORTED },
+    { case: 'an audio MP4', name: 'song.mp4', bytes: audioMp4, error: UNSUPPORTED },
+  ])('refuses $case and stores nothing', async ({ name, bytes, error }) => {
+    const before = await stored();
+    const res = await upload(server.base, token, [{ name: 'ok.jpg', bytes: media('photo.jpg') }, { name, bytes: bytes() }], { type: 'life' });
+    expect(res).toEqual({ status: 415, body: { error } });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('serves no file of the uploads folder that is not in an upload format', async () => {
+    await writeFile(path.join(server.dataDir, 'uploads', 'life', 'aaaaaaaaaaaaaaaaaaaaaaaa.html'), '<script>alert(1)</script>');
+    expect((await fetch(`${server.base}/uploads/life/aaaaaaaaaaaaaaaaaaaaaaaa.html`)).status).toBe(404);
+  });
+});
+
+/** Files under uploads/ and tmp/, and upload records. */
+async function stored() {
+  const files = async (dir: string) => (await readdir(path.join(server.dataDir, dir), { recursive: true })).sort();
+  const records = server.app.orvela.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+  return { uploads: await files('uploads'), tmp: await files('tmp'), records };
+}

@@ -8,7 +8,7 @@ import { BLOCKBACKGROUND, BORDERSPLITCOLOR } from '../../components/palette';
 import CommentFrame from './CommentFrame';
 import CommentInput from './CommentInput';
 import { NO_REPLY_TARGET, commentsRemoved, insertLocalComment, removeComment, replyTargetOf, type ReplyTarget } from './commentRules';
-import { useCommentPages } from './useCommentPages';
+import { useCommentPages, type FetchCommentPage } from './useCommentPages';
 
 export type CommentListProps = {
   post: Post;
@@ -20,7 +20,7 @@ const keyOf = (c: Comment) => c._id;
 
 /** The post page's body: the post, its paged comments with replies, and the bottom bar to comment and like. */
 export default function CommentList({ post, header }: CommentListProps) {
-  const fetchPage = useCallback((page: number) => commentApi.get({ post: post._id, page }), [post._id]);
+  const fetchPage = useCallback<FetchCommentPage>((page, after) => commentApi.get({ post: post._id, page, created_at: after }), [post._id]);
   const { items, update, finish, load } = useCommentPages(post._id, fetchPage);
   const [target, setTarget] = useState<ReplyTarget>(NO_REPLY_TARGET);
   const [focused, setFocused] = useState(false);

@@ -5,7 +5,7 @@ import type { Comment } from '../../api/types';
 import { LABELCOLOR } from '../../components/palette';
 import { hasMoreReplies } from './commentRules';
 import CommentItem from './CommentItem';
-import { useCommentPages } from './useCommentPages';
+import { useCommentPages, type FetchCommentPage } from './useCommentPages';
 
 export type SonCommentsProps = {
   /** The top-level comment; its embedded `replies` show first (new local replies are put there). */
@@ -18,7 +18,10 @@ export type SonCommentsProps = {
 /** The replies of one top-level comment: the embedded ones, then those loaded with "查看更多评论". */
 export default function SonComments({ parent, onPressText, onDeleted }: SonCommentsProps) {
   const embedded = parent.replies ?? [];
-  const fetchPage = useCallback((page: number) => commentApi.getSons({ parent: parent._id, page }), [parent._id]);
+  const fetchPage = useCallback<FetchCommentPage>(
+    (page, after) => commentApi.getSons({ parent: parent._id, page, created_at: after }),
+    [parent._id],
+  );
   const pages = useCommentPages(parent._id, fetchPage, embedded);
   const { update } = pages;
 

@@ -15,14 +15,18 @@ export type CommentPages = {
   load: () => void;
 };
 
+/** Asks for a page: its number, and the time of the last comment held, after which the backend starts the page. */
+export type FetchCommentPage = (page: number, after: Comment['created_at'] | undefined) => ApiAnswer<Comment[]>;
+
 /**
  * Comments loaded page by page, one request at a time. A failed page keeps its number, so the next load asks for it
- * again. `shownElsewhere` lists comments shown beside these (the replies embedded in a top-level comment), which a
- * page does not repeat. `key` names the thread: another thread gets its own pages.
+ * again. `shownElsewhere` lists comments shown before these (the replies embedded in a top-level comment), which a
+ * page does not repeat. Each page starts after the last comment held, so comments deleted or added meanwhile move
+ * no page. `key` names the thread: another thread gets its own pages.
  */
 export function useCommentPages(
   key: string,
-  fetchPage: (page: number) => ApiAnswer<Comment[]>,
+  fetchPage: FetchCommentPage,
   shownElsewhere: Comment[] = [],
 ): CommentPages {
   const fetchRef = useRef(fetchPage);
@@ -31,7 +35,10 @@ export function useCommentPages(
   elsewhere.current = shownElsewhere;
 
   const { pager, state } = usePager<Comment>(key, () => ({
-    fetch: async ({ page }) => listOf<Comment>((await fetchRef.current(page)).data),
+    fetch: async ({ page, items }) => {
+      const held = [...elsewhere.current, ...items];
+      return listOf<Comment>((await fetchRef.current(page, held[held.length - 1]?.created_at)).data);
+    },
     fresh: (page, items) => unseen(page, [...items], elsewhere.current),
   }));
 

@@ -7,7 +7,7 @@ import { useAfterFirstPaint } from '../../components/useAfterFirstPaint';
 import { useOpener } from '../../components/useOpener';
 import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
 import { ToastGlobal } from '../../core/toast';
-import PublishButton from '../list/PublishButton';
+import PublishButton from '../../components/feed/PublishButton';
 import { FEATUREDTOPIC } from '../topics';
 import TopicBar from './TopicBar';
 import TopicList from './TopicList';

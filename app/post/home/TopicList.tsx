@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../components/storeHooks';
-import PostList from '../list/PostList';
+import PostList from '../../components/feed/PostList';
 import { feedTopics } from './subscription';
 
 export type TopicListProps = { topic: number };

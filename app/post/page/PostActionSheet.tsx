@@ -1,5 +1,5 @@
 import { BottomSheet } from '../../components/ui';
-import ShareSheet, { ShareTile } from '../share/ShareSheet';
+import ShareSheet, { ShareTile } from '../../components/share/ShareSheet';
 import type { ShareContent } from './postPage';
 
 export type PostActionSheetProps = {

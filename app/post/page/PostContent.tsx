@@ -5,7 +5,7 @@ import type { Post } from '../../api/types';
 import { relative } from '../../components/DateFormatter';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, DEVIDERCOLOR, LABELCOLOR } from '../../components/palette';
 import { useOpener } from '../../components/useOpener';
-import OpenMap from '../share/OpenMap';
+import OpenMap from '../../components/share/OpenMap';
 import VideoPlayer from '../viewers/VideoPlayer';
 import ImageSwiper, { SWIPERHEIGHT } from './ImageSwiper';
 import { placeOf, showsContent } from './postPage';

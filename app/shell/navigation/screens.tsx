@@ -67,6 +67,14 @@ export const stackScreens: StackScreens = {
   SettingScreen: lazyScreen(() => import('../../user/settings/SettingScreen')),
   ClientServiceScreen: lazyScreen(() => import('../../user/settings/ClientServiceScreen')),
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
+  PublishScreen: lazyScreen(() => import('../../post/publish/PublishScreen')),
+  UserInfoScreen: lazyScreen(() => import('../../user/profile/UserInfoScreen')),
+  TeamInfoScreen: lazyScreen(() => import('../../team/TeamInfoScreen')),
+  TeamUserScreen: lazyScreen(() => import('../../team/TeamUserScreen')),
+  TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
+  TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
+  TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
+  TeamNewScreen: lazyScreen(() => import('../../team/TeamNewScreen')),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
@@ -74,4 +82,5 @@ export const tabScreens: TabScreens = {
   ...tabPlaceholders,
   Home: HomeScreen,
   Mine: lazyScreen(() => import('../../user/mine/MineScreen')),
+  Team: lazyScreen(() => import('../../team/TeamScreen')),
 };

@@ -7,7 +7,7 @@ import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../
 import { RefreshableList } from '../../components/ui';
 import { rowKey } from '../../components/post/cardGrid';
 import PostItem from '../../components/post/PostItem';
-import TeamRow from './TeamRow';
+import TeamRow from '../../components/team/TeamRow';
 import { maskTextOf } from './tileRules';
 import { useOpener, type Opener } from '../../components/useOpener';
 import { useUserTabs, useUserTabsState } from './useUserTabs';
@@ -50,7 +50,11 @@ function ContentTabs({
   const renderItem = useCallback(
     ({ item }: { item: Row }) =>
       tab === 2 ? (
-        <TeamRow item={item as TeamMembership} opener={opener} />
+        <TeamRow
+          team={(item as TeamMembership).team}
+          testID={`user-team-${(item as TeamMembership).team._id}`}
+          onPress={() => opener.push('TeamInfoScreen', { team: (item as TeamMembership).team })}
+        />
       ) : (
         // Only the user's own posts show the video processing mask; a liked post's author is another user's page.
         <PostItem

@@ -43,16 +43,33 @@ const FROM = `FROM comments c
   LEFT JOIN users m ON m._id = c.metion_id`;
 /** Top-level comments and replies alike: newest first, insertion order breaking ties. */
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
+/** A page after the comment of time @cursor: times are unique within a list (see `create`), so none is skipped. */
+const AFTER = 'AND c.created_at < @cursor';
+
+/** Where a page starts: after `cursor` (the time of the last comment held), else at `offset`. */
+export interface CommentPage {
+  cursor: number | null;
+  offset: number;
+  limit: number;
+}
 
 export function commentQueries(db: Db) {
   const byId = db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE _id = ?');
   const insert = db.prepare(`
     INSERT INTO comments (_id, post_id, user_id, parent_id, metion_id, text, created_at)
     VALUES (@_id, @postId, @userId, @parentId, @metionId, @text, @now)`);
-  const topLevel = db.prepare<[object], CommentView>(`
-    SELECT ${COLUMNS} ${FROM} WHERE c.post_id = @post AND c.parent_id IS NULL ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`);
-  const replies = db.prepare<[object], CommentView>(`
-    SELECT ${COLUMNS} ${FROM} WHERE c.parent_id = @parent ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`);
+  // The newest time in the list a comment goes into: the post's top-level comments, or one comment's replies.
+  const lastTime = db
+    .prepare<[object], number | null>('SELECT MAX(created_at) FROM comments WHERE post_id = @postId AND parent_id IS @parentId')
+    .pluck();
+  const paged = (where: string) => ({
+    atOffset: db.prepare<[object], CommentView>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`),
+    after: db.prepare<[object], CommentView>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${AFTER} ${NEWEST_FIRST} LIMIT @limit`),
+  });
+  const page = (statements: ReturnType<typeof paged>, params: object, { cursor, offset, limit }: CommentPage) =>
+    cursor === null ? statements.atOffset.all({ ...params, offset, limit }) : statements.after.all({ ...params, cursor, limit });
+  const topLevel = paged('c.post_id = @post AND c.parent_id IS NULL');
+  const replies = paged('c.parent_id = @parent');
   const firstReplies = db.prepare<[object], CommentView>(`
     SELECT * FROM (
       SELECT ${COLUMNS}, ROW_NUMBER() OVER (PARTITION BY c.parent_id ${NEWEST_FIRST}) AS position
@@ -61,12 +78,18 @@ export function commentQueries(db: Db) {
   const remove = db.prepare('DELETE FROM comments WHERE _id = ?');
   return {
     byId: (id: string) => byId.get(id),
-    create: (comment: NewComment, now: number): CommentRow => {
-      insert.run({ ...comment, now });
-      return byId.get(comment._id)!;
-    },
-    topLevel: (post: string, offset: number, limit: number, caller: string | null) => topLevel.all({ post, offset, limit, caller }),
-    replies: (parent: string, offset: number, limit: number, caller: string | null) => replies.all({ parent, offset, limit, caller }),
+    /**
+     * Stores a comment at `now`, or 1 ms after the newest one of its list when that is not earlier, so times are unique
+     * within a list and a page can start after the time of the last comment a client holds.
+     */
+    create: (comment: NewComment, now: number): CommentRow =>
+      db.transaction(() => {
+        const last = lastTime.get({ postId: comment.postId, parentId: comment.parentId }) ?? null;
+        insert.run({ ...comment, now: last !== null && last >= now ? last + 1 : now });
+        return byId.get(comment._id)!;
+      })(),
+    topLevel: (post: string, at: CommentPage, caller: string | null) => page(topLevel, { post, caller }, at),
+    replies: (parent: string, at: CommentPage, caller: string | null) => page(replies, { parent, caller }, at),
     /** The `each` newest replies of every comment in `parents`, newest first. */
     firstReplies: (parents: string[], each: number, caller: string | null) =>
       firstReplies.all({ parents: JSON.stringify(parents), each, caller }),

@@ -12,7 +12,10 @@ import { postReportQueries } from './postReports';
 import { postQueries } from './posts';
 import { sessionQueries } from './sessions';
 import { smsCodeQueries } from './smsCodes';
+import { teamMemberQueries } from './teamMembers';
+import { teamMuteQueries } from './teamMutes';
 import { teamQueries } from './teams';
+import { teamTypeQueries } from './teamTypes';
 import { uploadQueries } from './uploads';
 import { userTagQueries } from './userTags';
 import { userQueries } from './users';
@@ -25,6 +28,9 @@ export function createQueries(db: Db) {
     captchas: captchaQueries(db),
     smsCodes: smsCodeQueries(db),
     teams: teamQueries(db),
+    teamMembers: teamMemberQueries(db),
+    teamMutes: teamMuteQueries(db),
+    teamTypes: teamTypeQueries(db),
     posts: postQueries(db),
     postLikes: postLikeQueries(db),
     postBlocks: postBlockQueries(db),

@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { gramIndexSql } from './searchIndex';
+import { gramIndexSql, searchIndexSql } from './searchIndex';
 
 export interface Migration {
   version: number;
@@ -316,6 +316,67 @@ export const migrations: Migration[] = [
         ) WITHOUT ROWID;
         CREATE INDEX chat_pictures_receiver ON chat_pictures (receiver_id);
         CREATE INDEX chat_pictures_sender ON chat_pictures (sender_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: 'team types, member counts, mutes that outlive a membership, unique team names, team list indexes, team search',
+    up(db) {
+      // Team ids follow insertion order, so the search indexes give the newest teams first.
+      db.exec(searchIndexSql({ name: 'teams', table: 'teams', key: 'id', columns: ['name'], texts: (row) => [`${row}.name`] }));
+      db.exec(`
+        CREATE TABLE team_types (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE
+        );
+        INSERT INTO team_types (name) VALUES
+          ('美食'), ('生活'), ('运动'), ('旅游'), ('读书'), ('摄影'), ('音乐'), ('萌宠'), ('学习'), ('留学'),
+          ('租房'), ('二手'), ('亲子'), ('游戏'), ('电影'), ('公益');
+
+        -- One row per type of a team, kept by triggers from teams.type, so the type filter is an index lookup.
+        CREATE TABLE team_type_links (
+          type TEXT NOT NULL,
+          team_id TEXT NOT NULL REFERENCES teams (_id) ON DELETE CASCADE,
+          PRIMARY KEY (type, team_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX team_type_links_team ON team_type_links (team_id);
+        INSERT OR IGNORE INTO team_type_links (type, team_id) SELECT j.value, t._id FROM teams t, json_each(t.type) j;
+        CREATE TRIGGER team_type_links_insert AFTER INSERT ON teams BEGIN
+          INSERT OR IGNORE INTO team_type_links (type, team_id) SELECT value, new._id FROM json_each(new.type);
+        END;
+        CREATE TRIGGER team_type_links_update AFTER UPDATE OF type ON teams BEGIN
+          DELETE FROM team_type_links WHERE team_id = old._id;
+          INSERT OR IGNORE INTO team_type_links (type, team_id) SELECT value, new._id FROM json_each(new.type);
+        END;
+
+        -- The member count moves inside the statement that adds or removes a member, so concurrent joins and
+        -- leaves never lose an update; hot teams sort on it through an index.
+        ALTER TABLE teams ADD COLUMN members INTEGER NOT NULL DEFAULT 0;
+        UPDATE teams SET members = (SELECT COUNT(*) FROM team_members m WHERE m.team_id = teams._id);
+        CREATE TRIGGER team_members_add AFTER INSERT ON team_members BEGIN
+          UPDATE teams SET members = members + 1 WHERE _id = new.team_id;
+        END;
+        CREATE TRIGGER team_members_remove AFTER DELETE ON team_members BEGIN
+          UPDATE teams SET members = members - 1 WHERE _id = old.team_id;
+        END;
+        CREATE INDEX team_members_joined ON team_members (team_id, created_at);
+
+        -- A mute belongs to the person, not to one membership: leaving and joining again keeps it.
+        CREATE TABLE team_mutes (
+          team_id TEXT NOT NULL REFERENCES teams (_id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (team_id, user_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX team_mutes_user ON team_mutes (user_id);
+        INSERT INTO team_mutes (team_id, user_id, created_at) SELECT team_id, user_id, created_at FROM team_members WHERE spamed <> 0;
+        ALTER TABLE team_members DROP COLUMN spamed;
+
+        -- A rejected application is deleted, so every stored team is approved or pending: names are unique among them.
+        CREATE UNIQUE INDEX teams_name ON teams (name COLLATE NOCASE);
+        CREATE INDEX teams_hot ON teams (members DESC, created_at DESC, id DESC) WHERE status <> 0;
+        CREATE INDEX teams_newest ON teams (created_at DESC, id DESC) WHERE status <> 0;
       `);
     },
   },

@@ -1,4 +1,7 @@
-import type { Db } from './connection';
+import type Database from 'better-sqlite3';
+
+// The connection type is named here, not taken from connection.ts, which registers this module's function.
+type Db = Database.Database;
 
 // Keyword search over a table's texts, every keyword an index lookup:
 //   - `<name>_search`: FTS5 with the trigram tokenizer, for keywords of three characters and more;

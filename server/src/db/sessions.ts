@@ -9,6 +9,11 @@ export function sessionQueries(db: Db) {
     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`);
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  // Newest first by creation, insertion order breaking ties within one millisecond.
+  const keepNewest = db.prepare(`
+    DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN (
+      SELECT rowid FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
   return {
     insert: (tokenHash: string, userId: string, now: number, expiresAt: number) => {
       insert.run(tokenHash, userId, now, expiresAt);
@@ -19,6 +24,14 @@ export function sessionQueries(db: Db) {
     },
     purgeExpired: (now: number) => {
       purge.run(now);
+    },
+    /** Ends every session of the user but the one of `keepTokenHash`. */
+    removeOthers: (userId: string, keepTokenHash: string) => {
+      removeOthers.run(userId, keepTokenHash);
+    },
+    /** Ends the user's oldest sessions past the newest `keep`. */
+    keepNewest: (userId: string, keep: number) => {
+      keepNewest.run({ user: userId, keep });
     },
   };
 }

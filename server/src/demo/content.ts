@@ -214,7 +214,7 @@ export function seedContent(ctx: SeedContext, users: readonly string[], now: num
         { _id: newId(), name: team.name, avatar: teamPictures[i].path, brief: team.brief, type: team.type, userId: users[team.creator], status: 1 },
         start - HOUR,
       );
-      teams.addMember(row._id, users[team.member], start);
+      ctx.queries.teamMembers.add(row._id, users[team.member], start);
       return row._id;
     });
 

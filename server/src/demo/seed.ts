@@ -4,6 +4,7 @@ import { userQueries } from '../db/users';
 import { newId } from '../ids';
 import { hashPassword } from '../passwords';
 import { recordPicture, writePictures, type PictureStyle } from './pictures';
+import { seedTeams } from './teams';
 import type { UserTag } from '../records';
 
 export interface DemoUser {
@@ -38,11 +39,6 @@ export const PHONELESS_DEMO_USERS = ['微信用户青柠', '微信用户阿木']
 /** An account that can no longer be followed or messaged (status -1). */
 export const CLOSED_DEMO_USER = '已注销用户';
 
-const TEAM_PICTURES: PictureStyle[] = [
-  { width: 600, height: 600, from: [120, 90, 200], to: [230, 120, 160], discs: [{ x: 0.5, y: 0.5, r: 0.28, color: [250, 240, 255] }] },
-  { width: 600, height: 600, from: [40, 40, 60], to: [90, 150, 200], discs: [{ x: 0.5, y: 0.5, r: 0.26, color: [255, 230, 150] }] },
-];
-
 const AVATAR_PICTURES: PictureStyle[] = [
   { width: 240, height: 240, from: [255, 190, 120], to: [240, 110, 60], discs: [{ x: 0.5, y: 0.42, r: 0.22, color: [255, 240, 220] }] },
   { width: 240, height: 240, from: [120, 200, 240], to: [60, 110, 200], discs: [{ x: 0.5, y: 0.42, r: 0.22, color: [230, 245, 255] }] },
@@ -53,16 +49,14 @@ type PeopleContext = Pick<AppContext, 'db' | 'queries' | 'paths'>;
 
 /**
  * The people around the demo content (`users` in DEMO_USERS order, `teams` from seedContent): avatars and tags of the
- * demo users, phone-less and closed accounts, follows, and two more teams with their members.
+ * demo users, phone-less and closed accounts, follows, and the teams of DEMO_TEAMS.
  */
 export function seedPeople(ctx: PeopleContext, users: readonly string[], teams: readonly string[], now: number = Date.now()): void {
   const q = ctx.queries;
   const avatars = writePictures(ctx.paths.uploadsDir, 'mine', AVATAR_PICTURES);
-  const teamAvatars = writePictures(ctx.paths.uploadsDir, 'team', TEAM_PICTURES);
   const [orange, lan, shan] = users;
   ctx.db.transaction(() => {
     avatars.forEach((picture, i) => recordPicture(q, picture, users[i], now));
-    teamAvatars.forEach((picture) => recordPicture(q, picture, lan, now));
     const profiles: { tags: UserTag[]; sex: number; brief: string }[] = [
       { tags: [{ name: '社区达人', official: true }, { name: '美食', official: false }], sex: 2, brief: '爱吃爱逛，记录吉隆坡的好味道。' },
       { tags: [{ name: '旅行', official: false }, { name: '摄影', official: false }], sex: 1, brief: '周末背着相机到处走走。' },
@@ -90,24 +84,14 @@ export function seedPeople(ctx: PeopleContext, users: readonly string[], teams: 
     ];
     follows.forEach(([from, to], i) => q.follows.add(from, to, now - (follows.length - i) * MINUTE));
 
-    const reading = q.teams.create(
-      { _id: newId(), name: '城市读书会', avatar: teamAvatars[0].path, brief: '每月一本书，线下分享读后感。', type: ['读书', '生活'], userId: lan, status: 1 },
-      now - 60 * MINUTE,
-    );
-    q.teams.addMember(reading._id, orange, now - 50 * MINUTE);
-    q.teams.addMember(reading._id, lime, now - 40 * MINUTE);
-    // Under review: it shows in nobody's profile yet.
-    q.teams.create(
-      { _id: newId(), name: '摄影同好会', avatar: teamAvatars[1].path, brief: '交流拍摄技巧，组织外拍活动。', type: ['摄影'], userId: lan, status: 0 },
-      now - 30 * MINUTE,
-    );
+    seedTeams(ctx, { orange, lan, shan, lime, mu }, now);
     // Likes from the newcomers, so every demo user's received-likes list has rows.
     for (const liked of users) {
       for (const row of q.posts.feed({ user: liked }, { caller: null, cursor: null, limit: 3 })) {
         if (!q.posts.view(row._id, lime)?.is_like) q.postLikes.toggle(row._id, lime, now - 15 * MINUTE);
       }
     }
-    if (teams[0]) q.teams.addMember(teams[0], lime, now - 20 * MINUTE);
-    if (teams[1]) q.teams.addMember(teams[1], mu, now - 10 * MINUTE);
+    if (teams[0]) q.teamMembers.add(teams[0], lime, now - 20 * MINUTE);
+    if (teams[1]) q.teamMembers.add(teams[1], mu, now - 10 * MINUTE);
   })();
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken, optionalUser, requireUser } from '../auth';
+import { issueToken, optionalUser, requireUser, sessionOf } from '../auth';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/users';
 import { ok } from '../envelope';
@@ -7,6 +7,7 @@ import { ApiError } from '../errors';
 import { appleConfigured, appleIdentity, wechatConfigured, wechatIdentity } from '../externalSignIn';
 import { newId } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
+import { addressKey, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, counts, phoneKey, SIGN_IN_LIMITED, take } from '../rateLimit';
 import {
   CAPTCHA_WRONG,
   captchaText,
@@ -17,6 +18,7 @@ import {
   phoneCode,
   smsCode,
   text,
+  withoutControls,
   type Rule,
 } from '../validate';
 import { NICKNAME_MAX } from './user';
@@ -36,12 +38,12 @@ export const APPLE_FAILED = '苹果登录认证失败';
 
 const bad = (message: string) => new ApiError(400, message);
 
-const providerText = (missing: string, max: number) => text({ missing, invalid: missing, max, trim: true });
+const providerText = (missing: string, max: number) => text({ missing, invalid: missing, unsupported: missing, max, trim: true });
 
 /** The nickname an outside provider lends: cut to the allowed length; a blank one, or none, is no nickname. */
 const lentNickname: Rule<string | null> = (value) => {
   if (typeof value !== 'string') return null;
-  const cleaned = [...value.trim()].slice(0, NICKNAME_MAX).join('');
+  const cleaned = [...withoutControls(value).trim()].slice(0, NICKNAME_MAX).join('');
   return cleaned === '' ? null : cleaned;
 };
 
@@ -52,11 +54,43 @@ function answer(outcome: SignIn) {
   return ok({ token: outcome.token });
 }
 
+interface CodedChange<T> {
+  phone: { phoneCode: string; phone: string };
+  smsCode: string;
+  /** The account a change to an account is for (see SmsCodes.check); undefined for signing up. */
+  forAccount?: string;
+  password: string;
+  /** Refusals known before hashing; thrown again inside `change` when they may have arisen meanwhile. */
+  precheck?: () => void;
+  /** Runs in the transaction that uses the code up; throwing rolls both back, so the code stays usable. */
+  change: (passwordHash: string) => T;
+}
+
 export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users } = ctx.queries;
+  const { limits } = ctx;
 
+  /**
+   * A change an SMS code allows that sets a password. The code is checked before the password is hashed, so a guess
+   * costs no hashing (a wrong one is counted, and commits); the code is used up with the change.
+   */
+  async function withSmsCode<T>({ phone, smsCode, forAccount, password, precheck, change }: CodedChange<T>): Promise<T> {
+    const first = ctx.db.transaction(() => ctx.sms.verify(phone.phoneCode, phone.phone, smsCode, forAccount))();
+    if (!first.ok) throw bad(first.error);
+    precheck?.();
+    const passwordHash = await hashPassword(password);
+    const outcome = ctx.db.transaction(() => {
+      const sms = ctx.sms.check(phone.phoneCode, phone.phone, smsCode, forAccount);
+      return sms.ok ? { done: change(passwordHash) } : sms;
+    })();
+    if ('error' in outcome) throw bad(outcome.error);
+    return outcome.done;
+  }
+
+  // Limited per phone and per address: each captcha replaces the phone's open one, and leads to an SMS.
   api.post('/user/getCaptcha', async (request) => {
     const body = parse(request.body, phoneFields);
+    take(counts(limits.captchaPerPhone, phoneKey(body), limits.captchaPerAddress, request), CAPTCHA_LIMITED);
     return ok(ctx.captchas.issue(body.phoneCode, body.phone));
   });
 
@@ -83,24 +117,35 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/user/register', async (request) => {
     const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
-    const passwordHash = await hashPassword(body.password);
-    const outcome = ctx.db.transaction((): SignIn => {
-      // A wrong code returns (and commits the counted guess) before anything tells whether the phone is taken.
-      const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode);
-      if (!sms.ok) return sms;
-      // Throwing rolls back, so a right code stays usable for signing in with it.
+    // Only a right code tells whether the phone is taken; the refusal leaves the code usable for signing in with it.
+    const notTaken = () => {
       if (users.byPhone(body.phoneCode, body.phone)) throw new ApiError(409, '该手机号已注册');
-      const user = createPhoneAccount(body, passwordHash);
-      return { token: issueToken(ctx, user._id) };
-    })();
-    return answer(outcome);
+    };
+    const token = await withSmsCode({
+      phone: body,
+      smsCode: body.smsCode,
+      password: body.password,
+      precheck: notTaken,
+      change: (passwordHash) => {
+        notTaken();
+        return issueToken(ctx, createPhoneAccount(body, passwordHash)._id);
+      },
+    });
+    return ok({ token });
   });
 
+  // Failures are limited per account (phone, known or not) and per address, counted before the hashing (so requests
+  // at the same time cannot all slip under the limit) and taken back when the password is right.
   api.post('/user/login', async (request) => {
     const body = parse(request.body, { ...phoneFields, password: givenPassword });
+    const account = phoneKey(body);
+    take(counts(limits.signInPerAccount, account, limits.signInPerAddress, request), SIGN_IN_LIMITED);
     const user = users.byPhone(body.phoneCode, body.phone);
     const valid = await verifyPassword(body.password, user?.password_hash ?? null);
-    return answer(user && valid ? { token: issueToken(ctx, user._id) } : { error: '手机号或密码错误' });
+    if (!user || !valid) throw bad('手机号或密码错误');
+    limits.signInPerAccount.forget(account);
+    limits.signInPerAddress?.release(addressKey(request));
+    return ok({ token: issueToken(ctx, user._id) });
   });
 
   // A phone that has no account yet gets one, as SMS sign-in usually does.
@@ -165,9 +210,11 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     return null;
   }
 
+  // Tells whether a number is registered, so it is limited per phone and per address.
   api.post('/user/checkBindStatus', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, phoneFields);
+    take(counts(limits.bindCheckPerPhone, phoneKey(body), limits.bindCheckPerAddress, request), BIND_CHECK_LIMITED);
     const refusal = bindRefusal(caller, body);
     return refusal ? refused(refusal) : ok(null, { success: true, message: '该手机号可以绑定' });
   });
@@ -190,19 +237,24 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, { success: true, message: '绑定成功' });
   });
 
-  // Sessions stay as they are: the user remains signed in on this and every other device.
+  // Every other session of the account ends, as a password change should (whoever knew the old password is out);
+  // the device that changed it stays signed in.
   api.post('/user/changePassword', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
     if (!caller.phone) throw bad('请先绑定手机号');
     if (caller.phone_code !== body.phoneCode || caller.phone !== body.phone) throw bad('只能使用本账号绑定的手机号');
-    const passwordHash = await hashPassword(body.password);
-    const sms = ctx.db.transaction(() => {
-      const checked = ctx.sms.check(body.phoneCode, body.phone, body.smsCode, caller._id);
-      if (checked.ok) users.setPassword(caller._id, passwordHash, ctx.now());
-      return checked;
-    })();
-    if (!sms.ok) throw bad(sms.error);
+    const session = sessionOf(request)!;
+    await withSmsCode({
+      phone: body,
+      smsCode: body.smsCode,
+      forAccount: caller._id,
+      password: body.password,
+      change: (passwordHash) => {
+        users.setPassword(caller._id, passwordHash, ctx.now());
+        ctx.queries.sessions.removeOthers(caller._id, session);
+      },
+    });
     return ok(null, { message: '密码修改成功' });
   });
 }

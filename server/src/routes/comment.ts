@@ -6,7 +6,7 @@ import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { newId } from '../ids';
 import type { Comment } from '../records';
-import { optional, pageNumber, parse, recordId, text, type Rule } from '../validate';
+import { optional, pageNumber, parse, recordId, text, timeCursor, type Rule } from '../validate';
 import { existingPost, postId } from './post';
 
 /** Page size of top-level comments and of reply pages. */
@@ -25,7 +25,7 @@ const commentId = recordId('请指定评论', COMMENT_MISSING);
 const parentId = optional(recordId(PARENT_MISSING, PARENT_MISSING));
 
 const commentText: Rule<string> = (value) => {
-  const typed = text({ missing: COMMENT_EMPTY, invalid: `评论最多${COMMENT_MAX}个字`, max: COMMENT_MAX })(value);
+  const typed = text({ missing: COMMENT_EMPTY, invalid: `评论最多${COMMENT_MAX}个字`, unsupported: '评论包含不支持的字符', max: COMMENT_MAX })(value);
   if (typed.trim() === '') throw new ApiError(400, COMMENT_EMPTY);
   return typed;
 };
@@ -49,11 +49,14 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { comments, commentLikes, users } = ctx.queries;
   const page = { limit: COMMENT_PAGE };
 
+  // Both lists page after `created_at`, the time of the last comment the client holds, when it is sent: deletions and
+  // new comments then move no page. Without it, `page` counts rows as before.
   api.post('/comment/get', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
-    const body = parse(request.body, { post: postId, page: pageNumber });
+    const body = parse(request.body, { post: postId, page: pageNumber, created_at: timeCursor });
     existingPost(ctx, body.post);
-    const top = comments.topLevel(body.post, (body.page - 1) * COMMENT_PAGE, COMMENT_PAGE, caller);
+    const at = { cursor: body.created_at, offset: (body.page - 1) * COMMENT_PAGE, limit: COMMENT_PAGE };
+    const top = comments.topLevel(body.post, at, caller);
     const replies = new Map<string, Comment[]>();
     for (const row of comments.firstReplies(top.map((c) => c._id), EMBEDDED_REPLIES, caller)) {
       const list = replies.get(row.parent_id!) ?? [];
@@ -63,13 +66,15 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(top.map((row) => toComment(row, replies.get(row._id))), page);
   });
 
-  // Page 1 starts after the replies embedded in the top-level comment, in the same order, so none shows twice.
+  // Without `created_at`, page 1 starts after the replies embedded in the top-level comment, in the same order, so
+  // none shows twice; with it (the time of the last reply shown, embedded or loaded), right after that reply.
   api.post('/comment/getSons', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
-    const body = parse(request.body, { parent: commentId, page: pageNumber });
+    const body = parse(request.body, { parent: commentId, page: pageNumber, created_at: timeCursor });
     const parent = comments.byId(body.parent);
     if (!parent || parent.parent_id !== null) throw new ApiError(404, COMMENT_MISSING);
-    const rows = comments.replies(body.parent, EMBEDDED_REPLIES + (body.page - 1) * COMMENT_PAGE, COMMENT_PAGE, caller);
+    const at = { cursor: body.created_at, offset: EMBEDDED_REPLIES + (body.page - 1) * COMMENT_PAGE, limit: COMMENT_PAGE };
+    const rows = comments.replies(body.parent, at, caller);
     return ok(rows.map((row) => toComment(row)), page);
   });
 

@@ -3,24 +3,45 @@ import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
+import { fromThisMachine } from '../localOnly';
 import { LogSmsSender } from '../sms';
+import { reviewTeam } from '../teamReview';
 import { parse, phone, phoneCode, text } from '../validate';
+import { teamId } from './team';
 
-/** Test tooling, registered only in development: the newest SMS code and captcha answer of a phone. */
+export const DEV_LOCAL_ONLY = '开发接口仅限本机访问';
+export const DEV_HAS_PHONE = '该账号已绑定手机号，请用手机号登录';
+
+/**
+ * Test tooling, registered only in development and answering only this machine (localOnly.ts): the newest SMS code
+ * and captcha answer of a phone, and a token for an account without a phone.
+ */
 export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/dev/sms/last', async (request) => {
-    const body = parse(request.body, { phoneCode, phone });
-    return ok(ctx.smsSender instanceof LogSmsSender ? ctx.smsSender.lastCode(body.phoneCode, body.phone) : null);
+  void api.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!fromThisMachine(request)) throw new ApiError(403, DEV_LOCAL_ONLY);
+    });
+    dev.post('/dev/sms/last', async (request) => {
+      const body = parse(request.body, { phoneCode, phone });
+      return ok(ctx.smsSender instanceof LogSmsSender ? ctx.smsSender.lastCode(body.phoneCode, body.phone) : null);
+    });
+    dev.post('/dev/captcha/last', async (request) => {
+      const body = parse(request.body, { phoneCode, phone });
+      return ok(ctx.captchas.lastAnswer(body.phoneCode, body.phone));
+    });
+    // Accounts without a phone (made by WeChat or Apple sign-in) have no other way in during browser runs; an account
+    // with a phone signs in by it, so this never stands in for its password or code.
+    dev.post('/dev/signIn', async (request) => {
+      const body = parse(request.body, { nickname: text({ missing: '请指定用户', invalid: '请指定用户', max: 15 }) });
+      const user = ctx.queries.users.byNickname(body.nickname);
+      if (!user) throw new ApiError(404, '用户不存在');
+      if (user.phone) throw new ApiError(403, DEV_HAS_PHONE);
+      return ok({ token: issueToken(ctx, user._id) });
+    });
   });
-  api.post('/dev/captcha/last', async (request) => {
-    const body = parse(request.body, { phoneCode, phone });
-    return ok(ctx.captchas.lastAnswer(body.phoneCode, body.phone));
-  });
-  // Accounts without a phone (made by WeChat or Apple sign-in) have no other way in during browser runs.
-  api.post('/dev/signIn', async (request) => {
-    const body = parse(request.body, { nickname: text({ missing: '请指定用户', invalid: '请指定用户', max: 15 }) });
-    const user = ctx.queries.users.byNickname(body.nickname);
-    if (!user) throw new ApiError(404, '用户不存在');
-    return ok({ token: issueToken(ctx, user._id) });
+  // What `npm run team -- approve <id>` does, for browser runs.
+  api.post('/dev/team/approve', async (request) => {
+    const body = parse(request.body, { _id: teamId });
+    return ok(null, { message: reviewTeam(ctx.queries, body._id, 'approve') });
   });
 }

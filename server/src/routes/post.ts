@@ -4,18 +4,17 @@ import type { AppContext } from '../context';
 import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
 import { ApiError, POST_MISSING } from '../errors';
-import { integer, optional, pageNumber, parse, recordId, timeCursor, type Rule } from '../validate';
+import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../validate';
+import { TEAM_MISSING, visibleTeam } from './team';
 
 /** Page size of every post list. */
 export const POST_PAGE = 10;
-const KEYWORD_MAX = 50;
 
 export const BLOCKED = '将减少此类内容推荐';
 export const REPORTED = '投诉成功，我们会尽快处理';
 export const REPORTED_BEFORE = '您已投诉过该内容';
 export const NOT_POST_AUTHOR = '无权删除该内容';
 const USER_MISSING = '用户不存在';
-const TEAM_MISSING = '圈子不存在';
 const TOPIC_WRONG = '话题不正确';
 
 export const postId = recordId('请指定内容', POST_MISSING);
@@ -32,15 +31,6 @@ const topic: Rule<number> = (value) => {
 
 const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉类型不正确', min: 1, max: 7 });
 
-/** Blanks around the keyword do not count; a blank keyword finds nothing. */
-const keyword: Rule<string> = (value) => {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ApiError(400, '搜索内容不正确');
-  const cleaned = value.trim();
-  if ([...cleaned].length > KEYWORD_MAX) throw new ApiError(400, '搜索内容过长');
-  return cleaned;
-};
-
 /** The post of that id, or a 404 with the text the app shows. */
 export function existingPost(ctx: AppContext, id: string): PostRow {
   const post = ctx.queries.posts.byId(id);
@@ -49,13 +39,13 @@ export function existingPost(ctx: AppContext, id: string): PostRow {
 }
 
 export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { posts, users, teams, postLikes, postBlocks, postReports } = ctx.queries;
+  const { posts, users, postLikes, postBlocks, postReports } = ctx.queries;
   const page = { limit: POST_PAGE };
 
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { topic: optional(topic), team: optional(teamId), user: optional(userId), created_at: timeCursor });
-    if (body.team !== undefined && !teams.byId(body.team)) throw new ApiError(404, TEAM_MISSING);
+    if (body.team !== undefined) visibleTeam(ctx, body.team, caller?._id ?? null);
     if (body.user !== undefined && !users.byId(body.user)) throw new ApiError(404, USER_MISSING);
     const rows = posts.feed(
       { topic: body.topic, team: body.team, user: body.user },
@@ -104,7 +94,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/post/search', async (request) => {
     const caller = optionalUser(request);
-    const body = parse(request.body, { page: pageNumber, keyword });
+    const body = parse(request.body, { page: pageNumber, keyword: searchKeyword });
     if (body.keyword === '') return ok([], page);
     const rows = posts.search(body.keyword, (body.page - 1) * POST_PAGE, caller?._id ?? null, POST_PAGE);
     return ok(rows.map(toPost), page);

@@ -1,15 +1,11 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { UPLOAD_TYPES } from '../db/uploads';
 import { parseTags, toPublicUser, toUser } from '../db/users';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
-import { kindOfName } from '../media';
 import type { UserTag } from '../records';
-import { integer, parse, recordId, type Rule } from '../validate';
+import { integer, parse, plainText, recordId, type Rule } from '../validate';
 
 // People and profiles: a user's public record and counts, the tag catalogue, profile editing.
 
@@ -31,33 +27,37 @@ const nickname: Rule<string | undefined> = (value) => {
   const cleaned = value.trim();
   if (cleaned === '') throw bad('请输入用户昵称');
   if ([...cleaned].length > NICKNAME_MAX) throw bad(`用户昵称最多${NICKNAME_MAX}个字`);
-  return cleaned;
+  return plainText(cleaned, '用户昵称包含不支持的字符');
 };
 
 const brief: Rule<string | undefined> = (value) => {
   if (absent(value)) return undefined;
   if (typeof value !== 'string') throw bad('个人简介格式不正确');
-  if ([...value].length > BRIEF_MAX) throw bad(`个人简介最多${BRIEF_MAX}个字`);
-  return value;
+  const typed = plainText(value, '个人简介包含不支持的字符', true);
+  if ([...typed].length > BRIEF_MAX) throw bad(`个人简介最多${BRIEF_MAX}个字`);
+  return typed;
 };
 
 const sexCode = integer({ missing: '性别不正确', invalid: '性别不正确', min: 0, max: 2 });
 const sex: Rule<number | undefined> = (value) => (absent(value) ? undefined : sexCode(value));
 
 const AVATAR_WRONG = '头像地址不正确';
-const AVATAR_PATH = new RegExp(`^uploads/(${UPLOAD_TYPES.join('|')})/[0-9a-f]{24}\\.[a-z0-9]{2,5}$`);
 
-/** An uploaded picture's path with an optional "?t=<ms>", as the app sends it; empty path: no avatar. */
+/** The picture path of an avatar as stored ("?t=<ms>" dropped). */
+const avatarPicture = (stored: string) => stored.split('?')[0];
+
+/**
+ * The avatar as the app sends it, a picture path followed by "?t=<ms>"; undefined when absent or without a picture,
+ * which keeps the current one. Whose picture it is gets checked against the upload records.
+ */
 const avatar: Rule<{ path: string; stored: string } | undefined> = (value) => {
   if (absent(value)) return undefined;
   if (typeof value !== 'string' || value.length > 200) throw bad(AVATAR_WRONG);
   const cut = value.indexOf('?');
-  const picture = cut < 0 ? value : value.slice(0, cut);
   const query = cut < 0 ? '' : value.slice(cut + 1);
   if (query !== '' && !/^t=\d{1,16}$/.test(query)) throw bad(AVATAR_WRONG);
-  if (picture === '') return { path: '', stored: '' };
-  if (!AVATAR_PATH.test(picture) || kindOfName(picture) !== 'image') throw bad(AVATAR_WRONG);
-  return { path: picture, stored: value };
+  const picture = avatarPicture(value);
+  return picture === '' ? undefined : { path: picture, stored: value };
 };
 
 const TAG_NAME_MAX = 20;
@@ -68,7 +68,7 @@ const tagNames: Rule<string[] | undefined> = (value) => {
   return value.map((item: unknown) => {
     const name = typeof item === 'object' && item !== null ? (item as { name?: unknown }).name : undefined;
     if (typeof name !== 'string' || name === '' || [...name].length > TAG_NAME_MAX) throw bad('标签格式不正确');
-    return name;
+    return plainText(name, '标签格式不正确');
   });
 };
 
@@ -124,11 +124,13 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/updateUser', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
-    if (body.avatar?.path && !existsSync(path.join(ctx.paths.uploadsDir, body.avatar.path.slice('uploads/'.length)))) {
-      throw bad(AVATAR_WRONG);
-    }
     const updated = ctx.db.transaction(() => {
       const me = users.byId(caller._id)!;
+      // A new avatar is a picture the caller uploaded for it; the current one may be sent back unchanged.
+      if (body.avatar && body.avatar.path !== avatarPicture(me.avatar)) {
+        const upload = ctx.queries.uploads.byPath(body.avatar.path);
+        if (!upload || upload.user_id !== me._id || upload.type !== 'mine' || upload.kind !== 'image') throw bad(AVATAR_WRONG);
+      }
       const tags = body.tags === undefined ? undefined : chooseTags(parseTags(me.tags), ctx.queries.userTags.all(), body.tags);
       users.updateProfile(me._id, { nickname: body.nickname, avatar: body.avatar?.stored, brief: body.brief, tags, sex: body.sex }, ctx.now());
       return users.byId(me._id)!;

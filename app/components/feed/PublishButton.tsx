@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Image } from 'expo-image';
+import type { Team } from '../../api/types';
+import { IMAGES } from '../../assets/image';
+import { useAppSelector } from '../storeHooks';
+import { useOpener } from '../useOpener';
+import { publishAction } from './publishRules';
+
+export type PublishButtonProps = {
+  /** The team the screen shows; none on the home tab. */
+  teamInfo?: Team | null;
+  /** Called for a signed-in user who is not a member of `teamInfo`. */
+  joinTeam?: () => void;
+  /** Called for a member muted in `teamInfo`. */
+  spamTeam?: () => void;
+};
+
+/** The floating publish picture at the lower right of a list screen. */
+export default function PublishButton({ teamInfo, joinTeam, spamTeam }: PublishButtonProps) {
+  const opener = useOpener();
+  const user = useAppSelector((s) => s.user);
+
+  const press = () => {
+    switch (publishAction(user, teamInfo)) {
+      case 'login':
+        return opener.toMine();
+      case 'join':
+        return joinTeam?.();
+      case 'spam':
+        return spamTeam?.();
+      case 'publish':
+        return opener.navigate('PublishScreen', { teamInfo: teamInfo ?? undefined });
+    }
+  };
+
+  return (
+    <Pressable testID="publish-button" accessibilityRole="button" accessibilityLabel="发布" style={styles.button} onPress={press}>
+      <Image source={IMAGES.publish} style={styles.picture} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { position: 'absolute', right: 20, bottom: 30 },
+  picture: { width: 56, height: 56 },
+});

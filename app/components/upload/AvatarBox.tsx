@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { UploadType } from '../../api/upload';
+import { ToastGlobal } from '../../core/toast';
+import type { PickedAsset } from '../../platform/mediaPickerTypes';
+import { avatarSide, type AvatarSize } from '../imageRules';
+import LibraryPicker from '../pickers/LibraryPicker';
+import { DANGERCOLOR, LABELCOLOR } from '../palette';
+import { avatarView, uploadPicked } from './uploadRules';
+
+export type AvatarBoxProps = {
+  /** Full address of the current picture (IMGDOMAIN and the stored path), or none. */
+  uri?: string | null;
+  type: UploadType;
+  /** Extra field of the upload; the upload module adds "user-avatar" for the type "mine". */
+  uniqueId?: string;
+  size?: AvatarSize;
+  /** The uploaded picture's relative path, or the empty text when the answer named none. */
+  getImgs: (path: string) => void;
+  testID?: string;
+};
+
+/** One picture, uploaded as soon as it is picked, fading in as it is sent. */
+export default function AvatarBox({ uri, type, size = 'md', getImgs, testID = 'avatar-box' }: AvatarBoxProps) {
+  const [picked, setPicked] = useState<PickedAsset | null>(null);
+  const [progress, setProgress] = useState(0);
+  const side = avatarSide(size);
+
+  const upload = async (assets: PickedAsset[]) => {
+    const asset = assets[0];
+    if (!asset?.uri || !asset.fileSize) return;
+    setPicked(asset);
+    try {
+      const paths = await uploadPicked([asset], type, setProgress);
+      getImgs(paths[0] ?? '');
+    } catch (err) {
+      setProgress(-1);
+      ToastGlobal.fail(err);
+    }
+  };
+
+  const view = avatarView(uri, picked, progress);
+  return (
+    <LibraryPicker testID={testID} accessibilityLabel="上传头像" size="sm" selectionLimit={1} getAssets={(a) => void upload(a)}>
+      <View style={[styles.box, { minWidth: side, minHeight: side }]}>
+        {view.kind === 'prompt' ? <Text style={styles.prompt}>点击上传</Text> : null}
+        {view.kind === 'failed' ? <Text style={styles.failed}>上传失败</Text> : null}
+        {view.kind === 'picture' ? (
+          <Image
+            testID={`${testID}-picture`}
+            source={{ uri: view.uri }}
+            style={{ width: side, height: side, borderRadius: side, opacity: view.opacity }}
+            contentFit="cover"
+          />
+        ) : null}
+      </View>
+    </LibraryPicker>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  prompt: { fontWeight: 'bold', color: LABELCOLOR, fontSize: 16 },
+  failed: { color: DANGERCOLOR, fontSize: 16 },
+});

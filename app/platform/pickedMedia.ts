@@ -1,0 +1,81 @@
+import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import { UIImagePickerControllerQualityType, UIImagePickerPresentationStyle } from 'expo-image-picker';
+import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
+import type { PickedAsset, PickOptions, PickResult } from './mediaPickerTypes';
+
+// What both halves of the media picker share: the fixed picker options, the scaling of large pictures, and the
+// translation of the library's answers into the picker's result.
+
+/** The fixed options of every pick. */
+export function pickerOptions(options: PickOptions): ImagePickerOptions {
+  return {
+    mediaTypes: options.type === 'video' ? ['videos'] : ['images'],
+    videoQuality: UIImagePickerControllerQualityType.Low,
+    base64: false,
+    quality: 0.8,
+    allowsMultipleSelection: options.selectionLimit > 1,
+    selectionLimit: options.selectionLimit,
+    presentationStyle: UIImagePickerPresentationStyle.FORM_SHEET,
+  };
+}
+
+/** The file name of an address's last path piece. */
+const lastPiece = (uri: string) => uri.split(/[/?#]/).filter(Boolean).pop() ?? 'file';
+
+export interface AssetFacts {
+  /** Bytes of the file at `uri`, once it is written (a scaled copy). */
+  sizeOf(uri: string): Promise<number | undefined>;
+  /** Seconds of a video the picker gave no length for. */
+  durationOf(asset: ImagePickerAsset): Promise<number | undefined>;
+  /** The library's `duration` in seconds (milliseconds on devices, seconds in browsers). */
+  seconds(duration: number): number;
+}
+
+/** A picture scaled to fit `maxSide` when it is larger, as a JPEG at the pick quality. */
+async function fitted(asset: ImagePickerAsset, maxSide: number, facts: AssetFacts): Promise<PickedAsset> {
+  const name = asset.fileName || lastPiece(asset.uri);
+  const picked: PickedAsset = { uri: asset.uri, fileName: name, fileSize: asset.fileSize, width: asset.width, height: asset.height };
+  const longest = Math.max(asset.width || 0, asset.height || 0);
+  if (longest <= maxSide) return picked;
+  const scale = maxSide / longest;
+  const resize = { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) };
+  const scaled = await manipulateAsync(asset.uri, [{ resize }], { compress: 0.8, format: SaveFormat.JPEG });
+  return {
+    uri: scaled.uri,
+    fileName: name.replace(/\.[^.]*$/, '') + '.jpg',
+    fileSize: await facts.sizeOf(scaled.uri),
+    width: scaled.width,
+    height: scaled.height,
+  };
+}
+
+async function video(asset: ImagePickerAsset, facts: AssetFacts): Promise<PickedAsset> {
+  const given = typeof asset.duration === 'number' && Number.isFinite(asset.duration) && asset.duration > 0;
+  return {
+    uri: asset.uri,
+    fileName: asset.fileName || lastPiece(asset.uri),
+    fileSize: asset.fileSize,
+    duration: given ? facts.seconds(asset.duration!) : await facts.durationOf(asset),
+    width: asset.width,
+    height: asset.height,
+  };
+}
+
+/** The library's answer, or its failure, as the picker's result. */
+export async function toPickResult(pick: () => Promise<ImagePickerResult>, maxSide: number, facts: AssetFacts): Promise<PickResult> {
+  let answer: ImagePickerResult;
+  try {
+    answer = await pick();
+  } catch (err) {
+    const { message, code } = (err ?? {}) as { message?: unknown; code?: unknown };
+    if (typeof message === 'string' && message) return { errorMessage: message };
+    return { errorCode: typeof code === 'string' && code ? code : 'ERR_PICKER' };
+  }
+  if (answer.canceled || !answer.assets) return { didCancel: true };
+  try {
+    const assets = await Promise.all(answer.assets.map((a) => (a.type === 'video' ? video(a, facts) : fitted(a, maxSide, facts))));
+    return { assets };
+  } catch (err) {
+    return { errorMessage: err instanceof Error && err.message ? err.message : String(err) };
+  }
+}

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { doneOrThrow } from '../api/answer';
+import { SHAREDOMAIN } from '../api/settings';
+import { teamApi } from '../api/team';
+import type { Team } from '../api/types';
+import PostList from '../components/feed/PostList';
+import PublishButton from '../components/feed/PublishButton';
+import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette';
+import ShareSheet from '../components/share/ShareSheet';
+import TopBar from '../components/TopBar';
+import { BottomSheet } from '../components/ui';
+import { useOpener } from '../components/useOpener';
+import type { RootStackParamList } from '../core/routes';
+import { ToastGlobal } from '../core/toast';
+import TeamHeader from './TeamHeader';
+import { teamShareContent } from './teamRules';
+
+export const JOIN_FIRST = '请先加入圈子';
+export const MUTED = '您已经被圈子管理员禁言！';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TeamInfoScreen'>;
+
+/** One team: its information, join and leave, its posts, publishing into it and sharing it. */
+export default function TeamInfoScreen({ navigation, route }: Props) {
+  const opener = useOpener();
+  // The route's record is shown as it came; an id alone is loaded once.
+  const [loadId] = useState(() => (route.params?.team ? null : (route.params?._id ?? null)));
+  const [team, setTeam] = useState<Team | null>(() => route.params?.team ?? null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    if (!loadId) return;
+    let live = true;
+    teamApi
+      .getTeamInfo({ _id: loadId })
+      .then((res) => {
+        const loaded = doneOrThrow(res.data)?.data;
+        if (live && loaded?._id) setTeam(loaded);
+      })
+      .catch((e) => {
+        if (live) ToastGlobal.fail(e);
+      });
+    return () => {
+      live = false;
+    };
+  }, [loadId]);
+
+  // A page opened from a link may be the only screen of the stack.
+  const leave = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main')), [navigation]);
+  const setIsMember = useCallback((isMember: boolean) => setTeam((shown) => (shown ? { ...shown, isMember } : shown)), []);
+  const header = useMemo(() => (team ? <TeamHeader team={team} opener={opener} setIsMember={setIsMember} /> : null), [team, opener, setIsMember]);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <TopBar
+        goBack={leave}
+        Right={
+          <Pressable testID="team-more" accessibilityRole="button" hitSlop={10} onPress={() => team && setSheetOpen(true)}>
+            <Ionicons name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
+          </Pressable>
+        }
+      />
+      <View style={styles.feed}>{team ? <PostList team={team._id} ListHeaderComponent={header} /> : null}</View>
+      <PublishButton teamInfo={team} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
+      {team ? (
+        <BottomSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} testID="team-actions">
+          <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} />
+        </BottomSheet>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BLOCKBACKGROUND },
+  feed: { flex: 1, backgroundColor: COMMONCOLOR },
+});

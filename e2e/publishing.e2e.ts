@@ -1,0 +1,200 @@
+// Publishing and profile editing in Chromium against the real server, with real picture and video files: a picture
+// post with two pictures, tags, a topic and a place; a video post that plays on its page; a failed upload that keeps
+// the form; nickname and tags edited and shown on the mine page at once.
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
+import { devAnswer, expectToast, freshPhone, tab, type Envelope } from './signInPages';
+
+const MEDIA = path.resolve(__dirname, '..', 'test', 'support', 'media');
+const media = (name: string) => path.join(MEDIA, name);
+
+const app = appPages();
+afterAll(() => app.close());
+
+interface Post {
+  _id: string;
+  title: string;
+  type: number;
+  imgs: string[];
+  cover: string;
+  video: string;
+  tags: string[];
+  location: string;
+  coordinate?: number[];
+}
+
+/** A new account of its own, so no other journey sees its posts or its profile change. */
+async function freshAccount(): Promise<{ token: string }> {
+  const phone = freshPhone();
+  const who = { phoneCode: '86', phone };
+  await api('/user/getCaptcha', who);
+  await api('/user/sendSmsCode', { ...who, text: await devAnswer('captcha', '86', phone) });
+  const registered = await api<Envelope<{ token: string }>>('/user/register', { ...who, password: 'publish123', smsCode: await devAnswer('sms', '86', phone) });
+  expect(registered.status).toBe(200);
+  return { token: registered.body.data.token };
+}
+
+const PLACE = { latitude: 3.1439, longitude: 101.6976 };
+const withPlace = async (context: BrowserContext) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PLACE);
+};
+
+async function openPublish(token: string, setup?: (context: BrowserContext) => unknown): Promise<Page> {
+  const page = await app.open('/', { stored: { ...AGREED, xtoken: token, topics: '7' }, setup });
+  await page.getByTestId('publish-button').filter({ visible: true }).click();
+  await page.getByTestId('publish-screen').waitFor();
+  return page;
+}
+
+/** Picks files through the file input the picker opens when `control` is pressed. */
+async function pick(page: Page, control: ReturnType<Page['getByLabel']>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(files);
+}
+
+const newest = async (filter: object) => (await api<Envelope<Post[]>>('/post/get', filter)).body.data[0];
+
+describe('publishing', () => {
+  it('publishes a picture post that leads its topic feed after a refresh and shows on the author’s page', async () => {
+    const { token } = await freshAccount();
+    const page = await openPublish(token, withPlace);
+    const title = `探店${Date.now() % 100000}`;
+
+    // The notice behind the information icon.
+    await page.getByLabel('发布须知').click();
+    await page.getByTestId('publish-notice').getByText('5. 非法或者欺骗性的营销').waitFor();
+    await page.getByText('我知道了').click();
+    await page.getByTestId('publish-notice').waitFor({ state: 'detached' });
+
+    await pick(page, page.getByLabel('添加图片'), [media('photo.jpg'), media('lossy.webp')]);
+    await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(2);
+    await page.getByPlaceholder('标题').fill(title);
+    await page.getByPlaceholder('正文').fill('老街里的咖啡馆，手冲很香');
+    await page.getByPlaceholder('添加标签').fill('咖啡');
+    await page.getByLabel('添加标签').click();
+    await page.getByPlaceholder('添加标签').fill('老街');
+    await page.getByPlaceholder('添加标签').press('Enter');
+    await expect.poll(() => page.getByTestId('publish-tag-text').allTextContents()).toEqual(['咖啡', '老街']);
+
+    await page.getByLabel('选择主题').click();
+    await page.getByTestId('publish-topic-7').click();
+    await page.getByTestId('topic-sheet').waitFor({ state: 'detached' });
+
+    await page.getByLabel('定位').click();
+    const expectedPlace = await (await fetch(`${baseURL}/reverse_geocoding/v3?location=${PLACE.latitude},${PLACE.longitude}`)).json();
+    await expect.poll(() => page.getByTestId('location-text').textContent().catch(() => null)).toBe(expectedPlace.result.formatted_address);
+
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '发布成功');
+    await page.getByTestId('publish-screen').waitFor({ state: 'detached' });
+
+    const stored = await newest({ topic: 7 });
+    expect(stored).toMatchObject({ title, type: 1, tags: ['咖啡', '老街'], location: expectedPlace.result.formatted_address, coordinate: [PLACE.latitude, PLACE.longitude] });
+    expect(stored.imgs).toHaveLength(2);
+    expect(stored.cover).toBe(stored.imgs[0]);
+
+    // The feed shows it at its next refresh.
+    await page.reload();
+    await page.getByTestId('topic-badge-7').click();
+    const firstCard = page.locator('[data-testid="feed-7"] [data-testid^="post-card-"]').first();
+    await expect.poll(() => firstCard.getAttribute('data-testid')).toBe(`post-card-${stored._id}`);
+    await expect(firstCard.textContent()).resolves.toContain(title);
+
+    const author = await app.open('/', { stored: { ...AGREED, xtoken: token } });
+    await tab(author, 'Mine').click();
+    await author.getByTestId(`post-card-${stored._id}`).waitFor();
+  });
+
+  it('publishes a video post whose video plays on its post page', async () => {
+    const { token } = await freshAccount();
+    const page = await openPublish(token);
+    await page.getByTestId('publish-kind-2').click();
+    await pick(page, page.getByText('上传封面图'), [media('photo.jpg')]);
+    await page.getByTestId('video-box-cover').waitFor();
+    await pick(page, page.getByText('上传视频'), [media('clip.webm')]);
+    await page.getByTestId('video-box-player').waitFor();
+    await page.getByPlaceholder('标题').fill('一秒钟的视频');
+    await page.getByPlaceholder('正文').fill('测试图案');
+    await page.getByLabel('选择主题').click();
+    await page.getByTestId('publish-topic-8').click();
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '发布成功');
+
+    const stored = await newest({ topic: 8 });
+    expect(stored).toMatchObject({ title: '一秒钟的视频', type: 2, imgs: [] });
+    expect(stored.video).toMatch(/\.webm$/);
+
+    const post = await app.open(`/post/${stored._id}`, { stored: AGREED });
+    await post.getByTestId('video-play').click();
+    await expect.poll(() => post.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended), { timeout: 20000 }).toBe(true);
+  });
+
+  it('shows 视频上传失败，请重新发布 after a failed upload and keeps the form', async () => {
+    const { token } = await freshAccount();
+    const page = await openPublish(token, (context) =>
+      context.route('**/upload/uploadFiles', (route) => route.fulfill({ status: 500, json: { error: '服务器繁忙，请稍后再试' } })),
+    );
+    await pick(page, page.getByLabel('添加图片'), [media('photo.jpg')]);
+    await page.getByPlaceholder('标题').fill('上传会失败');
+    await page.getByPlaceholder('正文').fill('表单应保留');
+    await page.getByLabel('选择主题').click();
+    await page.getByTestId('publish-topic-1').click();
+    await page.getByTestId('publish-submit').click();
+
+    await page.getByText('视频上传失败，请重新发布').waitFor();
+    await expectToast(page, '图片上传失败');
+    await expect(page.getByPlaceholder('标题').inputValue()).resolves.toBe('上传会失败');
+    await expect(page.getByTestId('muti-picture').count()).resolves.toBe(1);
+    await expect(page.getByTestId('publish-screen').isVisible()).resolves.toBe(true);
+  });
+
+  it('refuses a blank title before anything is uploaded', async () => {
+    const { token } = await freshAccount();
+    const page = await openPublish(token);
+    const uploads: string[] = [];
+    page.on('request', (request) => request.url().includes('/upload/') && uploads.push(request.url()));
+    await page.getByPlaceholder('标题').fill('   ');
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '请填写标题');
+    expect(uploads).toEqual([]);
+  });
+});
+
+describe('profile editing', () => {
+  it('changes nickname, tags and avatar, and the mine page shows them at once', async () => {
+    const { token } = await freshAccount();
+    const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });
+    await tab(page, 'Mine').click();
+    await page.getByTestId('mine-settings').click();
+    await page.getByTestId('setting-profile').click();
+    await page.getByTestId('user-info-screen').waitFor();
+
+    const nickname = `编辑${Date.now() % 100000}`;
+    await page.getByTestId('edit-nickname').fill(nickname);
+    await page.getByTestId('edit-tag-美食').click();
+    await page.getByTestId('edit-tag-旅行').click();
+    await page.getByTestId('edit-tag-官方认证').click();
+    await expectToast(page, '请联系官方平台认证');
+    await page.getByTestId('edit-sex-2').click();
+
+    await expect(page.getByTestId('edit-avatar').textContent()).resolves.toBe('点击上传');
+    await pick(page, page.getByLabel('上传头像'), [media('photo.jpg')]);
+    await page.getByTestId('edit-avatar-picture').waitFor();
+
+    await page.getByTestId('edit-save').click();
+    await page.getByTestId('user-info-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('topbar-back').filter({ visible: true }).click();
+
+    const mine = page.getByTestId('mine-page');
+    await expect.poll(() => mine.getByTestId('profile-nickname').textContent()).toBe(nickname);
+    await expect(mine.getByText('美食').isVisible()).resolves.toBe(true);
+    await expect(mine.getByText('旅行').isVisible()).resolves.toBe(true);
+
+    const me = (await api<Envelope<{ nickname: string; avatar: string; sex: number; tags: { name: string }[] }>>('/user/getUserInfo', {}, token)).body.data;
+    expect(me).toMatchObject({ nickname, sex: 2, tags: [{ name: '美食' }, { name: '旅行' }] });
+    expect(me.avatar).toMatch(/^uploads\/mine\/[0-9a-f]{24}\.jpg\?t=\d+$/);
+  });
+});

@@ -1,0 +1,252 @@
+// Teams ("圈子") in Chromium against the real server: joining from the hot list and the strip of the user's teams,
+// the publish button's membership and mute checks and a post published into a team, muting by the creator, creating
+// a team and its review, the type filter of all teams, and team search with its history.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, baseURL, type Page } from './browser';
+import { expectToast, registerAccount, tab, type Envelope } from './signInPages';
+
+type Team = { _id: string; name: string; isMember?: boolean; status?: number; type?: string[] };
+type Account = Awaited<ReturnType<typeof registerAccount>>;
+
+const PHOTO = path.resolve(__dirname, '..', 'test', 'support', 'media', 'photo.jpg');
+
+const app = appPages();
+afterAll(() => app.close());
+
+const openApp = (account: Account, pathname = '/') => app.open(pathname, { stored: { ...AGREED, xtoken: account.token } });
+const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** A team picture uploaded by `account` and an application with it, approved unless told. */
+async function newTeam(account: Account, name: string, type: string[], approve = true): Promise<string> {
+  const form = new FormData();
+  const picture = readFileSync(PHOTO);
+  form.append('team.jpg', new Blob([picture], { type: 'multipart/form-data' }), 'team.jpg');
+  form.append('type', 'team');
+  const uploaded = await fetch(`${baseURL}/upload/uploadFiles`, { method: 'POST', body: form, headers: { xToken: account.token } });
+  const [avatar] = ((await uploaded.json()) as Envelope<string[]>).data;
+  expect((await api('/team/create', { name, avatar, brief: `${name}的简介`, type }, account.token)).status).toBe(200);
+  const mine = (await api<Envelope<{ team: Team }[]>>('/team/getMyTeams', { page: 1 }, account.token)).body.data;
+  const id = mine.find((m) => m.team.name === name)!.team._id;
+  if (approve) expect((await api('/dev/team/approve', { _id: id })).status).toBe(200);
+  return id;
+}
+
+const unique = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`;
+
+/** Picks a file through the file input a picker opens when `control` is pressed. */
+async function pick(page: Page, control: ReturnType<Page['getByLabel']>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles([file]);
+}
+
+describe('the teams tab', () => {
+  it('joins from a hot row; the team then shows in the strip, also from the device after a reload', async () => {
+    const account = await registerAccount();
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await byTestId(page, 'team-strip-empty').waitFor();
+    const hot = (await api<Envelope<Team[]>>('/team/getHotTeams', { page: 1 }, account.token)).body.data;
+    const team = hot[0];
+    await byTestId(page, `hot-team-${team._id}`).waitFor();
+
+    await byTestId(page, `join-${team._id}`).click();
+    await expectToast(page, '加入成功');
+    await byTestId(page, `strip-team-${team._id}`).waitFor();
+    await expect.poll(() => byTestId(page, `join-${team._id}`).textContent()).toBe('退圈');
+
+    await page.reload();
+    // Before the backend answers again, the strip comes from the device.
+    await page.route('**/team/getMyTeams', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await tab(page, 'Team').click();
+    await byTestId(page, `strip-team-${team._id}`).waitFor({ timeout: 1200 });
+    const cached = await page.evaluate((key) => localStorage.getItem(key), `INIT-USER-TEAM-CACHE-${account.user._id}`);
+    expect(JSON.parse(cached!).map((m: { team: Team }) => m.team._id)).toContain(team._id);
+  });
+});
+
+describe('publishing inside a team', () => {
+  it('asks a non-member to join first; after "加入" it opens the publish screen of the team, which posts into it', async () => {
+    const creator = await registerAccount();
+    const account = await registerAccount();
+    const name = unique('发布团');
+    const teamId = await newTeam(creator, name, ['生活']);
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await page.getByText('全部圈子').filter({ visible: true }).click();
+    await byTestId(page, `all-team-${teamId}`).getByText(name).click();
+    await expect.poll(() => byTestId(page, 'team-name').textContent()).toBe(name);
+
+    await byTestId(page, 'publish-button').click();
+    await expectToast(page, '请先加入圈子');
+    await byTestId(page, 'team-header').getByTestId(`join-${teamId}`).click();
+    await expectToast(page, '加入成功');
+    await byTestId(page, 'publish-button').click();
+    const screen = page.getByTestId('publish-screen');
+    await expect.poll(() => screen.getByText(name).count()).toBe(1);
+
+    // Inside a team the topic may stay empty.
+    const title = unique('圈内');
+    await pick(page, page.getByLabel('添加图片'), PHOTO);
+    await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(1);
+    await page.getByPlaceholder('标题').fill(title);
+    await page.getByPlaceholder('正文').fill('第一次在圈子里发帖');
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '发布成功');
+    await screen.waitFor({ state: 'detached' });
+    const [posted] = (await api<Envelope<{ title: string; team: Team }[]>>('/post/get', { team: teamId })).body.data;
+    expect(posted).toMatchObject({ title, team: { _id: teamId, name } });
+  });
+
+  it('the creator mutes a member, whose publish button then refuses', async () => {
+    const creator = await registerAccount();
+    const joiner = await registerAccount();
+    const teamId = await newTeam(creator, unique('禁言团'), ['生活']);
+    expect((await api('/team/joinTeam', { team: teamId }, joiner.token)).status).toBe(200);
+
+    const page = await openApp(creator, `/team/${teamId}`);
+    await byTestId(page, 'team-members').click();
+    const mute = byTestId(page, `mute-${joiner.user._id}`);
+    await expect.poll(() => mute.textContent()).toBe('禁言');
+    await mute.click();
+    await expect.poll(() => mute.textContent()).toBe('解除禁言');
+    await expect(mute.getByText('解除禁言').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 51, 0)');
+    // The creator's own row has the badge; a member's page has no actions.
+    await expect(byTestId(page, `member-${creator.user._id}`).getByText('创建者').count()).resolves.toBe(1);
+
+    const memberPage = await openApp(joiner, `/team/${teamId}`);
+    await byTestId(memberPage, 'team-header').waitFor();
+    await byTestId(memberPage, 'publish-button').click();
+    await expectToast(memberPage, '您已经被圈子管理员禁言！');
+    await byTestId(memberPage, 'team-members').click();
+    await byTestId(memberPage, `member-${joiner.user._id}`).waitFor();
+    await expect(memberPage.getByTestId(`mute-${creator.user._id}`).count()).resolves.toBe(0);
+  });
+});
+
+describe('the user’s teams', () => {
+  it('the creation screen checks its fields in order, then sends the application', async () => {
+    const account = await registerAccount();
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await byTestId(page, 'team-mine-all').click();
+    await byTestId(page, 'team-create').click();
+    await byTestId(page, 'new-type-读书').waitFor();
+    const sent: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/team/create') && sent.push(r.postDataJSON()));
+
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '请添加圈子名称');
+    await byTestId(page, 'team-name-input').fill('   ');
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '请添加圈子名称');
+    await byTestId(page, 'team-name-input').fill('圈'.repeat(25));
+    await expect(byTestId(page, 'team-name-input').inputValue()).resolves.toBe('圈'.repeat(20));
+    const name = ` ${unique('新圈')} `;
+    await byTestId(page, 'team-name-input').fill(name);
+    await byTestId(page, 'team-brief-input').fill('每周一次，欢迎新人');
+    for (const type of ['读书', '生活', '美食']) await byTestId(page, `new-type-${type}`).click();
+    await byTestId(page, 'new-type-运动').click();
+    await expectToast(page, '最多选择三个标签');
+    await byTestId(page, 'new-type-生活').click();
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '请添加圈子头像');
+    expect(sent).toEqual([]);
+
+    await pick(page, page.getByLabel('上传头像'), PHOTO);
+    await byTestId(page, 'team-avatar-picture').waitFor();
+    await byTestId(page, 'team-submit').click();
+    await expectToast(page, '提交成功，请耐心等待审核');
+    expect(sent).toEqual([{ name, avatar: expect.stringMatching(/^uploads\/team\//), brief: '每周一次，欢迎新人', type: ['读书', '美食'] }]);
+    // Back on the user's teams, which show it once opened again.
+    await byTestId(page, 'team-create').waitFor();
+    await byTestId(page, 'topbar-back').click();
+    await byTestId(page, 'team-mine-all').click();
+    await expect.poll(() => page.getByText(name.trim()).filter({ visible: true }).count()).toBe(1);
+  });
+
+  it('show an application as "审核中", dimmed and closed, until it is approved; then "管理" opens the members', async () => {
+    const account = await registerAccount();
+    const name = unique('审核团');
+    const teamId = await newTeam(account, name, ['读书'], false);
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await byTestId(page, 'team-mine-all').click();
+    const row = byTestId(page, `my-team-${teamId}`);
+    await expect.poll(() => row.textContent()).toContain('审核中');
+    await expect(row.getByText(name).evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).opacity)).resolves.toBe('0.6');
+    await row.getByText(name).click();
+    await page.waitForTimeout(300);
+    await expect(byTestId(page, 'team-header').count()).resolves.toBe(0);
+
+    expect((await api('/dev/team/approve', { _id: teamId })).status).toBe(200);
+    // The screen loads anew when opened again.
+    await byTestId(page, 'topbar-back').click();
+    await byTestId(page, 'team-mine-all').click();
+    await expect.poll(() => byTestId(page, `manage-${teamId}`).textContent()).toBe('管理');
+    await expect(byTestId(page, `my-team-${teamId}`).textContent()).resolves.not.toContain('审核中');
+    await byTestId(page, `manage-${teamId}`).click();
+    await byTestId(page, `member-${account.user._id}`).waitFor();
+  });
+});
+
+describe('all teams', () => {
+  it('reload from page 1 with the chosen types whenever the filter changes', async () => {
+    const account = await registerAccount();
+    const page = await openApp(account);
+    const asked: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/team/getAllTeams')) asked.push(r.postDataJSON());
+    });
+    await tab(page, 'Team').click();
+    await byTestId(page, 'team-all').click();
+    await byTestId(page, 'type-读书').waitFor();
+    await expect.poll(() => asked).toEqual([{ page: 1, type: [] }]);
+
+    await byTestId(page, 'type-读书').click();
+    await expect.poll(() => asked.at(-1)).toEqual({ page: 1, type: ['读书'] });
+    const reading = (await api<Envelope<Team[]>>('/team/getAllTeams', { page: 1, type: ['读书'] })).body.data;
+    expect(reading.length).toBeGreaterThan(0);
+    await byTestId(page, `all-team-${reading[0]._id}`).waitFor();
+    await expect.poll(() => page.locator('[data-testid^="all-team-"]').filter({ visible: true }).count()).toBe(reading.length);
+
+    await byTestId(page, 'type-生活').click();
+    await expect.poll(() => asked.at(-1)).toEqual({ page: 1, type: ['读书', '生活'] });
+    await byTestId(page, 'type-读书').click();
+    await byTestId(page, 'type-生活').click();
+    await expect.poll(() => asked.at(-1)).toEqual({ page: 1, type: [] });
+    // Every load of this screen started from page 1: no filter change asked for a later page.
+    expect(asked.every((body) => (body as { page: number }).page === 1)).toBe(true);
+  });
+});
+
+describe('team search', () => {
+  it('finds teams, keeps each keyword once across visits, and clears the history', async () => {
+    const account = await registerAccount();
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await page.getByText('搜索感兴趣的圈子～～').click();
+    await expect(byTestId(page, 'list-empty').textContent()).resolves.toContain('搜索感兴趣的圈子');
+
+    const input = byTestId(page, 'search-input');
+    await input.fill('读书');
+    await byTestId(page, 'search-submit').click();
+    await byTestId(page, 'history-读书').waitFor();
+    await page.getByText('城市读书会').filter({ visible: true }).first().waitFor();
+    await input.press('Enter');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('team_search_key'))).toBe('["读书"]');
+
+    await page.reload();
+    await tab(page, 'Team').click();
+    await page.getByText('搜索感兴趣的圈子～～').click();
+    await byTestId(page, 'history-读书').waitFor();
+    await page.getByText('清空记录').filter({ visible: true }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('team_search_key'))).toBeNull();
+    await expect(byTestId(page, 'history-读书').count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,21 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from './context';
+import { sweepLimits } from './rateLimit';
+
+/** Drops expired sessions and captchas and stale limit counts every `purgeIntervalMs`; returns the stop. */
+export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () => void {
+  const timer = setInterval(() => {
+    try {
+      const now = ctx.now();
+      ctx.queries.sessions.purgeExpired(now);
+      ctx.queries.captchas.purgeExpired(now);
+      sweepLimits(ctx.limits);
+    } catch (err) {
+      // A busy database is tried again next time.
+      log.error({ err }, 'housekeeping failed');
+    }
+  }, ctx.settings.purgeIntervalMs);
+  // Never what keeps the process alive.
+  timer.unref();
+  return () => clearInterval(timer);
+}
