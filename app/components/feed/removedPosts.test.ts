@@ -2,28 +2,14 @@
 // the run, as they do in the app.
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
-import type { ReceivedRequest } from '../../../test/support/testHttpServer';
+import { feedHandler, feedPosts } from '../../../test/support/postFeed';
 import type { Post } from '../../api/types';
 import { removedPosts } from '../../core/removedPosts';
 import { createFeedController } from './feedController';
 
-const ALL: Post[] = Array.from({ length: 6 }, (_, i) => ({
-  _id: `p${6 - i}`,
-  type: 1,
-  title: `post ${6 - i}`,
-  created_at: `2024-05-01 10:00:0${6 - i}`,
-  user: { _id: 'u1', nickname: 'Ann' },
-}));
-const LIMIT = 3;
-
-// The backend still sends the post: it leaves the feeds on the device at once, whatever a later page holds.
-function feed(request: ReceivedRequest) {
-  const cursor = (request.json as { created_at?: string | null }).created_at;
-  const older = cursor == null ? ALL : ALL.filter((p) => String(p.created_at) < cursor);
-  return { body: { data: older.slice(0, LIMIT), limit: LIMIT } };
-}
-
-const t = useTestBackend(feed);
+// The backend still sends a post that left: it leaves the feeds on the device at once, whatever a later page holds.
+const ALL = feedPosts(6);
+const t = useTestBackend(feedHandler(ALL, 3));
 const cacheOf = (topic: number) => (JSON.parse(t.storage.entries.get(`INIT-POST-CACHE-${topic}`) ?? '[]') as Post[]).map((p) => p._id);
 
 describe('a post that left', () => {
@@ -40,7 +26,7 @@ describe('a post that left', () => {
 
     // The next page starts after the post that left, as the backend sent the rows.
     await home.endReached();
-    expect(t.server.received.at(-1)?.json).toEqual({ topic: 2, created_at: '2024-05-01 10:00:04' });
+    expect(t.server.received.at(-1)?.json).toEqual({ topic: 2, created_at: '2024-05-01 10:00:00.000004' });
     expect(home.get().data.map((p) => p._id)).toEqual(['p6', 'p5', 'p3', 'p2', 'p1']);
     // A refresh that brings it again keeps it out, of the rows and of the cache.
     await home.refresh();
