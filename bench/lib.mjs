@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { precompress } from '../scripts/precompress.mjs';
@@ -135,4 +136,30 @@ export async function stopServer(running) {
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await exited;
+}
+
+/** An entry that imports app modules, bundled for a browser page as the web build resolves them. */
+export async function bundleForPage(entry) {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    // The app reads its EXPO_PUBLIC_* settings from process.env, which the bundler inlines in the real build.
+    banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** A new page on an origin of its own (`origin`, answered without a server) running `script`: its storage is empty. */
+export async function blankPage(browser, origin, title, script) {
+  const page = await (await browser.newContext()).newPage();
+  await page.route(`${origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>${title}</title>` }));
+  await page.goto(`${origin}/`);
+  await page.addScriptTag({ content: script });
+  return page;
 }

@@ -64,11 +64,10 @@ describe("another user's page", () => {
     expect((await api<Envelope<User>>('/user/getUser', { userId: author._id }, reader.token)).body.data.isFans).toBe(false);
     await expect.poll(() => byTestId(page, 'count-fans-value').textContent()).toBe(String(counts.fans));
 
-    // "发消息" opens the chat room with both users.
+    // "发消息" opens the chat room with the author.
     await byTestId(page, 'user-message').click();
-    await byTestId(page, 'placeholder-ChatRoomScreen').waitFor();
-    const params = JSON.parse((await byTestId(page, 'placeholder-params').textContent()) ?? '{}');
-    expect(params).toMatchObject({ friend: { _id: author._id }, user: { _id: reader.user._id } });
+    await byTestId(page, 'chat-room').waitFor();
+    await byTestId(page, `user-label-${author._id}`).waitFor();
   });
 });
 

@@ -140,7 +140,8 @@ export interface OfficialNoticeItem {
   imgs?: string;
   /** Route name for type 1, web address for type 2. */
   link?: string;
-  type: number;
+  /** 1 or 2; absent on a notice without a link. */
+  type?: number;
   /** Route parameters (type 1) or query pairs (type 2). */
   data?: Record<string, unknown>;
   time: BackendTime;
@@ -173,6 +174,8 @@ export interface CommentAddAnswer {
 
 /** A message waiting on the backend ("/chat/receive"). */
 export interface ChatInboxMessage {
+  /** Grows with every message; the app skips ids it has filed and acknowledges them on the socket. */
+  id?: number;
   from: User;
   /** 1 text, 2 picture. */
   type: number;

@@ -15,6 +15,8 @@ export type RemoteImageProps = {
   borderRadius?: number;
   bgColor?: string;
   resizeMode?: 'contain' | 'cover';
+  /** Sent with the picture request (a chat picture needs the sign-in token); read once, like `uri`. */
+  headers?: Record<string, string>;
   testID?: string;
 };
 
@@ -26,9 +28,10 @@ export default function RemoteImage({
   borderRadius,
   bgColor = IMAGEBACKGROUND,
   resizeMode = 'contain',
+  headers,
   testID,
 }: RemoteImageProps) {
-  const [source] = useState(() => (uri ? mediaUrl(uri) : null));
+  const [source] = useState(() => (uri ? { uri: mediaUrl(uri), headers } : null));
   const [failed, setFailed] = useState(false);
   const [boxHeight, setBoxHeight] = useState<number | string>(height ?? 0);
   const shownHeight = (height ?? boxHeight) as DimensionValue;
@@ -39,7 +42,7 @@ export default function RemoteImage({
       style={{ width, height: shownHeight, borderRadius, backgroundColor: bgColor, overflow: 'hidden' }}
     >
       <Image
-        source={source && !failed ? { uri: source } : IMAGES.onerror}
+        source={source && !failed ? source : IMAGES.onerror}
         style={{ width: '100%', height: '100%' }}
         contentFit={resizeMode}
         cachePolicy="memory-disk"

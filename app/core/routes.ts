@@ -1,35 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { OfficialNoticeItem, Post, Team, User } from '../api/types';
+import { STACKROUTES } from './routeNames';
 
-/** Stack routes in the order the stack declares them. */
-export const STACKROUTES = [
-  'Main',
-  'PublishScreen',
-  'PostPageScreen',
-  'TeamMineScreen',
-  'TeamNewScreen',
-  'TeamAllScreen',
-  'TeamInfoScreen',
-  'TeamUserScreen',
-  'ChatRoomScreen',
-  'UserPageScreen',
-  'UserFansScreen',
-  'UserFollowScreen',
-  'UserLikeScreen',
-  'SettingScreen',
-  'UserInfoScreen',
-  'PostSearchScreen',
-  'TeamSearchScreen',
-  'LikeMsgsScreen',
-  'FansMsgsScreen',
-  'CommentMsgsScreen',
-  'ClientServiceScreen',
-  'ChangePasswordScreen',
-  'PrivacyAgreementScreen',
-  'BindPhoneScreen',
-  'OfficalNoticeScreen',
-  'UserDeactivateScreen',
-] as const;
+export { STACKROUTES };
 
 export type StackRouteName = (typeof STACKROUTES)[number];
 

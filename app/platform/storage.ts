@@ -6,6 +6,7 @@ export interface StorageBackend {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   multiGet(keys: readonly string[]): Promise<(string | null)[]>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
   multiRemove(keys: readonly string[]): Promise<void>;
 }
 
@@ -19,6 +20,8 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
   /** Pairs in the order of `keys`; a missing key has value null. */
   multiGet(keys: readonly string[]): Promise<KeyValuePair[]>;
+  /** Stores several texts in one operation (one write where the platform batches them). */
+  multiSet(pairs: readonly (readonly [key: string, value: string])[]): Promise<void>;
   multiRemove(keys: readonly string[]): Promise<void>;
 }
 
@@ -61,6 +64,7 @@ export function createStorage(backend: StorageBackend): KeyValueStorage {
         const values = await backend.multiGet(keys);
         return keys.map((key, i): KeyValuePair => [key, values[i] ?? null]);
       }),
+    multiSet: (pairs) => inOrder(() => (pairs.length ? backend.multiSet(pairs) : Promise.resolve())),
     multiRemove: (keys) => inOrder(() => backend.multiRemove(keys)),
   };
 }
@@ -71,6 +75,7 @@ export const asyncStorageBackend: StorageBackend = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   multiGet: async (keys) => (await AsyncStorage.multiGet(keys)).map(([, value]) => value),
+  multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([key, value]): [string, string] => [key, value])),
   multiRemove: (keys) => AsyncStorage.multiRemove(keys),
 };
 
@@ -87,5 +92,6 @@ export const storage: KeyValueStorage = {
   mergeItem: (key, value) => active.mergeItem(key, value),
   removeItem: (key) => active.removeItem(key),
   multiGet: (keys) => active.multiGet(keys),
+  multiSet: (pairs) => active.multiSet(pairs),
   multiRemove: (keys) => active.multiRemove(keys),
 };

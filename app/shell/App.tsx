@@ -14,9 +14,11 @@ import { signOutOnUnauthorized } from '../core/signOut';
 import { firstRenderCommitted } from '../platform/firstPaint';
 import { initialWindowMetrics } from '../platform/windowMetrics';
 import { store } from '../core/store';
+import { registerUserDataRemovers } from './userData';
 
 // Before the first request can answer 401.
 signOutOnUnauthorized();
+registerUserDataRemovers();
 showFocusRingsForKeyboardOnly();
 const initialMetrics = initialWindowMetrics();
 

@@ -2,7 +2,10 @@ import { userApi } from '../api/user';
 import type { User } from '../api/types';
 import { storage } from '../platform/storage';
 import { USERINFOKEY } from '../core/constants';
+import { dispatchSignedOut, forgetSignIn } from '../core/signOut';
 import { SETUSERACTION, store } from '../core/store';
+import { removeUserTeam } from '../core/userTeamCache';
+import { removeUserDeviceData } from '../core/userDeviceData';
 
 async function keepUser(user: User): Promise<void> {
   store.dispatch(SETUSERACTION(user));
@@ -42,4 +45,16 @@ export async function UpdateUser(): Promise<void> {
   const user = answer.data?.data;
   if (!user) throw new Error('获取用户信息失败');
   await keepUser(user);
+}
+
+/**
+ * Wipes a deleted account from the device: the token and cached user, its team cache, then the stores registered for
+ * it (conversations and day pages, notification pages and official notices), and signs out in the store. The chat
+ * unread map and the notification unread counters stay.
+ */
+export async function deleteAccount(uid: string): Promise<void> {
+  await forgetSignIn();
+  await removeUserTeam(uid);
+  await removeUserDeviceData(uid);
+  dispatchSignedOut();
 }

@@ -21,6 +21,7 @@ import { registerDevCors } from './devCors';
 import { devRoutes } from './routes/dev';
 import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
+import { notificationRoutes } from './routes/notification';
 import { postRoutes } from './routes/post';
 import { publishRoutes } from './routes/publish';
 import { teamRoutes } from './routes/team';
@@ -89,7 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
-      chat: new ChatHub(app.log),
+      chat: new ChatHub(app.log, settings.chatFloodLimit),
       limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));
@@ -136,6 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       fansRoutes(api, ctx);
       teamRoutes(api, ctx);
       chatRoutes(api, ctx);
+      notificationRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
     if (ctx.dev) devMapRoutes(app);

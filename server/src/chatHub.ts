@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 
@@ -9,8 +10,7 @@ export interface ChatFrame {
 
 export type FrameHandler = (userId: string, frame: ChatFrame, socket: WebSocket) => void;
 
-/** Frames a socket may have handled in any one window; acknowledgements do not count. */
-export const FLOOD_LIMIT = 20;
+/** Frames beyond the socket's limit (a setting) within this window are refused; acknowledgements do not count. */
 export const FLOOD_WINDOW_MS = 1000;
 export const FORMAT_WRONG = '消息格式错误';
 export const TOO_FAST = '发送太频繁，请稍后再试';
@@ -19,24 +19,30 @@ export function sendFrame(socket: WebSocket, frame: ChatFrame): void {
   if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
 }
 
+/** The TCP socket under a WebSocket (ws keeps it in `_socket`), to hold back writes while a batch is sent. */
+const rawSocket = (socket: WebSocket): Socket | undefined => (socket as unknown as { _socket?: Socket })._socket;
+
 export const errorFrame = (text: string): ChatFrame => ({ action: 'ERROR', data: text });
 
-/** Times of the last FLOOD_LIMIT frames a socket was allowed, oldest first once the ring is full. */
+/** Times of the last `limit` frames a socket was allowed; once the ring is full, `next` is the oldest. */
 class FloodGate {
   private readonly times: number[] = [];
   private next = 0;
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly clock: () => number,
+  ) {}
 
   allow(): boolean {
     const now = this.clock();
-    if (this.times.length < FLOOD_LIMIT) {
+    if (this.times.length < this.limit) {
       this.times.push(now);
       return true;
     }
     if (now - this.times[this.next] < FLOOD_WINDOW_MS) return false;
     this.times[this.next] = now;
-    this.next = (this.next + 1) % FLOOD_LIMIT;
+    this.next = (this.next + 1) % this.limit;
     return true;
   }
 }
@@ -50,7 +56,8 @@ export class ChatHub {
   private handler: FrameHandler = (_userId, _frame, socket) => sendFrame(socket, errorFrame('聊天服务暂不可用'));
 
   constructor(
-    private readonly log: FastifyBaseLogger,
+    readonly log: FastifyBaseLogger,
+    private readonly floodLimit: number,
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
@@ -59,19 +66,46 @@ export class ChatHub {
     this.handler = handler;
   }
 
-  /** Sends a frame to every open socket of the user but `except`; returns how many got it. */
-  send(userId: string, frame: ChatFrame, except?: WebSocket): number {
+  /**
+   * Sends a frame to every open socket of the user but `except`; returns how many got it. A frame given as a function
+   * is made only when some socket is there to get it.
+   */
+  send(userId: string, frame: ChatFrame | (() => ChatFrame), except?: WebSocket): number {
     const own = this.sockets.get(userId);
     if (!own) return 0;
     let text: string | null = null;
     let sent = 0;
     for (const socket of own) {
       if (socket === except || socket.readyState !== WebSocket.OPEN) continue;
-      text ??= JSON.stringify(frame);
+      text ??= JSON.stringify(typeof frame === 'function' ? frame() : frame);
+      if (this.corked && !this.corked.has(socket)) {
+        this.corked.add(socket);
+        rawSocket(socket)?.cork();
+      }
       socket.send(text);
       sent++;
     }
     return sent;
+  }
+
+  /** Closes every open socket of the user, whose account is gone. */
+  disconnect(userId: string): void {
+    for (const socket of this.sockets.get(userId) ?? []) socket.close(4001, 'account closed');
+  }
+
+  private corked: Set<WebSocket> | null = null;
+
+  /** Runs `fn`; the frames it sends to one socket leave in one write instead of one write each. */
+  together<T>(fn: () => T): T {
+    if (this.corked) return fn();
+    this.corked = new Set();
+    try {
+      return fn();
+    } finally {
+      const corked = this.corked;
+      this.corked = null;
+      for (const socket of corked) rawSocket(socket)?.uncork();
+    }
   }
 
   isOnline(userId: string): boolean {
@@ -82,7 +116,7 @@ export class ChatHub {
     const own = this.sockets.get(userId) ?? new Set<WebSocket>();
     own.add(socket);
     this.sockets.set(userId, own);
-    const gate = new FloodGate(this.clock);
+    const gate = new FloodGate(this.floodLimit, this.clock);
     socket.on('close', () => {
       own.delete(socket);
       if (own.size === 0 && this.sockets.get(userId) === own) this.sockets.delete(userId);

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type FrameHandler } from './chatHub';
 import type { AppContext } from './context';
+import type { ChatPartiesRow } from './db/chatBlocks';
 import type { UserRow } from './db/users';
 import { kindOfName } from './media';
 import type { ChatDelivery, ChatUser } from './records';
@@ -36,77 +37,147 @@ export const chatUser = (row: Pick<UserRow, '_id' | 'nickname' | 'avatar' | 'sex
   sex: row.sex,
 });
 
-interface Accepted {
-  receiver: UserRow;
-  sender: UserRow;
+/** A frame waiting for the next write, with the socket and user it came from. */
+interface Step {
+  userId: string;
+  frame: ChatFrame;
+  socket: WebSocket;
+}
+
+interface Message {
+  receiver: ChatUser;
+  sender: ChatUser;
   type: number;
   text: string;
   time: number;
 }
 
+/** What a step came to: a message stored under `id`, or a text to refuse the frame with, or nothing to answer. */
+type Outcome = { message: Message; id: number } | { refused: string } | null;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The checked message of a "MESSAGE" frame, or the text to refuse it with. */
-function check(ctx: AppContext, senderId: string, frame: ChatFrame): Accepted | string {
+/** What a "MESSAGE" frame asks for, once its shape passed. */
+interface Asked {
+  to: string;
+  type: number;
+  text: string;
+  time: unknown;
+}
+
+/** The checks that need no database, in the order a sender meets them: the message asked for, or the refusal. */
+function read(senderId: string, frame: ChatFrame): Asked | string {
   const { to, data } = frame;
   if (typeof to !== 'string' || !isRecord(data) || typeof data.text !== 'string' || data.type === undefined) return FORMAT_WRONG;
-  const { type, text } = data;
+  const { type, text, time } = data;
   if (type !== 1 && type !== 2) return CHAT_TEXTS.type;
   if (text === '') return CHAT_TEXTS.empty;
-  if ([...text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
+  // Code points, counted only when the UTF-16 length could be over the limit.
+  if (text.length > TEXT_MAX && [...text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
   if (to === senderId) return CHAT_TEXTS.self;
-  const { users, chatBlocks } = ctx.queries;
-  const sender = users.byId(senderId);
-  if (!sender) return CHAT_TEXTS.signedOut;
-  const receiver = RECORD_ID.test(to) ? users.byId(to) : undefined;
-  if (!receiver) return CHAT_TEXTS.noReceiver;
-  if (receiver.status === -1) return CHAT_TEXTS.closed;
   if (type === 2 && !(CHAT_PICTURE.test(text) && kindOfName(text) === 'image')) return CHAT_TEXTS.picture;
-  if (chatBlocks.has(receiver._id, senderId)) return CHAT_TEXTS.blocked;
-  const now = ctx.now();
-  const sent = data.time;
-  const time = typeof sent === 'number' && Number.isSafeInteger(sent) && Math.abs(sent - now) <= TIME_SLACK_MS ? sent : now;
-  return { receiver, sender, type, text, time };
+  return { to, type, text, time };
 }
 
-function deliver(ctx: AppContext, m: Accepted, socket: WebSocket): void {
-  const { chatInbox, chatPictures } = ctx.queries;
-  const now = ctx.now();
-  const id = ctx.db.transaction(() => {
-    const stored = chatInbox.add({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now });
-    if (m.type === 2) chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
-    return stored;
-  })();
-  const from = chatUser(m.sender);
+/** The checks against the two users and the picture; null when the message may go. */
+function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow | undefined): string | null {
+  if (!row) return CHAT_TEXTS.signedOut;
+  if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
+  if (row.receiver_status === -1) return CHAT_TEXTS.closed;
+  if (asked.type === 2) {
+    // A picture message names a chat picture its sender uploaded.
+    const upload = ctx.queries.uploads.byPath(asked.text);
+    if (!upload || upload.type !== 'chat' || upload.kind !== 'image' || upload.user_id !== senderId) return CHAT_TEXTS.picture;
+  }
+  if (row.blocked) return CHAT_TEXTS.blocked;
+  return null;
+}
+
+function toMessage(senderId: string, asked: Asked, row: ChatPartiesRow, now: number): Message {
+  const { time } = asked;
+  return {
+    sender: { _id: senderId, nickname: row.sender_nickname, avatar: row.sender_avatar, sex: row.sender_sex },
+    receiver: { _id: row.receiver_id!, nickname: row.receiver_nickname!, avatar: row.receiver_avatar!, sex: row.receiver_sex! },
+    type: asked.type,
+    text: asked.text,
+    time: typeof time === 'number' && Number.isSafeInteger(time) && Math.abs(time - now) <= TIME_SLACK_MS ? time : now,
+  };
+}
+
+function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): void {
   const to = m.receiver._id;
-  const message: ChatDelivery & { to: string } = { id, to, from, type: m.type, text: m.text, time: m.time };
+  const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
   ctx.chat.send(to, { action: 'MESSAGE', to, data: message });
   // The sender's other devices file it as sent, under the receiver they are shown.
-  const { id: _id, ...copy } = message;
-  ctx.chat.send(m.sender._id, { action: 'MESSAGE', to, data: { ...copy, receiver: chatUser(m.receiver) } }, socket);
+  ctx.chat.send(m.sender._id, () => {
+    const { id: _id, ...copy } = message;
+    return { action: 'MESSAGE', to, data: { ...copy, receiver: m.receiver } };
+  }, socket);
 }
 
-/** What the chat socket does with a well-formed frame of a signed-in user. */
+/**
+ * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
+ * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
+ * answered and pushed in the order they came.
+ */
 export function chatRelay(ctx: AppContext): FrameHandler {
-  return (userId, frame, socket) => {
+  const { chatBlocks, chatInbox, chatPictures } = ctx.queries;
+  let steps: Step[] = [];
+
+  const decide = (step: Step, now: number, parties: Map<string, ChatPartiesRow | undefined>): Outcome => {
+    const { userId, frame } = step;
     if (frame.action === 'ACK') {
       const { id } = frame;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) sendFrame(socket, errorFrame(FORMAT_WRONG));
-      else ctx.queries.chatInbox.acknowledge(userId, id);
-      return;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return { refused: FORMAT_WRONG };
+      chatInbox.acknowledge(userId, id);
+      return null;
     }
-    if (frame.action !== 'MESSAGE') {
-      sendFrame(socket, errorFrame(CHAT_TEXTS.unknownAction));
-      return;
+    // The keep-alive of browsers, which cannot send ping frames.
+    if (frame.action === 'PING') return null;
+    if (frame.action !== 'MESSAGE') return { refused: CHAT_TEXTS.unknownAction };
+    const asked = read(userId, frame);
+    if (typeof asked === 'string') return { refused: asked };
+    const pair = `${userId} ${asked.to}`;
+    if (!parties.has(pair)) parties.set(pair, chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
+    const row = parties.get(pair);
+    const refused = fault(ctx, userId, asked, row);
+    if (refused) return { refused };
+    const message = toMessage(userId, asked, row!, now);
+    const id = chatInbox.add({ toId: message.receiver._id, fromId: userId, type: message.type, text: message.text, time: message.time, now });
+    if (message.type === 2) chatPictures.share(message.text, userId, message.receiver._id, now);
+    return { message, id };
+  };
+
+  const handle = ctx.db.transaction((batch: Step[], now: number): Outcome[] => {
+    const parties = new Map<string, ChatPartiesRow | undefined>();
+    return batch.map((step) => decide(step, now, parties));
+  });
+
+  const flush = () => {
+    const batch = steps;
+    steps = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = handle(batch, ctx.now());
+    } catch (err) {
+      ctx.chat.log.error({ err }, 'chat frames failed');
+      outcomes = batch.map(() => ({ refused: '消息发送失败' }));
     }
-    const accepted = check(ctx, userId, frame);
-    if (typeof accepted === 'string') {
-      sendFrame(socket, errorFrame(accepted));
-      // The account is gone: the socket has nothing left to do.
-      if (accepted === CHAT_TEXTS.signedOut) socket.close(4001, 'signed out');
-      return;
-    }
-    deliver(ctx, accepted, socket);
+    ctx.chat.together(() =>
+      batch.forEach((step, i) => {
+        const outcome = outcomes[i];
+        if (outcome === null) return;
+        if ('message' in outcome) return push(ctx, outcome.message, outcome.id, step.socket);
+        sendFrame(step.socket, errorFrame(outcome.refused));
+        // The account is gone: the socket has nothing left to do.
+        if (outcome.refused === CHAT_TEXTS.signedOut) step.socket.close(4001, 'signed out');
+      }),
+    );
+  };
+
+  return (userId, frame, socket) => {
+    if (steps.length === 0) setImmediate(flush);
+    steps.push({ userId, frame, socket });
   };
 }

@@ -14,6 +14,8 @@ export interface Settings {
   maxImageBytes: number;
   maxVideoBytes: number;
   maxFiles: number;
+  /** Chat frames one socket may send in any one second; each one beyond is refused. */
+  chatFloodLimit: number;
   /** WeChat sign-in: the open platform app; off while the id or the secret is empty. */
   wechatAppId: string;
   wechatAppSecret: string;
@@ -63,6 +65,7 @@ export const defaultSettings: Settings = {
   maxImageBytes: 20 * MB,
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
+  chatFloodLimit: 20,
   wechatAppId: '',
   wechatAppSecret: '',
   wechatApiBase: 'https://api.weixin.qq.com',
@@ -144,6 +147,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       smsDailyLimit: positive(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
+      chatFloodLimit: Math.floor(positive(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit)),
       wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
       wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
       appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),

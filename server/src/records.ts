@@ -177,6 +177,30 @@ export interface ChatDelivery {
   time: number;
 }
 
+/** An interaction notification handed over by "/notification/getNotification". */
+export interface NotificationItem {
+  /** 1 a like of one of the receiver's posts, 2 a new follower, 3 a comment or reply. */
+  type: number;
+  from: UserRef;
+  /** Types 1 and 3: the post; type 3 also the comment's text. Absent for type 2. */
+  content?: { _id: string; title: string; comment?: string };
+}
+
+/** An official notice of "/notification/getNotice". */
+export interface OfficialNoticeItem {
+  name: string;
+  text: string;
+  /** A full picture address. */
+  imgs?: string;
+  /** A stack route of the app (type 1) or an http(s) address (type 2). */
+  link?: string;
+  type?: number;
+  /** Route parameters (type 1) or query pairs (type 2). */
+  data?: Record<string, unknown>;
+  /** Milliseconds since the epoch; unique and increasing over all notices. */
+  time: number;
+}
+
 /** The body of every API answer. */
 export interface Envelope<T> {
   data: T;
@@ -205,4 +229,7 @@ export type RecordsMatchClient = [
   Readable<FansRecord, import('../../app/api/types').FansRecord>,
   Readable<FollowRecord, import('../../app/api/types').FollowRecord>,
   Readable<UserLikeRecord, import('../../app/api/types').UserLikeRecord>,
+  Readable<NotificationItem, import('../../app/api/types').NotificationItem>,
+  Readable<OfficialNoticeItem, import('../../app/api/types').OfficialNoticeItem>,
+  Readable<ChatDelivery, import('../../app/api/types').ChatInboxMessage>,
 ];

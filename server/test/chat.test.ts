@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FLOOD_LIMIT, TOO_FAST } from '../src/chatHub';
+import { TOO_FAST } from '../src/chatHub';
+import { defaultSettings } from '../src/config';
 import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
@@ -152,14 +153,17 @@ describe('refused frames', () => {
   let closed: Member;
   let picture: string;
   let lifePicture: string;
+  let othersPicture: string;
   beforeAll(async () => {
     a = member(server, '检查');
     b = member(server, '对方');
     closed = member(server, '已注销');
     server.app.orvela.queries.users.setStatus(closed._id, -1, Date.now());
-    const up = async (type: string) => ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type })).body.data as string[])[0];
-    picture = await up('chat');
-    lifePicture = await up('life');
+    const up = async (type: string, who: Member) =>
+      ((await upload(server.base, who.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type })).body.data as string[])[0];
+    picture = await up('chat', a);
+    lifePicture = await up('life', a);
+    othersPicture = await up('chat', b);
   });
 
   const cases: [string, () => object | string, string][] = [
@@ -179,6 +183,8 @@ describe('refused frames', () => {
     ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],
     ['a closed account', () => message(closed._id, 'x'), CHAT_TEXTS.closed],
     ['a picture path outside chat uploads', () => message(b._id, lifePicture, { type: 2 }), CHAT_TEXTS.picture],
+    ["another user's chat picture", () => message(b._id, othersPicture, { type: 2 }), CHAT_TEXTS.picture],
+    ['a chat picture path never uploaded', () => message(b._id, `uploads/chat/${newId()}.jpg`, { type: 2 }), CHAT_TEXTS.picture],
     ['a picture path that leaves the folder', () => message(b._id, 'uploads/chat/../life/x.jpg', { type: 2 }), CHAT_TEXTS.picture],
     ['an acknowledgement without id', () => ({ action: 'ACK' }), '消息格式错误'],
   ];
@@ -197,6 +203,13 @@ describe('refused frames', () => {
     await a1.close();
   });
 
+  it('answers nothing to a PING frame, the keep-alive of browsers', async () => {
+    const a1 = await openChat(server, a.token);
+    a1.send({ action: 'PING' });
+    await nextIsMarker(a1);
+    await a1.close();
+  });
+
   it('accepts a chat picture of the sender as type 2', async () => {
     const a1 = await openChat(server, a.token);
     a1.send(message(b._id, picture, { type: 2 }));
@@ -210,11 +223,13 @@ describe('refused frames', () => {
     const flooder = await openChat(server, c.token);
     // Acknowledgements are not counted.
     for (let i = 0; i < 30; i++) flooder.send({ action: 'ACK', id: 1 });
-    for (let i = 0; i < FLOOD_LIMIT + 5; i++) flooder.send(message(b._id, `第${i}条`));
+    const limit = defaultSettings.chatFloodLimit;
+    expect(limit).toBe(20);
+    for (let i = 0; i < limit + 5; i++) flooder.send(message(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
     const stored = (await receive(b)).data.map((m) => m.text);
-    expect(stored).toEqual(Array.from({ length: FLOOD_LIMIT }, (_, i) => `第${i}条`));
+    expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
     flooder.send(message(b._id, '一秒后'));
     await nextIsMarker(flooder);

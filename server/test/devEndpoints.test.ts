@@ -51,6 +51,11 @@ describe('development endpoints', () => {
     expect((await send(server.base, '/config/getConfig', { localAddress: outside })).status).toBe(200);
   });
 
+  it('refuses to approve a team for a page of another site', async () => {
+    const res = await send(server.base, '/dev/team/approve', { body: { _id: 'a'.repeat(24) }, headers: { origin: 'https://evil.example' } });
+    expect([res.status, res.body]).toEqual([403, { error: DEV_LOCAL_ONLY }]);
+  });
+
   it('signs in only an account without a phone', async () => {
     const before = sessions();
     expect(await post(server.base, '/dev/signIn', { nickname: `用户${PHONE.slice(-4)}` })).toEqual({ status: 403, body: { error: DEV_HAS_PHONE } });

@@ -139,11 +139,11 @@ export function addPost(server: TestServer, userId: string, fields: Partial<NewP
 
 export const phoneOf = (phone: string) => ({ phoneCode: '86', phone });
 
-/** Captcha, its answer from the dev endpoint, then the SMS request. */
-export async function requestSms(base: string, phone: string): Promise<Answer> {
+/** Captcha, its answer from the dev endpoint, then the SMS request; signed in when `token` is given. */
+export async function requestSms(base: string, phone: string, token?: string): Promise<Answer> {
   await post(base, '/user/getCaptcha', phoneOf(phone));
   const answer = await post(base, '/dev/captcha/last', phoneOf(phone));
-  return post(base, '/user/sendSmsCode', { ...phoneOf(phone), text: answer.body.data });
+  return post(base, '/user/sendSmsCode', { ...phoneOf(phone), text: answer.body.data }, token);
 }
 
 export async function lastSms(base: string, phone: string): Promise<string> {
@@ -296,4 +296,30 @@ export function addTeam(server: TestServer, creatorId: string, fields: Partial<N
     { _id: newId(), name: `圈子${newId().slice(0, 8)}`, avatar: '', brief: '简介', type: ['生活'], userId: creatorId, status: 1, ...fields },
     now,
   );
+}
+
+/** Another server process on the same data folder, so two connections really write the database at the same time. */
+export async function startServerProcess(dataDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { port: number }).port);
+    });
+    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }

@@ -17,6 +17,9 @@ export function memoryBackend(initial: Record<string, string> = {}): MemoryBacke
       entries.delete(key);
     },
     multiGet: async (keys) => keys.map((key) => entries.get(key) ?? null),
+    multiSet: async (pairs) => {
+      for (const [key, value] of pairs) entries.set(key, String(value));
+    },
     multiRemove: async (keys) => {
       for (const key of keys) entries.delete(key);
     },

@@ -122,6 +122,24 @@ export const storageContractCases: StorageContractCase[] = [
     },
   },
   {
+    name: 'multiSet stores every pair, replacing stored texts and leaving other keys',
+    async run(s) {
+      await fresh(s, 's1', 's2', 's3');
+      await s.setItem(P + 's1', 'old');
+      await s.setItem(P + 's3', 'kept');
+      await s.multiSet([
+        [P + 's1', 'new'],
+        [P + 's2', JSON.stringify({ a: [1] })],
+      ]);
+      await s.multiSet([]);
+      same(
+        (await s.multiGet([P + 's1', P + 's2', P + 's3'])).map(([, v]) => v),
+        ['new', '{"a":[1]}', 'kept'],
+        'values',
+      );
+    },
+  },
+  {
     name: 'multiRemove removes every listed key and leaves the others',
     async run(s) {
       await fresh(s, 'x1', 'x2', 'x3');

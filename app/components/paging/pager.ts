@@ -17,6 +17,8 @@ export interface PageAnswer<T> {
   limit?: number;
   /** The page is the newest one although a later page was asked for (a time cursor without a time). */
   fromStart?: boolean;
+  /** Whether the page is the last one, from a source that knows (device storage); else the page size tells. */
+  finish?: boolean;
 }
 
 export interface PagerState<T> {
@@ -111,7 +113,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       items: mergePage(current, list, fromStart ? null : page),
       page: (fromStart ? 1 : page) + 1,
     };
-    if (pageFinished(answer.list, answer.limit)) patch.finish = true;
+    if (answer.finish ?? pageFinished(answer.list, answer.limit)) patch.finish = true;
     holder.set(patch);
     options.onPage?.(answer.list, fromStart);
   }

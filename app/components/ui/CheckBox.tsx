@@ -8,13 +8,15 @@ export type CheckBoxProps = {
   label?: string;
   disabled?: boolean;
   testID?: string;
+  accessibilityLabel?: string;
 };
 
-export default function CheckBox({ checked, onChange, label, disabled = false, testID = 'checkbox' }: CheckBoxProps) {
+export default function CheckBox({ checked, onChange, label, disabled = false, testID = 'checkbox', accessibilityLabel }: CheckBoxProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
       aria-checked={checked}
       aria-disabled={disabled}
       disabled={disabled}

@@ -22,6 +22,8 @@ import {
 export type ZoomViewerProps = {
   /** Picture path relative to the image host. */
   uri: string;
+  /** Sent with the picture's request, as with `RemoteImage`. */
+  headers?: Record<string, string>;
   open: boolean;
   close: () => void;
 };
@@ -30,7 +32,7 @@ export type ZoomViewerProps = {
  * The picture full screen, to drag and pinch; a tap closes it. It stays mounted once opened, so the picture opens
  * again as large as it was left. Loaded on the first press (gestures and springs are a large part of the web build).
  */
-export default function ZoomViewer({ uri, open, close }: ZoomViewerProps) {
+export default function ZoomViewer({ uri, headers, open, close }: ZoomViewerProps) {
   const { width: screenWidth } = useWindowDimensions();
 
   // The scale outlives the viewer, so a picture opens again as large as it was left.
@@ -104,7 +106,7 @@ export default function ZoomViewer({ uri, open, close }: ZoomViewerProps) {
       <GestureHandlerRootView style={styles.screen}>
         <GestureDetector gesture={gesture}>
           <Animated.View testID="image-viewer" style={[styles.screen, pictureStyle]}>
-            <RemoteImage uri={uri} width="100%" height="100%" resizeMode="contain" />
+            <RemoteImage uri={uri} width="100%" height="100%" resizeMode="contain" headers={headers} />
           </Animated.View>
         </GestureDetector>
       </GestureHandlerRootView>

@@ -11,10 +11,12 @@ export type ZoomableImageProps = {
   uri: string;
   /** What shows in place; pressing it opens the picture full screen. */
   children: ReactNode;
+  /** Sent with the full-screen picture's request, as with `RemoteImage`. */
+  headers?: Record<string, string>;
 };
 
 /** Wraps a small picture so that a press opens it full screen, to drag and pinch; a tap closes it. */
-export default function ZoomableImage({ uri, children }: ZoomableImageProps) {
+export default function ZoomableImage({ uri, children, headers }: ZoomableImageProps) {
   const [open, setOpen] = useState(false);
   // The viewer's code loads on the first press.
   const [pressed, setPressed] = useState(false);
@@ -39,7 +41,7 @@ export default function ZoomableImage({ uri, children }: ZoomableImageProps) {
             </Overlay>
           }
         >
-          <ZoomViewer uri={uri} open={open} close={close} />
+          <ZoomViewer uri={uri} headers={headers} open={open} close={close} />
         </Suspense>
       ) : null}
     </>

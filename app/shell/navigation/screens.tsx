@@ -69,18 +69,25 @@ export const stackScreens: StackScreens = {
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
   PublishScreen: lazyScreen(() => import('../../post/publish/PublishScreen')),
   UserInfoScreen: lazyScreen(() => import('../../user/profile/UserInfoScreen')),
+  LikeMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'LikeMsgsScreen')),
+  FansMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'FansMsgsScreen')),
+  CommentMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen')),
+  OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
+  UserDeactivateScreen: lazyScreen(() => import('../../user/account/UserDeactivateScreen')),
   TeamInfoScreen: lazyScreen(() => import('../../team/TeamInfoScreen')),
   TeamUserScreen: lazyScreen(() => import('../../team/TeamUserScreen')),
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
   TeamNewScreen: lazyScreen(() => import('../../team/TeamNewScreen')),
+  ChatRoomScreen: lazyScreen(() => import('../../chat/ChatScreen')),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
 export const tabScreens: TabScreens = {
   ...tabPlaceholders,
   Home: HomeScreen,
+  Msgs: lazyScreen(() => import('../../notice/MsgsScreen')),
   Mine: lazyScreen(() => import('../../user/mine/MineScreen')),
   Team: lazyScreen(() => import('../../team/TeamScreen')),
 };

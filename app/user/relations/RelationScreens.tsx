@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { listRowStyles } from '../../components/listRowStyles';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { FansRecord, FollowRecord, User, UserLikeRecord } from '../../api/types';
 import AvatarImage from '../../components/AvatarImage';
-import ListEmptyComponent from '../../components/ListEmptyComponent';
-import ListFooterComponent from '../../components/ListFooterComponent';
+import PagedList from '../../components/paging/PagedList';
 import TopBar from '../../components/TopBar';
-import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
-import { RefreshableList } from '../../components/ui';
+import { LABELCOLOR } from '../../components/palette';
 import type { RootStackParamList } from '../../core/routes';
 import { useOpener, type Opener } from '../../components/useOpener';
 import { useOwned } from '../../components/useOwned';
@@ -21,7 +20,7 @@ function UserRow({ user, opener }: { user: User | undefined; opener: Opener }) {
   return (
     <Pressable
       testID={`relation-user-${user?._id}`}
-      style={styles.row}
+      style={listRowStyles.row}
       onPress={() => user?._id && opener.push('UserPageScreen', { user })}
     >
       <AvatarImage uri={user?.avatar} size="sm" />
@@ -34,7 +33,7 @@ function UserRow({ user, opener }: { user: User | undefined; opener: Opener }) {
 
 function LikeRow({ item, opener }: RowProps<UserLikeRecord>) {
   return (
-    <View style={styles.row}>
+    <View style={listRowStyles.row}>
       <Pressable
         testID={`relation-user-${item.user?._id}`}
         style={styles.liker}
@@ -69,10 +68,10 @@ function relationScreen<T>(name: RelationRoute, kind: RelationKind<T>, Row: (pro
       if (!userId) opener.goBack();
     }, [userId, opener]);
     return (
-      <SafeAreaView edges={['top']} style={styles.screen}>
+      <SafeAreaView edges={['top']} style={listRowStyles.screen}>
         <TopBar title={kind.title} goBack={opener.goBack} />
         {/* The list shows once its pages exist, so its first end-reached is not lost. */}
-        {pages && userId ? <RelationList pages={pages} opener={opener} /> : <View style={styles.list} />}
+        {pages && userId ? <RelationList pages={pages} opener={opener} /> : <View style={listRowStyles.list} />}
       </SafeAreaView>
     );
   }
@@ -82,17 +81,13 @@ function relationScreen<T>(name: RelationRoute, kind: RelationKind<T>, Row: (pro
     const renderItem = useCallback(({ item }: { item: T }) => <Row item={item} opener={opener} />, [opener]);
     const onEndReached = useCallback(() => pages.endReached(), [pages]);
     return (
-      <RefreshableList<T>
+      <PagedList<T>
         testID={`relation-list-${name}`}
-        style={styles.list}
-        data={state.items}
+        style={listRowStyles.list}
+        state={state}
         keyExtractor={(item, index) => `${index}-${kind.userOf(item)?._id ?? ''}`}
         renderItem={renderItem}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        ListEmptyComponent={<ListEmptyComponent finish={state.finish} />}
-        ListFooterComponent={<ListFooterComponent length={state.items.length} finish={state.finish} />}
-        showsVerticalScrollIndicator={false}
       />
     );
   }
@@ -109,17 +104,6 @@ export const UserFansScreen = relationScreen<FansRecord>('UserFansScreen', RELAT
 export const UserLikeScreen = relationScreen<UserLikeRecord>('UserLikeScreen', RELATIONKINDS.UserLikeScreen, LikeRow);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLOCKBACKGROUND },
-  list: { flex: 1, backgroundColor: COMMONCOLOR },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: BLOCKBACKGROUND,
-    borderBottomWidth: 1,
-    borderBottomColor: BORDERSPLITCOLOR,
-  },
   nickname: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: LABELCOLOR },
   liker: { flexDirection: 'row', alignItems: 'center' },
   likerName: { maxWidth: 90 },

@@ -31,6 +31,7 @@ export function chatInboxQueries(db: Db) {
     WHERE m.to_id = ? ORDER BY m.id LIMIT ?`);
   const removeUpTo = db.prepare<[string, number]>('DELETE FROM chat_inbox WHERE to_id = ? AND id <= ?');
   const countFor = db.prepare<[string], number>('SELECT COUNT(*) FROM chat_inbox WHERE to_id = ?').pluck();
+  const removeOf = db.prepare<{ user: string }>('DELETE FROM chat_inbox WHERE to_id = @user OR from_id = @user');
 
   // IMMEDIATE: the read and the delete run under the write lock, so two devices calling at once never get one
   // message twice, and a message stored meanwhile waits for the next call.
@@ -50,6 +51,10 @@ export function chatInboxQueries(db: Db) {
       removeUpTo.run(toId, id);
     },
     waiting: (toId: string): number => countFor.get(toId) ?? 0,
+    /** Every waiting message to or from the user. */
+    removeOfUser: (userId: string): void => {
+      removeOf.run({ user: userId });
+    },
   };
 }
 

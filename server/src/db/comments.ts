@@ -76,6 +76,12 @@ export function commentQueries(db: Db) {
       ${FROM} WHERE c.parent_id IN (SELECT value FROM json_each(@parents))
     ) WHERE position <= @each ORDER BY created_at DESC, id DESC`);
   const remove = db.prepare('DELETE FROM comments WHERE _id = ?');
+  const removeBy = db.prepare('DELETE FROM comments WHERE user_id = ?');
+  const inThread = db
+    .prepare<{ parent: string; user: string }, number>(
+      'SELECT 1 FROM comments WHERE (_id = @parent OR parent_id = @parent) AND user_id = @user LIMIT 1',
+    )
+    .pluck();
   return {
     byId: (id: string) => byId.get(id),
     /**
@@ -97,6 +103,12 @@ export function commentQueries(db: Db) {
     remove: (id: string) => {
       remove.run(id);
     },
+    /** Deletes every comment of the user, with the replies under them; the posts' counts follow by trigger. */
+    removeByUser: (userId: string) => {
+      removeBy.run(userId);
+    },
+    /** Whether `userId` wrote the top-level comment `parent` or one of its replies. */
+    wroteInThread: (parent: string, userId: string) => inThread.get({ parent, user: userId }) === 1,
   };
 }
 

@@ -29,6 +29,7 @@ export function followQueries(db: Db) {
   );
   const remove = db.prepare('DELETE FROM follows WHERE user_id = ? AND followed_id = ?');
   const exists = db.prepare<[string, string], number>('SELECT 1 FROM follows WHERE user_id = ? AND followed_id = ?').pluck();
+  const removeOf = db.prepare<{ user: string }>('DELETE FROM follows WHERE user_id = @user OR followed_id = @user');
   // Newest relation first; the other user's id breaks ties, so pages neither skip nor repeat rows.
   const fans = db.prepare<[string, number, number], RelationRow>(`
     SELECT u._id, u.nickname, u.avatar, f.created_at
@@ -62,6 +63,10 @@ export function followQueries(db: Db) {
     /** Likes that `userId`'s posts received, newest first. */
     receivedLikes: (userId: string, offset: number, limit: number) => receivedLikes.all(userId, limit, offset),
     counts: (userId: string) => counts.get({ user: userId })!,
+    /** Every follow of the user, both ways. */
+    removeOfUser: (userId: string) => {
+      removeOf.run({ user: userId });
+    },
   };
 }
 

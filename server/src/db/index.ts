@@ -6,6 +6,8 @@ import { commentLikeQueries } from './commentLikes';
 import { commentQueries } from './comments';
 import type { Db } from './connection';
 import { followQueries } from './follows';
+import { noticeQueries } from './notices';
+import { notificationQueries } from './notifications';
 import { postBlockQueries } from './postBlocks';
 import { postLikeQueries } from './postLikes';
 import { postReportQueries } from './postReports';
@@ -43,6 +45,8 @@ export function createQueries(db: Db) {
     chatInbox: chatInboxQueries(db),
     chatBlocks: chatBlockQueries(db),
     chatPictures: chatPictureQueries(db),
+    notifications: notificationQueries(db),
+    notices: noticeQueries(db),
   };
 }
 

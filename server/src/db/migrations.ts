@@ -380,6 +380,47 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: 'interaction notifications, official notices',
+    up(db) {
+      db.exec(`
+        -- Likes, follows and comments waiting for their receiver (user_id). A handed-over row is marked, not deleted, so
+        -- a like or follow toggled again soon after finds it and notifies no second time; marked rows are purged later.
+        -- The post and comment a row is about take it along when they go, so nobody is told of vanished content.
+        CREATE TABLE notifications (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          from_id TEXT NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+          type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+          post_id TEXT REFERENCES posts (_id) ON DELETE CASCADE,
+          comment_id TEXT REFERENCES comments (_id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          delivered_at INTEGER
+        );
+        CREATE INDEX notifications_user ON notifications (user_id, delivered_at, id);
+        CREATE INDEX notifications_from ON notifications (from_id, user_id, type, created_at);
+        CREATE INDEX notifications_post ON notifications (post_id);
+        CREATE INDEX notifications_comment ON notifications (comment_id);
+
+        -- Official notices; times are unique and increase, so the since-time cursor of the app never skips one.
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          text TEXT NOT NULL,
+          imgs TEXT,
+          link TEXT,
+          type INTEGER CHECK (type IN (1, 2)),
+          -- JSON object: route parameters (type 1) or query pairs (type 2).
+          data TEXT,
+          time INTEGER NOT NULL UNIQUE
+        );
+
+        -- Account deletion removes the codes an account asked for.
+        CREATE INDEX sms_codes_user ON sms_codes (user_id);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

@@ -98,6 +98,7 @@ export function postQueries(db: Db) {
       @coordinate, @createdAt)`);
   const view = db.prepare<{ id: string; caller: string | null }, PostView>(`${VIEW} WHERE p._id = @id`);
   const remove = db.prepare('DELETE FROM posts WHERE _id = ?');
+  const removeBy = db.prepare('DELETE FROM posts WHERE user_id = ?');
 
   // Feed statements differ only in fixed conditions; each combination is prepared once, the values are always bound.
   const feeds = new Map<string, Database.Statement<[object], PostView>>();
@@ -160,6 +161,10 @@ export function postQueries(db: Db) {
     /** Deletes the post; its comments, likes, blocks and reports go with it (foreign keys cascade). */
     remove: (id: string) => {
       remove.run(id);
+    },
+    /** Deletes every post of the user, as `remove` does one. */
+    removeByUser: (userId: string) => {
+      removeBy.run(userId);
     },
   };
 }

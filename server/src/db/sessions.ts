@@ -9,6 +9,7 @@ export function sessionQueries(db: Db) {
     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`);
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const removeOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   // Newest first by creation, insertion order breaking ties within one millisecond.
   const keepNewest = db.prepare(`
@@ -24,6 +25,10 @@ export function sessionQueries(db: Db) {
     },
     purgeExpired: (now: number) => {
       purge.run(now);
+    },
+    /** Ends every session of the user. */
+    removeOfUser: (userId: string) => {
+      removeOf.run(userId);
     },
     /** Ends every session of the user but the one of `keepTokenHash`. */
     removeOthers: (userId: string, keepTokenHash: string) => {

@@ -31,6 +31,7 @@ export function smsCodeQueries(db: Db) {
   const addAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
+  const removeOf = db.prepare('DELETE FROM sms_codes WHERE user_id = ?');
   return {
     countSince: (phoneCode: string, phone: string, since: number) => countSince.get(phoneCode, phone, since) ?? 0,
     /** Ends every other code still open for the phone, so only the newest one works. */
@@ -51,6 +52,10 @@ export function smsCodeQueries(db: Db) {
     },
     purgeOlderThan: (time: number) => {
       purge.run(time);
+    },
+    /** The codes the account asked for while signed in. */
+    removeOfUser: (userId: string) => {
+      removeOf.run(userId);
     },
   };
 }

@@ -19,6 +19,7 @@ export function teamMemberQueries(db: Db) {
     ON CONFLICT (team_id, user_id) DO NOTHING`);
   const remove = db.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?');
   const exists = db.prepare<[string, string], number>('SELECT 1 FROM team_members WHERE team_id = ? AND user_id = ?').pluck();
+  const leaveAll = db.prepare('DELETE FROM team_members WHERE user_id = ?');
   // In the order they joined, so the creator comes first; the user id breaks ties, so pages neither skip nor repeat.
   const list = db.prepare<[string, number, number], TeamMemberRow>(`
     SELECT m.user_id, u.nickname, u.avatar, m.team_id, m.user_id = t.user_id AS owner,
@@ -34,6 +35,10 @@ export function teamMemberQueries(db: Db) {
     remove: (teamId: string, userId: string) => remove.run(teamId, userId).changes === 1,
     isMember: (teamId: string, userId: string) => exists.get(teamId, userId) === 1,
     list: (teamId: string, offset: number, limit: number) => list.all(teamId, limit, offset),
+    /** Ends every membership of the user; the member counts follow in the same statement. */
+    leaveAll: (userId: string) => {
+      leaveAll.run(userId);
+    },
   };
 }
 

@@ -73,6 +73,13 @@ export function teamQueries(db: Db) {
     JOIN team_members m ON m.team_id = t._id AND m.user_id = @user
     WHERE ${APPROVED_ONLY}
     ORDER BY m.created_at DESC, t._id LIMIT @limit OFFSET @offset`);
+  // The member who joined first after the creator; the user id breaks ties.
+  const handOver = db.prepare<{ user: string }>(`
+    UPDATE teams SET user_id = COALESCE((
+      SELECT m.user_id FROM team_members m
+      WHERE m.team_id = teams._id AND m.user_id <> @user ORDER BY m.created_at, m.user_id LIMIT 1
+    ), user_id)
+    WHERE user_id = @user`);
   // The caller's own list also holds the teams the caller applied for.
   const mine = db.prepare<Page, TeamView>(`${TEAM_VIEW}
     JOIN team_members m ON m.team_id = t._id AND m.user_id = @caller
@@ -126,6 +133,10 @@ export function teamQueries(db: Db) {
     /** Approved teams having any of `types` (all approved teams for none), newest first. */
     all: (types: readonly string[], page: Page) =>
       types.length === 0 ? newest.all(page) : ofTypes.all({ ...page, types: JSON.stringify(types) }),
+    /** The teams the user created pass to their longest-standing other member; a team without one stays as it is. */
+    handOverTeamsOf: (userId: string) => {
+      handOver.run({ user: userId });
+    },
   };
 }
 

@@ -39,8 +39,17 @@ export function uploadQueries(db: Db) {
     INSERT INTO uploads (path, user_id, type, kind, size, width, height, created_at)
     VALUES (@path, @userId, @type, @kind, @size, @width, @height, @now)`);
   const use = db.prepare('UPDATE uploads SET post_id = ? WHERE path = ? AND post_id IS NULL');
+  const ofUserType = db.prepare<[string, string], string>('SELECT path FROM uploads WHERE user_id = ? AND type = ?').pluck();
+  const removeOfUserType = db.prepare('DELETE FROM uploads WHERE user_id = ? AND type = ?');
   return {
     byPath: (path: string) => byPath.get(path),
+    /** Forgets the user's uploads of those categories; returns their paths, whose files the caller deletes. */
+    removeOfUser: (userId: string, types: readonly UploadType[]): string[] =>
+      types.flatMap((type) => {
+        const paths = ofUserType.all(userId, type);
+        removeOfUserType.run(userId, type);
+        return paths;
+      }),
     /** Records the files of one upload together. */
     add: (uploads: readonly NewUpload[], now: number) => {
       db.transaction(() => {

@@ -49,13 +49,20 @@ export function userQueries(db: Db) {
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
   const byWechat = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_id = ?');
   const byApple = db.prepare<[string], UserRow>('SELECT * FROM users WHERE apple_id = ?');
-  const byNickname = db.prepare<[string], UserRow>('SELECT * FROM users WHERE nickname = ? ORDER BY created_at, _id LIMIT 1');
+  const byNickname = db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE nickname = ? AND status <> -1 ORDER BY created_at, _id LIMIT 1',
+  );
   const insert = db.prepare(`
     INSERT INTO users (_id, nickname, phone_code, phone, password_hash, wechat_id, apple_id, created_at, updated_at)
     VALUES (@_id, @nickname, @phoneCode, @phone, @passwordHash, @wechatId, @appleId, @now, @now)`);
   const setPhone = db.prepare('UPDATE users SET phone_code = ?, phone = ?, updated_at = ? WHERE _id = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?');
   const setStatus = db.prepare('UPDATE users SET status = ?, updated_at = ? WHERE _id = ?');
+  // The row stays, so records that name the account (a team it created, a reply mentioning it) still resolve.
+  const close = db.prepare(`
+    UPDATE users SET nickname = @nickname, avatar = '', sex = 0, brief = '', tags = '[]', phone_code = NULL, phone = NULL,
+      password_hash = NULL, wechat_id = NULL, apple_id = NULL, status = -1, updated_at = @now
+    WHERE _id = @id`);
   // COALESCE keeps every field the change leaves out.
   const update = db.prepare(`
     UPDATE users SET nickname = COALESCE(@nickname, nickname), avatar = COALESCE(@avatar, avatar),
@@ -66,7 +73,7 @@ export function userQueries(db: Db) {
     byPhone: (phoneCode: string, phone: string) => byPhone.get(phoneCode, phone),
     byWechat: (wechatId: string) => byWechat.get(wechatId),
     byApple: (appleId: string) => byApple.get(appleId),
-    /** The oldest account of that nickname (development tooling). */
+    /** The oldest open account of that nickname (development tooling). */
     byNickname: (nickname: string) => byNickname.get(nickname),
     count: () => count.get() ?? 0,
     create(user: NewUser): UserRow {
@@ -81,6 +88,10 @@ export function userQueries(db: Db) {
     },
     setStatus: (id: string, status: number, now: number) => {
       setStatus.run(status, now, id);
+    },
+    /** A closed account: no profile, no phone, no way to sign in, status -1. */
+    close: (id: string, nickname: string, now: number) => {
+      close.run({ id, nickname, now });
     },
     updateProfile: (id: string, change: ProfileChange, now: number) => {
       update.run({

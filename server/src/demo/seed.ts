@@ -35,7 +35,7 @@ export async function seedDemo(db: Db, password: string): Promise<string[]> {
 }
 
 /** Accounts as WeChat sign-in makes them: no phone, no password. They sign in by phone only after binding one. */
-export const PHONELESS_DEMO_USERS = ['微信用户青柠', '微信用户阿木'] as const;
+export const PHONELESS_DEMO_USERS = ['微信用户青柠', '微信用户阿木', '微信用户小满'] as const;
 /** An account that can no longer be followed or messaged (status -1). */
 export const CLOSED_DEMO_USER = '已注销用户';
 

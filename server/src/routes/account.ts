@@ -17,10 +17,12 @@ import {
   phone,
   phoneCode,
   smsCode,
+  optional,
   text,
   withoutControls,
   type Rule,
 } from '../validate';
+import { closeAccount, removeUploadFiles } from '../accountDeletion';
 import { NICKNAME_MAX } from './user';
 
 // Signing in and the phone: captcha, SMS codes, registration, the sign-in kinds, binding and password change.
@@ -256,5 +258,25 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       },
     });
     return ok(null, { message: '密码修改成功' });
+  });
+
+  // An account with a phone proves it with a code it asked for while signed in; one asked for signed out, or by
+  // another account, does not count.
+  api.post('/user/deleteAccount', async (request) => {
+    const caller = requireUser(request);
+    const body = parse(request.body, { smsCode: optional(smsCode) });
+    const outcome = ctx.db.transaction((): { error: string } | { files: string[] } => {
+      const me = users.byId(caller._id)!;
+      if (me.phone) {
+        if (body.smsCode === undefined) return { error: '请输入短信验证码' };
+        const sms = ctx.sms.check(me.phone_code ?? '', me.phone, body.smsCode, me._id);
+        if (!sms.ok) return sms;
+      }
+      return { files: closeAccount(ctx, me._id) };
+    })();
+    if ('error' in outcome) throw bad(outcome.error);
+    ctx.chat.disconnect(caller._id);
+    await removeUploadFiles(ctx.paths.uploadsDir, outcome.files, request.log);
+    return ok(null, { message: '账号已注销' });
   });
 }

@@ -5,6 +5,7 @@ import { toComment, type CommentRow } from '../db/comments';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { newId } from '../ids';
+import { notifyComment } from '../notify';
 import type { Comment } from '../records';
 import { optional, pageNumber, parse, recordId, text, timeCursor, type Rule } from '../validate';
 import { existingPost, postId } from './post';
@@ -82,17 +83,21 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, text: commentText, parent: parentId, metion });
     const created = ctx.db.transaction(() => {
-      existingPost(ctx, body.post);
+      const commented = existingPost(ctx, body.post);
+      let answered: string | null = null;
       if (body.parent !== undefined) {
         // Replies are one level deep: the parent is a top-level comment of this same post.
         const parent = comments.byId(body.parent);
         if (!parent || parent.post_id !== body.post || parent.parent_id !== null) throw new ApiError(404, PARENT_MISSING);
+        answered = parent.user_id;
       }
       if (body.metion !== undefined) {
         if (body.parent === undefined) throw new ApiError(400, '只能在回复中提及用户');
         if (!users.byId(body.metion)) throw new ApiError(404, METION_MISSING);
+        // A reply to a reply answers its author, who must have written in this thread; anybody else is not told.
+        if (comments.wroteInThread(body.parent, body.metion)) answered = body.metion;
       }
-      return comments.create(
+      const comment = comments.create(
         {
           _id: newId(),
           postId: body.post,
@@ -103,7 +108,9 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
         ctx.now(),
       );
-    })();
+      notifyComment(ctx, commented, comment, answered);
+      return comment;
+    }).immediate();
     return ok({ commentId: created._id });
   });
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
 import { fromThisMachine } from '../localOnly';
+import { publishNotice } from '../officialNotices';
 import { LogSmsSender } from '../sms';
 import { reviewTeam } from '../teamReview';
 import { parse, phone, phoneCode, text } from '../validate';
@@ -14,7 +15,7 @@ export const DEV_HAS_PHONE = '该账号已绑定手机号，请用手机号登�
 
 /**
  * Test tooling, registered only in development and answering only this machine (localOnly.ts): the newest SMS code
- * and captcha answer of a phone, and a token for an account without a phone.
+ * and captcha answer of a phone, a token for an account without a phone, publishing a notice, approving a team.
  */
 export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
   void api.register(async (dev) => {
@@ -38,10 +39,12 @@ export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (user.phone) throw new ApiError(403, DEV_HAS_PHONE);
       return ok({ token: issueToken(ctx, user._id) });
     });
-  });
-  // What `npm run team -- approve <id>` does, for browser runs.
-  api.post('/dev/team/approve', async (request) => {
-    const body = parse(request.body, { _id: teamId });
-    return ok(null, { message: reviewTeam(ctx.queries, body._id, 'approve') });
+    // What `npm run notice -- ...` does, for browser runs; answers the stored notice.
+    dev.post('/dev/notice', async (request) => ok(publishNotice(ctx.queries, request.body, ctx.now())));
+    // What `npm run team -- approve <id>` does, for browser runs.
+    dev.post('/dev/team/approve', async (request) => {
+      const body = parse(request.body, { _id: teamId });
+      return ok(null, { message: reviewTeam(ctx.queries, body._id, 'approve') });
+    });
   });
 }

@@ -3,6 +3,7 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { toUserRef } from '../db/users';
 import { ok } from '../envelope';
+import { notifyFollow } from '../notify';
 import { ApiError } from '../errors';
 import type { FansRecord, FollowRecord, UserLikeRecord } from '../records';
 import { pageNumber, parse } from '../validate';
@@ -33,7 +34,8 @@ export function fansRoutes(api: FastifyInstance, ctx: AppContext): void {
     ctx.db.transaction(() => {
       if (existingUser(body.user).status === -1) throw new ApiError(400, ACCOUNT_CLOSED);
       if (!follows.add(caller._id, body.user, ctx.now())) throw new ApiError(400, FOLLOWED_BEFORE);
-    })();
+      notifyFollow(ctx, caller._id, body.user);
+    }).immediate();
     return ok(null, { message: '关注成功' });
   });
 

@@ -3,6 +3,7 @@ import { optionalUser, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
 import { ok } from '../envelope';
+import { notifyLike } from '../notify';
 import { ApiError, POST_MISSING } from '../errors';
 import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../validate';
 import { TEAM_MISSING, visibleTeam } from './team';
@@ -75,11 +76,14 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/addLike', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId });
+    // IMMEDIATE: the transaction reads before it writes, which a commit of another connection in between would fail.
     return ok(
       ctx.db.transaction(() => {
-        existingPost(ctx, body.post);
-        return postLikes.toggle(body.post, caller._id, ctx.now());
-      })(),
+        const liked = existingPost(ctx, body.post);
+        const state = postLikes.toggle(body.post, caller._id, ctx.now());
+        if (state.isLike) notifyLike(ctx, liked, caller._id);
+        return state;
+      }).immediate(),
     );
   });
 

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { User } from '../api/types';
+import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, INPUTBACKGROUND, LABELCOLOR } from '../components/palette';
+import type { ChatMessage } from '../core/chatState';
+import { store } from '../core/store';
+import { ToastGlobal } from '../core/toast';
+import MediaAction from './MediaAction';
+import { messageToSend } from './roomRules';
+
+export const TEXT_MAX = 500;
+
+export type ChatInputProps = {
+  friend: User;
+  user: User;
+  /** Hands a finished message to the list for sending. */
+  onSend: (message: ChatMessage) => void;
+};
+
+/** The text input with its send button, and the plus that opens the picture sheet. */
+export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
+  const [text, setText] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  /** Sends a text (type 1) or an uploaded picture's path (type 2); a refusal keeps what was typed. */
+  const send = async (value: string, type: number): Promise<boolean> => {
+    try {
+      const message = await messageToSend({ disconnect: store.getState().disconnect, text: value, type, friend, user });
+      if (!message) return false;
+      setText('');
+      onSend(message);
+      return true;
+    } catch (e) {
+      ToastGlobal.fail(e);
+      return false;
+    }
+  };
+
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        testID="chat-input"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        maxLength={TEXT_MAX}
+        placeholder="发送消息..."
+        returnKeyType="send"
+        // The keyboard stays for the next message (the web reads blurOnSubmit, the phones submitBehavior).
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={() => void send(text, 1)}
+      />
+      {text ? (
+        <Pressable testID="chat-send" accessibilityRole="button" style={styles.icon} onPress={() => void send(text, 1)}>
+          <Ionicons name="arrow-up-circle" size={35} color={ACTIVETABCOLOR} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        testID="chat-more"
+        accessibilityRole="button"
+        style={styles.icon}
+        onPress={() => {
+          Keyboard.dismiss();
+          setSheetOpen(true);
+        }}
+      >
+        <Ionicons name="add-circle-outline" size={35} color={LABELCOLOR} />
+      </Pressable>
+      <MediaAction isOpen={sheetOpen} onClose={() => setSheetOpen(false)} send={(path) => send(path, 2)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: BLOCKBACKGROUND,
+    borderTopWidth: 1,
+    borderTopColor: BORDERSPLITCOLOR,
+  },
+  input: {
+    flex: 1,
+    height: 38,
+    borderRadius: 19,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: LABELCOLOR,
+    backgroundColor: INPUTBACKGROUND,
+    borderWidth: 0,
+    outlineColor: INPUTBACKGROUND,
+    outlineWidth: 0,
+  },
+  icon: { marginLeft: 8 },
+});

@@ -1,0 +1,184 @@
+import { chatApi } from '../../api/chat';
+import type { ChatInboxMessage, User } from '../../api/types';
+import type { ChatMessage, DisconnectFlag } from '../chatState';
+import {
+  INITCHATLISTACTION,
+  SETCHATLISTACTION,
+  SETDISCONNECTACTION,
+  SETUNREADACTION,
+  SETUSERCHATACTOPN,
+  type Action,
+} from '../store';
+import { ToastGlobal } from '../toast';
+import * as history from './history';
+
+export const INIT_FAILED = '聊天数据初始化失败';
+export const FRAME_UNREADABLE = '消息格式错误';
+
+type Dispatch = (action: Action) => unknown;
+
+/** The fields of a live "MESSAGE" frame's message that are read. */
+interface FrameMessage {
+  id?: unknown;
+  to?: unknown;
+  from?: Partial<User> | null;
+  type?: unknown;
+  text?: unknown;
+  time?: unknown;
+  /** Set by the server in the copy a sender's other devices get: who the message went to. */
+  receiver?: Partial<User> | null;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * Turns socket frames and the offline inbox into stored history and store state. It holds only the user id and the
+ * dispatch, so screens make their own for the signed-in user.
+ */
+export class CacheData {
+  /** Refreshes of the conversation list asked for while one runs: one more follows it, not one per message. */
+  private listRefresh: { running: Promise<void>; again: boolean } | null = null;
+  private ackUpTo = 0;
+  private ackScheduled = false;
+  private ackReply: ((frame: object) => void) | null = null;
+
+  constructor(
+    private readonly dispatch: Dispatch,
+    public uid: string,
+  ) {}
+
+  check = (flag: DisconnectFlag): void => {
+    this.dispatch(SETDISCONNECTACTION(flag));
+  };
+
+  initChat = async (): Promise<void> => {
+    try {
+      await this._updateUserChatList();
+      await this._initChatList();
+    } catch (e) {
+      ToastGlobal.fail(e);
+    }
+  };
+
+  /** Files what waited on the server, oldest first (every message counts as unread), then refreshes the store. */
+  initData = async (): Promise<void> => {
+    try {
+      for (;;) {
+        const body = (await chatApi.receive()).data;
+        if (body?.to) this.uid = body.to;
+        const items = Array.isArray(body?.data) ? body.data : [];
+        await history.fileMessages(this.uid, items.map((item) => this.inboxFiling(item)));
+        // A long inbox comes in pages of `limit`.
+        if (!body?.limit || items.length < body.limit) break;
+      }
+      await this._updateUserChatList();
+      await this._initChatList();
+    } catch (e) {
+      console.log('chat inbox sync failed', e);
+      ToastGlobal.fail(INIT_FAILED);
+    }
+  };
+
+  private inboxFiling(item: ChatInboxMessage): history.Filing {
+    const message: ChatMessage = { from: item.from, text: item.text, type: item.type, time: item.time };
+    return { friend: item.from, message, unread: item.from?._id !== this.uid, id: item.id };
+  }
+
+  receive = (text: string, reply?: (frame: object) => void): void => {
+    let frame: { action?: unknown; data?: unknown };
+    try {
+      frame = JSON.parse(text);
+    } catch (e) {
+      // The parser's own words are for the log; the user reads ours.
+      console.log('chat frame is not JSON', e);
+      ToastGlobal.fail(FRAME_UNREADABLE);
+      return;
+    }
+    if (frame?.action === 'MESSAGE') this._handleMessage(frame.data as FrameMessage, reply);
+    else if (frame?.data !== undefined && frame?.data !== null && frame?.data !== '') ToastGlobal.fail(frame.data);
+  };
+
+  /** Files a received message; an incomplete one is dropped without a word. */
+  _handleMessage(data: FrameMessage | null | undefined, reply?: (frame: object) => void): void {
+    if (!data) return;
+    const { to, from, type, text, time, receiver } = data;
+    if (![to, from, from?._id, type, text, time].every(present)) return;
+    const sender = from as User;
+    let filing: history.Filing;
+    if (sender._id === this.uid && receiver?._id) {
+      // Sent from another device of this user: filed as sent, under the friend it went to.
+      filing = { friend: receiver as User, message: { to: to as string, type: type as number, text: text as string, time: time as number }, unread: false };
+    } else {
+      const message: ChatMessage = { to: to as string, from: sender._id, type: type as number, text: text as string, time: time as number };
+      filing = { friend: sender, message, unread: sender._id !== this.uid, id: typeof data.id === 'number' ? data.id : undefined };
+    }
+    if (reply) this.ackReply = reply;
+    this.file(filing).catch((e) => console.log('filing a chat message failed', e));
+  }
+
+  /** Files a message the user sent from the chat room. */
+  async setUserChat(friend: User, sent: ChatMessage): Promise<void> {
+    const { to, type, text, time } = sent;
+    if (![to, type, text, time].every(present)) return;
+    await this.file({ friend, message: { to, type, text, time }, unread: false });
+  }
+
+  private async file(filing: history.Filing): Promise<void> {
+    const [filed] = await history.fileMessages(this.uid, [filing]);
+    if (filed) this._updateChatList(filed.friend, filed.message);
+    if (filed?.id !== undefined) this.acknowledge(filed.id);
+    await this._updateUserChatList();
+  }
+
+  /** Tells the server which messages are on the device now: once for all that were filed together. */
+  private acknowledge(id: number): void {
+    if (id <= this.ackUpTo) return;
+    this.ackUpTo = id;
+    if (this.ackScheduled) return;
+    this.ackScheduled = true;
+    queueMicrotask(() => {
+      this.ackScheduled = false;
+      this.ackReply?.({ action: 'ACK', id: this.ackUpTo });
+    });
+  }
+
+  async clearUnRead(fid: string): Promise<void> {
+    await history.clearUnRead(this.uid, fid);
+    this.dispatch(SETUNREADACTION(await history.getUnRead(this.uid)));
+  }
+
+  async clearUserChat(fid: string): Promise<void> {
+    await history.clearUserChat(this.uid, fid);
+    await this._updateUserChatList();
+    await this._initChatList();
+  }
+
+  _updateChatList(friend: User, message: ChatMessage): void {
+    this.dispatch(SETCHATLISTACTION(friend, message, history.getTimeFormat(message.time)));
+  }
+
+  /** Publishes the conversations and the unread map; calls made while one runs share one more run after it. */
+  _updateUserChatList(): Promise<void> {
+    if (this.listRefresh) {
+      this.listRefresh.again = true;
+      return this.listRefresh.running;
+    }
+    const run = async () => {
+      do {
+        this.listRefresh!.again = false;
+        this.dispatch(SETUSERCHATACTOPN(await history.getUserChatList(this.uid)));
+        this.dispatch(SETUNREADACTION(await history.getUnRead(this.uid)));
+      } while (this.listRefresh!.again);
+    };
+    const refresh: { running: Promise<void>; again: boolean } = { running: Promise.resolve(), again: false };
+    this.listRefresh = refresh;
+    refresh.running = run().finally(() => {
+      this.listRefresh = null;
+    });
+    return refresh.running;
+  }
+
+  async _initChatList(): Promise<void> {
+    this.dispatch(INITCHATLISTACTION(await history.getNewestPages(this.uid)));
+  }
+}

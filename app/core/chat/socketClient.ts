@@ -1,0 +1,194 @@
+import { WSSDOMAIN } from '../../api/settings';
+import { getToken } from '../../platform/token';
+import type { ChatSocketHandle, DisconnectFlag } from '../chatState';
+
+export const CONNECT_TIMEOUT_MS = 10000;
+export const HEARTBEAT_MS = 15000;
+
+const OPEN = 1;
+
+/** What the client needs of a WebSocket: the browser's, React Native's and the `ws` package's all have it. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+  /** A ping frame, where the platform can send one (React Native, Node); browsers cannot. */
+  ping?: () => void;
+}
+
+export type SocketConstructor = new (url: string, protocols: string[]) => SocketLike;
+
+export interface WSCallbacks {
+  /** Told every change of the connection flag, before `disconnect` takes it. */
+  check?: (flag: DisconnectFlag) => void;
+  /** The offline inbox sync, run each time the socket opens; live frames wait for it. */
+  initData?: () => Promise<void>;
+  /** A received frame's text, and a way to answer on the socket it came from. */
+  receive?: (text: string, reply: (frame: object) => void) => void;
+  /** Run once at creation, not waited for. */
+  initChat?: () => unknown;
+}
+
+export interface WSOptions {
+  WebSocket?: SocketConstructor;
+  readToken?: () => Promise<string | null>;
+  url?: () => string;
+}
+
+const ignore = () => undefined;
+
+/** Closes a socket that no longer speaks for the client: whatever it still reports is ignored. */
+function retire(socket: SocketLike): void {
+  socket.onopen = socket.onmessage = socket.onclose = socket.onerror = ignore;
+  socket.close();
+}
+
+/** Frame a browser sends in place of a ping frame, which its WebSocket cannot send. */
+export const PING_FRAME = '{"action":"PING"}';
+
+/**
+ * The chat socket client: one WebSocket at a time to the chat endpoint, signed in by the token in its subprotocol,
+ * given up after CONNECT_TIMEOUT_MS, kept alive with a ping every HEARTBEAT_MS. `disconnect` is true while not
+ * connected, false while connected and 1 while a reconnection runs.
+ */
+export class WS implements ChatSocketHandle {
+  socket: SocketLike | null = null;
+  interval: ReturnType<typeof setInterval> | null = null;
+  timeoutId: ReturnType<typeof setTimeout> | null = null;
+  disconnect: DisconnectFlag = true;
+
+  private readonly callbacks: WSCallbacks;
+  private readonly Socket: SocketConstructor;
+  private readonly readToken: () => Promise<string | null>;
+  private readonly url: () => string;
+  /** Counts attempts, so an attempt overtaken while it read the token opens nothing. */
+  private attempt = 0;
+
+  constructor(callbacks: WSCallbacks = {}, options: WSOptions = {}) {
+    this.callbacks = callbacks;
+    this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor);
+    this.readToken = options.readToken ?? getToken;
+    this.url = options.url ?? (() => WSSDOMAIN);
+    void this.callbacks.initChat?.();
+    void this.init();
+  }
+
+  private report(flag: DisconnectFlag): void {
+    this.callbacks.check?.(flag);
+    this.disconnect = flag;
+  }
+
+  private stopHeartbeat(): void {
+    if (this.interval !== null) clearInterval(this.interval);
+    this.interval = null;
+  }
+
+  /** One connection attempt; a socket of an earlier attempt is closed first and no longer reports. */
+  async init(): Promise<void> {
+    const attempt = ++this.attempt;
+    if (this.socket) retire(this.socket);
+    this.stopHeartbeat();
+    if (this.timeoutId !== null) clearTimeout(this.timeoutId);
+    this.timeoutId = null;
+    let token: string | null = null;
+    try {
+      token = await this.readToken();
+    } catch {
+      // tried without: the server refuses, and the connect timer reports it
+    }
+    if (attempt !== this.attempt) return;
+    let socket: SocketLike | null = null;
+    try {
+      socket = new this.Socket(this.url(), [`tk!${token}!tk`]);
+      socket.onopen = () => void this.opened(socket!);
+      // Until it opens, only the connect timer tells of a failure.
+      socket.onerror = ignore;
+    } catch {
+      // left to the connect timer, like any attempt that does not open
+    }
+    this.socket = socket;
+    this.timeoutId = setTimeout(() => {
+      this.timeoutId = null;
+      if (this.socket) retire(this.socket);
+      this.socket = null;
+      this.report(true);
+    }, CONNECT_TIMEOUT_MS);
+  }
+
+  private async opened(socket: SocketLike): Promise<void> {
+    if (socket !== this.socket) return;
+    if (this.timeoutId !== null) clearTimeout(this.timeoutId);
+    this.timeoutId = null;
+    this.report(false);
+    // Frames that come during the inbox sync wait for it: none is lost, none overtakes the inbox.
+    let held: string[] | null = [];
+    const pass = (text: string) => {
+      if (this.socket) this.callbacks.receive?.(text, (frame) => this.sendOn(socket, frame));
+      else this.report(true);
+    };
+    socket.onmessage = (event) => {
+      const text = String(event.data);
+      if (held) held.push(text);
+      else pass(text);
+    };
+    socket.onclose = socket.onerror = () => {
+      if (socket === this.socket) this.report(true);
+    };
+    try {
+      await this.callbacks.initData?.();
+    } finally {
+      const waiting = held;
+      held = null;
+      waiting.forEach(pass);
+      if (socket === this.socket && socket.readyState === OPEN) this.startHeartbeat(socket);
+    }
+  }
+
+  private startHeartbeat(socket: SocketLike): void {
+    this.stopHeartbeat();
+    const beat = () => {
+      if (socket.readyState !== OPEN) return false;
+      if (typeof socket.ping === 'function') socket.ping();
+      else socket.send(PING_FRAME);
+      return true;
+    };
+    beat();
+    this.interval = setInterval(() => {
+      if (!beat()) this.stopHeartbeat();
+    }, HEARTBEAT_MS);
+  }
+
+  private sendOn(socket: SocketLike, frame: object): void {
+    if (socket.readyState === OPEN) socket.send(JSON.stringify(frame));
+  }
+
+  /** Reports 1, then starts a new attempt. */
+  async reconnect(): Promise<void> {
+    this.report(1);
+    await this.init();
+  }
+
+  /** Closes the socket and stops the heartbeat; the close handler then reports true. */
+  close(): void {
+    if (!this.socket) return;
+    this.socket.close();
+    this.stopHeartbeat();
+  }
+
+  /**
+   * Sends the frame and then calls `callback`. A socket that is not open refuses: the flag becomes true and the
+   * callback is not called, so a message that did not go out is never filed as sent.
+   */
+  sendmessage(frame: object, callback?: () => void): void {
+    if (!this.socket || this.socket.readyState !== OPEN) {
+      this.report(true);
+      return;
+    }
+    this.socket.send(JSON.stringify(frame));
+    callback?.();
+  }
+}

@@ -1,0 +1,31 @@
+// The stack's route names, without imports, so the backend checks notice links against the same list.
+
+/** Stack routes in the order the stack declares them. */
+export const STACKROUTES = [
+  'Main',
+  'PublishScreen',
+  'PostPageScreen',
+  'TeamMineScreen',
+  'TeamNewScreen',
+  'TeamAllScreen',
+  'TeamInfoScreen',
+  'TeamUserScreen',
+  'ChatRoomScreen',
+  'UserPageScreen',
+  'UserFansScreen',
+  'UserFollowScreen',
+  'UserLikeScreen',
+  'SettingScreen',
+  'UserInfoScreen',
+  'PostSearchScreen',
+  'TeamSearchScreen',
+  'LikeMsgsScreen',
+  'FansMsgsScreen',
+  'CommentMsgsScreen',
+  'ClientServiceScreen',
+  'ChangePasswordScreen',
+  'PrivacyAgreementScreen',
+  'BindPhoneScreen',
+  'OfficalNoticeScreen',
+  'UserDeactivateScreen',
+] as const;

@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../test/support/testBackend';
+import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
+import type { NotificationItem, OfficialNoticeItem } from '../api/types';
+import { store } from '../core/store';
+import { setStorageBackend } from '../platform/storage';
+import { countText, createMessagesController } from './messagesController';
+import { noticeTarget } from './noticeLink';
+import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } from './notificationStore';
+
+let notifications: NotificationItem[] = [];
+let notices: OfficialNoticeItem[] = [];
+let failing = false;
+function backend(request: ReceivedRequest): Reply {
+  if (failing) return { status: 500, body: { message: '服务器忙' } };
+  if (request.path === '/notification/getNotification') return { body: { data: notifications } };
+  if (request.path === '/notification/getNotice') return { body: { data: notices } };
+  return { status: 404, body: { error: '接口不存在' } };
+}
+const t = useTestBackend(backend);
+beforeEach(() => {
+  notifications = [];
+  notices = [];
+  failing = false;
+});
+
+const like = (n: number, type = 1): NotificationItem => ({ type, from: { _id: `u${n}`, nickname: `用户${n}` }, content: { _id: `p${n}` } });
+const asked = (path: string) => t.server.received.filter((r) => r.path === path).map((r) => r.json);
+const toast = () => store.getState().toast.message;
+
+describe('the interaction sync', () => {
+  it('files and counts kinds 1, 2 and 3 only, in the order received', async () => {
+    notifications = [like(1), like(2), like(3, 3), like(4, 0), like(5, 5), { type: undefined } as unknown as NotificationItem];
+    const tab = createMessagesController();
+    await tab.refresh('me');
+    expect(tab.get().counts).toEqual({ 1: 2, 2: 0, 3: 1 });
+    expect(Object.values(tab.get().counts).map(countText)).toEqual(['+2', '', '+1']);
+    expect(await getList(LIKETYPE, 'me', 0)).toEqual([like(2), like(1)]);
+    expect(tab.get().refreshing).toBe(false);
+  });
+
+  it('sends one request for overlapping refreshes of one account', async () => {
+    notifications = [like(1)];
+    const tab = createMessagesController();
+    const first = tab.refresh('me');
+    expect(tab.get().refreshing).toBe(true);
+    expect(tab.refresh('me')).toBe(first);
+    await first;
+    expect(asked('/notification/getNotification')).toHaveLength(1);
+    expect(tab.get().counts[1]).toBe(1);
+  });
+
+  it('shows no counts of another account, signed in or out, and asks nothing for a visitor', async () => {
+    notifications = [like(1)];
+    const tab = createMessagesController();
+    await tab.refresh('me');
+    notifications = [];
+    const other = tab.refresh('other');
+    expect(tab.get().counts).toEqual({ 1: 0, 2: 0, 3: 0 });
+    await other;
+    await tab.refresh('me');
+    expect(tab.get().counts[1]).toBe(1);
+    await tab.refresh(null);
+    expect(tab.get()).toMatchObject({ refreshing: false, counts: { 1: 0, 2: 0, 3: 0 } });
+    expect(asked('/notification/getNotification')).toHaveLength(3);
+  });
+
+  it('shows a failure, keeps what was filed before it and the counts shown, and stops the indicator', async () => {
+    notifications = [like(1), like(2), like(3)];
+    const tab = createMessagesController();
+    tab.openedKind(1);
+    // Storage that fails on the third write: the first item is filed, its count fails, the others never come.
+    const entries = t.storage.entries;
+    let writes = 0;
+    setStorageBackend({
+      ...t.storage,
+      setItem: async (key, value) => {
+        if (++writes === 3) throw new Error('存储空间不足');
+        entries.set(key, value);
+      },
+    });
+    await tab.refresh('me');
+    expect(toast()).toBe('存储空间不足');
+    expect(tab.get()).toMatchObject({ refreshing: false, counts: { 1: 0, 2: 0, 3: 0 } });
+    setStorageBackend(t.storage);
+    expect(await getList(LIKETYPE, 'me', 0)).toEqual([like(1)]);
+
+    failing = true;
+    await tab.refresh('me');
+    expect(toast()).toBe('服务器忙');
+    expect(tab.get().refreshing).toBe(false);
+  });
+
+  it('drops the count of an opened entry at once', async () => {
+    notifications = [like(1), like(2), like(3), like(4), like(5)];
+    const tab = createMessagesController();
+    await tab.refresh('me');
+    tab.openedKind(1);
+    expect(tab.get().counts[1]).toBe(0);
+  });
+
+  it.each([
+    [0, ''],
+    [7, '+7'],
+    [999, '+999'],
+    [1000, '+1k'],
+    [1999, '+1k'],
+    [12345, '+12k'],
+  ])('shows a count of %i as "%s"', (count, text) => {
+    expect(countText(count)).toBe(text);
+  });
+});
+
+const notice = (name: string, time: number, extra: Partial<OfficialNoticeItem> = {}): OfficialNoticeItem => ({ name, text: '内容', time, ...extra });
+
+describe('the official notice sync', () => {
+  it('sends time 0 first, then the newest time received, also after the notices were cleared', async () => {
+    const tab = createMessagesController();
+    notices = [notice('二', 20), notice('一', 10)];
+    await tab.syncNotices(VISITORID);
+    expect(tab.get().notice).toEqual({ unread: 2, name: '二', list: notices, time: 20 });
+    await clearOfficalNotice(VISITORID);
+    await tab.reloadNotices(VISITORID);
+    expect(tab.get().notice).toEqual({ unread: 0, name: '', list: [], time: 20 });
+    notices = [];
+    await tab.syncNotices(VISITORID);
+    expect(asked('/notification/getNotice')).toEqual([{ time: 0 }, { time: 20 }]);
+    expect(tab.get().notice.time).toBe(20);
+  });
+
+  it('keeps the shown record on a failure, and asks without a time when the stored record cannot be read', async () => {
+    const tab = createMessagesController();
+    notices = [notice('一', 10)];
+    await tab.syncNotices('me');
+    failing = true;
+    await tab.syncNotices('me');
+    expect(toast()).toBe('服务器忙');
+    expect(tab.get().notice.name).toBe('一');
+    failing = false;
+    t.storage.entries.set('OFFICALNOTICE_me', '{broken');
+    await tab.syncNotices('me');
+    expect(asked('/notification/getNotice').at(-1)).toEqual({});
+  });
+
+  it('clears the unread count when the notices are opened, and shows only the record of the current id', async () => {
+    const tab = createMessagesController();
+    notices = [notice('一', 10)];
+    await tab.syncNotices('me');
+    tab.openedNotices('me');
+    expect(tab.get().notice.unread).toBe(0);
+    await expect.poll(async () => (await getOfficalNotice('me')).unread).toBe(0);
+    // A sync of an id that was replaced meanwhile shows nothing.
+    notices = [notice('访客的', 30)];
+    const old = tab.syncNotices(VISITORID);
+    const current = tab.syncNotices('other');
+    notices = [];
+    await Promise.all([old, current]);
+    expect(tab.get().notice.name).not.toBe('访客的');
+  });
+});
+
+describe('a notice link', () => {
+  it.each([
+    ['type 2 with pairs', { type: 2, link: 'https://a.example/x', data: { a: 1, b: 'x' } }, { kind: 'web', url: 'https://a.example/x?a=1&b=x&' }],
+    ['type 2 without data', { type: 2, link: 'http://a.example' }, { kind: 'web', url: 'http://a.example?' }],
+    ['type 1 to a post', { type: 1, link: 'PostPageScreen', data: { _id: 'p1' } }, { kind: 'route', name: 'PostPageScreen', params: { _id: 'p1' } }],
+    ['type 1 without data', { type: 1, link: 'PostPageScreen' }, null],
+    ['type 1 to a route the app lacks', { type: 1, link: 'AdminScreen', data: {} }, null],
+    ['no link', { type: 2 }, null],
+    ['a javascript: address', { type: 2, link: 'javascript:alert(1)' }, null],
+    ['a file: address', { type: 2, link: 'file:///etc/passwd' }, null],
+    ['an app scheme', { type: 2, link: 'weixin://dl/chat' }, null],
+    ['another type', { type: 3, link: 'https://a.example' }, null],
+  ] as const)('%s', (_case, given, target) => {
+    expect(noticeTarget(given as Partial<OfficialNoticeItem>)).toEqual(target);
+  });
+});

@@ -1,0 +1,143 @@
+// The messages tab's notification head: filing interaction notifications into the inbox (first show, pull-to-refresh,
+// a change of account), the unread counts it shows, and the official notice record.
+import { listOf } from '../api/answer';
+import { notificationApi } from '../api/notification';
+import { createStateHolder, type StateHolder } from '../components/stateHolder';
+import { ToastGlobal } from '../core/toast';
+import {
+  addUnRead,
+  clearNoticeUnread,
+  getAllUnRead,
+  getOfficalNotice,
+  NOTICESTRUCT,
+  setList,
+  setOfficalNotice,
+  type NotificationKind,
+  type OfficialNotice,
+  type UnreadCounts,
+} from './notificationStore';
+
+export interface MessagesState {
+  /** The pull-to-refresh indicator; a sync runs while it is set. */
+  refreshing: boolean;
+  counts: UnreadCounts;
+  notice: OfficialNotice;
+}
+
+export const NOCOUNTS: UnreadCounts = { 1: 0, 2: 0, 3: 0 };
+
+/** The count after an entry's label: nothing, "+7", or "+1k" from a thousand on. */
+export function countText(count: number): string {
+  if (!count) return '';
+  return count >= 1000 ? `+${Math.floor(count / 1000)}k` : `+${count}`;
+}
+
+/** Fetches the new interaction notifications and files each one, one after another; answers the stored counts. */
+export async function fileNotifications(uid: string): Promise<UnreadCounts> {
+  const { list } = listOf((await notificationApi.get()).data);
+  for (const item of list) {
+    if (!item?.type) continue;
+    await setList(item.type, uid, item);
+    await addUnRead(item.type, uid);
+  }
+  return getAllUnRead(uid);
+}
+
+export interface MessagesController extends Pick<StateHolder<MessagesState>, 'get' | 'subscribe'> {
+  /**
+   * The interaction sync for the signed-in user (`uid`, null for a visitor, who gets no counts). A call while one runs
+   * starts nothing and answers the running one, unless the account changed.
+   */
+  refresh(uid: string | null): Promise<void>;
+  /** Shows the stored record of `noticeUid`, then asks for newer notices and stores them. */
+  syncNotices(noticeUid: string): Promise<void>;
+  /** Shows the stored record again (after the notices were cleared), without asking the backend. */
+  reloadNotices(noticeUid: string): Promise<void>;
+  /** An entry was opened: its count shows no more (its screen clears the stored counter). */
+  openedKind(kind: NotificationKind): void;
+  /** The notices were opened: the unread count goes, on screen at once and in storage without waiting. */
+  openedNotices(noticeUid: string): void;
+  dispose(): void;
+}
+
+export function createMessagesController(): MessagesController {
+  const holder = createStateHolder<MessagesState>({ refreshing: false, counts: NOCOUNTS, notice: NOTICESTRUCT });
+  let running: { uid: string | null; run: Promise<void> } | null = null;
+  // Answers for an account or notice id that is no longer shown are dropped.
+  let shownUid: string | null = null;
+  let shownNoticeUid: string | null = null;
+  let disposed = false;
+
+  async function sync(uid: string | null): Promise<void> {
+    if (!uid) {
+      holder.set({ counts: NOCOUNTS, refreshing: false });
+      return;
+    }
+    try {
+      const counts = await fileNotifications(uid);
+      if (!disposed && shownUid === uid) holder.set({ counts });
+    } catch (e) {
+      if (!disposed) ToastGlobal.fail(e);
+    }
+  }
+
+  function showNotice(noticeUid: string, notice: OfficialNotice): void {
+    if (!disposed && shownNoticeUid === noticeUid) holder.set({ notice });
+  }
+
+  return {
+    get: holder.get,
+    subscribe: holder.subscribe,
+    refresh(uid) {
+      if (running && running.uid === uid) return running.run;
+      // Another account's counts never show, not even until its own sync answers.
+      if (uid !== shownUid) holder.set({ counts: NOCOUNTS });
+      shownUid = uid;
+      holder.set({ refreshing: true });
+      const run = sync(uid).finally(() => {
+        if (running?.run !== run) return;
+        running = null;
+        if (!disposed) holder.set({ refreshing: false });
+      });
+      running = { uid, run };
+      return run;
+    },
+    async syncNotices(noticeUid) {
+      shownNoticeUid = noticeUid;
+      let time: OfficialNotice['time'] | undefined;
+      try {
+        const stored = await getOfficalNotice(noticeUid);
+        showNotice(noticeUid, stored);
+        time = stored.time;
+      } catch (e) {
+        // The request still goes out, without a time.
+        if (!disposed) ToastGlobal.fail(e);
+      }
+      try {
+        const { list } = listOf((await notificationApi.getNotice(time === undefined ? {} : { time })).data);
+        if (list.length > 0) showNotice(noticeUid, await setOfficalNotice(noticeUid, list));
+      } catch (e) {
+        if (!disposed) ToastGlobal.fail(e);
+      }
+    },
+    async reloadNotices(noticeUid) {
+      try {
+        showNotice(noticeUid, await getOfficalNotice(noticeUid));
+      } catch (e) {
+        if (!disposed) ToastGlobal.fail(e);
+      }
+    },
+    openedKind(kind) {
+      holder.set({ counts: { ...holder.get().counts, [kind]: 0 } });
+    },
+    openedNotices(noticeUid) {
+      const { notice } = holder.get();
+      if (!notice.unread) return;
+      holder.set({ notice: { ...notice, unread: 0 } });
+      clearNoticeUnread(noticeUid).catch((e) => console.log('clearing the notice count failed', e));
+    },
+    dispose() {
+      disposed = true;
+    },
+  };
+}

@@ -1,0 +1,246 @@
+// Private chat in two browser contexts, two users on the real server: live messages with the Msgs dot and badges, the
+// offline inbox when the receiver comes back, and a block.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { AGREED, api, appPages, baseURL, type Page } from './browser';
+import { devAnswer, expectToast, freshPhone, tab, type Envelope } from './signInPages';
+
+type User = { _id: string; nickname: string };
+interface Person {
+  token: string;
+  user: User;
+}
+
+const app = appPages();
+afterAll(() => app.close());
+
+/** A new account through the SMS registration, with a nickname of its own. */
+async function newPerson(nickname: string): Promise<Person> {
+  const phone = freshPhone();
+  const who = { phoneCode: '86', phone };
+  await api('/user/getCaptcha', who);
+  await api('/user/sendSmsCode', { ...who, text: await devAnswer('captcha', '86', phone) });
+  const registered = await api<Envelope<{ token: string }>>('/user/register', { ...who, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
+  expect(registered.status).toBe(200);
+  const token = registered.body.data.token;
+  expect((await api('/user/updateUser', { nickname }, token)).status).toBe(200);
+  const user = (await api<Envelope<User>>('/user/getUserInfo', {}, token)).body.data;
+  return { token, user };
+}
+
+const media = (name: string) => path.join(__dirname, '..', 'test', 'support', 'media', name);
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const openAs = (person: Person) => app.open('/', { stored: { ...AGREED, xtoken: person.token } });
+const soon = { timeout: 8000 };
+
+/** From the mine tab through the follow list to the friend's page, then "发消息": the room, once it can send. */
+async function openRoomFromFollows(page: Page, friend: User): Promise<void> {
+  await tab(page, 'Mine').click();
+  await visible(page, 'count-follows').click();
+  await visible(page, `relation-user-${friend._id}`).click();
+  await visible(page, 'user-message').click();
+  await visible(page, 'chat-room').waitFor();
+  await visible(page, 'chat-input').waitFor(soon);
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await visible(page, 'chat-input').fill(text);
+  await visible(page, 'chat-input').press('Enter');
+}
+
+/** The texts of the sent or received messages as they show, top to bottom (the list is drawn upside down). */
+async function texts(page: Page, kind: 'sent' | 'received'): Promise<string[]> {
+  const rows = await visible(page, `message-${kind}`).all();
+  const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
+  return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
+}
+
+let a: Person;
+let b: Person;
+beforeAll(async () => {
+  [a, b] = await Promise.all([newPerson('聊天甲'), newPerson('聊天乙')]);
+  expect((await api('/fans/follow', { user: b.user._id }, a.token)).status).toBe(200);
+  // Each journey opens a fresh device, whose history is empty: both reach the room through their follow lists.
+  expect((await api('/fans/follow', { user: a.user._id }, b.token)).status).toBe(200);
+});
+
+describe('chat between two users', () => {
+  it('a text and a picture reach the other side at once, on the left, with the Msgs dot and the unread badge; reading clears both', async () => {
+    const pageB = await openAs(b);
+    await tab(pageB, 'Home').waitFor();
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+
+    await sendText(pageA, '你好，乙');
+    await expect.poll(() => texts(pageA, 'sent'), soon).toEqual([expect.stringContaining('你好，乙')]);
+    await expect.poll(() => visible(pageA, 'chat-input').inputValue()).toBe('');
+
+    await visible(pageB, 'msgs-dot').waitFor(soon);
+    await tab(pageB, 'Msgs').click();
+    await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent(), soon).toBe('你好，乙');
+    await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).textContent()).toBe('1');
+    await visible(pageB, `conversation-${a.user._id}`).click();
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual([expect.stringContaining('你好，乙')]);
+    // Received on the left in the received colour, sent on the right in the sent colour.
+    const bubble = visible(pageB, 'message-received').getByTestId('message-bubble');
+    expect((await bubble.boundingBox())!.x).toBeLessThan(30);
+    expect(await bubble.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(119, 138, 148)');
+    const mine = visible(pageA, 'message-sent').getByTestId('message-bubble');
+    const box = (await mine.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(390 - 30);
+    expect(await mine.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(2, 122, 255)');
+
+    // A reply shows at once in the open room on the other side.
+    await visible(pageB, 'chat-input').waitFor(soon);
+    await sendText(pageB, '收到');
+    await expect.poll(() => texts(pageA, 'received'), soon).toEqual([expect.stringContaining('收到')]);
+
+    // A picture: picked from the album, uploaded as a chat picture, shown 250 wide on both sides; only the two of
+    // them can load it.
+    await visible(pageA, 'chat-more').click();
+    const chooser = pageA.waitForEvent('filechooser');
+    await visible(pageA, 'chat-media-library').click();
+    await (await chooser).setFiles(media('photo.jpg'));
+    await visible(pageA, 'chat-media-preview').waitFor();
+    await visible(pageA, 'chat-media-send').click();
+    for (const [page, kind] of [[pageA, 'sent'], [pageB, 'received']] as const) {
+      const picture = visible(page, `message-${kind}`).getByTestId('message-picture');
+      await picture.waitFor(soon);
+      await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), soon).toBe(64);
+      // 64 × 48 shown 250 wide keeps its proportions.
+      await expect.poll(async () => (await picture.locator('img').boundingBox())?.width).toBe(250);
+      expect(Math.round((await picture.locator('img').boundingBox())!.height)).toBe(188);
+    }
+    // The picture's path as B's device filed it.
+    const path = await pageB.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('chat_list_'))
+        .flatMap((key) => (JSON.parse(localStorage.getItem(key)!) as { data: { type: number; text: string }[] }).data)
+        .find((m) => m.type === 2)?.text,
+    );
+    expect(path).toMatch(/^uploads\/chat\//);
+    expect((await fetch(`${baseURL}/${path}`)).status).toBe(401);
+    expect((await fetch(`${baseURL}/${path}`, { headers: { xToken: b.token } })).status).toBe(200);
+
+    await visible(pageB, 'topbar-back').click();
+    await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent()).toBe('【图片】');
+    await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).count()).toBe(0);
+    await expect.poll(() => visible(pageB, 'msgs-dot').count()).toBe(0);
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('messages sent while the receiver is away come from the inbox when it comes back, in order and once', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    for (const text of ['第一条', '第二条', '第三条']) await sendText(pageA, text);
+    await expect.poll(() => visible(pageA, 'message-sent').count(), soon).toBeGreaterThanOrEqual(3);
+
+    const pageB = await openAs(b);
+    await tab(pageB, 'Msgs').click();
+    await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).textContent(), soon).toBe('3');
+    await visible(pageB, `conversation-${a.user._id}`).click();
+    // Newest at the bottom: the page lists them top to bottom in the order sent.
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual(['第一条', '第二条', '第三条'].map((t) => expect.stringContaining(t)));
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('after A blocks B, B is refused with "您被对方拉黑" and keeps the text; unblocking lets B send again', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    await expect.poll(() => visible(pageA, 'chat-block').textContent()).toBe(' 拉黑 ');
+    await visible(pageA, 'chat-block').click();
+    await visible(pageA, 'confirm-action').click();
+    await expectToast(pageA, '已拉黑用户');
+    await expect.poll(() => visible(pageA, 'chat-block').textContent()).toBe(' 解除拉黑 ');
+
+    const pageB = await openAs(b);
+    await openRoomFromFollows(pageB, a.user);
+    const before = await visible(pageB, 'message-sent').count();
+    await sendText(pageB, '还在吗');
+    await expectToast(pageB, '您被对方拉黑');
+    await expect(visible(pageB, 'chat-input').inputValue()).resolves.toBe('还在吗');
+    expect(await visible(pageB, 'message-sent').count()).toBe(before);
+
+    await visible(pageA, 'chat-block').click();
+    await visible(pageA, 'confirm-action').click();
+    await expectToast(pageA, '用户已解除拉黑');
+    await visible(pageB, 'chat-input').press('Enter');
+    await expect.poll(() => texts(pageA, 'received'), soon).toContainEqual(expect.stringContaining('还在吗'));
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('in the background the socket closes: the room offers 点击重新连接; reconnecting or coming back brings what came meanwhile, once', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    const pageB = await openAs(b);
+    await openRoomFromFollows(pageB, a.user);
+    const showing = (state: 'hidden' | 'visible') =>
+      pageB.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    await showing('hidden');
+    await visible(pageB, 'chat-reconnect').waitFor(soon);
+    await expect(visible(pageB, 'chat-reconnect').textContent()).resolves.toBe('点击重新连接');
+    expect(await visible(pageB, 'chat-input').count()).toBe(0);
+    await sendText(pageA, '你在后台');
+    await expect.poll(() => texts(pageA, 'sent'), soon).toContainEqual(expect.stringContaining('你在后台'));
+    await visible(pageB, 'chat-reconnect').click();
+    await visible(pageB, 'chat-input').waitFor(soon);
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual([expect.stringContaining('你在后台')]);
+
+    await showing('hidden');
+    await visible(pageB, 'chat-reconnect').waitFor(soon);
+    await sendText(pageA, '回来了吗');
+    await expect.poll(() => texts(pageA, 'sent'), soon).toContainEqual(expect.stringContaining('回来了吗'));
+    await showing('visible');
+    await visible(pageB, 'chat-input').waitFor(soon);
+    await expect.poll(() => texts(pageB, 'received'), soon).toEqual(['你在后台', '回来了吗'].map((t) => expect.stringContaining(t)));
+    await pageB.waitForTimeout(500);
+    expect(await texts(pageB, 'received')).toHaveLength(2);
+    await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('a history of three days shows three days, oldest at the top, the older ones loaded on the way up', async () => {
+    const friend = { _id: a.user._id, nickname: a.user.nickname, avatar: '' };
+    const uid = b.user._id;
+    const stored: Record<string, string> = {};
+    const keys: string[] = [];
+    for (const [i, date] of ['2024-1-5', '2024-1-6', '2024-1-7'].entries()) {
+      const [y, m, d] = date.split('-').map(Number);
+      const messages = Array.from({ length: 6 }, (_, k) => ({ from: friend._id, to: uid, type: 1, text: `${date} 第${6 - k}条`, time: new Date(y, m - 1, d, 10, 6 - k).getTime() }));
+      const key = `chat_list_${date}_${uid}_${friend._id}`;
+      stored[key] = JSON.stringify({ date, data: messages });
+      keys.unshift(key);
+      if (i === 2) stored[`user_chat_${uid}_${friend._id}`] = JSON.stringify({ friend, time: messages[0].time, message: messages[0], data: keys });
+    }
+    stored[`user_list_${uid}`] = JSON.stringify([`user_chat_${uid}_${friend._id}`]);
+    const page = await app.open('/', { stored: { ...AGREED, xtoken: b.token, ...stored } });
+    await tab(page, 'Msgs').click();
+    await visible(page, `conversation-${friend._id}`).click();
+    await visible(page, 'chat-room').waitFor();
+    const days = async () => {
+      const rows = await visible(page, 'chat-day').all();
+      const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
+      return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
+    };
+    // Scrolling up walks back a day at a time until none is left; then the top shows nothing.
+    const footer = () => visible(page, 'list-footer').textContent();
+    for (let i = 0; i < 20 && (await footer()) !== ''; i++) {
+      await visible(page, 'chat-list').hover();
+      await page.mouse.wheel(0, -2000);
+      await page.waitForTimeout(200);
+    }
+    expect(await footer()).toBe('');
+    expect(await days()).toEqual(['2024-1-5', '2024-1-6', '2024-1-7']);
+    const shown = await texts(page, 'received');
+    expect(shown).toHaveLength(18);
+    expect(shown.slice(-1)).toEqual([expect.stringContaining('2024-1-7 第6条')]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,24 @@
+import path from 'node:path';
+import { readEnv } from './config';
+import { createQueries, type Queries } from './db';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrations';
+import { ApiError } from './errors';
+
+/**
+ * Runs a command of `npm run …` against the database of the data folder (ORVELA_DATA), migrated first, also while the
+ * server runs on it. A refusal (ApiError) is printed and ends with exit code 1; the command answers the code otherwise.
+ */
+export function runOnDataFolder(command: (queries: Queries) => number): void {
+  const db = openDatabase(path.join(readEnv().dataDir, 'orvela.db'));
+  try {
+    migrate(db);
+    process.exitCode = command(createQueries(db));
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err;
+    console.error(err.text);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}

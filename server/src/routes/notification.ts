@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import type { NotificationRow } from '../db/notifications';
+import { ok } from '../envelope';
+import { ApiError } from '../errors';
+import { toNotice } from '../officialNotices';
+import type { NotificationItem } from '../records';
+import { TOGGLE_WINDOW_MS } from '../notify';
+import { parse, type Rule } from '../validate';
+
+/** Notifications handed over by one call; more wait for the next. */
+export const NOTIFICATION_BATCH = 200;
+/** Notices answered by one call, the newest ones. */
+export const NOTICE_BATCH = 100;
+
+/** The time of the newest notice the device holds; absent means none. */
+const since: Rule<number> = (value) => {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new ApiError(400, '时间参数不正确');
+  return value;
+};
+
+function toItem(row: NotificationRow): NotificationItem {
+  const item: NotificationItem = { type: row.type, from: { _id: row.from_id, nickname: row.nickname, avatar: row.avatar } };
+  if (row.post_id !== null) {
+    item.content = { _id: row.post_id, title: row.title ?? '' };
+    if (row.type === 3) item.content.comment = row.comment ?? '';
+  }
+  return item;
+}
+
+export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void {
+  // Each notification is handed over once: the app files every item it receives as new.
+  api.post('/notification/getNotification', async (request) => {
+    const caller = requireUser(request);
+    const now = ctx.now();
+    const rows = ctx.queries.notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
+    return ok(rows.map(toItem));
+  });
+
+  // Visitors get the notices too.
+  api.post('/notification/getNotice', async (request) => {
+    const body = parse(request.body, { time: since });
+    return ok(ctx.queries.notices.newerThan(body.time, NOTICE_BATCH).map(toNotice));
+  });
+}

@@ -1,0 +1,183 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOSED_NICKNAME } from '../src/accountDeletion';
+import type { NotificationItem, Post, User, UserCount } from '../src/records';
+import { SMS_CODE_WRONG } from '../src/validate';
+import {
+  addPost,
+  addTeam,
+  lastSms,
+  member,
+  openChat,
+  phoneOf,
+  post,
+  register,
+  requestSms,
+  samples,
+  startServer,
+  upload,
+  type Member,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ settings: { smsMinIntervalMs: 1 } });
+});
+afterAll(() => server.close());
+
+const q = () => server.app.orvela.queries;
+const deleteAccount = (token: string, smsCode: string) => post(server.base, '/user/deleteAccount', { smsCode }, token);
+const me = async (token: string) => post(server.base, '/user/getUserInfo', undefined, token);
+
+/** A registered phone account with its id and token. */
+async function phoneMember(phone: string): Promise<Member> {
+  const token = await register(server.base, phone);
+  return { _id: ((await me(token)).body.data as User)._id, token };
+}
+
+/** A code the account asked for while signed in. */
+async function ownCode(who: Member, phone: string): Promise<string> {
+  expect((await requestSms(server.base, phone, who.token)).status).toBe(200);
+  return lastSms(server.base, phone);
+}
+
+describe('deleting an account with a phone', () => {
+  const phone = '13700000001';
+  let a: Member;
+  let kept: string;
+  beforeAll(async () => {
+    a = await phoneMember(phone);
+    kept = addPost(server, a._id)._id;
+  });
+
+  it.each([
+    ['no code', async () => '', '请输入短信验证码'],
+    ['a wrong code', async () => ((Number(await ownCode(a, phone)) + 1) % 1_000_000).toString().padStart(6, '0'), SMS_CODE_WRONG],
+    ['a code asked for signed out', async () => (await requestSms(server.base, phone), lastSms(server.base, phone)), SMS_CODE_WRONG],
+    [
+      'a code another account asked for',
+      async () => (await requestSms(server.base, phone, member(server, '别人').token), lastSms(server.base, phone)),
+      SMS_CODE_WRONG,
+    ],
+  ])('refuses %s and removes nothing', async (_case, code, error) => {
+    expect(await deleteAccount(a.token, await code())).toEqual({ status: 400, body: { error } });
+    expect((await me(a.token)).body.data).toMatchObject({ _id: a._id, phone });
+    expect(q().posts.byId(kept)).toBeDefined();
+  });
+
+  it('removes everything of the account in one go, keeps its teams and frees its phone', async () => {
+    const [b, c, d] = ['乙', '丙', '丁'].map((name) => member(server, name));
+    const second = (await post(server.base, '/user/login', { ...phoneOf(phone), password: 'secret12' })).body.data as { token: string };
+    const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
+    const comment = async (who: Member, postId: string, text: string, parent = '') =>
+      ((await post(server.base, '/comment/add', { post: postId, text, parent }, who.token)).body.data as { commentId: string }).commentId;
+
+    // A's own post, with others' likes and comments on it.
+    await like(b, kept);
+    await comment(b, kept, '乙评甲');
+    // B's post: A likes it, comments on it (and C replies under that comment), and likes B's own comment there.
+    const postB = addPost(server, b._id)._id;
+    await like(a, postB);
+    await like(c, postB);
+    const byA = await comment(a, postB, '甲评乙');
+    await comment(c, postB, '丙回甲', byA);
+    const byB = await comment(b, postB, '乙自评');
+    await post(server.base, '/comment/like', { comment: byB, post: postB }, a.token);
+    expect((await post(server.base, '/post/report', { post: postB, type: 1 }, a.token)).body.success).toBe(true);
+    await post(server.base, '/fans/follow', { user: b._id }, a.token);
+    await post(server.base, '/fans/follow', { user: a._id }, c.token);
+    // Teams: one A created with members (C, muted there, joined before D), one without other members, and B's team A joined.
+    const now = Date.now();
+    const withMembers = addTeam(server, a._id, {}, now)._id;
+    q().teamMembers.add(withMembers, c._id, now + 1);
+    q().teamMembers.add(withMembers, d._id, now + 2);
+    q().teamMutes.add(withMembers, c._id, now);
+    const alone = addTeam(server, a._id, {}, now)._id;
+    const joined = addTeam(server, b._id, {}, now)._id;
+    q().teamMembers.add(joined, a._id, now + 3);
+    // Chat: blocks both ways and messages waiting both ways.
+    q().chatBlocks.add(a._id, b._id, now);
+    q().chatBlocks.add(b._id, a._id, now);
+    q().chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: '在吗', time: now, now });
+    q().chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: '在', time: now, now });
+    // An uploaded avatar picture, and an open chat socket.
+    const [avatar] = (await upload(server.base, a.token, [{ name: 'me.png', bytes: samples.png(2000) }], { type: 'mine' })).body.data as string[];
+    const avatarFile = path.join(server.dataDir, avatar);
+    expect(existsSync(avatarFile)).toBe(true);
+    const socket = await openChat(server, a.token);
+    const closed = new Promise<number>((resolve) => socket.ws.once('close', resolve));
+
+    expect(await deleteAccount(a.token, await ownCode(a, phone))).toEqual({ status: 200, body: { data: null, message: '账号已注销' } });
+
+    // Every token and the socket stop working; the id answers as a closed account.
+    for (const token of [a.token, second.token]) expect((await me(token)).status).toBe(401);
+    expect(await closed).toBe(4001);
+    expect((await post(server.base, '/user/getUser', { userId: a._id })).body.data).toEqual({
+      _id: a._id,
+      nickname: CLOSED_NICKNAME,
+      avatar: '',
+      sex: 0,
+      brief: '',
+      tags: [],
+      status: -1,
+      isFans: false,
+    });
+    // Posts and comments go, and the counts of what stays follow.
+    expect((await post(server.base, '/post/getDetail', { _id: kept })).status).toBe(404);
+    expect((await post(server.base, '/post/getDetail', { _id: postB })).body.data).toMatchObject({ likes: 1, comments: 1 } satisfies Partial<Post>);
+    expect(q().comments.byId(byB)).toMatchObject({ likes: 0 });
+    const count = async (user: Member) => (await post(server.base, '/user/getUserCount', { user: user._id })).body.data as UserCount;
+    expect(await count(b)).toMatchObject({ fans: 0 });
+    expect(await count(c)).toMatchObject({ follows: 0 });
+    // Teams stay: the first member after the creator takes over; a team with nobody else stays with the closed account.
+    expect(q().teams.byId(withMembers)).toMatchObject({ user_id: c._id, members: 2 });
+    expect(q().teamMutes.isMuted(withMembers, c._id)).toBe(false);
+    expect(q().teams.byId(alone)).toMatchObject({ user_id: a._id, members: 0 });
+    expect(q().teams.byId(joined)).toMatchObject({ user_id: b._id, members: 1 });
+    expect((await post(server.base, '/team/getUserTeams', { user: a._id, page: 1 })).body.data).toEqual([]);
+    // Chat tables, notifications and the picture.
+    expect([q().chatBlocks.has(b._id, a._id), q().chatBlocks.has(a._id, b._id)]).toEqual([false, false]);
+    expect([q().chatInbox.waiting(a._id), q().chatInbox.waiting(b._id)]).toEqual([0, 0]);
+    const forB = (await post(server.base, '/notification/getNotification', undefined, b.token)).body.data as NotificationItem[];
+    expect(forB.map((n) => [n.from.nickname, n.type])).toEqual([['丙', 1]]);
+    expect(existsSync(avatarFile)).toBe(false);
+    expect(q().uploads.byPath(avatar)).toBeUndefined();
+
+    // No table names the account any more but the teams it kept and its reports, which moderation still reads.
+    const db = server.app.orvela.db;
+    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    const naming = tables.flatMap((table) =>
+      db
+        .prepare<[string], { table: string; from: string }>(`SELECT "table", "from" FROM pragma_foreign_key_list(?)`)
+        .all(table)
+        .filter((fk) => fk.table === 'users')
+        .map((fk) => `${table}.${fk.from}`)
+        .filter((column) => {
+          const [name, field] = column.split('.');
+          return (db.prepare(`SELECT COUNT(*) FROM "${name}" WHERE "${field}" = ?`).pluck().get(a._id) as number) > 0;
+        }),
+    );
+    expect(naming.sort()).toEqual(['post_reports.user_id', 'teams.user_id']);
+
+    // The phone signs in no more, and registers a new account.
+    expect((await post(server.base, '/user/login', { ...phoneOf(phone), password: 'secret12' })).status).toBe(400);
+    const again = await phoneMember(phone);
+    expect(again._id).not.toBe(a._id);
+  });
+});
+
+describe('deleting an account without a phone', () => {
+  it('needs no code, and the account cannot be signed in again', async () => {
+    const lime = member(server, '微信用户青柠');
+    expect((await deleteAccount(lime.token, '')).status).toBe(200);
+    expect((await me(lime.token)).status).toBe(401);
+    expect(await post(server.base, '/dev/signIn', { nickname: '微信用户青柠' })).toEqual({ status: 404, body: { error: '用户不存在' } });
+    expect(await post(server.base, '/dev/signIn', { nickname: CLOSED_NICKNAME })).toEqual({ status: 404, body: { error: '用户不存在' } });
+  });
+
+  it('answers a visitor 401', async () => {
+    expect((await post(server.base, '/user/deleteAccount', { smsCode: '' })).status).toBe(401);
+  });
+});

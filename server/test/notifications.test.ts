@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NotificationItem } from '../src/records';
+import { NOTIFICATION_BATCH } from '../src/routes/notification';
+import { TOGGLE_WINDOW_MS } from '../src/notify';
+import { addPost, member, post, startServer, startServerProcess, type Member, type TestServer } from './helpers';
+
+let server: TestServer;
+// A clock the tests move; every read is 1 ms later so rows keep their order.
+let clock = Date.UTC(2026, 0, 1);
+beforeAll(async () => {
+  server = await startServer({ now: () => (clock += 1) });
+});
+afterAll(() => server.close());
+
+const take = async (who: Member, base = server.base) => {
+  const res = await post(base, '/notification/getNotification', undefined, who.token);
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body.data as NotificationItem[];
+};
+const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
+const follow = (who: Member, user: string) => post(server.base, '/fans/follow', { user }, who.token);
+const unFollow = (who: Member, user: string) => post(server.base, '/fans/unFollow', { user }, who.token);
+async function comment(who: Member, postId: string, text: string, parent = '', metion: Member | '' = ''): Promise<string> {
+  const res = await post(server.base, '/comment/add', { post: postId, text, parent, metion: metion && { _id: metion._id } }, who.token);
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return (res.body.data as { commentId: string }).commentId;
+}
+const ref = (m: Member, nickname: string) => ({ _id: m._id, nickname, avatar: '' });
+
+describe('interaction notifications', () => {
+  it.each([
+    ['a like', 1, async (a: Member, b: Member, postId: string) => like(b, postId), { _id: '', title: '阿甲的帖子' }],
+    ['a follow', 2, async (a: Member, b: Member) => follow(b, a._id), undefined],
+    ['a comment', 3, async (a: Member, b: Member, postId: string) => comment(b, postId, '写得好'), { _id: '', title: '阿甲的帖子', comment: '写得好' }],
+  ] as const)('%s reaches the author with the sender and what it is about', async (_name, type, act, content) => {
+    const a = member(server, '阿甲');
+    const b = member(server, '阿乙');
+    const mine = addPost(server, a._id, { title: '阿甲的帖子' });
+    await act(a, b, mine._id);
+    const expected: NotificationItem = { type, from: ref(b, '阿乙') };
+    if (content) expected.content = { ...content, _id: mine._id };
+    expect(await take(a)).toEqual([expected]);
+    expect(await take(b)).toEqual([]);
+  });
+
+  it('tell nobody of their own likes, comments and replies', async () => {
+    const a = member(server, '自己');
+    const mine = addPost(server, a._id);
+    await like(a, mine._id);
+    const top = await comment(a, mine._id, '自评');
+    await comment(a, mine._id, '自己回复', top);
+    expect(await take(a)).toEqual([]);
+  });
+
+  it('tell the post author and the author of the answered comment of a reply, each once', async () => {
+    const author = member(server, '作者');
+    const b = member(server, '评论者');
+    const c = member(server, '回复者');
+    const outsider = member(server, '局外人');
+    const mine = addPost(server, author._id, { title: '讨论' });
+    const top = await comment(b, mine._id, '第一条');
+    expect((await take(author)).map((n) => n.content?.comment)).toEqual(['第一条']);
+
+    await comment(c, mine._id, '回复第一条', top);
+    expect((await take(author)).map((n) => n.content?.comment)).toEqual(['回复第一条']);
+    expect(await take(b)).toEqual([{ type: 3, from: ref(c, '回复者'), content: { _id: mine._id, title: '讨论', comment: '回复第一条' } }]);
+
+    // A reply to C's reply answers C; the parent's author is not told again.
+    await comment(b, mine._id, '回复回复', top, c);
+    expect((await take(c)).map((n) => n.content?.comment)).toEqual(['回复回复']);
+    expect(await take(b)).toEqual([]);
+    // Naming somebody who never wrote in the thread tells them nothing: the parent's author hears of it instead.
+    await comment(c, mine._id, '乱提', top, outsider);
+    expect(await take(outsider)).toEqual([]);
+    expect((await take(b)).map((n) => n.content?.comment)).toEqual(['乱提']);
+
+    // The post's author answering a comment: only the comment's author hears of it.
+    await comment(author, mine._id, '作者回复', top);
+    expect((await take(author)).map((n) => n.content?.comment)).toEqual(['回复回复', '乱提']);
+    expect((await take(b)).map((n) => n.content?.comment)).toEqual(['作者回复']);
+    // The post's author is also the answered author: told once.
+    const own = await comment(author, mine._id, '作者自评');
+    await comment(b, mine._id, '回复作者', own);
+    expect((await take(author)).map((n) => n.content?.comment)).toEqual(['回复作者']);
+  });
+
+  it('keep a delivered like after an unlike, and notify once for a like or follow toggled within a minute', async () => {
+    const a = member(server, '被赞');
+    const b = member(server, '点赞');
+    const mine = addPost(server, a._id);
+    await like(b, mine._id);
+    expect(await take(a)).toHaveLength(1);
+    await like(b, mine._id); // unlike
+    await like(b, mine._id); // like again at once
+    expect(await take(a)).toEqual([]);
+
+    await follow(b, a._id);
+    await unFollow(b, a._id);
+    await follow(b, a._id);
+    expect((await take(a)).map((n) => n.type)).toEqual([2]);
+
+    clock += TOGGLE_WINDOW_MS;
+    await like(b, mine._id); // unlike
+    await like(b, mine._id);
+    await unFollow(b, a._id);
+    await follow(b, a._id);
+    expect((await take(a)).map((n) => n.type)).toEqual([1, 2]);
+  });
+
+  it('show the current title, and drop those of a deleted post or comment', async () => {
+    const a = member(server, '楼主');
+    const b = member(server, '访客');
+    const kept = addPost(server, a._id, { title: '旧标题' });
+    const gone = addPost(server, a._id);
+    await like(b, kept._id);
+    await like(b, gone._id);
+    const removed = await comment(b, kept._id, '要删的评论');
+    expect((await post(server.base, '/comment/del', { post: kept._id, _id: removed }, b.token)).status).toBe(200);
+    expect((await post(server.base, '/post/del', { _id: gone._id }, a.token)).status).toBe(200);
+    server.app.orvela.db.prepare('UPDATE posts SET title = ? WHERE _id = ?').run('新标题', kept._id);
+    expect(await take(a)).toEqual([{ type: 1, from: ref(b, '访客'), content: { _id: kept._id, title: '新标题' } }]);
+  });
+
+  it('answer a visitor 401', async () => {
+    expect((await post(server.base, '/notification/getNotification')).status).toBe(401);
+  });
+});
+
+describe('handing notifications over', () => {
+  // Both processes read the real clock here, so sessions and times agree between them.
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = await startServer();
+  });
+  afterAll(() => shared.close());
+
+  it('gives each exactly once, oldest first, to calls that overlap on two server processes', async () => {
+    const server = shared;
+    const take = async (who: Member, base = server.base) => {
+      const res = await post(base, '/notification/getNotification', undefined, who.token);
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+      return res.body.data as NotificationItem[];
+    };
+    const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
+    const a = member(server, '热门');
+    const fans = Array.from({ length: 5 }, (_, i) => member(server, `赞${i}`));
+    const posts = Array.from({ length: 60 }, (_, i) => addPost(server, a._id, { title: `帖${i}` }));
+    const other = await startServerProcess(server.dataDir);
+    try {
+      // 300 likes, more than one batch; calls on both processes run while likes are still arriving.
+      const likes = fans.flatMap((fan) => posts.map((p) => () => like(fan, p._id)));
+      const received: NotificationItem[][] = [];
+      const taking = (async () => {
+        for (let round = 0; round < 20; round++) {
+          received.push(...(await Promise.all([take(a), take(a, other.base), take(a), take(a, other.base)])));
+        }
+      })();
+      for (let i = 0; i < likes.length; i += 25) {
+        for (const res of await Promise.all(likes.slice(i, i + 25).map((f) => f()))) expect(res.body).toMatchObject({ data: { isLike: true } });
+      }
+      await taking;
+      for (let batch = await take(a); batch.length > 0; batch = await take(a)) received.push(batch);
+
+      const keys = received.flat().map((n) => `${n.from._id}/${n.content!._id}`);
+      expect(keys).toHaveLength(likes.length);
+      expect(new Set(keys).size).toBe(likes.length);
+      expect(Math.max(...received.map((batch) => batch.length))).toBeLessThanOrEqual(NOTIFICATION_BATCH);
+      // Oldest first: within every batch, the order the notifications were stored in.
+      const stored = new Map(
+        server.app.orvela.db
+          .prepare<[string], { key: string; id: number }>("SELECT from_id || '/' || post_id AS key, id FROM notifications WHERE user_id = ?")
+          .all(a._id)
+          .map((row) => [row.key, row.id]),
+      );
+      for (const batch of received) {
+        const ids = batch.map((n) => stored.get(`${n.from._id}/${n.content!._id}`)!);
+        expect(ids).toEqual([...ids].sort((x, y) => x - y));
+      }
+    } finally {
+      await other.stop();
+    }
+  });
+});
