@@ -4,8 +4,8 @@
 // copies of the real export), so the figures always describe the current sources and never touch dist/. Each is served
 // by the real server (server/src/main.ts on its own temp data folder; demo content for Orvela), as in production.
 // Printed per app, each load in a new browser context (empty cache and storage, as a new user):
-//   - web JS loaded at start, gzip: the .js files the page fetched until its tab bar was painted, at node:zlib's
-//     default gzip level (the figure of the bare app is all of its JS: it has no other chunks);
+//   - web JS loaded at start, gzip: the .js files the page asked for before its tab bar was painted (by the page's
+//     resource timing), at node:zlib's default gzip level (the bare app's is all of its JS: it has no other chunks);
 //   - web JS, all chunks: every .js file under `_expo/static/js/web/`, raw and gzip, lazily loaded screens included;
 //   - tab bar painted: median over 5 loads of the time from navigation start to the first painted frame that shows
 //     the tab bar (see `paintProbe`);
@@ -181,11 +181,6 @@ async function loadOnce(browser, app, throttled) {
     for (const probe of probes) await context.addInitScript(paintProbe, probe);
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    let painted = false;
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (!painted && pathname.startsWith(JS_DIR)) app.startJs.add(pathname);
-    });
     if (throttled) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -193,7 +188,17 @@ async function loadOnce(browser, app, throttled) {
     }
     await page.goto(app.server.url);
     const tabBar = await paintedAt(page, TAB_BAR.mark, timeout);
-    painted = true;
+    // The scripts asked for before that frame, by the page's own resource timing.
+    const startJs = await page.evaluate(
+      ([dir, until]) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= until)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((pathname) => pathname.startsWith(dir)),
+      [JS_DIR, tabBar],
+    );
+    for (const file of startJs) app.startJs.add(file);
     const firstScreen = probes.includes(FIRST_SCREEN) ? await paintedAt(page, FIRST_SCREEN.mark, timeout) : undefined;
     return { tabBar, firstScreen };
   } catch (error) {
