@@ -38,17 +38,19 @@ describe('binding a phone', () => {
   it('binds a free number, keeps the user signed in through a password change, and signs in again by SMS', async () => {
     const phone = freshPhone();
     const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });
+    const captchaRequests: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/user/getCaptcha') && captchaRequests.push(r.postDataJSON()));
     await tab(page, 'Mine').click();
     await page.getByTestId('mine-settings').click();
     await page.getByTestId('setting-password').click();
 
-    // Without a phone the password screen cannot send a code, and offers the binding instead.
-    const password = page.getByTestId('change-password-screen');
-    await button(password, '获取短信验证码').click();
-    await expectToast(page, '请绑定手机号码');
-    await password.getByTestId('bind-phone-link').click();
-
+    // Without a phone no code can be sent: the password change leads to the binding, and asks for no captcha.
     const bind = page.getByTestId('bind-phone-screen');
+    await bind.waitFor();
+    await expectToast(page, '请绑定手机号码');
+    await expect(page.getByTestId('change-password-screen').count()).resolves.toBe(0);
+    expect(captchaRequests).toEqual([]);
+
     await bind.getByTestId('phone-input').fill('   ');
     await button(bind, '获取人工验证码').click();
     await expectToast(page, '请输入手机号');
@@ -78,8 +80,11 @@ describe('binding a phone', () => {
     await bind.getByTestId('sms-input').fill(await devAnswer('sms', '86', phone));
     await button(bind, '绑定手机号').click();
 
-    // Back on the password screen the number shows from the store; the cached copy stays as it was.
+    // Back on the settings; the password screen now shows the number from the store, while the cached copy stays
+    // as it was.
     await bind.waitFor({ state: 'detached' });
+    await page.getByTestId('setting-password').filter({ visible: true }).click();
+    const password = page.getByTestId('change-password-screen');
     await expect.poll(() => password.getByTestId('account-phone').textContent()).toBe(`86${phone}`);
     expect((await cachedUser(page))?.phone ?? '').toBe('');
     await expect.poll(() => api<Envelope<User>>('/user/getUserInfo', {}, token).then((r) => r.body.data.phone)).toBe(phone);

@@ -26,6 +26,18 @@ async function expectSignedIn(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('uinfo-init') !== null);
 }
 
+/** The SMS method of the login form for a fresh number, with a captcha asked for. */
+async function smsLoginWithCaptcha() {
+  const phone = freshPhone();
+  const page = await openLoginScreen(app.open);
+  const form = loginForm(page);
+  await chooseMainland(page, form);
+  await form.getByText('验证码登录', { exact: true }).click();
+  await form.getByTestId('phone-input').fill(phone);
+  await button(page, '获取人工验证码').click();
+  return { phone, page, form };
+}
+
 describe('the login screen', () => {
   it('keeps both forms across mode switches, filters phone input, and shows only "其他登录方式" on the web', async () => {
     const page = await openLoginScreen(app.open);
@@ -103,13 +115,7 @@ describe('the login screen', () => {
   });
 
   it('signs in by an SMS code', async () => {
-    const phone = freshPhone();
-    const page = await openLoginScreen(app.open);
-    const form = loginForm(page);
-    await chooseMainland(page, form);
-    await form.getByText('验证码登录', { exact: true }).click();
-    await form.getByTestId('phone-input').fill(phone);
-    await button(page, '获取人工验证码').click();
+    const { phone, page, form } = await smsLoginWithCaptcha();
     await form.getByTestId('captcha-input').fill(await shownCaptchaAnswer(form, '86', phone));
     await button(page, '获取短信验证码').click();
     await form.getByTestId('sms-input').waitFor();
@@ -119,13 +125,7 @@ describe('the login screen', () => {
   });
 
   it('"刷新" after the SMS was sent brings back "获取短信验证码"', async () => {
-    const phone = freshPhone();
-    const page = await openLoginScreen(app.open);
-    const form = loginForm(page);
-    await chooseMainland(page, form);
-    await form.getByText('验证码登录', { exact: true }).click();
-    await form.getByTestId('phone-input').fill(phone);
-    await button(page, '获取人工验证码').click();
+    const { phone, page, form } = await smsLoginWithCaptcha();
     const first = await shownCaptchaAnswer(form, '86', phone);
     await form.getByTestId('captcha-input').fill(first);
     await button(page, '获取短信验证码').click();
@@ -143,5 +143,22 @@ describe('the login screen', () => {
     await form.getByText('验证码登录', { exact: true }).click();
     await button(page, '获取短信验证码').waitFor();
     await expect(form.getByTestId('phone-input').inputValue()).resolves.toBe(phone);
+  });
+
+  it('a wrong captcha answer uses the captcha up: a new picture comes, and its answer sends the SMS', async () => {
+    const { phone, page, form } = await smsLoginWithCaptcha();
+    const first = await shownCaptchaAnswer(form, '86', phone);
+    const firstPicture = await form.getByTestId('captcha-picture').innerHTML();
+
+    await form.getByTestId('captcha-input').fill(first === 'xxxx' ? 'yyyy' : 'xxxx');
+    await button(page, '获取短信验证码').click();
+    await expectToast(page, '验证码错误');
+    await expect.poll(() => devAnswer('captcha', '86', phone)).not.toBe(first);
+    await expect.poll(() => form.getByTestId('captcha-picture').innerHTML()).not.toBe(firstPicture);
+    await expect(form.getByTestId('captcha-input').inputValue()).resolves.toBe('');
+
+    await form.getByTestId('captcha-input').fill(await devAnswer('captcha', '86', phone));
+    await button(page, '获取短信验证码').click();
+    await form.getByTestId('sms-input').waitFor();
   });
 });

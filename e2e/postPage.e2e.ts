@@ -132,6 +132,10 @@ describe('the post page', () => {
     await expect.poll(() => page.getByTestId(`comment-${mineId}`).count()).toBe(0);
     const left = await api<Envelope<Comment[]>>('/comment/get', { post: post._id, page: 1 });
     expect(left.body.data.map((c) => c._id)).not.toContain(mineId);
+    // The bar's count follows the deletion: it shows what is stored.
+    const stored = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, reader.token)).body.data.comments;
+    expect(stored).toBe((before.comments ?? 0) + 1);
+    await expect.poll(() => byTestId(page, 'post-comments').textContent()).toBe(String(stored));
   });
 
   it('"复制链接" puts the post link on the clipboard', async () => {

@@ -241,9 +241,9 @@ describe('team search', () => {
     await input.press('Enter');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('team_search_key'))).toBe('["读书"]');
 
+    // A reload opens the team search again (its address), with the history read back from the device.
     await page.reload();
-    await tab(page, 'Team').click();
-    await page.getByText('搜索感兴趣的圈子～～').click();
+    await byTestId(page, 'search-input').waitFor();
     await byTestId(page, 'history-读书').waitFor();
     await page.getByText('清空记录').filter({ visible: true }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('team_search_key'))).toBeNull();

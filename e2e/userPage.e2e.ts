@@ -55,12 +55,14 @@ describe("another user's page", () => {
     await expect.poll(() => follow.textContent()).toBe('取消关注');
     const after = (await api<Envelope<User>>('/user/getUser', { userId: author._id }, reader.token)).body.data;
     expect(after.isFans).toBe(true);
-    // Following changes only the button: the count stays until the counts load again.
-    await expect(byTestId(page, 'count-fans-value').textContent()).resolves.toBe(String(counts.fans));
+    // The "粉丝" count moves with the button, as the server counts.
+    await expect.poll(() => byTestId(page, 'count-fans-value').textContent()).toBe(String(counts.fans + 1));
+    expect((await countsOf(author._id)).fans).toBe(counts.fans + 1);
 
     await follow.click();
     await expect.poll(() => follow.textContent()).toBe('关注Ta');
     expect((await api<Envelope<User>>('/user/getUser', { userId: author._id }, reader.token)).body.data.isFans).toBe(false);
+    await expect.poll(() => byTestId(page, 'count-fans-value').textContent()).toBe(String(counts.fans));
 
     // "发消息" opens the chat room with the author.
     await byTestId(page, 'user-message').click();

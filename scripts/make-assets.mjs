@@ -42,7 +42,9 @@ const star = (cx, cy, outer, inner, n = 5) =>
       return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
     }),
   );
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 const union = (...shapes) => (x, y) => shapes.some((s) => s(x, y));
+const both = (a, b) => (x, y) => a(x, y) && b(x, y);
 const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
 function parseColour(hex, alpha = 1) {
@@ -126,6 +128,18 @@ save(
     [circle(0.62, 0.4, 0.04), '#c4c7ca'],
     [segment(0.2, 0.2, 0.8, 0.8, 0.05), '#f2f2f2'],
     [segment(0.22, 0.22, 0.78, 0.78, 0.025), '#a9adb1'],
+  ]),
+);
+
+// Default avatar, for a user or team without a picture (or whose picture fails): a head and shoulders in white on
+// a soft grey-blue disc.
+const AVATAR_DISC = circle(0.5, 0.5, 0.5);
+save(
+  'avatar.png',
+  draw(128, 128, [
+    [AVATAR_DISC, '#cfd6de'],
+    [circle(0.5, 0.4, 0.17), WHITE],
+    [both(AVATAR_DISC, ellipse(0.5, 0.92, 0.34, 0.3)), WHITE],
   ]),
 );
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import type { AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
 import { getToken } from '../platform/token';
 import { HOSTDOMAIN } from './settings';
 
@@ -58,6 +58,22 @@ function failureText(body: unknown): string {
   return NETWORK_FAILURE;
 }
 
+// The HTTP library is a large part of the browser's start bundle: it comes on its own, asked for as soon as this
+// module runs, so it loads beside the first screen and has arrived when the first request is made. A failed load
+// is tried again next time.
+let axiosModule: Promise<AxiosStatic> | null = null;
+function loadAxios(): Promise<AxiosStatic> {
+  axiosModule ??= import('axios').then(
+    (module) => module.default,
+    (error: unknown) => {
+      axiosModule = null;
+      throw error;
+    },
+  );
+  return axiosModule;
+}
+loadAxios().catch(() => undefined);
+
 let unauthorized: (() => void) | null = null;
 
 /** What a 401 answer does besides failing (the app signs out); set once at start. */
@@ -65,7 +81,7 @@ export function onUnauthorized(handler: (() => void) | null): void {
   unauthorized = handler;
 }
 
-function onFailure(error: unknown): never {
+function onFailure(axios: AxiosStatic, error: unknown): never {
   const response = axios.isAxiosError(error) ? error.response : undefined;
   if (response?.status === 401) unauthorized?.();
   throw new HttpError(failureText(response?.data), response?.status);
@@ -91,8 +107,11 @@ async function request<T = unknown>(options: RequestOptions): Promise<HttpRespon
     config.headers = headers;
   }
 
+  const axios = await loadAxios().catch(() => {
+    throw new HttpError(NETWORK_FAILURE);
+  });
   const client = axios.create();
-  client.interceptors.response.use(undefined, onFailure);
+  client.interceptors.response.use(undefined, (error: unknown) => onFailure(axios, error));
   return client.request<T>(config);
 }
 

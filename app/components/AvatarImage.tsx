@@ -12,7 +12,7 @@ export type AvatarImageProps = {
   testID?: string;
 };
 
-/** Circular user or team picture; falls back to the built-in error picture when the path is empty or fails. */
+/** Circular user or team picture; the built-in default avatar stands in when the path is empty or fails. */
 export default function AvatarImage({ uri, size, testID }: AvatarImageProps) {
   const side = avatarSide(size);
   // Remember which path failed, so a later different path brings back a remote source.
@@ -21,7 +21,7 @@ export default function AvatarImage({ uri, size, testID }: AvatarImageProps) {
   return (
     <Image
       testID={testID}
-      source={remote ? { uri: mediaUrl(uri) } : IMAGES.onerror}
+      source={remote ? { uri: mediaUrl(uri) } : IMAGES.avatar}
       style={{ width: side, height: side, borderRadius: side }}
       contentFit="cover"
       cachePolicy="memory-disk"

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { navigationRef } from '../core/navigationRef';
+import { NAVIGATE_OPTIONS, navigationRef } from '../core/navigationRef';
 import type { RootStackParamList, StackRouteName } from '../core/routes';
 
 /** The params a route takes: none, optional or required as its screen declares. */
@@ -22,7 +22,8 @@ export function useOpener(): Opener {
   const navigation = useNavigation();
   return useMemo<Opener>(
     () => ({
-      navigate: (name, ...[params]) => (navigation.navigate as (n: string, p?: object) => void)(name, params),
+      navigate: (name, ...[params]) =>
+        (navigation.navigate as (n: string, p?: object, o?: typeof NAVIGATE_OPTIONS) => void)(name, params, NAVIGATE_OPTIONS),
       push: (name, ...[params]) => navigation.dispatch(StackActions.push(name, params)),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();

@@ -16,7 +16,7 @@ describe('navigationRef', () => {
     nav.ready = true;
     navigationRef.goToInitialRoute();
     navigationRef.goToInitialRoute();
-    expect(nav.navigate.mock.calls).toEqual([['TeamInfoScreen', { _id: 't1' }]]);
+    expect(nav.navigate.mock.calls).toEqual([['TeamInfoScreen', { _id: 't1' }, { pop: true }]]);
   });
 
   it('when ready navigates at once; a tab name goes through Main', () => {
@@ -26,7 +26,7 @@ describe('navigationRef', () => {
     navigationRef.navigate('SettingScreen');
     expect(nav.navigate.mock.calls).toEqual([
       ['Main', { screen: 'Mine', params: undefined }, { pop: true }],
-      ['SettingScreen', undefined],
+      ['SettingScreen', undefined, { pop: true }],
     ]);
   });
 });

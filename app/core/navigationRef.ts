@@ -14,10 +14,13 @@ interface NavigationRequest {
 let navigator: NavigatorLike | null = null;
 let pending: NavigationRequest | null = null;
 
+/** Navigating returns to an open screen of the route (closing the screens above it) and hands it the new params. */
+export const NAVIGATE_OPTIONS = { pop: true } as const;
+
 function go({ name, params }: NavigationRequest): void {
   // A tab lives inside Main: going there pops back to Main (never a second Main) and selects the tab.
-  if (isTabRoute(name)) navigator!.navigate('Main', { screen: name, params }, { pop: true });
-  else navigator!.navigate(name, params);
+  if (isTabRoute(name)) navigator!.navigate('Main', { screen: name, params }, NAVIGATE_OPTIONS);
+  else navigator!.navigate(name, params, NAVIGATE_OPTIONS);
 }
 
 /** Navigation for code outside the screens; remembers the latest request made before it is ready. */

@@ -1,6 +1,5 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import { UIImagePickerControllerQualityType, UIImagePickerPresentationStyle } from 'expo-image-picker';
-import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 import type { PickedAsset, PickOptions, PickResult } from './mediaPickerTypes';
 
 // What both halves of the media picker share: the fixed picker options, the scaling of large pictures, and the
@@ -39,6 +38,8 @@ async function fitted(asset: ImagePickerAsset, maxSide: number, facts: AssetFact
   if (longest <= maxSide) return picked;
   const scale = maxSide / longest;
   const resize = { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) };
+  // Loaded with the first picture to scale, not with the screens that offer picking.
+  const { SaveFormat, manipulateAsync } = await import('expo-image-manipulator');
   const scaled = await manipulateAsync(asset.uri, [{ resize }], { compress: 0.8, format: SaveFormat.JPEG });
   return {
     uri: scaled.uri,

@@ -1,25 +1,31 @@
 import { useEffect } from 'react';
-import { Platform, StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { BLOCKBACKGROUND } from '../components/palette';
 import RootNavigator from './navigation/RootNavigator';
 import StartupController from './StartupController';
 import ErrorBoundary from './ErrorBoundary';
+import { showFocusRingsForKeyboardOnly } from './focusRings';
+import GestureRoot from './GestureRoot';
 import OverlayHost from './OverlayHost';
 import ToastHost from './ToastHost';
 import { signOutOnUnauthorized } from '../core/signOut';
+import { firstRenderCommitted } from '../platform/firstPaint';
+import { initialWindowMetrics } from '../platform/windowMetrics';
 import { store } from '../core/store';
 import { registerUserDataRemovers } from './userData';
 
 // Before the first request can answer 401.
 signOutOnUnauthorized();
 registerUserDataRemovers();
+showFocusRingsForKeyboardOnly();
+const initialMetrics = initialWindowMetrics();
 
 /** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {
   useEffect(() => {
+    firstRenderCommitted();
     if (Platform.OS === 'android') {
       StatusBar.setBarStyle('dark-content');
       StatusBar.setBackgroundColor(BLOCKBACKGROUND);
@@ -27,8 +33,8 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <Provider store={store}>
           <ErrorBoundary>
             <RootNavigator />
@@ -38,10 +44,6 @@ export default function App() {
           <OverlayHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

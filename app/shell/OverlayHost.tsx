@@ -1,4 +1,6 @@
-import { ActionSheet, ConfirmDialog, confirmOverlay, sheetOverlay } from '../components/ui';
+// Each from its own module: the barrel of every primitive would put them all into the start bundle.
+import { ActionSheet, sheetOverlay } from '../components/ui/ActionSheet';
+import { ConfirmDialog, confirmOverlay } from '../components/ui/Confirm';
 import { useOverlay } from '../components/ui/useOverlay';
 
 /** Draws the overlays that plain code opens (`confirm()`, `showActionSheet()`) above every screen. */

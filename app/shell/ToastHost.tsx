@@ -1,19 +1,14 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppSelector } from '../components/storeHooks';
-import { ACTIVETABCOLOR, BLOCKBACKGROUND, DARKCOLOROPCITY, WARNINGCOLOR } from '../components/palette';
+import ToastView from '../components/ui/ToastView';
+import { overlayLayer } from '../components/ui/overlayLayer';
 import { SETTOASTACTION, store } from '../core/store';
 import { createToastClock } from '../core/toast';
 
-const PILL_COLOURS: Record<number, string> = {
-  1: ACTIVETABCOLOR,
-  2: DARKCOLOROPCITY,
-  3: WARNINGCOLOR,
-};
-
-/** Draws the store's toast above every screen and clears it after its time. */
+/** Clears the store's toast after its time, and draws it above the screens while no overlay covers them. */
 export default function ToastHost() {
   const toast = useAppSelector((s) => s.toast);
+  const covered = useSyncExternalStore(overlayLayer.subscribe, () => overlayLayer.top() !== null);
   const [clock] = useState(() =>
     createToastClock(() => store.dispatch(SETTOASTACTION({ type: 1, message: null }))),
   );
@@ -23,31 +18,5 @@ export default function ToastHost() {
     clock.show(toast.message);
   }, [clock, toast]);
 
-  if (!toast.message) return null;
-  const colour = PILL_COLOURS[toast.type];
-  return (
-    <View style={styles.box} pointerEvents="none">
-      {colour ? (
-        <View style={[styles.pill, { backgroundColor: colour }]}>
-          <Text testID="toast" style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-            {toast.message}
-          </Text>
-        </View>
-      ) : null}
-    </View>
-  );
+  return covered ? null : <ToastView />;
 }
-
-const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    top: 60,
-    left: '20%',
-    width: '60%',
-    alignItems: 'center',
-    zIndex: 10,
-    elevation: 10,
-  },
-  pill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
-  text: { color: BLOCKBACKGROUND, fontWeight: 'bold', fontSize: 16, maxWidth: 200 },
-});

@@ -36,7 +36,7 @@ export default function JoinButton({ isMember = false, _id, setIsMember }: JoinB
     <Pressable
       testID={`join-${_id}`}
       accessibilityRole="button"
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={press}
       style={[styles.pill, { backgroundColor: member ? BLUEGREY : ACTIVETABCOLOR }]}

@@ -19,7 +19,7 @@ export default function TypeBadge({ name, chosen = false, onPress, testID }: Typ
     <Pressable
       testID={testID}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityState={onPress ? { selected: chosen } : undefined}
+      aria-selected={onPress ? chosen : undefined}
       disabled={!onPress}
       onPress={onPress}
       style={[styles.badge, { backgroundColor: scheme.backgroundColor }]}

@@ -25,6 +25,26 @@ describe('GetUserInfo', () => {
     expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!)).toEqual(ann);
   });
 
+  it.each(['{"_id":"u1","nick', 'null', '[]', '"text"', '{"nickname":"Ann"}'])(
+    'treats the unusable cached copy %s as none: fetches the user and caches it anew, without a failure',
+    async (stored) => {
+      t.storage.entries.set(USERINFOKEY, stored);
+      t.server.handle(() => ({ body: { data: ann } }));
+      await expect(GetUserInfo()).resolves.toBeUndefined();
+      expect(t.server.received.map((r) => r.path)).toEqual(['/user/getUserInfo']);
+      expect(store.getState().user).toEqual(ann);
+      expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!)).toEqual(ann);
+    },
+  );
+
+  it('drops an unusable cached copy when the backend has no user either', async () => {
+    t.storage.entries.set(USERINFOKEY, '{"_id":');
+    t.server.handle(() => ({ body: { data: null } }));
+    await GetUserInfo();
+    expect(store.getState().user).toBeNull();
+    expect(t.storage.entries.has(USERINFOKEY)).toBe(false);
+  });
+
   it('with an answer without a user changes nothing', async () => {
     t.server.handle(() => ({ body: { data: null } }));
     await GetUserInfo();

@@ -12,13 +12,28 @@ async function keepUser(user: User): Promise<void> {
   await storage.setItem(USERINFOKEY, JSON.stringify(user));
 }
 
-/** Restores the signed-in user: the cached copy if there is one, else the backend's. */
+/** The cached user, or null for none: text that is not a user record (cut short, damaged) counts as none. */
+export function cachedUserOf(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) && typeof (value as User)._id === 'string' && (value as User)._id
+      ? (value as User)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Restores the signed-in user: the cached copy if there is a usable one, else the backend's (which is cached anew). */
 export async function GetUserInfo(): Promise<void> {
-  const cached = await storage.getItem(USERINFOKEY);
+  const text = await storage.getItem(USERINFOKEY);
+  const cached = cachedUserOf(text);
   if (cached) {
-    store.dispatch(SETUSERACTION(JSON.parse(cached) as User));
+    store.dispatch(SETUSERACTION(cached));
     return;
   }
+  if (text) await storage.removeItem(USERINFOKEY);
   const answer = await userApi.getUserInfo();
   const user = answer.data?.data;
   if (user) await keepUser(user);

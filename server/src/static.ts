@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCaller, tokenFromHeader } from './auth';
 import type { AppContext } from './context';
 import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
@@ -46,9 +46,60 @@ function sendUpload(reply: FastifyReply, root: string, file: string, cacheContro
   return reply.sendFile(path.relative(root, file), root, { contentType: false, cacheControl });
 }
 
-function sendFrom(reply: FastifyReply, root: string, file: string, revalidate = false): FastifyReply {
-  if (revalidate) reply.header('cache-control', 'no-cache');
-  return reply.sendFile(path.relative(root, file), root, revalidate ? { cacheControl: false } : {});
+/** A bundle or asset named after its content (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+
+// Types of the files that the export compresses; a compressed copy is sent with its original's type.
+const COMPRESSED_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ico': 'image/x-icon',
+};
+
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings of the precompressed copies that an Accept-Encoding header takes, brotli first. */
+export function acceptedEncodings(header: string | string[] | undefined): (typeof ENCODINGS)[number][] {
+  const quality = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = q ? Number(q.slice(2)) : 1;
+    quality.set(token, Number.isFinite(value) ? value : 0);
+  }
+  const wildcard = quality.get('*') ?? 0;
+  return ENCODINGS.filter(({ name }) => (quality.get(name) ?? wildcard) > 0);
+}
+
+/**
+ * A file of the web build: hashed names cached for a year, anything else (index.html above all, which names the
+ * current bundles) checked again on every load; the brotli or gzip copy made at export time when the browser takes
+ * it.
+ */
+async function sendWebFile(request: FastifyRequest, reply: FastifyReply, webDir: string, file: string): Promise<FastifyReply> {
+  reply.header('cache-control', HASHED_NAME.test(file) ? FOR_A_YEAR : 'no-cache');
+  const type = COMPRESSED_TYPES[path.extname(file)];
+  if (type) {
+    reply.header('vary', 'accept-encoding');
+    for (const { name, suffix } of acceptedEncodings(request.headers['accept-encoding'])) {
+      if (!(await isFile(file + suffix))) continue;
+      reply.header('content-encoding', name).type(type);
+      return reply.sendFile(path.relative(webDir, file + suffix), webDir, { cacheControl: false, contentType: false });
+    }
+  }
+  return reply.sendFile(path.relative(webDir, file), webDir, { cacheControl: false });
 }
 
 /**
@@ -88,8 +139,6 @@ export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: 
     const index = path.join(webDir, 'index.html');
     if (!(await isFile(index))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     const file = inside(webDir, pathname.slice(1));
-    if (await isFile(file)) return sendFrom(reply, webDir, file!, file === index);
-    // The page names the current bundle, so it is checked again on every load.
-    return sendFrom(reply, webDir, index, true);
+    return sendWebFile(request, reply, webDir, (await isFile(file)) ? file! : index);
   });
 }

@@ -1,6 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startServer, tempDir, type TestServer } from './helpers';
 
@@ -74,6 +75,98 @@ describe('web build and history fallback', () => {
     expect(res.body).not.toContain('SECRET');
     if (res.status === 200) expect(res.body).toBe(INDEX);
     else expect(res.status).toBe(404);
+  });
+});
+
+/** A GET with the given request headers, keeping the bytes exactly as they came (no decoding). */
+function getBytes(base: string, route: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get({ hostname, port, path: route, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('compressed copies and caching of the web build', () => {
+  const BUNDLE = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+  const ASSET = `/assets/app/assets/image/logo.${'fedcba9876543210'.repeat(2)}.png`;
+  const SOURCE = `console.log(${JSON.stringify('首页 '.repeat(400))});`;
+  const PAGE = `<!doctype html><title>Orvela</title><div id="root"></div><script src="${BUNDLE}" defer></script>${' '.repeat(600)}`;
+  let server: TestServer;
+  let webDir: string;
+
+  async function withCopies(route: string, content: string) {
+    const file = path.join(webDir, route);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, content);
+    await writeFile(`${file}.br`, brotliCompressSync(content));
+    await writeFile(`${file}.gz`, gzipSync(content));
+  }
+
+  beforeAll(async () => {
+    webDir = await tempDir();
+    await withCopies('/index.html', PAGE);
+    await withCopies(BUNDLE, SOURCE);
+    await mkdir(path.dirname(path.join(webDir, ASSET)), { recursive: true });
+    await writeFile(path.join(webDir, ASSET), 'PNG');
+    await writeFile(path.join(webDir, 'metadata.json'), '{"version":0}');
+    server = await startServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  const decoded = (res: { headers: IncomingHttpHeaders; body: Buffer }) => {
+    const encoding = res.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(res.body).toString();
+    if (encoding === 'gzip') return gunzipSync(res.body).toString();
+    return res.body.toString();
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets the %s copy of the bundle, with the bundle\'s type', async (accept, encoding) => {
+    const res = await getBytes(server.base, BUNDLE, accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(decoded(res)).toBe(SOURCE);
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(SOURCE) / 4);
+  });
+
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [ASSET, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/post/abc', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ])('%s is cached with "%s"', async (route, cacheControl) => {
+    const res = await getBytes(server.base, route, { 'accept-encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends the page compressed on every app route, and revalidates it by its ETag', async () => {
+    const first = await getBytes(server.base, '/user/u1', { 'accept-encoding': 'gzip, br' });
+    expect(first.headers['content-type']).toContain('text/html');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(decoded(first)).toBe(PAGE);
+    const again = await getBytes(server.base, '/user/u1', { 'accept-encoding': 'gzip, br', 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
   });
 });
 

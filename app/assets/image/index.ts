@@ -4,6 +4,7 @@ import type { ImageRequireSource } from 'react-native';
 
 export const IMAGES = {
   logo: require('./logo.png') as ImageRequireSource,
+  avatar: require('./avatar.png') as ImageRequireSource,
   empty: require('./empty.png') as ImageRequireSource,
   onerror: require('./onerror.png') as ImageRequireSource,
   publish: require('./publish.png') as ImageRequireSource,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Post } from '../../api/types';
 import ListEmptyComponent from '../ListEmptyComponent';
 import ListFooterComponent from '../ListFooterComponent';
-import { RefreshableList } from '../ui';
+import RefreshableList from '../ui/RefreshableList';
 import { useOpener } from '../useOpener';
 import { CARD_GRID } from '../post/cardGrid';
 import PostItem from '../post/PostItem';

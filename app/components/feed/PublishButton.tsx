@@ -34,7 +34,7 @@ export default function PublishButton({ teamInfo, joinTeam, spamTeam }: PublishB
   };
 
   return (
-    <Pressable testID="publish-button" accessibilityRole="button" style={styles.button} onPress={press}>
+    <Pressable testID="publish-button" accessibilityRole="button" accessibilityLabel="发布" style={styles.button} onPress={press}>
       <Image source={IMAGES.publish} style={styles.picture} contentFit="contain" />
     </Pressable>
   );

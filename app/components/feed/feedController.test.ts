@@ -1,28 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
-import type { ReceivedRequest } from '../../../test/support/testHttpServer';
+import { feedHandler, feedPosts } from '../../../test/support/postFeed';
 import type { Post } from '../../api/types';
 import { store } from '../../core/store';
 import { createFeedController, type FeedController, type FeedQuery } from './feedController';
 
-// Seven posts, newest first; times are texts with microseconds that a number would not keep.
-const ALL: Post[] = Array.from({ length: 7 }, (_, i) => ({
-  _id: `p${7 - i}`,
-  type: 1,
-  title: `post ${7 - i}`,
-  created_at: `2024-05-01 10:00:00.00000${7 - i}`,
-  user: { _id: 'u1', nickname: 'Ann' },
-}));
+const ALL = feedPosts(7);
 const LIMIT = 3;
-
-/** Pages of ALL older than the cursor, LIMIT at a time, like the backend's time cursor. */
-function feed(request: ReceivedRequest) {
-  const cursor = (request.json as { created_at?: string | null }).created_at;
-  const older = cursor == null ? ALL : ALL.filter((p) => String(p.created_at) < cursor);
-  return { body: { data: older.slice(0, LIMIT), limit: LIMIT } };
-}
-
-const t = useTestBackend(feed);
+const t = useTestBackend(feedHandler(ALL, LIMIT));
 const open: FeedController[] = [];
 
 function feedOf(query: FeedQuery): FeedController {

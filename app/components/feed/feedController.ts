@@ -4,6 +4,7 @@ import { postApi, type PostGetInput } from '../../api/post';
 import type { Post } from '../../api/types';
 import { createPager, pageCursor } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
+import { removedPosts } from '../../core/removedPosts';
 import { getTopicList, setTopicList } from './topicCache';
 
 export interface FeedQuery {
@@ -50,15 +51,28 @@ export function createFeedController(query: FeedQuery): FeedController {
       return { list, limit, fromStart: cursor === null };
     },
     onPage(page, fromStart) {
-      if (fromStart && query.topic) setTopicList(query.topic, page).catch(() => undefined);
+      if (fromStart) keepFirstPage(page);
     },
   });
-  pager.subscribe(() => {
+  // The rows keep a post that left, so the time cursor still reads the page as the backend sent it; it is only
+  // not shown.
+  const show = () => {
     const { items, finish, refreshing } = pager.get();
-    holder.set({ data: items, finish, refreshing });
-  });
+    holder.set({ data: removedPosts.keep(items), finish, refreshing });
+  };
+  pager.subscribe(show);
   let started = false;
   let disposed = false;
+  // The topic cache holds the latest first page, without the posts that left.
+  let firstPage: Post[] = [];
+  function keepFirstPage(page: Post[]): void {
+    firstPage = removedPosts.keep(page);
+    if (query.topic) setTopicList(query.topic, firstPage).catch(() => undefined);
+  }
+  const stopFollowingRemovals = removedPosts.subscribe((postId) => {
+    show();
+    if (firstPage.some((post) => post._id === postId)) keepFirstPage(firstPage);
+  });
 
   function endReached(): Promise<void> | undefined {
     if (disposed || !holder.get().ready) return undefined;
@@ -74,9 +88,11 @@ export function createFeedController(query: FeedQuery): FeedController {
       cached = await getTopicList(query.topic).catch(() => []);
     }
     if (disposed) return;
-    pager.update(() => cached);
+    firstPage = cached;
+    if (removedPosts.keep(cached) !== cached) keepFirstPage(cached);
+    pager.update(() => firstPage);
     holder.set({ ready: true });
-    if (cached.length > 0) await pager.refresh();
+    if (firstPage.length > 0) await pager.refresh();
     else await endReached();
   }
 
@@ -88,6 +104,7 @@ export function createFeedController(query: FeedQuery): FeedController {
     endReached,
     dispose() {
       disposed = true;
+      stopFollowingRemovals();
       pager.dispose();
     },
   };

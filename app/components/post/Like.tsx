@@ -17,7 +17,7 @@ function Like({ item }: LikeProps) {
     <Pressable
       testID={`post-like-${item._id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: state.liked }}
+      aria-selected={state.liked}
       style={styles.row}
       hitSlop={8}
       onPress={press}

@@ -20,7 +20,7 @@ export default function SearchHistory({ history, onPick, onRemove, onClear }: Se
           <Pressable onPress={() => onPick(keyword)}>
             <Text style={styles.keyword}>{keyword}</Text>
           </Pressable>
-          <Pressable testID={`history-remove-${keyword}`} hitSlop={6} onPress={() => onRemove(keyword)} style={styles.close}>
+          <Pressable testID={`history-remove-${keyword}`} accessibilityRole="button" accessibilityLabel={`删除${keyword}`} hitSlop={6} onPress={() => onRemove(keyword)} style={styles.close}>
             <Ionicons name="close" size={15} color={LABELCOLOR} />
           </Pressable>
         </View>

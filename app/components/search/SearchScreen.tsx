@@ -5,11 +5,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import ListEmptyComponent from '../ListEmptyComponent';
 import ListFooterComponent from '../ListFooterComponent';
 import { BLOCKBACKGROUND, COMMONCOLOR, INPUTBACKGROUND, LABELCOLOR, PLACEHOLDERCOLOR } from '../palette';
-import { RefreshableList, type RefreshableListProps } from '../ui';
+import RefreshableList from '../ui/RefreshableList';
+import type { RefreshableListProps } from '../ui/RefreshableListTypes';
 import { useOpener } from '../useOpener';
 import SearchHistory from './SearchHistory';
 import type { SearchOptions } from './searchController';
-import { useSearch } from './useSearch';
+import { useSearch, type SearchRoute } from './useSearch';
 
 export type SearchScreenProps<T> = {
   options: SearchOptions<T>;
@@ -18,19 +19,19 @@ export type SearchScreenProps<T> = {
   renderItem: ListRenderItem<T>;
   /** How the results are laid out (a card grid, rows). */
   listProps?: Omit<RefreshableListProps<T>, 'data' | 'renderItem'>;
-  /** A keyword handed over by the route: searched at once, not added to the history. */
-  routeKeyword?: string;
+  /** The route's params: a keyword in them is searched at once (and on every later navigation here), not added to the history. */
+  route?: SearchRoute;
 };
 
 /** A search screen: the search row, the history of keywords searched before, and the paged results. */
-export default function SearchScreen<T>({ options, placeholder, renderItem, listProps, routeKeyword }: SearchScreenProps<T>) {
+export default function SearchScreen<T>({ options, placeholder, renderItem, listProps, route }: SearchScreenProps<T>) {
   const opener = useOpener();
-  const { search, state } = useSearch(options, routeKeyword);
-  const [input, setInput] = useState(routeKeyword ?? '');
-  const [shownRouteKeyword, setShownRouteKeyword] = useState(routeKeyword);
-  if (routeKeyword !== shownRouteKeyword) {
-    setShownRouteKeyword(routeKeyword);
-    if (routeKeyword) setInput(routeKeyword);
+  const { search, state } = useSearch(options, route);
+  const [input, setInput] = useState(route?.keyword ?? '');
+  const [shownRoute, setShownRoute] = useState(route);
+  if (route !== shownRoute) {
+    setShownRoute(route);
+    if (route?.keyword) setInput(route.keyword);
   }
 
   const submit = () => {
@@ -41,7 +42,7 @@ export default function SearchScreen<T>({ options, placeholder, renderItem, list
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View style={styles.searchRow}>
-        <Pressable testID="search-back" accessibilityRole="button" hitSlop={8} onPress={opener.goBack}>
+        <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={8} onPress={opener.goBack}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <View style={styles.inputBox}>

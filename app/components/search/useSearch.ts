@@ -1,17 +1,22 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createSearchController, type SearchController, type SearchOptions } from './searchController';
 
-/** A search controller for the life of the screen, and its current state; a route keyword is searched at once. */
-export function useSearch<T>(options: SearchOptions<T>, routeKeyword?: string) {
+/** The params a route hands a search screen; each navigation there hands a new record, even with the same keyword. */
+export type SearchRoute = { keyword?: string } | undefined;
+
+/**
+ * A search controller for the life of the screen, and its current state; the route's keyword is searched at once,
+ * and again whenever a navigation hands this screen a keyword (a tag pressed on a post page opened from here).
+ */
+export function useSearch<T>(options: SearchOptions<T>, route?: SearchRoute) {
   const [search] = useState<SearchController<T>>(() => createSearchController(options));
   useEffect(() => {
     search.start().catch(() => undefined);
     return () => search.dispose();
   }, [search]);
-  // Also a later keyword from the route, when a tag navigates back to this open screen.
   useEffect(() => {
-    if (routeKeyword) search.searchKeyword(routeKeyword).catch(() => undefined);
-  }, [routeKeyword, search]);
+    if (route?.keyword) search.searchKeyword(route.keyword).catch(() => undefined);
+  }, [route, search]);
   const state = useSyncExternalStore(search.subscribe, search.get);
   return { search, state };
 }

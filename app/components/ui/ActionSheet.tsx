@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../palette';
 import { BottomSheet } from './BottomSheet';
 import { createOverlayController } from './overlayController';
-import { useAfterDismiss } from './useAfterDismiss';
 
 export type ActionSheetOption = { text: string; onPress?: () => void; color?: string; testID?: string };
 
@@ -25,18 +24,18 @@ export type ActionSheetProps = { visible: boolean; sheet: ActionSheetOptions | n
 
 /** The sheet itself, for screens that hold its visibility in their own state. */
 export function ActionSheet({ visible, sheet, onClose }: ActionSheetProps) {
-  const { schedule, onDismiss } = useAfterDismiss();
   const shown = useRef(sheet);
   if (sheet) shown.current = sheet;
   const s = shown.current;
 
   const choose = (callback?: () => void) => {
+    // What the option opens waits until the sheet has gone.
     onClose();
-    schedule(callback);
+    callback?.();
   };
 
   return (
-    <BottomSheet isOpen={visible && !!s} onClose={onClose} onDismiss={onDismiss} testID="action-sheet">
+    <BottomSheet isOpen={visible && !!s} onClose={onClose} testID="action-sheet">
       {s ? (
         <View>
           {s.title ? <Text style={styles.title}>{s.title}</Text> : null}

@@ -1,30 +1,32 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BLOCKBACKGROUND, DARKCOLOROPCITY } from '../palette';
+import { Overlay } from './Overlay';
 
 export type BottomSheetProps = {
   isOpen: boolean;
   /** A press on the backdrop (or the Android back button) closes the sheet through this. */
   onClose: () => void;
-  /** Runs once the sheet has gone, where the platform reports it (iOS). */
-  onDismiss?: () => void;
   children: ReactNode;
   testID?: string;
 };
 
-/** A panel sliding up from the bottom over a dimmed backdrop; what it holds is the caller's. */
-export function BottomSheet({ isOpen, onClose, onDismiss, children, testID }: BottomSheetProps) {
+/**
+ * A panel sliding up from the bottom over a dimmed backdrop; what it holds is the caller's. It makes way for any
+ * overlay opened after it, so a dialog opened from a sheet's button closes the sheet first.
+ */
+export function BottomSheet({ isOpen, onClose, children, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} onDismiss={onDismiss}>
+    <Overlay visible={isOpen} kind="sheet" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable testID={testID ? `${testID}-backdrop` : 'bottom-sheet-backdrop'} style={StyleSheet.absoluteFill} onPress={onClose} />
         <View testID={testID} style={[styles.sheet, { paddingBottom: insets.bottom }]}>
           {children}
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -17,7 +17,8 @@ export default function CheckBox({ checked, onChange, label, disabled = false, t
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange?.(!checked)}
       style={[styles.row, disabled ? styles.disabled : null]}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ACTIVETABCOLOR,
   BLOCKBACKGROUND,
@@ -9,7 +9,7 @@ import {
   WARNINGCOLOR,
 } from '../palette';
 import { createOverlayController } from './overlayController';
-import { useAfterDismiss } from './useAfterDismiss';
+import { Overlay } from './Overlay';
 
 export type ConfirmOptions = {
   title?: string;
@@ -35,7 +35,6 @@ export type ConfirmDialogProps = { visible: boolean; options: ConfirmOptions | n
 
 /** The dialog itself, for screens that prefer to hold its visibility in their own state. */
 export function ConfirmDialog({ visible, options, onClose }: ConfirmDialogProps) {
-  const { schedule, onDismiss } = useAfterDismiss();
   // Keep the last options so the text stays while the dialog fades out.
   const shown = useRef(options);
   if (options) shown.current = options;
@@ -43,17 +42,11 @@ export function ConfirmDialog({ visible, options, onClose }: ConfirmDialogProps)
 
   const finish = (callback?: () => void) => {
     onClose();
-    schedule(callback);
+    callback?.();
   };
 
   return (
-    <Modal
-      visible={visible && !!o}
-      transparent
-      animationType="fade"
-      onRequestClose={() => finish(o?.onCancel)}
-      onDismiss={onDismiss}
-    >
+    <Overlay visible={visible && !!o} onRequestClose={() => finish(o?.onCancel)}>
       <View style={styles.backdrop}>
         {o ? (
           <View testID="confirm-dialog" style={styles.card}>
@@ -71,7 +64,7 @@ export function ConfirmDialog({ visible, options, onClose }: ConfirmDialogProps)
           </View>
         ) : null}
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -34,7 +34,8 @@ export default function PillButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: blocked, busy: loading }}
+      aria-disabled={blocked}
+      aria-busy={loading}
       disabled={blocked}
       onPress={onPress}
       style={[

@@ -31,7 +31,7 @@ export default function RadioGroup<T extends string | number>({
             key={String(option.value)}
             testID={`${testID}-${option.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(option.value)}
             style={styles.option}
             hitSlop={6}

@@ -1,6 +1,7 @@
 export { confirm, confirmOverlay, ConfirmDialog, type ConfirmOptions } from './Confirm';
 export { showActionSheet, sheetOverlay, ActionSheet, type ActionSheetOption, type ActionSheetOptions } from './ActionSheet';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { Overlay, type OverlayProps } from './Overlay';
 export { default as Badge, type BadgeProps } from './Badge';
 export { default as RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';
 export { default as CheckBox, type CheckBoxProps } from './CheckBox';

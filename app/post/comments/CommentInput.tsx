@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { commentApi } from '../../api/comment';
@@ -15,6 +15,8 @@ import { COMMENT_MAX_LENGTH, EMPTY_COMMENT, buildLocalComment, replyPlaceholder,
 
 export type CommentInputProps = {
   post: Post;
+  /** The post's comment count as the page knows it. */
+  comments: number;
   target: ReplyTarget;
   /** The keyboard flag: the input has the focus. */
   focused: boolean;
@@ -30,18 +32,12 @@ export type CommentInputProps = {
 const keepInputFocus: object = Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
 
 /** The bottom bar: the comment input, then the send icon while typing, else the post's like and counts. */
-export default function CommentInput({ post, target, focused, inputRef, onFocus, onBlur, onSent }: CommentInputProps) {
+export default function CommentInput({ post, comments, target, focused, inputRef, onFocus, onBlur, onSent }: CommentInputProps) {
   const user = useAppSelector((s) => s.user);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const { like, press: toggleLike } = useLikeToggle(post, () => postApi.addLike({ post: post._id }));
-  const [comments, setComments] = useState(post.comments ?? 0);
-
-  // A post opened by id arrives after the bar was made: take its count again.
-  useEffect(() => {
-    setComments(post.comments ?? 0);
-  }, [post]);
 
   const send = async () => {
     // Both the icon and the keyboard's send key come here, so neither sends twice.
@@ -56,7 +52,6 @@ export default function CommentInput({ post, target, focused, inputRef, onFocus,
       const res = await commentApi.add({ post: post._id, text, parent: target.parent, metion: target.metion });
       const commentId = doneOrThrow(res.data)?.data?.commentId;
       if (!commentId) throw new Error(res.data?.message || '请求失败');
-      setComments((n) => n + 1);
       onSent(buildLocalComment({ _id: commentId, user, post: post._id, text, target, now: Date.now() }));
       setText('');
     } catch (e) {
@@ -86,7 +81,7 @@ export default function CommentInput({ post, target, focused, inputRef, onFocus,
         onBlur={onBlur}
       />
       {focused ? (
-        <Pressable testID="comment-send" accessibilityRole="button" style={styles.send} onPress={send} disabled={sending} {...keepInputFocus}>
+        <Pressable testID="comment-send" accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={send} disabled={sending} {...keepInputFocus}>
           <Ionicons name="arrow-up-circle" size={35} color={sending ? INACTIVETABCOLOR : ACTIVETABCOLOR} />
         </Pressable>
       ) : (

@@ -1,15 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { commentApi } from '../../api/comment';
 import type { Comment, User } from '../../api/types';
-import type { RootStackParamList } from '../../core/routes';
 import { ToastGlobal } from '../../core/toast';
 import AvatarImage from '../../components/AvatarImage';
 import { relative } from '../../components/DateFormatter';
 import { INACTIVETABCOLOR, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
 import { confirm } from '../../components/ui';
+import { useOpener } from '../../components/useOpener';
 import { doneOrThrow } from '../../api/answer';
 import LikeItem from './LikeItem';
 
@@ -27,14 +25,14 @@ const NO_USER: User = { _id: '', nickname: '' };
 
 /** One comment or reply: avatar, nickname, age, "删除" for one's own, the mention and text, and its like. */
 export default function CommentItem({ comment, reply = false, onPressText, onDeleted }: CommentItemProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const opener = useOpener();
   const me = useAppSelector((s) => s.user);
   const author = comment.user ?? NO_USER;
   const mine = !!me?._id && author._id === me._id;
   const metion = comment.metion || null;
 
   const openUser = (user: User) => {
-    if (user._id) navigation.navigate('UserPageScreen', { user });
+    if (user._id) opener.navigate('UserPageScreen', { user });
   };
 
   const askDelete = () =>
@@ -56,7 +54,12 @@ export default function CommentItem({ comment, reply = false, onPressText, onDel
   return (
     <View testID={`comment-${comment._id}`} style={styles.row}>
       {reply ? <View style={styles.indent} /> : null}
-      <Pressable style={reply ? styles.replyAvatar : styles.avatarCell} onPress={() => openUser(author)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={author.nickname ? `${author.nickname}的主页` : undefined}
+        style={reply ? styles.replyAvatar : styles.avatarCell}
+        onPress={() => openUser(author)}
+      >
         <AvatarImage uri={author.avatar} size="sm" />
       </Pressable>
       <View style={styles.column}>

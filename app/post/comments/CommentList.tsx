@@ -7,7 +7,7 @@ import ListFooterComponent from '../../components/ListFooterComponent';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR } from '../../components/palette';
 import CommentFrame from './CommentFrame';
 import CommentInput from './CommentInput';
-import { NO_REPLY_TARGET, insertLocalComment, removeComment, replyTargetOf, type ReplyTarget } from './commentRules';
+import { NO_REPLY_TARGET, commentsRemoved, insertLocalComment, removeComment, replyTargetOf, type ReplyTarget } from './commentRules';
 import { useCommentPages, type FetchCommentPage } from './useCommentPages';
 
 export type CommentListProps = {
@@ -25,6 +25,12 @@ export default function CommentList({ post, header }: CommentListProps) {
   const [target, setTarget] = useState<ReplyTarget>(NO_REPLY_TARGET);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput | null>(null);
+  // The post's comment count in the bar follows what is added and deleted here.
+  const [comments, setComments] = useState(post.comments ?? 0);
+  // A post opened by id arrives after the list was made: take its count again.
+  useEffect(() => {
+    setComments(post.comments ?? 0);
+  }, [post]);
 
   useEffect(load, [load]);
 
@@ -44,9 +50,20 @@ export default function CommentList({ post, header }: CommentListProps) {
   }, [focused]);
 
   const pressText = useCallback((comment: Comment, topLevel?: Comment) => setTarget(replyTargetOf(comment, topLevel)), []);
-  const deleted = useCallback((id: string, parent: string) => update((list) => removeComment(list, id, parent)), [update]);
+  // Read at deletion time, so the rows' callbacks stay the same while pages arrive.
+  const shown = useRef(items);
+  shown.current = items;
+  const deleted = useCallback(
+    (id: string, parent: string) => {
+      const gone = commentsRemoved(shown.current, id, parent);
+      setComments((n) => Math.max(0, n - gone));
+      update((list) => removeComment(list, id, parent));
+    },
+    [update],
+  );
   const sent = useCallback(
     (comment: Comment) => {
+      setComments((n) => n + 1);
       update((list) => insertLocalComment(list, comment));
       setTarget(NO_REPLY_TARGET);
       setFocused(false);
@@ -87,6 +104,7 @@ export default function CommentList({ post, header }: CommentListProps) {
       <View style={styles.bar}>
         <CommentInput
           post={post}
+          comments={comments}
           target={target}
           focused={focused}
           inputRef={inputRef}

@@ -3,6 +3,7 @@ import type { Comment, User } from '../../api/types';
 import {
   NO_REPLY_TARGET,
   buildLocalComment,
+  commentsRemoved,
   hasMoreReplies,
   insertLocalComment,
   removeComment,
@@ -101,6 +102,14 @@ describe('removal and pages', () => {
     // No count changes on deletion.
     expect(next[0].count).toBe(1);
     expect(removeComment(list(), 'r9', 'c1')).toEqual(list());
+  });
+
+  it.each([
+    ['a reply', 'r1', 'c1', 1],
+    ['a top-level comment with its one reply', 'c1', '', 2],
+    ['a top-level comment without replies', 'c2', '', 1],
+  ])('deleting %s takes %i from the post\'s comment count', (_, id, parent, gone) => {
+    expect(commentsRemoved(list(), id, parent)).toBe(gone);
   });
 
   it('drops records of a page that are already shown', () => {

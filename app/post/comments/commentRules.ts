@@ -69,6 +69,15 @@ export function removeComment(list: Comment[], id: string, parent: string): Comm
   return list.map((c) => (c._id === parent && c.replies?.some((r) => r._id === id) ? { ...c, replies: c.replies.filter((r) => r._id !== id) } : c));
 }
 
+/**
+ * How many of the post's comments a deletion takes: a reply is one; a top-level comment goes with its replies, as
+ * the backend deletes them with it.
+ */
+export function commentsRemoved(list: Comment[], id: string, parent: string): number {
+  if (parent) return 1;
+  return 1 + (list.find((c) => c._id === id)?.count ?? 0);
+}
+
 /** Records of a new page that are not shown yet: pages shift when comments are added meanwhile. */
 export function unseen(records: Comment[], ...shown: Comment[][]): Comment[] {
   const ids = new Set(shown.flatMap((list) => list.map((c) => c._id)));

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Search from '../../components/Search';
 import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
+import { useAfterFirstPaint } from '../../components/useAfterFirstPaint';
 import { useOpener } from '../../components/useOpener';
 import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
 import { ToastGlobal } from '../../core/toast';
@@ -18,7 +19,7 @@ export default function HomeScreen() {
   const [topic, setTopic] = useState(FEATUREDTOPIC);
   const [visible, setVisible] = useState(false);
 
-  useEffect(() => {
+  useAfterFirstPaint(() => {
     getPolicyAgree()
       .then((agreed) => setVisible(!agreed))
       .catch((e) => ToastGlobal.fail(e));

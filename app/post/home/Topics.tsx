@@ -4,7 +4,8 @@ import { Image } from 'expo-image';
 import { TOPIC_IMAGES } from '../../assets/image';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppDispatch } from '../../components/storeHooks';
-import { BottomSheet, PillButton } from '../../components/ui';
+import { BottomSheet } from '../../components/ui/BottomSheet';
+import PillButton from '../../components/ui/PillButton';
 import { SETTOPICSACTION } from '../../core/store';
 import { TOPICTABLE } from '../topics';
 import { saveSubscription, toggleTopic } from './subscription';
@@ -44,7 +45,7 @@ export default function Topics({ isOpen, onClose, topics }: TopicsProps) {
               key={topic.id}
               testID={`topic-cell-${topic.id}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               style={styles.cell}
               onPress={() => setWorking((list) => toggleTopic(list, topic.id))}
             >

@@ -1,6 +1,7 @@
-import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COMMONCOLOR, DARKCOLOROPCITY, LABELCOLOR } from '../../components/palette';
-import { PillButton } from '../../components/ui';
+import { Overlay } from '../../components/ui/Overlay';
+import PillButton from '../../components/ui/PillButton';
 
 export const NOTICE_LINES = [
   '欢迎使用Orvela，我们非常重视用户的隐私和个人权益，请同意以下声明：',
@@ -15,7 +16,7 @@ export type UsageNoticeProps = { visible: boolean; onAgree: () => void };
 /** The usage notice a fresh installation must agree to; it has no close control. */
 export default function UsageNotice({ visible, onAgree }: UsageNoticeProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Overlay visible={visible} onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View testID="usage-notice" style={styles.panel}>
           <Text style={styles.title}>使用须知</Text>
@@ -33,7 +34,7 @@ export default function UsageNotice({ visible, onAgree }: UsageNoticeProps) {
           ) : null}
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -5,8 +5,6 @@ import type { ShareContent } from './postPage';
 export type PostActionSheetProps = {
   isOpen: boolean;
   onClose: () => void;
-  /** Runs once the sheet has gone (iOS reports it). */
-  onDismiss?: () => void;
   share: ShareContent;
   /** The signed-in user wrote the post. */
   canDelete: boolean;
@@ -15,10 +13,13 @@ export type PostActionSheetProps = {
   onDelete: () => void;
 };
 
-/** The three-dot sheet: the share targets, then "不感兴趣", "投诉" and, for the author, "删除". */
-export default function PostActionSheet({ isOpen, onClose, onDismiss, share, canDelete, onBlock, onReport, onDelete }: PostActionSheetProps) {
+/**
+ * The three-dot sheet: the share targets, then "不感兴趣", "投诉" and, for the author, "删除". The dialogs these open
+ * close the sheet first (the overlay layer's rule).
+ */
+export default function PostActionSheet({ isOpen, onClose, share, canDelete, onBlock, onReport, onDelete }: PostActionSheetProps) {
   return (
-    <BottomSheet isOpen={isOpen} onClose={onClose} onDismiss={onDismiss} testID="post-actions">
+    <BottomSheet isOpen={isOpen} onClose={onClose} testID="post-actions">
       <ShareSheet title={share.title} description={share.description} image={share.image} url={share.url}>
         <ShareTile testID="post-block" icon="eye-off-outline" label="不感兴趣" onPress={onBlock} />
         <ShareTile testID="post-report" icon="warning-outline" label="投诉" onPress={onReport} />

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Post } from '../../api/types';
-import type { RootStackParamList } from '../../core/routes';
 import { relative } from '../../components/DateFormatter';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, DEVIDERCOLOR, LABELCOLOR } from '../../components/palette';
+import { useOpener } from '../../components/useOpener';
 import OpenMap from '../../components/share/OpenMap';
 import VideoPlayer from '../viewers/VideoPlayer';
 import ImageSwiper, { SWIPERHEIGHT } from './ImageSwiper';
@@ -21,7 +19,7 @@ export type PostContentProps = { post: Post };
 
 /** The post itself above its comments: media, title, text, place, tags, age and team. */
 export default function PostContent({ post }: PostContentProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const opener = useOpener();
   const { width } = useWindowDimensions();
   const [mapOpen, setMapOpen] = useState(false);
   const place = placeOf(post);
@@ -61,7 +59,7 @@ export default function PostContent({ post }: PostContentProps) {
                 key={`${i}-${tag}`}
                 testID={`post-tag-${i}`}
                 style={styles.tag}
-                onPress={() => navigation.navigate('PostSearchScreen', { keyword: tag })}
+                onPress={() => opener.navigate('PostSearchScreen', { keyword: tag })}
               >
                 <Text style={styles.tagText}>{tag}</Text>
               </Pressable>
@@ -73,7 +71,7 @@ export default function PostContent({ post }: PostContentProps) {
           {team ? (
             <Text style={styles.team} numberOfLines={1} ellipsizeMode="tail">
               来自：
-              <Text testID="post-team" style={styles.teamName} onPress={() => navigation.navigate('TeamInfoScreen', { _id: team._id })}>
+              <Text testID="post-team" style={styles.teamName} onPress={() => opener.navigate('TeamInfoScreen', { _id: team._id })}>
                 {team.name}
               </Text>
             </Text>

@@ -8,13 +8,14 @@ import { postApi } from '../../api/post';
 import type { Post } from '../../api/types';
 import type { RootStackParamList } from '../../core/routes';
 import { SHAREDOMAIN } from '../../api/settings';
+import { removedPosts } from '../../core/removedPosts';
 import { ToastGlobal } from '../../core/toast';
 import TopBar from '../../components/TopBar';
 import UserLabel from '../../components/UserLabel';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
 import { confirm } from '../../components/ui';
-import { useAfterDismiss } from '../../components/ui/useAfterDismiss';
+import { useOpener } from '../../components/useOpener';
 import CommentList from '../comments/CommentList';
 import PostActionSheet from './PostActionSheet';
 import PostContent from './PostContent';
@@ -35,14 +36,14 @@ export default function PostPageScreen({ navigation, route }: Props) {
   const [opening] = useState(() => openingOf(route.params));
   const [post, setPost] = useState<Post | null>(opening.post);
   const user = useAppSelector((s) => s.user);
+  const opener = useOpener();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
   const [reason, setReason] = useState<number | null>(null);
   const [reporting, setReporting] = useState(false);
-  const { schedule, onDismiss } = useAfterDismiss();
 
   // A page opened from a link may be the only screen of the stack.
-  const leave = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main')), [navigation]);
+  const leave = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : opener.navigate('Main')), [navigation, opener]);
 
   useEffect(() => {
     if (!opening.post) {
@@ -86,17 +87,19 @@ export default function PostPageScreen({ navigation, route }: Props) {
       action: '屏蔽',
       onConfirm: async () => {
         try {
-          showToast(envelopeToast((await postApi.block({ postId })).data));
+          const toast = envelopeToast((await postApi.block({ postId })).data);
+          if (toast.kind === 'success') removedPosts.announce(postId);
+          showToast(toast);
         } catch (e) {
           ToastGlobal.fail(e);
         }
       },
     });
 
+  // The dialog shows once the sheet has gone.
   const openReport = () => {
     setSheetOpen(false);
-    // iOS cannot show the dialog while the sheet is still going away.
-    schedule(() => setReportVisible(true));
+    setReportVisible(true);
   };
 
   const submit = async () => {
@@ -116,7 +119,7 @@ export default function PostPageScreen({ navigation, route }: Props) {
       onConfirm: async () => {
         try {
           doneOrThrow((await postApi.del({ _id: postId })).data);
-          setSheetOpen(false);
+          removedPosts.announce(postId);
           leave();
           ToastGlobal.success('内容已删除');
         } catch (e) {
@@ -132,7 +135,7 @@ export default function PostPageScreen({ navigation, route }: Props) {
           goBack={leave}
           Left={<UserLabel user={post.user} />}
           Right={
-            <Pressable testID="post-more" accessibilityRole="button" onPress={() => setSheetOpen(true)} hitSlop={10}>
+            <Pressable testID="post-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => setSheetOpen(true)} hitSlop={10}>
               <Ionicons name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
             </Pressable>
           }
@@ -142,7 +145,6 @@ export default function PostPageScreen({ navigation, route }: Props) {
       <PostActionSheet
         isOpen={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        onDismiss={onDismiss}
         share={share}
         canDelete={isAuthor(post, user)}
         onBlock={block}

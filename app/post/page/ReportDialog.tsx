@@ -1,7 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { REPORTTYPES } from '../../core/constants';
 import { BLOCKBACKGROUND, COMMONCOLOR, DARKCOLOROPCITY, LABELCOLOR } from '../../components/palette';
-import { PillButton, RadioGroup, type RadioOption } from '../../components/ui';
+import { Overlay, PillButton, RadioGroup, type RadioOption } from '../../components/ui';
 
 // Code 0 is the empty reason and is never offered.
 const REASONS: RadioOption<number>[] = REPORTTYPES.map((label, value) => ({ label, value })).slice(1);
@@ -19,7 +19,7 @@ export type ReportDialogProps = {
 /** "投诉原因": one reason out of REPORTTYPES, then "提交" or "取消". */
 export default function ReportDialog({ visible, value, onChange, sending, onSubmit, onCancel }: ReportDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Overlay visible={visible} onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View testID="report-dialog" style={styles.panel}>
           <Text style={styles.title}>投诉原因</Text>
@@ -32,7 +32,7 @@ export default function ReportDialog({ visible, value, onChange, sending, onSubm
           </View>
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -55,7 +55,6 @@ export default function LocationPicker({ location, setLocation, setCoordinate }:
         testID="location-button"
         accessibilityRole="button"
         accessibilityLabel="定位"
-        accessibilityState={{ disabled: !!location || requesting }}
         disabled={!!location || requesting}
         style={styles.button}
         onPress={press}

@@ -1,6 +1,6 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BLOCKBACKGROUND, DARKCOLOROPCITY, LABELCOLOR } from '../../components/palette';
-import { PillButton } from '../../components/ui';
+import { Overlay, PillButton } from '../../components/ui';
 
 const LINES = [
   'Orvela鼓励积极、真实、原创的内容，以下类型内容将不会被推荐',
@@ -14,7 +14,7 @@ const LINES = [
 /** The publishing notice behind the information icon. */
 export default function PublishNotice({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Overlay visible={visible} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View testID="publish-notice" style={styles.panel}>
           <Text style={styles.title}>发布须知</Text>
@@ -26,7 +26,7 @@ export default function PublishNotice({ visible, onClose }: { visible: boolean; 
           <PillButton testID="publish-notice-close" title="我知道了" onPress={onClose} style={styles.button} />
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -73,7 +73,6 @@ export default function PublishScreen({ navigation, route }: Props) {
             <Pressable
               testID="publish-submit"
               accessibilityRole="button"
-              accessibilityState={{ disabled: publishing }}
               disabled={publishing}
               style={[styles.submit, publishing ? styles.submitBusy : null]}
               onPress={start}

@@ -36,7 +36,7 @@ export default function TopicSheet({ isOpen, onClose, topic, setTopic, inTeam }:
               key={String(cell.id)}
               testID={`publish-topic-${cell.id === '' ? 'none' : cell.id}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen, disabled: chosen }}
+              aria-checked={chosen}
               disabled={chosen}
               style={styles.cell}
               onPress={() => {

@@ -22,5 +22,5 @@ export default function PostSearchScreen() {
     ({ item }: { item: Post }) => <PostItem item={item} opener={opener} variant="search" />,
     [opener],
   );
-  return <SearchScreen options={OPTIONS} placeholder="搜索感兴趣内容" renderItem={renderItem} listProps={LIST} routeKeyword={route.params?.keyword} />;
+  return <SearchScreen options={OPTIONS} placeholder="搜索感兴趣内容" renderItem={renderItem} listProps={LIST} route={route.params} />;
 }

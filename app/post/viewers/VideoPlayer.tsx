@@ -96,7 +96,7 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
           <Pressable style={StyleSheet.absoluteFill} onPress={toggleControls} />
           {!state.paused ? (
             <View style={[styles.centre, styles.boxNone]}>
-              <Pressable testID="video-pause" onPress={() => dispatch({ type: 'pause' })}>
+              <Pressable testID="video-pause" accessibilityRole="button" accessibilityLabel="暂停" onPress={() => dispatch({ type: 'pause' })}>
                 <Ionicons name="pause-circle" size={50} color={WHITE} />
               </Pressable>
             </View>
@@ -134,7 +134,7 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
         </View>
       ) : state.paused ? (
         <View style={[styles.centre, styles.boxNone]}>
-          <Pressable testID="video-play" onPress={() => dispatch({ type: 'play' })}>
+          <Pressable testID="video-play" accessibilityRole="button" accessibilityLabel="播放" onPress={() => dispatch({ type: 'play' })}>
             <Ionicons name="play-circle" size={50} color={WHITE} />
           </Pressable>
         </View>

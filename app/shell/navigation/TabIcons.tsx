@@ -1,51 +1,71 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AvatarImage from '../../components/AvatarImage';
 import { useAppSelector } from '../../components/storeHooks';
 import { DANGERCOLOR } from '../../components/palette';
-import type { TabRouteName } from '../../core/routes';
+import { TABLABELS, type TabRouteName } from '../../core/routes';
 
 /**
  * The tab bar draws every icon twice (a selected and an unselected copy) and fades between them.
- * `focused` says which copy this is, `selected` whether the tab really is selected, so marks and test ids go
- * only into the copy that is on screen.
+ * `focused` says which copy this is, `selected` whether the tab really is selected, so marks, test ids and the
+ * picture's name go only into the copy that is on screen.
  */
 export type TabIconProps = { focused: boolean; color: string; size: number; selected: boolean };
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
 
-function glyph(filled: IoniconName, outline: IoniconName) {
-  return function TabGlyph({ focused, color, size }: TabIconProps) {
-    return <Ionicons name={focused ? filled : outline} size={size} color={color} />;
+/** An icon as a named picture for screen readers; the copy that is faded out is hidden from them. */
+function TabPicture({ label, onScreen, children }: { label: string; onScreen: boolean; children: ReactNode }) {
+  return (
+    <View accessible={onScreen} accessibilityRole="image" accessibilityLabel={onScreen ? label : undefined} aria-hidden={!onScreen}>
+      {children}
+    </View>
+  );
+}
+
+function glyph(tab: TabRouteName, filled: IoniconName, outline: IoniconName) {
+  return function TabGlyph({ focused, color, size, selected }: TabIconProps) {
+    return (
+      <TabPicture label={TABLABELS[tab]} onScreen={focused === selected}>
+        <Ionicons name={focused ? filled : outline} size={size} color={color} />
+      </TabPicture>
+    );
   };
 }
 
 /** Envelope with a dot while any friend has unread chat messages. */
 function MsgsTabIcon({ focused, color, size, selected }: TabIconProps) {
   const hasUnread = useAppSelector((s) => Object.keys(s.unread ?? {}).length > 0);
+  const onScreen = focused === selected;
   return (
-    <View>
+    <TabPicture label={hasUnread ? '消息，有未读消息' : TABLABELS.Msgs} onScreen={onScreen}>
       <Ionicons name={focused ? 'mail' : 'mail-outline'} size={size} color={color} />
-      {hasUnread && focused === selected ? (
+      {hasUnread && onScreen ? (
         <View testID="msgs-dot" style={[styles.dot, { backgroundColor: selected ? color : DANGERCOLOR }]} />
       ) : null}
-    </View>
+    </TabPicture>
   );
 }
 
 /** The signed-in user's avatar (the numeric size gives the smallest side), else a smiling face. */
 function MineTabIcon({ focused, color, size, selected }: TabIconProps) {
   const user = useAppSelector((s) => s.user);
-  if (user) {
-    return <AvatarImage testID={focused === selected ? 'mine-tab-avatar' : undefined} uri={user.avatar} size={size} />;
-  }
-  return <Ionicons name={focused ? 'happy' : 'happy-outline'} size={size} color={color} />;
+  const onScreen = focused === selected;
+  return (
+    <TabPicture label={user ? '我的头像' : TABLABELS.Mine} onScreen={onScreen}>
+      {user ? (
+        <AvatarImage testID={onScreen ? 'mine-tab-avatar' : undefined} uri={user.avatar} size={size} />
+      ) : (
+        <Ionicons name={focused ? 'happy' : 'happy-outline'} size={size} color={color} />
+      )}
+    </TabPicture>
+  );
 }
 
 export const TAB_ICONS: Record<TabRouteName, ComponentType<TabIconProps>> = {
-  Home: glyph('home', 'home-outline'),
-  Team: glyph('planet', 'planet-outline'),
+  Home: glyph('Home', 'home', 'home-outline'),
+  Team: glyph('Team', 'planet', 'planet-outline'),
   Msgs: MsgsTabIcon,
   Mine: MineTabIcon,
 };

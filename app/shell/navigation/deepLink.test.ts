@@ -17,6 +17,6 @@ describe('initPage', () => {
     const nav = { isReady: () => true, navigate: vi.fn() };
     navigationRef.attach(nav);
     initPage(url);
-    expect(nav.navigate.mock.calls).toEqual(expected ? [expected] : []);
+    expect(nav.navigate.mock.calls).toEqual(expected ? [[...expected, { pop: true }]] : []);
   });
 });

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { userApi } from '../../api/user';
 import TopBar from '../../components/TopBar';
 import PillButton from '../../components/ui/PillButton';
@@ -25,19 +25,21 @@ export default function ChangePasswordScreen() {
   const phoneCode = user?.phoneCode ?? '';
   const phone = user?.phone ?? '';
 
-  // A user without a phone gets the backend's refusal here.
   const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请绑定手机号码', newCaptchaAsksNewSms: false });
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
   const waiting = busy || verification.busy;
 
-  // A captcha is asked for when the screen is first shown, and again once a phone was bound from here.
-  const askedFor = useRef<string | null>(null);
+  // No code can reach an account without a phone: such a user binds one first, in place of this screen. Otherwise
+  // a captcha is asked for when the screen is first shown.
+  const [hasPhone] = useState(!!phone);
   useEffect(() => {
-    const key = `${phoneCode}:${phone}`;
-    if (askedFor.current === key) return;
-    askedFor.current = key;
-    void getCaptcha();
-  }, [phoneCode, phone, getCaptcha]);
+    if (hasPhone) {
+      void getCaptcha();
+      return;
+    }
+    ToastGlobal.fail('请绑定手机号码');
+    navigation.dispatch(StackActions.replace('BindPhoneScreen'));
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const change = () =>
     run(async () => {
@@ -58,23 +60,17 @@ export default function ChangePasswordScreen() {
       }
     });
 
+  if (!hasPhone) return <SafeAreaView edges={['top']} style={styles.screen} />;
   return (
     <SafeAreaView testID="change-password-screen" edges={['top']} style={styles.screen}>
       <TopBar title="修改密码" goBack={() => navigation.goBack()} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.row, styles.inline]}>
           <Text style={styles.label}>注册手机</Text>
-          {phone ? (
-            <Text testID="account-phone" style={styles.inert}>
-              {phoneCode}
-              {phone}
-            </Text>
-          ) : (
-            // Without a phone no code can be sent, so the way to bind one is offered right here.
-            <Text testID="bind-phone-link" style={styles.inert} onPress={() => navigation.navigate('BindPhoneScreen')}>
-              绑定手机号
-            </Text>
-          )}
+          <Text testID="account-phone" style={styles.inert}>
+            {phoneCode}
+            {phone}
+          </Text>
         </View>
         <View style={styles.row}>
           {captcha ? <CaptchaPicture svg={captcha} onRefresh={() => void getCaptcha()} /> : null}

@@ -1,6 +1,8 @@
+import { Suspense, lazy } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 import { ACTIVETABCOLOR, IMAGEBACKGROUND } from '../../components/palette';
+
+const CaptchaSvg = lazy(() => import('./CaptchaSvg'));
 
 export type CaptchaPictureProps = {
   /** The normalised SVG text of the last captcha. */
@@ -15,7 +17,9 @@ export default function CaptchaPicture({ svg, onRefresh, disabled = false }: Cap
   return (
     <View style={styles.row}>
       <View testID="captcha-picture" style={styles.picture}>
-        <SvgXml xml={svg} width="100%" height="100%" />
+        <Suspense fallback={null}>
+          <CaptchaSvg svg={svg} />
+        </Suspense>
       </View>
       <Pressable testID="captcha-refresh" accessibilityRole="button" disabled={disabled} onPress={onRefresh} hitSlop={8}>
         <Text style={[styles.refresh, disabled ? styles.disabled : null]}>刷新</Text>

@@ -1,5 +1,6 @@
 // The captcha-then-SMS flow that sign-in by code, registration, phone binding and password change share.
 import { useCallback, useState } from 'react';
+import { HttpError } from '../../api/http';
 import { userApi } from '../../api/user';
 import { useBusy } from '../../components/useBusy';
 import { ToastGlobal } from '../../core/toast';
@@ -27,7 +28,7 @@ export interface PhoneVerification {
   setCaptchaAnswer: (text: string) => void;
   smsCode: string;
   setSmsCode: (text: string) => void;
-  /** Also "刷新". Failures are shown and change nothing. */
+  /** Also "刷新". Failures are shown and change nothing. A refused SMS request brings a new picture by itself. */
   getCaptcha: () => Promise<void>;
   sendSms: () => Promise<void>;
   /** A captcha or SMS request is on its way; another tap meanwhile is ignored. */
@@ -42,19 +43,23 @@ export function usePhoneVerification(options: PhoneVerificationOptions): PhoneVe
   const [captchaAnswer, setCaptchaAnswer] = useState('');
   const [smsCode, setSmsCode] = useState('');
 
+  const fetchCaptcha = useCallback(async () => {
+    const svg = captchaFrom((await userApi.getCaptcha({ phoneCode, phone })).data?.data);
+    setCaptcha(svg);
+    setStage((current) => (current === 'start' || newCaptchaAsksNewSms ? 'captcha' : current));
+  }, [phoneCode, phone, newCaptchaAsksNewSms]);
+
   const getCaptcha = useCallback(
     () =>
       run(async () => {
         try {
           if (beforeCaptcha && !(await beforeCaptcha())) return;
-          const svg = captchaFrom((await userApi.getCaptcha({ phoneCode, phone })).data?.data);
-          setCaptcha(svg);
-          setStage((current) => (current === 'start' || newCaptchaAsksNewSms ? 'captcha' : current));
+          await fetchCaptcha();
         } catch (err) {
           ToastGlobal.fail(err);
         }
       }),
-    [run, beforeCaptcha, phoneCode, phone, newCaptchaAsksNewSms],
+    [run, beforeCaptcha, fetchCaptcha],
   );
 
   const sendSms = useCallback(
@@ -69,9 +74,15 @@ export function usePhoneVerification(options: PhoneVerificationOptions): PhoneVe
           setStage('sent');
         } catch (err) {
           ToastGlobal.fail(err);
+          // The server checks a captcha once: once it has refused the request (a wrong answer, an expired or used
+          // captcha, too many codes) the picture shown can no longer be answered, so a new one takes its place.
+          if (err instanceof HttpError && err.status !== undefined) {
+            setCaptchaAnswer('');
+            await fetchCaptcha().catch(() => undefined);
+          }
         }
       }),
-    [run, phoneCode, phone, captchaAnswer, missingPhone],
+    [run, phoneCode, phone, captchaAnswer, missingPhone, fetchCaptcha],
   );
 
   return { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms, busy };

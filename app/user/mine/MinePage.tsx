@@ -17,7 +17,7 @@ function UInfo({ counts, opener }: Parameters<UserContentTabsProps['renderHeader
       counts={counts}
       onCount={(name) => user && opener.navigate(name, { user })}
       right={
-        <Pressable testID="mine-settings" accessibilityRole="button" hitSlop={10} onPress={() => opener.navigate('SettingScreen')}>
+        <Pressable testID="mine-settings" accessibilityRole="button" accessibilityLabel="设置" hitSlop={10} onPress={() => opener.navigate('SettingScreen')}>
           <Ionicons name="settings-outline" size={25} color={LABELCOLOR} />
         </Pressable>
       }

@@ -36,7 +36,7 @@ export default function UHeader({ user, following, toggleFollow, opener }: UHead
             <Pressable
               testID="user-follow"
               accessibilityRole="button"
-              accessibilityState={{ busy: following }}
+              aria-busy={following}
               disabled={following}
               style={[styles.pill, { backgroundColor: user.isFans ? UNFOLLOWCOLOR : ACTIVETABCOLOR }]}
               onPress={follow}

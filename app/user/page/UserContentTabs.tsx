@@ -83,7 +83,7 @@ function ContentTabs({
             key={label}
             testID={`user-tab-${i}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === tab }}
+            aria-selected={i === tab}
             hitSlop={8}
             onPress={() => controller.selectTab(i as TabIndex)}
           >

@@ -196,20 +196,22 @@ describe('the tabs of a user page', () => {
     expect(ids(c, 2)).toEqual(['t1', 't2', 't3', 't4']);
   });
 
-  it('follows and unfollows by isFans, leaving the counts alone; a failure keeps the button', async () => {
+  it('follows and unfollows by isFans, the followers count moving with it; a failure keeps button and count', async () => {
     const c = tabsOf('u2');
     await c.start();
     await c.toggleFollow();
     expect(sent('/fans/follow')).toEqual([{ user: 'u2' }]);
     expect(c.get().user.isFans).toBe(true);
-    expect(c.get().counts.fans).toBe(2);
+    expect(c.get().counts).toEqual({ follows: 1, fans: 3, likes: 4 });
     failing = '/fans/unFollow';
     await c.toggleFollow();
     expect(c.get().user.isFans).toBe(true);
+    expect(c.get().counts.fans).toBe(3);
     expect(toast()).toBe('服务器忙');
     failing = null;
     await c.toggleFollow();
     expect(c.get().user.isFans).toBe(false);
+    expect(c.get().counts.fans).toBe(2);
     expect(c.get().following).toBe(false);
   });
 });

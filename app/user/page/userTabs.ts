@@ -54,7 +54,7 @@ export interface UserTabsController extends Pick<StateHolder<UserTabsState>, 'ge
   refresh(): Promise<void>;
   selectTab(tab: TabIndex): void;
   loadCounts(): Promise<void>;
-  /** Follows or unfollows the shown user by its `isFans`; the counts stay as they are. */
+  /** Follows or unfollows the shown user by its `isFans`; the followers count moves by one with it. */
   toggleFollow(): Promise<void>;
   /** Later answers are dropped. */
   dispose(): void;
@@ -145,7 +145,14 @@ export function createUserTabsController(userId: string): UserTabsController {
     try {
       if (wasFan) await fansApi.unFollow({ user: user._id });
       else await fansApi.follow({ user: user._id });
-      if (live()) holder.set({ user: { ...holder.get().user, isFans: !wasFan } });
+      if (live()) {
+        // The signed-in user joined or left the followers: the "粉丝" count moves with the button.
+        const { counts } = holder.get();
+        holder.set({
+          user: { ...holder.get().user, isFans: !wasFan },
+          counts: { ...counts, fans: Math.max(0, counts.fans + (wasFan ? -1 : 1)) },
+        });
+      }
     } catch (e) {
       if (live()) ToastGlobal.fail(e);
     } finally {

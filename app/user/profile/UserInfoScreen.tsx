@@ -142,7 +142,7 @@ export default function UserInfoScreen({ navigation }: Props) {
                     key={tag.name}
                     testID={`edit-tag-${tag.name}`}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: held }}
+                    aria-checked={held}
                     style={[styles.tag, { backgroundColor: color }]}
                     onPress={() => tap(tag)}
                   >

@@ -1,0 +1,92 @@
+// The overlays of the post page against the real server: a sheet closes before the dialog it opens, one tap
+// confirms, toasts lie above every overlay, and a post marked as not interesting leaves the feed at once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGREED, api, appPages, type Page } from './browser';
+import { expectToast, registerAccount, type Envelope } from './signInPages';
+
+type Post = { _id: string; title: string; user: { _id: string } };
+
+const app = appPages();
+afterAll(() => app.close());
+
+let posts: Post[];
+beforeAll(async () => {
+  posts = (await api<Envelope<Post[]>>('/post/get', { topic: -1, created_at: null })).body.data;
+});
+
+const openApp = (path: string, token: string, permissions: string[] = []) =>
+  app.open(path, { stored: { ...AGREED, xtoken: token }, setup: (ctx) => ctx.grantPermissions(permissions) });
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const visibleCount = (page: Page, id: string) => visible(page, id).count();
+
+/** The dialog root (the modal) that holds an element. */
+const modalOf = (page: Page, id: string) =>
+  page.getByTestId(id).first().evaluate((el) => {
+    const modal = el.closest('[aria-modal="true"]');
+    return modal ? Array.from(document.querySelectorAll('[aria-modal="true"]')).indexOf(modal) : -1;
+  });
+
+async function openActions(page: Page, post: Post): Promise<void> {
+  await expect.poll(() => visible(page, 'post-title').textContent()).toBe(post.title);
+  await visible(page, 'post-more').click();
+  await visible(page, 'post-actions').waitFor();
+}
+
+describe('overlays', () => {
+  it('"不感兴趣": the sheet closes, one tap on 屏蔽 confirms, and the post leaves the feed it was opened from', async () => {
+    const post = posts[3];
+    const page = await openApp('/', (await registerAccount()).token);
+    const card = page.locator(`[data-testid="feed--1"] [data-testid="post-card-${post._id}"]`);
+    await card.click();
+    await openActions(page, post);
+    await visible(page, 'post-block').click();
+    await visible(page, 'confirm-dialog').waitFor();
+    expect(await visible(page, 'confirm-dialog').textContent()).toContain('您对此内容不感兴趣吗？');
+    await expect.poll(() => visibleCount(page, 'post-actions')).toBe(0);
+
+    const blocked = page.waitForResponse((r) => r.url().endsWith('/post/block'));
+    await visible(page, 'confirm-action').click();
+    expect((await blocked).status()).toBe(200);
+    await expectToast(page, '将减少此类内容推荐');
+    await expect.poll(() => visibleCount(page, 'confirm-dialog')).toBe(0);
+
+    await visible(page, 'topbar-back').click();
+    await page.getByText('搜索新鲜事～～').filter({ visible: true }).waitFor();
+    await expect(card.count()).resolves.toBe(0);
+    await expect(page.locator('[data-testid="feed--1"] [data-testid^="post-card-"]').count()).resolves.toBeGreaterThan(0);
+  });
+
+  it('"删除" opens its confirmation once the sheet has gone; 取消 deletes nothing', async () => {
+    const login = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone: '13800000002', password: 'orvela123' });
+    const me = await api<Envelope<{ _id: string }>>('/user/getUserInfo', {}, login.body.data.token);
+    const post = posts.find((p) => p.user._id === me.body.data._id)!;
+    const page = await openApp(`/post/${post._id}`, login.body.data.token);
+    const deletes: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/post/del') && deletes.push(r.url()));
+    await openActions(page, post);
+    await visible(page, 'post-delete').click();
+    await visible(page, 'confirm-dialog').waitFor();
+    expect(await visible(page, 'confirm-dialog').textContent()).toContain('确定删除该内容吗？');
+    await expect.poll(() => visibleCount(page, 'post-actions')).toBe(0);
+    await visible(page, 'confirm-cancel').click();
+    await expect.poll(() => visibleCount(page, 'confirm-dialog')).toBe(0);
+    expect(deletes).toEqual([]);
+    await expect(visible(page, 'post-title').textContent()).resolves.toBe(post.title);
+  });
+
+  it('a toast shows above the open sheet, not under its dim mask', async () => {
+    const post = posts[0];
+    const page = await openApp(`/post/${post._id}`, (await registerAccount()).token, ['clipboard-read', 'clipboard-write']);
+    await openActions(page, post);
+    await visible(page, 'share-copy').click();
+    await expectToast(page, '复制成功');
+    await expect(visibleCount(page, 'post-actions')).resolves.toBe(1);
+    const sheetModal = await modalOf(page, 'post-actions');
+    expect(sheetModal).toBeGreaterThanOrEqual(0);
+    await expect(modalOf(page, 'toast')).resolves.toBe(sheetModal);
+    // Closed, the toast is back above the screens.
+    await visible(page, 'post-actions-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => visibleCount(page, 'post-actions')).toBe(0);
+    if (await page.getByTestId('toast').count()) await expect(modalOf(page, 'toast')).resolves.toBe(-1);
+  });
+});

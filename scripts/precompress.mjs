@@ -1,0 +1,45 @@
+// Brotli and gzip copies of the web build's text files, made once at export time so the server sends them without
+// compressing on every request (server/src/static.ts picks the copy the browser accepts).
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ttf', '.otf', '.txt', '.map', '.ico']);
+// Below this a compressed copy saves less than its own headers cost.
+const SMALLEST = 512;
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? files(full) : [full];
+  });
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside each compressible file of `dir` that they make smaller. */
+export function precompress(dir) {
+  const sizes = { files: 0, raw: 0, br: 0, gz: 0 };
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < SMALLEST) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+    sizes.files += 1;
+    sizes.raw += bytes.length;
+    if (br.length < bytes.length) {
+      writeFileSync(`${file}.br`, br);
+      sizes.br += br.length;
+    }
+    if (gz.length < bytes.length) {
+      writeFileSync(`${file}.gz`, gz);
+      sizes.gz += gz.length;
+    }
+  }
+  return sizes;
+}
