@@ -33,7 +33,7 @@ describe('offline inbox', () => {
   it('three messages from one friend: one conversation, one day page newest first, unread "3", filed under the answer\'s user', async () => {
     inbox = ['一', '二', '三'].map((text, i) => ({ id: i + 1, from: A, type: 1, text, time: time + i }));
     const c = controller();
-    await c.initData();
+    expect(await c.initData()).toBe(true);
     expect(c.uid).toBe(ME);
     const page = stored(GETCHATLISTKEY(ME, A._id, getTimeFormat(time)));
     expect(page.data.map((m: { text: string }) => m.text)).toEqual(['三', '二', '一']);
@@ -50,7 +50,7 @@ describe('offline inbox', () => {
 
   it('a failing inbox call shows its text and leaves the store as it was', async () => {
     t.server.handle(() => ({ status: 500, body: { error: '服务器繁忙' } }));
-    await controller().initData();
+    expect(await controller().initData()).toBe(false);
     expect(state().toast).toEqual({ type: 2, message: INIT_FAILED });
     expect(state().userChat).toEqual([]);
   });

@@ -60,8 +60,11 @@ export class CacheData {
     }
   };
 
-  /** Files what waited on the server, oldest first (every message counts as unread), then refreshes the store. */
-  initData = async (): Promise<void> => {
+  /**
+   * Files what waited on the server, oldest first (every message counts as unread), then refreshes the store.
+   * Answers whether the inbox was fully filed: live messages may be filed only after it.
+   */
+  initData = async (): Promise<boolean> => {
     try {
       for (;;) {
         const body = (await chatApi.receive()).data;
@@ -73,9 +76,11 @@ export class CacheData {
       }
       await this._updateUserChatList();
       await this._initChatList();
+      return true;
     } catch (e) {
       console.log('chat inbox sync failed', e);
       ToastGlobal.fail(INIT_FAILED);
+      return false;
     }
   };
 

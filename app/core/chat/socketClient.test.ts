@@ -173,6 +173,34 @@ describe('frames', () => {
     ws.close();
   });
 
+  it('a failed inbox sync drops the held frames unacknowledged and closes; the next connection syncs first', async () => {
+    const got: string[] = [];
+    const syncs: Array<(ok: boolean) => void> = [];
+    const { ws } = client(() => url, {
+      initData: () => new Promise<boolean>((r) => syncs.push(r)),
+      receive: (text) => got.push(text),
+    });
+    await until(() => peers.length === 1 && syncs.length === 1);
+    const closed = new Promise<void>((r) => peers[0].socket.once('close', () => r()));
+    peers[0].socket.send(JSON.stringify({ n: 1 }));
+    await new Promise((r) => setTimeout(r, 50));
+    syncs[0](false);
+    await closed;
+    await until(() => ws.disconnect === true);
+    expect(got).toEqual([]);
+
+    void ws.reconnect();
+    await until(() => peers.length === 2 && syncs.length === 2);
+    peers[1].socket.send(JSON.stringify({ n: 2 }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([]);
+    syncs[1](true);
+    await until(() => got.length === 1);
+    expect(JSON.parse(got[0])).toEqual({ n: 2 });
+    expect(ws.disconnect).toBe(false);
+    ws.close();
+  });
+
   it('sends a frame and then calls back; refuses without an open socket, reporting true and not calling back', async () => {
     timers();
     const { ws, flags } = client(() => silentUrl);

@@ -25,8 +25,11 @@ export type SocketConstructor = new (url: string, protocols: string[]) => Socket
 export interface WSCallbacks {
   /** Told every change of the connection flag, before `disconnect` takes it. */
   check?: (flag: DisconnectFlag) => void;
-  /** The offline inbox sync, run each time the socket opens; live frames wait for it. */
-  initData?: () => Promise<void>;
+  /**
+   * The offline inbox sync, run each time the socket opens; live frames wait for it. `false` means it failed: the
+   * socket then closes unheard, since acknowledging a live message would give up the older ones still waiting.
+   */
+  initData?: () => Promise<boolean | void>;
   /** A received frame's text, and a way to answer on the socket it came from. */
   receive?: (text: string, reply: (frame: object) => void) => void;
   /** Run once at creation, not waited for. */
@@ -138,14 +141,22 @@ export class WS implements ChatSocketHandle {
     socket.onclose = socket.onerror = () => {
       if (socket === this.socket) this.report(true);
     };
+    let synced = false;
     try {
-      await this.callbacks.initData?.();
-    } finally {
-      const waiting = held;
-      held = null;
-      waiting.forEach(pass);
-      if (socket === this.socket && socket.readyState === OPEN) this.startHeartbeat(socket);
+      synced = (await this.callbacks.initData?.()) !== false;
+    } catch (e) {
+      console.log('chat inbox sync failed', e);
     }
+    const waiting = held;
+    held = null;
+    if (!synced) {
+      // The held frames stay in the server's inbox; the next connection files them after the older ones.
+      socket.onmessage = ignore;
+      if (socket === this.socket) this.close();
+      return;
+    }
+    waiting.forEach(pass);
+    if (socket === this.socket && socket.readyState === OPEN) this.startHeartbeat(socket);
   }
 
   private startHeartbeat(socket: SocketLike): void {
