@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { useTestBackend } from '../../test/support/testBackend';
 import type { SocketConstructor, WS } from '../core/chat/socketClient';
+import { fileMessages } from '../core/chat/history';
 import { SETUSERACTION, SETWSACTION, store } from '../core/store';
 import { startChatConnection } from './chatConnection';
 
@@ -108,5 +109,25 @@ describe('chat connection rules', () => {
     expect(client()).toBe(first);
     expect(open()[0].protocol).toBe('tk!token-2!tk');
     currentUser = 'u1';
+  });
+
+  it("show the next user's own history at once, and file nothing while their first inbox sync fails", async () => {
+    const friend = { _id: 'f2', nickname: '丙', avatar: '', sex: 0 };
+    await fileMessages('u2', [{ friend, message: { from: 'f2', to: 'u2', type: 1, text: '你好', time: Date.now() }, unread: true }]);
+    await t.storage.setItem('xtoken', 'token-1');
+    store.dispatch(SETUSERACTION({ _id: 'u1', nickname: '甲' }));
+    start();
+    await settled(1);
+    expect(store.getState().userChat).toEqual([]);
+
+    t.server.handle(() => ({ status: 500, body: { error: '服务器繁忙' } }));
+    await t.storage.setItem('xtoken', 'token-2');
+    store.dispatch(SETUSERACTION(null));
+    store.dispatch(SETUSERACTION({ _id: 'u2', nickname: '乙' }));
+    await vi.waitFor(() => expect(store.getState().userChat.map((c) => c.friend._id)).toEqual(['f2']), { timeout: 5000 });
+    expect(store.getState().unread).toEqual({ f2: '1' });
+    // The failed sync leaves the socket closed with the reconnect button, instead of filing live frames.
+    await vi.waitFor(() => expect(store.getState().disconnect).toBe(true), { timeout: 5000 });
+    expect(open()).toHaveLength(0);
   });
 });

@@ -27,10 +27,11 @@ export interface ChatConnectionDeps {
  * closes the socket and coming back reopens it. Returns the stop.
  */
 export function startChatConnection(deps: ChatConnectionDeps): () => void {
+  let controller: CacheData | null = null;
   const createClient =
     deps.createClient ??
     ((uid: string) => {
-      const controller = new CacheData(deps.dispatch, uid);
+      controller = new CacheData(deps.dispatch, uid);
       const { check, initData, receive, initChat } = controller;
       return new WS({ check, initData, receive, initChat }, deps.socketOptions);
     });
@@ -45,7 +46,11 @@ export function startChatConnection(deps: ChatConnectionDeps): () => void {
     if (uid && !client) {
       client = createClient(uid);
       deps.dispatch(SETWSACTION(client));
-    } else if (uid && client?.socket) {
+      return;
+    }
+    // The new user's own history shows at once, and nothing of theirs is filed as the previous user's.
+    if (uid) controller?.switchUser(uid).catch((e) => console.log('chat user switch failed', e));
+    if (uid && client?.socket) {
       client.close();
       void client.reconnect();
     } else if (!uid && client) {

@@ -47,6 +47,13 @@ export class CacheData {
     public uid: string,
   ) {}
 
+  /** A new user signed in on this device: from now on everything is filed and shown as theirs. */
+  switchUser(uid: string): Promise<void> {
+    this.uid = uid;
+    this.ackUpTo = 0;
+    return this.initChat();
+  }
+
   check = (flag: DisconnectFlag): void => {
     this.dispatch(SETDISCONNECTACTION(flag));
   };
