@@ -21,10 +21,12 @@ export type SearchScreenProps<T> = {
   listProps?: Omit<RefreshableListProps<T>, 'data' | 'renderItem'>;
   /** The route's params: a keyword in them is searched at once (and on every later navigation here), not added to the history. */
   route?: SearchRoute;
+  /** Told each keyword searched from the search row (the web address keeps it). */
+  onSearched?: (keyword: string) => void;
 };
 
 /** A search screen: the search row, the history of keywords searched before, and the paged results. */
-export default function SearchScreen<T>({ options, placeholder, renderItem, listProps, route }: SearchScreenProps<T>) {
+export default function SearchScreen<T>({ options, placeholder, renderItem, listProps, route, onSearched }: SearchScreenProps<T>) {
   const opener = useOpener();
   const { search, state } = useSearch(options, route);
   const [input, setInput] = useState(route?.keyword ?? '');
@@ -36,6 +38,7 @@ export default function SearchScreen<T>({ options, placeholder, renderItem, list
 
   const submit = () => {
     search.search(input).catch(() => undefined);
+    if (input.trim()) onSearched?.(input);
   };
   const onEndReached = useCallback(() => search.endReached(), [search]);
 

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { postApi } from '../../api/post';
 import type { Post } from '../../api/types';
 import { CARD_GRID } from '../../components/post/cardGrid';
@@ -18,9 +19,12 @@ const LIST = { ...CARD_GRID, contentContainerStyle: StyleSheet.create({ content:
 export default function PostSearchScreen() {
   const opener = useOpener();
   const route = useRoute<RouteProp<RootStackParamList, 'PostSearchScreen'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'PostSearchScreen'>>();
+  // The keyword goes into the route, so the address keeps it; the screen does not search it a second time.
+  const searched = useCallback((keyword: string) => navigation.setParams({ keyword }), [navigation]);
   const renderItem = useCallback(
     ({ item }: { item: Post }) => <PostItem item={item} opener={opener} variant="search" />,
     [opener],
   );
-  return <SearchScreen options={OPTIONS} placeholder="搜索感兴趣内容" renderItem={renderItem} listProps={LIST} route={route.params} />;
+  return <SearchScreen options={OPTIONS} placeholder="搜索感兴趣内容" renderItem={renderItem} listProps={LIST} route={route.params} onSearched={searched} />;
 }

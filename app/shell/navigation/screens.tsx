@@ -49,6 +49,20 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   return LazyScreen;
 }
 
+/**
+ * A screen of one record starts afresh when a navigation hands the open screen another record (navigating returns to
+ * an open screen of the route), instead of going on showing the one it was created with.
+ */
+function perRecord<K extends PushedRouteName>(
+  Screen: ComponentType<NativeStackScreenProps<RootStackParamList, K>>,
+  recordOf: (params: Readonly<RootStackParamList[K]> | undefined) => string | undefined,
+): ComponentType<NativeStackScreenProps<RootStackParamList, K>> {
+  function PerRecord(props: NativeStackScreenProps<RootStackParamList, K>) {
+    return <Screen key={recordOf(props.route.params)} {...props} />;
+  }
+  return PerRecord;
+}
+
 /** Modules with several screens: one of them as a module of its own. */
 const pick = <M, K extends keyof M>(load: () => Promise<M>, name: K) => () =>
   load().then((module) => ({ default: module[name] as ComponentType }));
@@ -56,7 +70,7 @@ const pick = <M, K extends keyof M>(load: () => Promise<M>, name: K) => () =>
 /** The screen of every pushed route; add real screens after the spread as they are built. */
 export const stackScreens: StackScreens = {
   ...stackPlaceholders,
-  PostPageScreen: lazyScreen(() => import('../../post/page/PostPageScreen')),
+  PostPageScreen: perRecord(lazyScreen(() => import('../../post/page/PostPageScreen')), (p) => p?.post?._id ?? p?._id),
   PostSearchScreen: lazyScreen(() => import('../../post/search/PostSearchScreen')),
   BindPhoneScreen: lazyScreen(() => import('../../user/account/BindPhoneScreen')),
   ChangePasswordScreen: lazyScreen(() => import('../../user/account/ChangePasswordScreen')),
@@ -74,13 +88,13 @@ export const stackScreens: StackScreens = {
   CommentMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen')),
   OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
   UserDeactivateScreen: lazyScreen(() => import('../../user/account/UserDeactivateScreen')),
-  TeamInfoScreen: lazyScreen(() => import('../../team/TeamInfoScreen')),
-  TeamUserScreen: lazyScreen(() => import('../../team/TeamUserScreen')),
+  TeamInfoScreen: perRecord(lazyScreen(() => import('../../team/TeamInfoScreen')), (p) => p?.team?._id ?? p?._id),
+  TeamUserScreen: perRecord(lazyScreen(() => import('../../team/TeamUserScreen')), (p) => p?.info?._id),
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
   TeamNewScreen: lazyScreen(() => import('../../team/TeamNewScreen')),
-  ChatRoomScreen: lazyScreen(() => import('../../chat/ChatScreen')),
+  ChatRoomScreen: perRecord(lazyScreen(() => import('../../chat/ChatScreen')), (p) => p?.friend?._id),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
