@@ -98,6 +98,43 @@ describe('web addresses', () => {
     expect(pathOf(page)).toBe(path);
   });
 
+  it.each(['/publish', '/settings', '/settings/password', '/settings/profile', '/settings/deactivate', '/messages/likes'])(
+    'a visitor opening %s is sent to the login of the mine tab',
+    async (path) => {
+      const page = await openApp(path);
+      await visible(page, 'login-screen').waitFor();
+      await expect(page.getByTestId('change-password-screen').count()).resolves.toBe(0);
+      await expect(page.getByText('请绑定手机号码').count()).resolves.toBe(0);
+    },
+  );
+
+  it('a post opened from search while another post page is open shows the new post, and reloads to it', async () => {
+    const a = posts.find((p) => p.tags?.length)!;
+    const tag = a.tags![0];
+    const found = (await api<Envelope<Post[]>>('/post/search', { page: 1, keyword: tag })).body.data;
+    const b = found.find((p) => p._id !== a._id);
+    expect(b).toBeDefined();
+    const page = await openApp(`/post/${a._id}`);
+    await expect.poll(() => shownTitle(page)).toBe(a.title);
+    await visible(page, 'post-tag-0').click();
+    await page.locator(`[data-testid="search-results"] [data-testid="post-card-${b!._id}"]`).click();
+    await expect.poll(() => shownTitle(page)).toBe(b!.title);
+    expect(pathOf(page)).toBe(`/post/${b!._id}`);
+    await page.reload();
+    await expect.poll(() => shownTitle(page)).toBe(b!.title);
+  });
+
+  it('a keyword typed on the search screen goes into the address, and a reload searches it again', async () => {
+    const page = await openApp('/search');
+    await visible(page, 'search-input').fill('周末');
+    await visible(page, 'search-submit').click();
+    await expect.poll(() => pathOf(page)).toBe('/search?keyword=周末');
+    const searched = page.waitForRequest((r) => r.url().endsWith('/post/search') && r.postDataJSON().keyword === '周末');
+    await page.reload();
+    await searched;
+    await expect.poll(() => visible(page, 'search-input').inputValue()).toBe('周末');
+  });
+
   it('a user page opened from a card has the address of that user and reloads to them', async () => {
     const post = posts[0];
     const page = await openApp();

@@ -2,6 +2,7 @@ import { configApi } from '../api/config';
 import { registerApp } from '../platform/wechat';
 import { GetUserInfo } from '../user/session';
 import { ULINKS, WECHATAPPID } from '../api/settings';
+import { signInRestored } from '../core/signInRestored';
 import { SETCONFIGACTION, store } from '../core/store';
 import { ToastGlobal } from '../core/toast';
 
@@ -21,7 +22,9 @@ async function registerWeChat(): Promise<void> {
 export function runStartupTasks(): void {
   if (started) return;
   started = true;
-  GetUserInfo().catch((e) => ToastGlobal.fail(e));
+  GetUserInfo()
+    .catch((e) => ToastGlobal.fail(e))
+    .finally(() => signInRestored.mark());
   loadConfig().catch((e) => ToastGlobal.fail(e));
   registerWeChat().catch((e) => console.log('WeChat registration failed', e));
 }

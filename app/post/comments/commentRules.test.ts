@@ -99,8 +99,9 @@ describe('removal and pages', () => {
     expect(removeComment(list(), 'c1', '').map((c) => c._id)).toEqual(['c2']);
     const next = removeComment(list(), 'r1', 'c1');
     expect(next[0].replies).toEqual([]);
-    // No count changes on deletion.
-    expect(next[0].count).toBe(1);
+    // The reply count follows: deleting the comment afterwards takes only what is left.
+    expect(next[0].count).toBe(0);
+    expect(commentsRemoved(next, 'c1', '')).toBe(1);
     expect(removeComment(list(), 'r9', 'c1')).toEqual(list());
   });
 

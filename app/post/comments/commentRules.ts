@@ -66,7 +66,12 @@ export function insertLocalComment(list: Comment[], comment: Comment): Comment[]
 /** A deleted top-level comment leaves with its replies; a deleted reply leaves its comment's `replies`. */
 export function removeComment(list: Comment[], id: string, parent: string): Comment[] {
   if (!parent) return list.filter((c) => c._id !== id);
-  return list.map((c) => (c._id === parent && c.replies?.some((r) => r._id === id) ? { ...c, replies: c.replies.filter((r) => r._id !== id) } : c));
+  // The reply count follows, so a later deletion of the comment takes the right number off the post's count.
+  return list.map((c) =>
+    c._id === parent && c.replies?.some((r) => r._id === id)
+      ? { ...c, replies: c.replies.filter((r) => r._id !== id), count: Math.max(0, (c.count ?? 1) - 1) }
+      : c,
+  );
 }
 
 /**

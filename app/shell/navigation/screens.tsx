@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -9,6 +9,9 @@ import {
   type TabParamList,
   type TabRouteName,
 } from '../../core/routes';
+import { navigationRef } from '../../core/navigationRef';
+import { signInRestored } from '../../core/signInRestored';
+import { useAppSelector } from '../../components/storeHooks';
 import { placeholderScreen } from './placeholderScreen';
 import HomeScreen from '../../post/home/HomeScreen';
 import ScreenPlaceholder from './ScreenPlaceholder';
@@ -63,6 +66,22 @@ function perRecord<K extends PushedRouteName>(
   return PerRecord;
 }
 
+/**
+ * A screen for the signed-in user only: a visitor is sent to the `Mine` tab (where the login shows); while the launch
+ * is still restoring the user, it waits rather than taking the user for a visitor.
+ */
+function signedInOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function SignedInOnly(props: P) {
+    const signedIn = useAppSelector((s) => !!s.user);
+    const restored = useSyncExternalStore(signInRestored.subscribe, signInRestored.get);
+    useEffect(() => {
+      if (restored && !signedIn) navigationRef.navigate('Mine');
+    }, [restored, signedIn]);
+    return signedIn ? <Screen {...props} /> : <ScreenPlaceholder />;
+  }
+  return SignedInOnly;
+}
+
 /** Modules with several screens: one of them as a module of its own. */
 const pick = <M, K extends keyof M>(load: () => Promise<M>, name: K) => () =>
   load().then((module) => ({ default: module[name] as ComponentType }));
@@ -73,27 +92,27 @@ export const stackScreens: StackScreens = {
   PostPageScreen: perRecord(lazyScreen(() => import('../../post/page/PostPageScreen')), (p) => p?.post?._id ?? p?._id),
   PostSearchScreen: lazyScreen(() => import('../../post/search/PostSearchScreen')),
   BindPhoneScreen: lazyScreen(() => import('../../user/account/BindPhoneScreen')),
-  ChangePasswordScreen: lazyScreen(() => import('../../user/account/ChangePasswordScreen')),
+  ChangePasswordScreen: signedInOnly(lazyScreen(() => import('../../user/account/ChangePasswordScreen'))),
   UserPageScreen: lazyScreen(() => import('../../user/page/UserPageScreen')),
   UserFansScreen: lazyScreen(pick(() => import('../../user/relations/RelationScreens'), 'UserFansScreen')),
   UserFollowScreen: lazyScreen(pick(() => import('../../user/relations/RelationScreens'), 'UserFollowScreen')),
   UserLikeScreen: lazyScreen(pick(() => import('../../user/relations/RelationScreens'), 'UserLikeScreen')),
-  SettingScreen: lazyScreen(() => import('../../user/settings/SettingScreen')),
+  SettingScreen: signedInOnly(lazyScreen(() => import('../../user/settings/SettingScreen'))),
   ClientServiceScreen: lazyScreen(() => import('../../user/settings/ClientServiceScreen')),
   PrivacyAgreementScreen: lazyScreen(() => import('../../user/settings/PrivacyAgreementScreen')),
-  PublishScreen: lazyScreen(() => import('../../post/publish/PublishScreen')),
-  UserInfoScreen: lazyScreen(() => import('../../user/profile/UserInfoScreen')),
-  LikeMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'LikeMsgsScreen')),
-  FansMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'FansMsgsScreen')),
-  CommentMsgsScreen: lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen')),
+  PublishScreen: signedInOnly(lazyScreen(() => import('../../post/publish/PublishScreen'))),
+  UserInfoScreen: signedInOnly(lazyScreen(() => import('../../user/profile/UserInfoScreen'))),
+  LikeMsgsScreen: signedInOnly(lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'LikeMsgsScreen'))),
+  FansMsgsScreen: signedInOnly(lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'FansMsgsScreen'))),
+  CommentMsgsScreen: signedInOnly(lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen'))),
   OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
-  UserDeactivateScreen: lazyScreen(() => import('../../user/account/UserDeactivateScreen')),
+  UserDeactivateScreen: signedInOnly(lazyScreen(() => import('../../user/account/UserDeactivateScreen'))),
   TeamInfoScreen: perRecord(lazyScreen(() => import('../../team/TeamInfoScreen')), (p) => p?.team?._id ?? p?._id),
   TeamUserScreen: perRecord(lazyScreen(() => import('../../team/TeamUserScreen')), (p) => p?.info?._id),
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
-  TeamNewScreen: lazyScreen(() => import('../../team/TeamNewScreen')),
+  TeamNewScreen: signedInOnly(lazyScreen(() => import('../../team/TeamNewScreen'))),
   ChatRoomScreen: perRecord(lazyScreen(() => import('../../chat/ChatScreen')), (p) => p?.friend?._id),
 };
 
