@@ -96,4 +96,28 @@ describe('the look', () => {
     await page.getByTestId('post-actions').filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().waitFor();
   });
+
+  it.each([
+    ['the home tab', '/', 'feed--1'],
+    ['a post page', 'post', 'post-title'],
+    ['a team page', 'team', 'team-name'],
+    ['all teams', '/teams/all', 'all-teams'],
+    ['team creation', '/teams/new', 'team-name-input'],
+    ['publishing', '/publish', 'publish-screen'],
+  ])('every button on %s has a name', async (_, where, shown) => {
+    const token = (await registerAccount()).token;
+    let path = where;
+    if (where === 'post') path = `/post/${(await api<Envelope<{ _id: string }[]>>('/post/get', { topic: -1, created_at: null })).body.data[0]._id}`;
+    if (where === 'team') path = `/team/${(await api<Envelope<{ _id: string }[]>>('/team/getHotTeams', { page: 1 })).body.data[0]._id}`;
+    const page = await app.open(path, { stored: { ...AGREED, xtoken: token } });
+    await page.getByTestId(shown).filter({ visible: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    const unnamed = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="button"], button'))
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => !(el.getAttribute('aria-label') || (el as HTMLElement).innerText.trim()))
+        .map((el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80)),
+    );
+    expect(unnamed).toEqual([]);
+  });
 });

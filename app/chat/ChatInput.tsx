@@ -54,13 +54,14 @@ export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
         onSubmitEditing={() => void send(text, 1)}
       />
       {text ? (
-        <Pressable testID="chat-send" accessibilityRole="button" style={styles.icon} onPress={() => void send(text, 1)}>
+        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="发送" style={styles.icon} onPress={() => void send(text, 1)}>
           <Ionicons name="arrow-up-circle" size={35} color={ACTIVETABCOLOR} />
         </Pressable>
       ) : null}
       <Pressable
         testID="chat-more"
         accessibilityRole="button"
+        accessibilityLabel="选择图片"
         style={styles.icon}
         onPress={() => {
           Keyboard.dismiss();

@@ -61,10 +61,10 @@ export default function MediaAction({ isOpen, onClose, send }: MediaActionProps)
             </View>
           ) : null}
           <View style={styles.actions}>
-            <Pressable testID="chat-media-discard" accessibilityRole="button" onPress={() => setPicked(null)} hitSlop={8}>
+            <Pressable testID="chat-media-discard" accessibilityRole="button" accessibilityLabel="删除图片" onPress={() => setPicked(null)} hitSlop={8}>
               <Ionicons name="trash-outline" size={30} color={LABELCOLOR} />
             </Pressable>
-            <Pressable testID="chat-media-send" accessibilityRole="button" onPress={() => void upload()} hitSlop={8}>
+            <Pressable testID="chat-media-send" accessibilityRole="button" accessibilityLabel="发送图片" onPress={() => void upload()} hitSlop={8}>
               <Ionicons name="paper-plane" size={30} color={ACTIVETABCOLOR} />
             </Pressable>
           </View>

@@ -63,7 +63,7 @@ export default function TeamAllScreen() {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
       <View style={styles.header}>
-        <Pressable testID="topbar-back" accessibilityRole="button" hitSlop={10} onPress={opener.goBack} style={styles.back}>
+        <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={opener.goBack} style={styles.back}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <Text style={styles.title}>全部圈子</Text>

@@ -59,7 +59,7 @@ export default function TeamInfoScreen({ navigation, route }: Props) {
       <TopBar
         goBack={leave}
         Right={
-          <Pressable testID="team-more" accessibilityRole="button" hitSlop={10} onPress={() => team && setSheetOpen(true)}>
+          <Pressable testID="team-more" accessibilityRole="button" accessibilityLabel="更多" hitSlop={10} onPress={() => team && setSheetOpen(true)}>
             <Ionicons name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
           </Pressable>
         }

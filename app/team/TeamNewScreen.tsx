@@ -62,7 +62,7 @@ export default function TeamNewScreen() {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
       <View style={styles.header}>
-        <Pressable testID="topbar-back" accessibilityRole="button" hitSlop={10} onPress={opener.goBack}>
+        <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={opener.goBack}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <Text style={styles.title}>创建你的圈子</Text>

@@ -68,6 +68,7 @@ export default function LoginOtherWay() {
             <Pressable
               testID="login-wechat"
               accessibilityRole="button"
+              accessibilityLabel="微信登录"
               style={[styles.round, { backgroundColor: WECHATGREEN }]}
               onPress={signInByWechat}
             >
@@ -82,6 +83,7 @@ export default function LoginOtherWay() {
             <Pressable
               testID="login-apple"
               accessibilityRole="button"
+              accessibilityLabel="通过Apple登录"
               style={[styles.round, { backgroundColor: APPLEGREY }]}
               onPress={signInByApple}
             >
