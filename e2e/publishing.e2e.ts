@@ -108,6 +108,37 @@ describe('publishing', () => {
     await author.getByTestId(`post-card-${stored._id}`).waitFor();
   });
 
+  it('keeps at most nine pictures, and only pictures, whatever the file dialog hands over; a removed place is not sent', async () => {
+    const { token } = await freshAccount();
+    const page = await openPublish(token, withPlace);
+    const seven = ['photo.jpg', 'lossy.webp', 'lossless.webp', 'alpha.webp', 'photo.gif', 'progressive.jpg', 'restarts.jpg'].map(media);
+    await pick(page, page.getByLabel('添加图片'), seven);
+    await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(7);
+    // A video alone is refused in the picture grid.
+    await pick(page, page.getByLabel('添加图片'), [media('clip.mp4')]);
+    await expectToast(page, '请选择图片');
+    await expect(page.getByTestId('muti-picture').count()).resolves.toBe(7);
+    // Five more, one a video: two pictures fill the grid and the add tile goes.
+    await pick(page, page.getByLabel('添加图片'), [media('clip.mp4'), ...seven.slice(0, 4)]);
+    await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(9);
+    await expect(page.getByLabel('添加图片').count()).resolves.toBe(0);
+
+    await page.getByLabel('定位').click();
+    await page.getByTestId('location-text').waitFor();
+    await page.getByLabel('删除位置').click();
+    await page.getByTestId('location-text').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('标题').fill('九张图');
+    await page.getByPlaceholder('正文').fill('多选也只留九张');
+    await page.getByLabel('选择主题').click();
+    await page.getByTestId('publish-topic-9').click();
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '发布成功');
+    const stored = await newest({ topic: 9 });
+    expect(stored).toMatchObject({ title: '九张图', location: '' });
+    expect(stored.imgs).toHaveLength(9);
+    expect(stored.coordinate ?? []).toEqual([]);
+  });
+
   it('publishes a video post whose video plays on its post page', async () => {
     const { token } = await freshAccount();
     const page = await openPublish(token);

@@ -95,11 +95,14 @@ describe('uploadFiles', () => {
     expect(onProgress).toHaveBeenCalled();
   });
 
-  it('sends no uniqueId for other kinds', async () => {
-    await uploadApi.uploadFiles([], 'life');
+  it.each([
+    ['no uniqueId for other kinds', undefined, [['type', 'life']]],
+    ['a given uniqueId', 'cover-1', [['type', 'life'], ['uniqueId', 'cover-1']]],
+  ])('sends %s', async (_, uniqueId, expected) => {
+    await uploadApi.uploadFiles([], 'life', undefined, uniqueId);
     const [req] = server.received;
     const parts = await formParts(req.body, String(req.headers['content-type']));
-    expect(parts).toEqual([['type', 'life']]);
+    expect(parts).toEqual(expected);
   });
 });
 

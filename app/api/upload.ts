@@ -13,11 +13,15 @@ function partName(file: PickedFile & { uri: string }): string {
   return file.name || file.uri.split(/[/?#]/).filter(Boolean).pop() || 'file';
 }
 
-/** `data` lists the stored files' relative paths in the order of the files sent. */
+/**
+ * `data` lists the stored files' relative paths in the order of the files sent. `uniqueId` is sent when given; the
+ * user's avatar ("mine") always carries "user-avatar".
+ */
 async function uploadFiles(
   files: readonly PickedFile[],
   type: UploadType,
   onProgress?: (event: AxiosProgressEvent) => void,
+  uniqueId?: string,
 ) {
   const form = new FormData();
   for (const file of files) {
@@ -26,7 +30,8 @@ async function uploadFiles(
     await appendFile(form, withUri, partName(withUri));
   }
   form.append('type', type);
-  if (type === 'mine') form.append('uniqueId', 'user-avatar');
+  const extra = uniqueId || (type === 'mine' ? 'user-avatar' : '');
+  if (extra) form.append('uniqueId', extra);
   return HttpRequest.request<Envelope<string[]>>({
     url: '/upload/uploadFiles',
     method: 'post',

@@ -15,8 +15,8 @@ const facts: AssetFacts = {
 };
 
 export const mediaPicker = {
-  library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options.maxSide, facts),
-  camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options.maxSide, facts),
+  library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options, facts),
+  camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options, facts),
   async requestCameraPermission() {
     return (await requestCameraPermissionsAsync()).granted;
   },

@@ -36,8 +36,8 @@ const facts: AssetFacts = {
 
 // Web: the picker is a file input (the camera one with `capture`); the browser asks for the camera itself.
 export const mediaPicker = {
-  library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options.maxSide, facts),
-  camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options.maxSide, facts),
+  library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options, facts),
+  camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options, facts),
   async requestCameraPermission() {
     return true;
   },

@@ -1,6 +1,6 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import { UIImagePickerControllerQualityType, UIImagePickerPresentationStyle } from 'expo-image-picker';
-import type { PickedAsset, PickOptions, PickResult } from './mediaPickerTypes';
+import type { PickedAsset, PickOptions, PickResult, PickType } from './mediaPickerTypes';
 
 // What both halves of the media picker share: the fixed picker options, the scaling of large pictures, and the
 // translation of the library's answers into the picker's result.
@@ -62,21 +62,37 @@ async function video(asset: ImagePickerAsset, facts: AssetFacts): Promise<Picked
   };
 }
 
-/** The library's answer, or its failure, as the picker's result. */
-export async function toPickResult(pick: () => Promise<ImagePickerResult>, maxSide: number, facts: AssetFacts): Promise<PickResult> {
+/** The texts a failed pick shows: the library's own words (English, technical) go to the log only. */
+export const PICK_FAILED = '所选文件无法使用';
+export const WRONG_KIND: Record<PickType, string> = { photo: '请选择图片', video: '请选择视频' };
+
+const isKind = (asset: ImagePickerAsset, type: PickType) =>
+  type === 'video' ? asset.type !== 'image' && asset.type !== 'livePhoto' : asset.type !== 'video';
+
+/**
+ * The library's answer, or its failure, as the picker's result. A browser's file dialog limits neither the number
+ * nor the kind of files, so both are applied here: at most `selectionLimit` items of the asked kind.
+ */
+export async function toPickResult(
+  pick: () => Promise<ImagePickerResult>,
+  options: Pick<PickOptions, 'type' | 'maxSide'> & { selectionLimit?: number },
+  facts: AssetFacts,
+): Promise<PickResult> {
   let answer: ImagePickerResult;
   try {
     answer = await pick();
   } catch (err) {
-    const { message, code } = (err ?? {}) as { message?: unknown; code?: unknown };
-    if (typeof message === 'string' && message) return { errorMessage: message };
-    return { errorCode: typeof code === 'string' && code ? code : 'ERR_PICKER' };
+    console.log('picking failed', err);
+    return { errorMessage: PICK_FAILED };
   }
   if (answer.canceled || !answer.assets) return { didCancel: true };
+  const wanted = answer.assets.filter((a) => isKind(a, options.type)).slice(0, Math.max(1, options.selectionLimit ?? 1));
+  if (!wanted.length) return { errorMessage: WRONG_KIND[options.type] };
   try {
-    const assets = await Promise.all(answer.assets.map((a) => (a.type === 'video' ? video(a, facts) : fitted(a, maxSide, facts))));
+    const assets = await Promise.all(wanted.map((a) => (a.type === 'video' ? video(a, facts) : fitted(a, options.maxSide, facts))));
     return { assets };
   } catch (err) {
-    return { errorMessage: err instanceof Error && err.message ? err.message : String(err) };
+    console.log('reading the picked files failed', err);
+    return { errorMessage: PICK_FAILED };
   }
 }

@@ -13,7 +13,7 @@ export type AvatarBoxProps = {
   /** Full address of the current picture (IMGDOMAIN and the stored path), or none. */
   uri?: string | null;
   type: UploadType;
-  /** Extra field of the upload; the upload module adds "user-avatar" for the type "mine". */
+  /** Extra field of the upload, sent when given. */
   uniqueId?: string;
   size?: AvatarSize;
   /** The uploaded picture's relative path, or the empty text when the answer named none. */
@@ -22,7 +22,7 @@ export type AvatarBoxProps = {
 };
 
 /** One picture, uploaded as soon as it is picked, fading in as it is sent. */
-export default function AvatarBox({ uri, type, size = 'md', getImgs, testID = 'avatar-box' }: AvatarBoxProps) {
+export default function AvatarBox({ uri, type, uniqueId, size = 'md', getImgs, testID = 'avatar-box' }: AvatarBoxProps) {
   const [picked, setPicked] = useState<PickedAsset | null>(null);
   const [progress, setProgress] = useState(0);
   const side = avatarSide(size);
@@ -32,7 +32,7 @@ export default function AvatarBox({ uri, type, size = 'md', getImgs, testID = 'a
     if (!asset?.uri || !asset.fileSize) return;
     setPicked(asset);
     try {
-      const paths = await uploadPicked([asset], type, setProgress);
+      const paths = await uploadPicked([asset], type, setProgress, uniqueId);
       getImgs(paths[0] ?? '');
     } catch (err) {
       setProgress(-1);

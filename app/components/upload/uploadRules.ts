@@ -20,7 +20,12 @@ export const percentOf = (event: Pick<AxiosProgressEvent, 'progress'>): number |
  * Uploads the picked files that have an address and a size, in order, as `type`; `onPercent` hears the percentage
  * sent. The stored files' relative paths, in the order of the files sent.
  */
-export async function uploadPicked(files: readonly PickedAsset[], type: UploadType, onPercent: (percent: number) => void): Promise<string[]> {
+export async function uploadPicked(
+  files: readonly PickedAsset[],
+  type: UploadType,
+  onPercent: (percent: number) => void,
+  uniqueId?: string,
+): Promise<string[]> {
   const answer = await uploadApi.uploadFiles(
     files.map((file) => ({ uri: file.uri, name: file.fileName, size: file.fileSize })),
     type,
@@ -28,6 +33,7 @@ export async function uploadPicked(files: readonly PickedAsset[], type: UploadTy
       const percent = percentOf(event);
       if (percent !== null) onPercent(percent);
     },
+    uniqueId,
   );
   return listOf<string>(answer.data).list;
 }
