@@ -6,7 +6,7 @@ import { useAppSelector } from '../components/storeHooks';
 import type { ChatDayPage, ChatMessage } from '../core/chatState';
 import { ToastGlobal } from '../core/toast';
 import MessageItem from './MessageItem';
-import { olderPage } from './roomRules';
+import { dayPages, olderPage } from './roomRules';
 import { useTokenHeaders } from './useTokenHeaders';
 
 const NO_PAGES: ChatDayPage[] = [];
@@ -40,10 +40,13 @@ export default function ChatList({ uid, fid }: ChatListProps) {
   const [older, setOlder] = useState<ChatDayPage[]>([]);
   const [finished, setFinished] = useState(false);
   const loading = useRef(false);
+  // The store's days as they are when a page load ends, which may be later than the render that started it.
+  const latest = useRef(recent);
+  latest.current = recent;
   const headers = useTokenHeaders();
 
   const sections = useMemo<Section[]>(
-    () => [...recent, ...older].map((page) => ({ key: page.date, date: page.date, data: rowsOf(page) })),
+    () => dayPages(recent, older).map((page) => ({ key: page.date, date: page.date, data: rowsOf(page) })),
     [recent, older],
   );
 
@@ -51,7 +54,7 @@ export default function ChatList({ uid, fid }: ChatListProps) {
     if (loading.current || finished) return;
     loading.current = true;
     try {
-      const page = await olderPage(uid, fid, sections.at(-1)?.date);
+      const page = await olderPage(uid, fid, sections.at(-1)?.date, (date) => latest.current.some((p) => p.date === date));
       if (page) setOlder((pages) => [...pages, page]);
       else setFinished(true);
     } catch (e) {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { User } from '../api/types';
 import { useTestBackend } from '../../test/support/testBackend';
 import { setUserChat } from '../core/chat/history';
-import { messageToSend, olderPage, ROOM_TEXTS } from './roomRules';
+import type { ChatDayPage } from '../core/chatState';
+import { dayPages, messageToSend, olderPage, ROOM_TEXTS } from './roomRules';
 
 let blocked: { success?: boolean; data?: unknown; status?: number } = { success: true, data: false };
 const t = useTestBackend((req) =>
@@ -66,5 +67,26 @@ describe('paging back', () => {
     }
     expect(dates).toEqual(['2024-1-5', '2024-1-4', '2024-1-3']);
     expect(await olderPage('me', 'nobody', undefined)).toBeNull();
+  });
+
+  it('passes over days already shown (the store took the day in while it was loading)', async () => {
+    const day = (d: number) => new Date(2024, 1, d, 10).getTime();
+    for (const d of [1, 2]) await setUserChat('me', friend, { to: 'f1', type: 1, text: `${d}号`, time: day(d) });
+    expect((await olderPage('me', 'f1', undefined, (date) => date === '2024-2-2'))?.date).toBe('2024-2-1');
+    expect(await olderPage('me', 'f1', undefined, () => true)).toBeNull();
+  });
+});
+
+describe('day sections', () => {
+  const page = (date: string, ...texts: string[]): ChatDayPage => ({ date, data: texts.map((text, i) => ({ to: 'f1', type: 1, text, time: i })) });
+
+  it.each([
+    ['the store only', [page('2024-1-5', 'a')], [], [page('2024-1-5', 'a')]],
+    ['paged back only', [], [page('2024-1-5', 'a'), page('2024-1-4', 'b')], [page('2024-1-5', 'a'), page('2024-1-4', 'b')]],
+    ['the store, then older days', [page('2024-1-6', 'n')], [page('2024-1-5', 'a')], [page('2024-1-6', 'n'), page('2024-1-5', 'a')]],
+    // Paged back before the store held the day; the store's copy (with the newer message) wins.
+    ['a day loaded before the store held it', [page('2024-1-5', 'new', 'a')], [page('2024-1-5', 'a'), page('2024-1-4', 'b')], [page('2024-1-5', 'new', 'a'), page('2024-1-4', 'b')]],
+  ])('%s: each day once, newest first', (_name, recent, older, sections) => {
+    expect(dayPages(recent, older)).toEqual(sections);
   });
 });

@@ -42,11 +42,33 @@ export async function messageToSend({ disconnect, text, type, friend, user, now 
   return message;
 }
 
-/** The next older day page after `oldest` (the date of the oldest page shown), or null when there is none. */
-export async function olderPage(uid: string, fid: string, oldest: string | undefined): Promise<ChatDayPage | null> {
-  const key = await getNextChatListkey(uid, fid, oldest);
-  if (!key) return null;
-  return (await getChatListByKey(key)) ?? null;
+/**
+ * The room's day sections, newest first: the store's pages, then the pages loaded by paging back, each day once. A day
+ * paged back before the store held it is dropped: the store's copy is the one that grows with new messages.
+ */
+export function dayPages(recent: readonly ChatDayPage[], older: readonly ChatDayPage[]): ChatDayPage[] {
+  const days = new Set<string>();
+  return [...recent, ...older].filter((page) => !days.has(page.date) && Boolean(days.add(page.date)));
+}
+
+/**
+ * The next older day page after `oldest` (the date of the oldest page shown), or null when there is none. Pages whose
+ * day `shown` already holds are passed over, so paging back never ends on a page that would not show.
+ */
+export async function olderPage(
+  uid: string,
+  fid: string,
+  oldest: string | undefined,
+  shown: (date: string) => boolean = () => false,
+): Promise<ChatDayPage | null> {
+  let from = oldest;
+  for (;;) {
+    const key = await getNextChatListkey(uid, fid, from);
+    const page = key ? await getChatListByKey(key) : undefined;
+    if (!page) return null;
+    if (!shown(page.date)) return page;
+    from = page.date;
+  }
 }
 
 /** Blocking the friend, unblocking, and whether the user has blocked the friend. */

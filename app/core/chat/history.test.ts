@@ -19,8 +19,10 @@ import {
   GETUSERCHATKEY,
   GETUSERLISTKEY,
   removeUserChat,
+  setChatList,
   setUnRead,
   setUserChat,
+  setUserList,
   type Filing,
 } from './history';
 
@@ -121,6 +123,49 @@ describe('filing', () => {
     const before = new Map(counting.entries);
     expect(await fileMessages('U', items.slice(50))).toEqual([]);
     expect(counting.entries).toEqual(before);
+  });
+});
+
+describe('list and page operations', () => {
+  const listKey = GETUSERLISTKEY(U);
+  const chatKey = (fid: string) => GETUSERCHATKEY(U, fid);
+  const pageKey = GETCHATLISTKEY(U, 'f1', '2024-1-5');
+  const early = msg('早', at(2024, 1, 5, 8), 'f1');
+  const late = msg('晚', at(2024, 1, 5, 20));
+
+  it.each([
+    ['nothing stored: a list of the key', null, [chatKey('f1')]],
+    ['other keys: the key in front', [chatKey('f2')], [chatKey('f1'), chatKey('f2')]],
+    ['a key that only contains it: still added', [chatKey('f10')], [chatKey('f1'), chatKey('f10')]],
+    ['already listed: unchanged', [chatKey('f2'), chatKey('f1')], [chatKey('f2'), chatKey('f1')]],
+  ])('setUserList with %s', async (_name, before, after) => {
+    if (before) backend.entries.set(listKey, JSON.stringify(before));
+    await setUserList(U, chatKey('f1'));
+    expect(stored(listKey)).toEqual(after);
+  });
+
+  it.each([
+    ['nothing stored: a page of the day with the message', null, { date: '2024-1-5', data: [late] }],
+    ['a stored page: the message in front, the date kept', { date: '2024-1-5', data: [early] }, { date: '2024-1-5', data: [late, early] }],
+  ])('setChatList with %s', async (_name, before, after) => {
+    if (before) backend.entries.set(pageKey, JSON.stringify(before));
+    await setChatList(late, '2024-1-5', pageKey);
+    expect(stored(pageKey)).toEqual(after);
+  });
+
+  it('run in the user\'s queue with the batched filing, in the order started', async () => {
+    const f1 = friend('f1');
+    // Neither waits for the other: each must see what the one started before it wrote.
+    const steps = [
+      fileMessages(U, [{ friend: f1, message: early, unread: true }]),
+      setChatList(late, '2024-1-5', pageKey),
+      setUserList(U, chatKey('f2')),
+      fileMessages(U, [{ friend: f1, message: msg('再', at(2024, 1, 5, 21), 'f1'), unread: true }]),
+    ];
+    await Promise.all(steps);
+    expect(stored(pageKey).data.map((m: ChatMessage) => m.text)).toEqual(['再', '晚', '早']);
+    expect(stored(listKey)).toEqual([chatKey('f2'), chatKey('f1')]);
+    expect(await getUnRead(U)).toEqual({ f1: '2' });
   });
 });
 

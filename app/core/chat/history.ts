@@ -54,6 +54,25 @@ function change<T>(uid: string, op: () => Promise<T>): Promise<T> {
 const parse = <T>(text: string | null | undefined): T | null => (text == null ? null : (JSON.parse(text) as T));
 
 /**
+ * The conversation list with `chatKey` put in front, or null when the list holds it already. An entry, not a piece of
+ * the stored text: the key of friend "f1" is part of the key of friend "f10".
+ */
+function listWith(list: readonly string[], chatKey: string): string[] | null {
+  return list.includes(chatKey) ? null : [chatKey, ...list];
+}
+
+/** The stored day page (a new one for `day` when none is stored) with `added`, oldest first, put in front. */
+function pageWith(stored: string | null | undefined, day: string, added: readonly ChatMessage[]): ChatDayPage {
+  const page = parse<ChatDayPage>(stored) ?? { date: day, data: [] };
+  return { ...page, data: [...[...added].reverse(), ...page.data] };
+}
+
+/** The user a day-page key belongs to (`chat_list_` + day + `_` + uid + `_` + fid; days and ids hold no "_"). */
+function uidOfPageKey(pageKey: string): string {
+  return pageKey.split('_')[3] ?? pageKey;
+}
+
+/**
  * Files messages in the order given, as `setUserChat` (and `setUnRead` for unread ones) would one by one, with one
  * read and one write of each stored value they touch. Resolves with those of `items` that were filed.
  */
@@ -185,8 +204,9 @@ async function writeBatch(uid: string, items: readonly Filing[]): Promise<Readon
     const conversation = conversations.get(fid)!;
     const page = places[i];
     const { chatKey } = conversation;
-    if (!list.includes(chatKey)) {
-      list = [chatKey, ...list];
+    const withKey = listWith(list, chatKey);
+    if (withKey) {
+      list = withKey;
       listChanged = true;
     }
     const record = merge.own(conversation.record ?? parse<StoredConversation>(stored.get(chatKey)) as Record<string, unknown> | null);
@@ -210,8 +230,7 @@ async function writeBatch(uid: string, items: readonly Filing[]): Promise<Readon
     writes.push([conversation.chatKey, JSON.stringify(conversation.record)]);
     for (const { pageKey, day, added } of conversation.pages.values()) {
       if (added.length === 0) continue;
-      const page = parse<ChatDayPage>(stored.get(pageKey)) ?? { date: day, data: [] };
-      writes.push([pageKey, JSON.stringify({ ...page, data: [...added.reverse(), ...page.data] })]);
+      writes.push([pageKey, JSON.stringify(pageWith(stored.get(pageKey), day, added))]);
     }
   }
   if (counted.size > 0) {
@@ -229,6 +248,22 @@ const countedOnce = (count: string | undefined) => (count ? String(Number(count)
 /** Files one message under its friend. */
 export async function setUserChat(uid: string, friend: User, message: ChatMessage): Promise<void> {
   await fileMessages(uid, [{ friend, message, unread: false }]);
+}
+
+/** Adds a conversation key to the front of the user's conversation list; writes nothing when it is listed. */
+export function setUserList(uid: string, chatKey: string): Promise<void> {
+  return change(uid, async () => {
+    const listKey = GETUSERLISTKEY(uid);
+    const list = listWith(parse<string[]>(await storage.getItem(listKey)) ?? [], chatKey);
+    if (list) await storage.setItem(listKey, JSON.stringify(list));
+  });
+}
+
+/** Puts a message at the front of a day page, starting the page for `day` when none is stored. */
+export function setChatList(message: ChatMessage, day: string, pageKey: string): Promise<void> {
+  return change(uidOfPageKey(pageKey), async () => {
+    await storage.setItem(pageKey, JSON.stringify(pageWith(await storage.getItem(pageKey), day, [message])));
+  });
 }
 
 /** Conversations of the user, the latest message first; records that are gone are skipped. */
