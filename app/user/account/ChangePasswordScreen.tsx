@@ -73,10 +73,10 @@ export default function ChangePasswordScreen() {
           </Text>
         </View>
         <View style={styles.row}>
-          {captcha ? <CaptchaPicture svg={captcha} onRefresh={() => void getCaptcha()} /> : null}
+          <CaptchaPicture svg={captcha} onRefresh={() => void getCaptcha()} />
           <FormInput
             testID="captcha-input"
-            style={captcha ? { marginTop: 10 } : null}
+            style={{ marginTop: 10 }}
             value={captchaAnswer}
             onChangeText={setCaptchaAnswer}
             placeholder="请输入人工验证码"

@@ -111,10 +111,10 @@ function ConfirmStage() {
               </Text>
             </View>
             <View style={accountStyles.row}>
-              {captcha ? <CaptchaPicture svg={captcha} onRefresh={() => void getCaptcha()} /> : null}
+              <CaptchaPicture svg={captcha} onRefresh={() => void getCaptcha()} />
               <FormInput
                 testID="captcha-input"
-                style={captcha ? styles.spaced : null}
+                style={styles.spaced}
                 value={captchaAnswer}
                 onChangeText={setCaptchaAnswer}
                 placeholder="请输入人工验证码"

@@ -16,10 +16,13 @@ export type CaptchaPictureProps = {
 export default function CaptchaPicture({ svg, onRefresh, disabled = false }: CaptchaPictureProps) {
   return (
     <View style={styles.row}>
-      <View testID="captcha-picture" style={styles.picture}>
-        <Suspense fallback={null}>
-          <CaptchaSvg svg={svg} />
-        </Suspense>
+      {/* Without a captcha (its request failed) the box stays empty and "刷新" asks again. */}
+      <View testID={svg ? 'captcha-picture' : 'captcha-missing'} style={styles.picture}>
+        {svg ? (
+          <Suspense fallback={null}>
+            <CaptchaSvg svg={svg} />
+          </Suspense>
+        ) : null}
       </View>
       <Pressable testID="captcha-refresh" accessibilityRole="button" disabled={disabled} onPress={onRefresh} hitSlop={8}>
         <Text style={[styles.refresh, disabled ? styles.disabled : null]}>刷新</Text>
