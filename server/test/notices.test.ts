@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTICE_BATCH } from '../../app/api/noticeBatch';
 import { NOTICE_TEXTS } from '../src/officialNotices';
 import type { OfficialNoticeItem } from '../src/records';
 import { member, post, startServer, tempDir, type TestServer } from './helpers';
@@ -75,6 +76,23 @@ describe('official notices', () => {
     const before = await since(0);
     expect(await publish(notice)).toEqual({ status: 400, body: { error } });
     expect(await since(0)).toEqual(before);
+  });
+
+  it('answer the oldest batch after the cursor, newest first, so that following the cursor skips none', async () => {
+    const own = await startServer({ now: () => NOW });
+    try {
+      const total = NOTICE_BATCH + 30;
+      for (let i = 0; i < total; i++) expect((await post(own.base, '/dev/notice', { name: `第${i}条`, text: '内容' })).status).toBe(200);
+      const page = async (time: number) => (await post(own.base, '/notification/getNotice', { time })).body.data as OfficialNoticeItem[];
+      const first = await page(0);
+      expect(first).toHaveLength(NOTICE_BATCH);
+      expect(first.map((n) => n.name)).toEqual(Array.from({ length: NOTICE_BATCH }, (_, i) => `第${NOTICE_BATCH - 1 - i}条`));
+      const second = await page(first[0].time);
+      expect(second.map((n) => n.name)).toEqual(Array.from({ length: 30 }, (_, i) => `第${total - 1 - i}条`));
+      expect(await page(second[0].time)).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuse a cursor that is not a time', async () => {
