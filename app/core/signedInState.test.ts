@@ -72,4 +72,15 @@ describe('policy agreement and team cache', () => {
     await removeUserTeam('u1');
     expect(await getUserTeam('u1')).toEqual([]);
   });
+
+  it.each([
+    ['not JSON', '[{"team":'],
+    ['JSON but no list', '{"team":{}}'],
+    ['null', 'null'],
+  ])('treats a stored value that is %s as no cache and removes it', async (_case, value) => {
+    backend.entries.set(getUserTeamKey('u1'), value);
+    backend.entries.set(getUserTeamKey('u2'), '[]');
+    expect(await getUserTeam('u1')).toEqual([]);
+    expect([...backend.entries.keys()]).toEqual([getUserTeamKey('u2')]);
+  });
 });

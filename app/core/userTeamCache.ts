@@ -6,8 +6,23 @@ import { getUserTeamKey } from './constants';
 
 export async function getUserTeam(uid: string | null | undefined): Promise<TeamMembership[]> {
   if (!uid) return [];
-  const stored = await storage.getItem(getUserTeamKey(uid));
-  return stored ? (JSON.parse(stored) as TeamMembership[]) : [];
+  const key = getUserTeamKey(uid);
+  const stored = await storage.getItem(key);
+  if (!stored) return [];
+  const list = readList(stored);
+  if (list) return list;
+  // A damaged value counts as no cache; the backend's page replaces it anyway.
+  await storage.removeItem(key).catch(() => undefined);
+  return [];
+}
+
+function readList(stored: string): TeamMembership[] | null {
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? (list as TeamMembership[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function setUserTeam(

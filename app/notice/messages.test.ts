@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
+import { NOTICE_BATCH } from '../api/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../api/types';
 import { store } from '../core/store';
 import { setStorageBackend } from '../platform/storage';
@@ -10,17 +11,26 @@ import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } fr
 
 let notifications: NotificationItem[] = [];
 let notices: OfficialNoticeItem[] = [];
+// When set, notices are answered as the backend does: the oldest batch after the cursor, newest first.
+let published: OfficialNoticeItem[] | null = null;
 let failing = false;
+function noticesAfter(time: unknown): OfficialNoticeItem[] {
+  const after = published!.filter((n) => Number(n.time) > Number(time ?? 0));
+  return after.slice(0, NOTICE_BATCH).reverse();
+}
 function backend(request: ReceivedRequest): Reply {
   if (failing) return { status: 500, body: { message: '服务器忙' } };
   if (request.path === '/notification/getNotification') return { body: { data: notifications } };
-  if (request.path === '/notification/getNotice') return { body: { data: notices } };
+  if (request.path === '/notification/getNotice') {
+    return { body: { data: published ? noticesAfter((request.json as { time?: unknown }).time) : notices } };
+  }
   return { status: 404, body: { error: '接口不存在' } };
 }
 const t = useTestBackend(backend);
 beforeEach(() => {
   notifications = [];
   notices = [];
+  published = null;
   failing = false;
 });
 
@@ -126,6 +136,33 @@ describe('the official notice sync', () => {
     await tab.syncNotices(VISITORID);
     expect(asked('/notification/getNotice')).toEqual([{ time: 0 }, { time: 20 }]);
     expect(tab.get().notice.time).toBe(20);
+  });
+
+  it('asks again from the new cursor while an answer is full, storing every notice once, newest first', async () => {
+    const total = 2 * NOTICE_BATCH + 50;
+    // Oldest first, as published.
+    published = Array.from({ length: total }, (_, i) => notice(`第${i}条`, 1000 + i));
+    const tab = createMessagesController();
+    await tab.syncNotices('me');
+    expect(asked('/notification/getNotice')).toEqual([{ time: 0 }, { time: 1000 + NOTICE_BATCH - 1 }, { time: 1000 + 2 * NOTICE_BATCH - 1 }]);
+    const stored = await getOfficalNotice('me');
+    expect(stored.list).toEqual([...published].reverse());
+    expect(stored).toMatchObject({ unread: total, name: `第${total - 1}条`, time: 1000 + total - 1 });
+    expect(tab.get().notice).toEqual(stored);
+
+    // Exactly a full batch more: one more request answers nothing.
+    published.push(...Array.from({ length: NOTICE_BATCH }, (_, i) => notice(`新${i}`, 5000 + i)));
+    await tab.syncNotices('me');
+    expect(asked('/notification/getNotice').slice(3)).toEqual([{ time: 1000 + total - 1 }, { time: 5000 + NOTICE_BATCH - 1 }]);
+    expect((await getOfficalNotice('me')).list).toHaveLength(total + NOTICE_BATCH);
+  });
+
+  it('stops when a full answer does not move the cursor', async () => {
+    // A backend that ignores the cursor and always answers the same full batch.
+    notices = Array.from({ length: NOTICE_BATCH }, (_, i) => notice(`第${i}条`, NOTICE_BATCH - i));
+    const tab = createMessagesController();
+    await tab.syncNotices('me');
+    expect(asked('/notification/getNotice')).toEqual([{ time: 0 }, { time: NOTICE_BATCH }]);
   });
 
   it('keeps the shown record on a failure, and asks without a time when the stored record cannot be read', async () => {

@@ -2,6 +2,7 @@
 // a change of account), the unread counts it shows, and the official notice record.
 import { listOf } from '../api/answer';
 import { notificationApi } from '../api/notification';
+import { NOTICE_BATCH } from '../api/noticeBatch';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
 import {
@@ -49,7 +50,7 @@ export interface MessagesController extends Pick<StateHolder<MessagesState>, 'ge
    * starts nothing and answers the running one, unless the account changed.
    */
   refresh(uid: string | null): Promise<void>;
-  /** Shows the stored record of `noticeUid`, then asks for newer notices and stores them. */
+  /** Shows the stored record of `noticeUid`, then asks for newer notices, batch after batch, and stores them. */
   syncNotices(noticeUid: string): Promise<void>;
   /** Shows the stored record again (after the notices were cleared), without asking the backend. */
   reloadNotices(noticeUid: string): Promise<void>;
@@ -114,8 +115,17 @@ export function createMessagesController(): MessagesController {
         if (!disposed) ToastGlobal.fail(e);
       }
       try {
-        const { list } = listOf((await notificationApi.getNotice(time === undefined ? {} : { time })).data);
-        if (list.length > 0) showNotice(noticeUid, await setOfficalNotice(noticeUid, list));
+        // Each answer holds the oldest notices after the cursor; a full one may leave newer ones behind.
+        for (;;) {
+          const { list } = listOf((await notificationApi.getNotice(time === undefined ? {} : { time })).data);
+          if (list.length === 0) return;
+          const record = await setOfficalNotice(noticeUid, list);
+          showNotice(noticeUid, record);
+          // A cursor that did not move would ask for the same answer again.
+          const moved = time === undefined || Number(record.time) > Number(time);
+          if (list.length < NOTICE_BATCH || !moved) return;
+          time = record.time;
+        }
       } catch (e) {
         if (!disposed) ToastGlobal.fail(e);
       }

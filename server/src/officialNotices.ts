@@ -29,8 +29,12 @@ export const NOTICE_TEXTS = {
 const bad = (message: string) => new ApiError(400, message);
 const absent = (value: unknown) => value === undefined || value === null || value === '';
 
-/** An absolute http(s) address with a host; anything else (javascript:, file:, app schemes) is refused. */
+/**
+ * An address written "http://" or "https://" and a host; anything else (javascript:, file:, app schemes) is refused.
+ * The parser alone would also take "http:example.com" or "https:/example.com", which the app does not open.
+ */
 export function isWebAddress(value: string): boolean {
+  if (!/^https?:\/\/[^/\\]/i.test(value)) return false;
   try {
     const url = new URL(value);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';

@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTICE_BATCH } from '../../app/api/noticeBatch';
 import { NOTICE_TEXTS } from '../src/officialNotices';
 import type { OfficialNoticeItem } from '../src/records';
 import { member, post, startServer, tempDir, type TestServer } from './helpers';
@@ -66,6 +67,12 @@ describe('official notices', () => {
     ['a javascript: address', { name: 'n', text: 't', type: 2, link: 'javascript:alert(1)' }, NOTICE_TEXTS.web],
     ['a file: address', { name: 'n', text: 't', type: 2, link: 'file:///etc/passwd' }, NOTICE_TEXTS.web],
     ['an app scheme', { name: 'n', text: 't', type: 2, link: 'weixin://dl/chat' }, NOTICE_TEXTS.web],
+    ['an address without slashes', { name: 'n', text: 't', type: 2, link: 'http:example.com' }, NOTICE_TEXTS.web],
+    ['an address with one slash', { name: 'n', text: 't', type: 2, link: 'https:/example.com' }, NOTICE_TEXTS.web],
+    ['an address with backslashes', { name: 'n', text: 't', type: 2, link: 'http:\\\\example.com' }, NOTICE_TEXTS.web],
+    ['an address with three slashes', { name: 'n', text: 't', type: 2, link: 'https:///example.com' }, NOTICE_TEXTS.web],
+    ['an address without host', { name: 'n', text: 't', type: 2, link: 'https://' }, NOTICE_TEXTS.web],
+    ['a picture without slashes', { name: 'n', text: 't', imgs: 'https:example.com/a.png' }, NOTICE_TEXTS.imgs],
     ['a route the app lacks', { name: 'n', text: 't', type: 1, link: 'AdminScreen', data: {} }, NOTICE_TEXTS.route],
     ['a web address as route', { name: 'n', text: 't', type: 1, link: 'https://example.com' }, NOTICE_TEXTS.route],
     ['a list as data', { name: 'n', text: 't', type: 1, link: 'PostPageScreen', data: ['x'] }, NOTICE_TEXTS.data],
@@ -75,6 +82,23 @@ describe('official notices', () => {
     const before = await since(0);
     expect(await publish(notice)).toEqual({ status: 400, body: { error } });
     expect(await since(0)).toEqual(before);
+  });
+
+  it('answer the oldest batch after the cursor, newest first, so that following the cursor skips none', async () => {
+    const own = await startServer({ now: () => NOW });
+    try {
+      const total = NOTICE_BATCH + 30;
+      for (let i = 0; i < total; i++) expect((await post(own.base, '/dev/notice', { name: `第${i}条`, text: '内容' })).status).toBe(200);
+      const page = async (time: number) => (await post(own.base, '/notification/getNotice', { time })).body.data as OfficialNoticeItem[];
+      const first = await page(0);
+      expect(first).toHaveLength(NOTICE_BATCH);
+      expect(first.map((n) => n.name)).toEqual(Array.from({ length: NOTICE_BATCH }, (_, i) => `第${NOTICE_BATCH - 1 - i}条`));
+      const second = await page(first[0].time);
+      expect(second.map((n) => n.name)).toEqual(Array.from({ length: 30 }, (_, i) => `第${total - 1 - i}条`));
+      expect(await page(second[0].time)).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuse a cursor that is not a time', async () => {

@@ -178,6 +178,9 @@ describe('creating a team', () => {
   it.each<[string, () => object, string]>([
     ['no name', () => ({ name: undefined }), '请添加圈子名称'],
     ['a blank name', () => ({ name: '   ' }), '请添加圈子名称'],
+    ['a name of zero-width spaces', () => ({ name: '\u200b\u200b' }), '请添加圈子名称'],
+    ['a name of joiners and blanks', () => ({ name: '\u200c \u200d\u2060' }), '请添加圈子名称'],
+    ['a name of direction marks and a byte order mark', () => ({ name: '\u200e\u200f\u202e\ufeff' }), '请添加圈子名称'],
     ['a name of 21 characters', () => ({ name: '圈'.repeat(21) }), '圈子名称最多20个字'],
     ['a name holding a control character', () => ({ name: '读书\u0000会' }), '圈子名称包含不支持的字符'],
     ['no avatar', () => ({ avatar: '' }), '请添加圈子头像'],
@@ -215,6 +218,12 @@ describe('creating a team', () => {
 
   it('refuses a visitor', async () => {
     expect(failure(await post(server.base, '/team/create', { name: 'x', avatar: picture, brief: 'x', type: types }))).toEqual([401, '请先登录']);
+  });
+
+  it('keeps format characters inside a visible name as typed', async () => {
+    expect((await create({ name: '读\u200d书会' })).status).toBe(200);
+    const mine = (await call('/team/getMyTeams', { page: 1 }, applicant)).body.data as TeamMembership[];
+    expect(mine.map((m) => m.team.name)).toContain('读\u200d书会');
   });
 });
 

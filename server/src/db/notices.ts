@@ -29,7 +29,9 @@ export function noticeQueries(db: Db) {
     'INSERT INTO notices (name, text, imgs, link, type, data, time) VALUES (@name, @text, @imgs, @link, @type, @data, @time)',
   );
   const byId = db.prepare<[number], NoticeRow>('SELECT * FROM notices WHERE id = ?');
-  const newer = db.prepare<[number, number], NoticeRow>('SELECT * FROM notices WHERE time > ? ORDER BY time DESC LIMIT ?');
+  const newer = db.prepare<[number, number], NoticeRow>(
+    'SELECT * FROM (SELECT * FROM notices WHERE time > ? ORDER BY time LIMIT ?) ORDER BY time DESC',
+  );
   return {
     /** Stores a notice at `now`, or 1 ms after the newest notice when that is not earlier. */
     publish: (notice: NewNotice, now: number): NoticeRow =>
@@ -41,7 +43,10 @@ export function noticeQueries(db: Db) {
           return byId.get(Number(id))!;
         })
         .immediate(),
-    /** The newest `limit` notices later than `time`, newest first. */
+    /**
+     * The oldest `limit` notices later than `time`, newest first: the caller's next cursor (the newest one answered)
+     * then leaves none behind.
+     */
     newerThan: (time: number, limit: number): NoticeRow[] => newer.all(time, limit),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NOTICE_BATCH } from '../../../app/api/noticeBatch';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import type { NotificationRow } from '../db/notifications';
@@ -11,8 +12,6 @@ import { parse, type Rule } from '../validate';
 
 /** Notifications handed over by one call; more wait for the next. */
 export const NOTIFICATION_BATCH = 200;
-/** Notices answered by one call, the newest ones. */
-export const NOTICE_BATCH = 100;
 
 /** The time of the newest notice the device holds; absent means none. */
 const since: Rule<number> = (value) => {

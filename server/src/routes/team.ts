@@ -34,13 +34,22 @@ export const teamId = recordId('请指定圈子', TEAM_MISSING);
 
 const bad = (message: string) => new ApiError(400, message);
 
-const name = text({
-  missing: '请添加圈子名称',
+const NAME_MISSING = '请添加圈子名称';
+const typedName = text({
+  missing: NAME_MISSING,
   invalid: `圈子名称最多${NAME_MAX}个字`,
   unsupported: '圈子名称包含不支持的字符',
   max: NAME_MAX,
   trim: true,
 });
+// Format characters (zero-width spaces and joiners, direction marks) show nothing: a name of them and blanks is none.
+// Inside a visible name they stay as typed.
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+const name: Rule<string> = (value) => {
+  const given = typedName(value);
+  if (given.replace(FORMAT_CHARACTERS, '').trim() === '') throw bad(NAME_MISSING);
+  return given;
+};
 
 /** Kept as typed; blanks alone count as none. */
 const brief: Rule<string> = (value) => {
