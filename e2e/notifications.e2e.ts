@@ -229,6 +229,20 @@ describe('deleting the account', () => {
     expect((await api('/dev/signIn', { nickname })).status).toBe(404);
   });
 
+  it('keeps "刷新" when the first captcha request fails, and it fetches one', async () => {
+    const account = await register();
+    const page = await openApp(account.token);
+    let refused = 0;
+    await page.route('**/user/getCaptcha', (route) =>
+      refused++ === 0 ? route.fulfill({ status: 500, json: { error: '服务器繁忙，请稍后再试' } }) : route.continue(),
+    );
+    await toConfirmation(page);
+    await byTestId(page, 'captcha-missing').waitFor();
+    await byTestId(page, 'captcha-refresh').click();
+    await byTestId(page, 'captcha-picture').locator('svg').first().waitFor();
+    expect(refused).toBe(2);
+  });
+
   it('of an account with a phone takes the captcha and an SMS code, then frees the phone', async () => {
     const account = await register();
     const page = await openApp(account.token);
