@@ -63,7 +63,7 @@ describe('interaction notifications', () => {
     const title = `探店${Date.now() % 1e6}`;
     const postId = await publish(author, title);
 
-    // The fan likes and comments on the post page, and follows the author.
+    // The fan likes and comments on the post page.
     const fanPage = await openApp(fan.token, `/post/${postId}`);
     await expect.poll(() => byTestId(fanPage, 'post-title').textContent()).toBe(title);
     await byTestId(fanPage, 'post-like').click();
@@ -73,7 +73,11 @@ describe('interaction notifications', () => {
     const sent = fanPage.waitForResponse((r) => r.url().endsWith('/comment/add'));
     await byTestId(fanPage, 'comment-send').click();
     expect((await sent).status()).toBe(200);
-    expect((await api('/fans/follow', { user: author.user._id }, fan.token)).status).toBe(200);
+    // The follow through the author's page, as a fan does it.
+    await fanPage.goto(`/user/${author.user._id}`);
+    const followed = fanPage.waitForResponse((r) => r.url().endsWith('/fans/follow'));
+    await byTestId(fanPage, 'user-follow').click();
+    expect((await followed).status()).toBe(200);
 
     const page = await openMessages(author.token);
     for (const kind of [1, 2, 3]) await expect.poll(() => countOf(page, kind).textContent()).toBe('+1');
