@@ -5,6 +5,7 @@ import type { ChatPartiesRow } from './db/chatBlocks';
 import type { UserRow } from './db/users';
 import { kindOfName } from './media';
 import type { ChatDelivery, ChatUser } from './records';
+import { plainTextOrNull } from './validate';
 
 // Chat messages on the socket: a "MESSAGE" frame is checked, stored for its receiver, then pushed to the receiver's
 // open sockets and to the sender's other sockets. A stored message waits until the receiver acknowledges it ("ACK")
@@ -19,6 +20,7 @@ export const CHAT_TEXTS = {
   type: '消息类型不正确',
   empty: '消息内容不能为空',
   tooLong: `消息内容最多${TEXT_MAX}个字`,
+  controls: '消息包含不支持的字符',
   picture: '图片地址不正确',
   self: '不能给自己发消息',
   noReceiver: '用户不存在',
@@ -70,9 +72,12 @@ interface Asked {
 function read(senderId: string, frame: ChatFrame): Asked | string {
   const { to, data } = frame;
   if (typeof to !== 'string' || !isRecord(data) || typeof data.text !== 'string' || data.type === undefined) return FORMAT_WRONG;
-  const { type, text, time } = data;
+  const { type, time } = data;
   if (type !== 1 && type !== 2) return CHAT_TEXTS.type;
-  if (text === '') return CHAT_TEXTS.empty;
+  if (data.text === '') return CHAT_TEXTS.empty;
+  // A text message may run over several lines; no other control character is stored or relayed.
+  const text = plainTextOrNull(data.text, true);
+  if (text === null) return CHAT_TEXTS.controls;
   // Code points, counted only when the UTF-16 length could be over the limit.
   if (text.length > TEXT_MAX && [...text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
   if (to === senderId) return CHAT_TEXTS.self;

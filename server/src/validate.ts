@@ -31,9 +31,15 @@ const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u;
  * multi-line text, where a CRLF or CR line end is kept as LF. Returns the text, throws `message` otherwise.
  */
 export function plainText(value: string, message: string, multiline = false): string {
-  const cleaned = multiline ? lineEnds(value) : value;
-  if ((multiline ? CONTROLS_BUT_LINES : CONTROLS).test(cleaned)) throw bad(message);
+  const cleaned = plainTextOrNull(value, multiline);
+  if (cleaned === null) throw bad(message);
   return cleaned;
+}
+
+/** `plainText` for callers that answer a refusal themselves (the chat socket): the text, or null. */
+export function plainTextOrNull(value: string, multiline = false): string | null {
+  const cleaned = multiline ? lineEnds(value) : value;
+  return (multiline ? CONTROLS_BUT_LINES : CONTROLS).test(cleaned) ? null : cleaned;
 }
 
 const lineEnds = (value: string) => value.replace(/\r\n?/g, '\n');

@@ -71,6 +71,11 @@ describe('phone binding', () => {
     });
     expect(await me(base, phoneless.token)).toMatchObject({ _id: phoneless._id, phoneCode: '86', phone: '13500000010' });
 
+    // Without its code a taken number answers as any other: binding is no way to learn who is registered.
+    expect(await post(base, '/user/bindPhone', { ...phoneOf('13500000010'), smsCode: '123456' }, other.token)).toEqual({
+      status: 400,
+      body: { error: SMS_CODE_WRONG },
+    });
     // The number is now taken for everybody else, and the account cannot bind a second one.
     const again = await requestSmsAs(base, '13500000010', other.token);
     expect((await post(base, '/user/bindPhone', { ...phoneOf('13500000010'), smsCode: again }, other.token)).body).toMatchObject({

@@ -60,13 +60,14 @@ describe('relay', () => {
     const a = member(server, '发送者');
     const b = member(server, '离线');
     const a1 = await openChat(server, a.token);
-    for (const text of ['一', '二', '三']) a1.send(message(b._id, text));
+    // The last runs over two lines (a CRLF is kept as LF) with a tab.
+    for (const text of ['一', '二', '三\r\n\t四']) a1.send(message(b._id, text));
     await nextIsMarker(a1);
 
     const first = await receive(b);
     expect(first.to).toBe(b._id);
     expect(first.limit).toBe(INBOX_PAGE);
-    expect(first.data.map((m) => m.text)).toEqual(['一', '二', '三']);
+    expect(first.data.map((m) => m.text)).toEqual(['一', '二', '三\n\t四']);
     expect(first.data[0]).toEqual({ id: expect.any(Number), from: { _id: a._id, nickname: '发送者', avatar: '', sex: 0 }, type: 1, text: '一', time: expect.any(Number) });
     expect(first.data.map((m) => m.id)).toEqual([...first.data.map((m) => m.id)].sort((x, y) => x - y));
     expect((await receive(b)).data).toEqual([]);
@@ -178,6 +179,8 @@ describe('refused frames', () => {
     ['a type written as text', () => message(b._id, 'x', { type: '1' }), CHAT_TEXTS.type],
     ['an empty text', () => message(b._id, ''), CHAT_TEXTS.empty],
     [`a text of ${TEXT_MAX + 1} characters`, () => message(b._id, '字'.repeat(TEXT_MAX + 1)), CHAT_TEXTS.tooLong],
+    ['a text holding a NUL', () => message(b._id, 'ab\u0000cd'), CHAT_TEXTS.controls],
+    ['a text holding an escape', () => message(b._id, '\u001b[31m红'), CHAT_TEXTS.controls],
     ['a message to oneself', () => message(a._id, 'x'), CHAT_TEXTS.self],
     ['an unknown receiver', () => message(newId(), 'x'), CHAT_TEXTS.noReceiver],
     ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],

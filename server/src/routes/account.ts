@@ -227,10 +227,12 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const outcome = ctx.db.transaction((): { refusal: string } | { error: string } | null => {
       // Read again inside the transaction: the caller row came with the token check.
       const me = users.byId(caller._id)!;
-      const refusal = bindRefusal(me, body);
-      if (refusal) return { refusal };
+      if (me.phone) return { refusal: ALREADY_BOUND };
+      // Only a right code tells whether the phone is taken, so this is no unlimited way to probe numbers.
       const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode, me._id);
       if (!sms.ok) return sms;
+      const refusal = bindRefusal(me, body);
+      if (refusal) return { refusal };
       users.setPhone(me._id, body.phoneCode, body.phone, ctx.now());
       return null;
     })();
