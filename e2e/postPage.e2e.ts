@@ -138,6 +138,25 @@ describe('the post page', () => {
     await expect.poll(() => byTestId(page, 'post-comments').textContent()).toBe(String(stored));
   });
 
+  it('deleting every embedded reply, then "查看更多评论", shows the rest of the replies', async () => {
+    const post = posts[3];
+    const add = async (text: string, parent = '') =>
+      (await api<Envelope<{ commentId: string }>>('/comment/add', { post: post._id, text, parent, metion: '' }, reader.token)).body.data.commentId;
+    const top = await add(`五条回复 ${Date.now()}`);
+    const replies: string[] = [];
+    for (const n of [1, 2, 3, 4, 5]) replies.push(await add(`回复${n}`, top));
+    const page = await openApp(`/post/${post._id}`, reader.token);
+    // The newest three come with the comment.
+    for (const id of replies.slice(2)) {
+      await byTestId(page, `comment-text-${id}`).waitFor();
+      await byTestId(page, `comment-delete-${id}`).click();
+      await byTestId(page, 'confirm-action').click();
+      await expect.poll(() => page.getByTestId(`comment-${id}`).count()).toBe(0);
+    }
+    await byTestId(page, `comment-more-${top}`).click();
+    for (const id of replies.slice(0, 2)) await byTestId(page, `comment-text-${id}`).waitFor();
+  });
+
   it('"复制链接" puts the post link on the clipboard', async () => {
     const post = posts[2];
     const page = await openApp(`/post/${post._id}`, reader.token, (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']));

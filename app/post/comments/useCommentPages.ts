@@ -16,6 +16,9 @@ export type CommentPages = {
 };
 
 /** Asks for a page: its number, and the time of the last comment held, after which the backend starts the page. */
+/** A time after every comment: the page after it starts at the newest. */
+export const FROM_NEWEST = Number.MAX_SAFE_INTEGER;
+
 export type FetchCommentPage = (page: number, after: Comment['created_at'] | undefined) => ApiAnswer<Comment[]>;
 
 /**
@@ -37,7 +40,10 @@ export function useCommentPages(
   const { pager, state } = usePager<Comment>(key, () => ({
     fetch: async ({ page, items }) => {
       const held = [...elsewhere.current, ...items];
-      return listOf<Comment>((await fetchRef.current(page, held[held.length - 1]?.created_at)).data);
+      // Holding none (none loaded yet, or all deleted, embedded replies included), the page starts at the newest: a
+      // page number alone would skip as many as were deleted.
+      const after = held.length ? held[held.length - 1].created_at : FROM_NEWEST;
+      return listOf<Comment>((await fetchRef.current(page, after)).data);
     },
     fresh: (page, items) => unseen(page, [...items], elsewhere.current),
   }));
