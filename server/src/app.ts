@@ -77,7 +77,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(path.join(paths.dataDir, 'orvela.db'));
   try {
     migrate(db, undefined, now);
-    const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+    // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
+    const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
+    const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
     const queries = createQueries(db);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {

@@ -11,6 +11,11 @@ export interface Settings {
   smsDailyLimit: number;
   /** Wrong guesses after which an SMS code is burnt. */
   smsMaxAttempts: number;
+  /**
+   * Addresses (or CIDR blocks) of the reverse proxies in front of the server: for their requests the caller is the
+   * address they name in X-Forwarded-For, for limits and for what counts as this machine. None by default.
+   */
+  trustedProxies: string[];
   maxImageBytes: number;
   maxVideoBytes: number;
   maxFiles: number;
@@ -62,6 +67,7 @@ export const defaultSettings: Settings = {
   smsMinIntervalMs: MINUTE,
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
+  trustedProxies: [],
   maxImageBytes: 20 * MB,
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
@@ -145,6 +151,11 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       tokenTtlMs: positive(env, 'ORVELA_TOKEN_DAYS', d.tokenTtlMs / DAY) * DAY,
       smsMinIntervalMs: positive(env, 'ORVELA_SMS_INTERVAL_MS', d.smsMinIntervalMs),
       smsDailyLimit: positive(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
+      smsMaxAttempts: whole(env, 'ORVELA_SMS_MAX_ATTEMPTS', d.smsMaxAttempts),
+      trustedProxies: text(env, 'ORVELA_TRUST_PROXY', '')
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
       chatFloodLimit: Math.floor(positive(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit)),

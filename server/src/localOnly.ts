@@ -26,5 +26,6 @@ export function isLoopbackOrigin(origin: string): boolean {
 /** The request came over loopback, without an Origin or from a page served on this machine. */
 export function fromThisMachine(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  return isLoopbackAddress(request.socket.remoteAddress) && (origin === undefined || isLoopbackOrigin(origin));
+  // `request.ip`: a caller a trusted proxy on this machine forwards is not this machine.
+  return isLoopbackAddress(request.ip) && (origin === undefined || isLoopbackOrigin(origin));
 }

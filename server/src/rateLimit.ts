@@ -69,9 +69,12 @@ export function take(counts: readonly Count[], refusal: string): void {
   for (const [limit, key] of counts) limit.record(key);
 }
 
-/** The address a request counts under: IPv4 as it is, IPv6 by its /64, the block one subscriber usually holds. */
+/**
+ * The address a request counts under: the caller (behind a trusted proxy, the one it names), IPv4 as it is, IPv6 by
+ * its /64, the block one subscriber usually holds.
+ */
 export function addressKey(request: FastifyRequest): string {
-  return addressGroup(request.socket.remoteAddress ?? '');
+  return addressGroup(request.ip ?? '');
 }
 
 export function addressGroup(address: string): string {

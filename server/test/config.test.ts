@@ -35,6 +35,8 @@ describe('readEnv', () => {
         ORVELA_SIGNIN_WINDOW_MIN: '30',
         ORVELA_CAPTCHA_ADDRESS_LIMIT: '100',
         ORVELA_MAX_SESSIONS: '5',
+        ORVELA_SMS_MAX_ATTEMPTS: '3',
+        ORVELA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
       '/srv',
     );
@@ -49,7 +51,10 @@ describe('readEnv', () => {
       signInWindowMs: 30 * 60_000,
       captchasPerAddress: 100,
       maxSessionsPerAccount: 5,
+      smsMaxAttempts: 3,
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
     });
+    expect(readEnv({}).settings.trustedProxies).toEqual([]);
   });
 
   it.each([

@@ -63,6 +63,20 @@ describe('development endpoints', () => {
   });
 });
 
+describe('behind a trusted proxy on this machine', () => {
+  it('a caller it forwards is not this machine; its own requests are', async () => {
+    const proxied = await startServer({ dev: true, settings: { trustedProxies: ['127.0.0.1', '::1'] } });
+    try {
+      const body = phoneOf('13600000002');
+      const forwarded = await send(proxied.base, '/dev/captcha/last', { body, headers: { 'x-forwarded-for': '203.0.113.9' } });
+      expect({ status: forwarded.status, body: forwarded.body }).toEqual({ status: 403, body: { error: DEV_LOCAL_ONLY } });
+      expect((await send(proxied.base, '/dev/captcha/last', { body })).status).not.toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('development CORS', () => {
   const preflight = (origin: string, localAddress?: string) =>
     send(server.base, '/user/getUserInfo', {

@@ -133,6 +133,24 @@ describe('captchas', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  const captcha = (phone: string, forwardedFor: string) =>
+    send(server.base, '/user/getCaptcha', { body: phoneOf(phone), headers: { 'x-forwarded-for': forwardedFor } });
+
+  it('a trusted proxy: each caller it names counts on its own', async () => {
+    await start({ captchasPerAddress: 2, trustedProxies: ['127.0.0.1'] });
+    for (const n of [0, 1]) expect((await captcha(`1310000007${n}`, '198.51.100.1')).status).toBe(200);
+    expect(await captcha('13100000072', '198.51.100.1')).toMatchObject(limited(CAPTCHA_LIMITED));
+    expect((await captcha('13100000073', '198.51.100.2')).status).toBe(200);
+  });
+
+  it('no trusted proxy: a forged X-Forwarded-For changes nothing', async () => {
+    await start({ captchasPerAddress: 2 });
+    for (const n of [0, 1]) expect((await captcha(`1310000008${n}`, `198.51.100.${n}`)).status).toBe(200);
+    expect(await captcha('13100000082', '198.51.100.9')).toMatchObject(limited(CAPTCHA_LIMITED));
+  });
+});
+
 describe('checkBindStatus', () => {
   it('is limited per phone and per address', async () => {
     await start({ bindChecksPerAddress: 7 });
