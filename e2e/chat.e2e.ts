@@ -74,6 +74,9 @@ describe('chat between two users', () => {
     await sendText(pageA, '你好，乙');
     await expect.poll(() => texts(pageA, 'sent'), soon).toEqual([expect.stringContaining('你好，乙')]);
     await expect.poll(() => visible(pageA, 'chat-input').inputValue()).toBe('');
+    // A first conversation has nothing older: no loading text above its first message.
+    await pageA.waitForTimeout(500);
+    await expect(pageA.getByText('获取更多...').filter({ visible: true }).count()).resolves.toBe(0);
 
     await visible(pageB, 'msgs-dot').waitFor(soon);
     await tab(pageB, 'Msgs').click();

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import ListFooterComponent from '../components/ListFooterComponent';
 import { LABELCOLOR } from '../components/palette';
@@ -63,6 +63,13 @@ export default function ChatList({ uid, fid }: ChatListProps) {
       loading.current = false;
     }
   }, [uid, fid, sections, finished]);
+
+  // The first attempt comes with the opening: an empty or short list never reaches its end, and a conversation
+  // with nothing older must not show "获取更多..." under its first message.
+  const firstAttempt = useRef(pageBack);
+  useEffect(() => {
+    void firstAttempt.current();
+  }, []);
 
   return (
     <SectionList
