@@ -149,6 +149,25 @@ describe('chat between two users', () => {
     await pageA.context().close();
   });
 
+  it('a message to an account closed meanwhile is refused with "该用户已注销", keeps the text and is not shown as sent', async () => {
+    const leaving = await newPerson('将注销');
+    expect((await api('/fans/follow', { user: leaving.user._id }, a.token)).status).toBe(200);
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, leaving.user);
+
+    const phone = (await api<Envelope<{ phone: string }>>('/user/getUserInfo', {}, leaving.token)).body.data.phone;
+    const who = { phoneCode: '86', phone };
+    await api('/user/getCaptcha', who);
+    await api('/user/sendSmsCode', { ...who, text: await devAnswer('captcha', '86', phone) }, leaving.token);
+    expect((await api('/user/deleteAccount', { smsCode: await devAnswer('sms', '86', phone) }, leaving.token)).status).toBe(200);
+
+    await sendText(pageA, '你还在吗');
+    await expectToast(pageA, '该用户已注销');
+    await expect(visible(pageA, 'chat-input').inputValue()).resolves.toBe('你还在吗');
+    expect(await visible(pageA, 'message-sent').count()).toBe(0);
+    await pageA.context().close();
+  });
+
   it('after A blocks B, B is refused with "您被对方拉黑" and keeps the text; unblocking lets B send again', async () => {
     const pageA = await openAs(a);
     await openRoomFromFollows(pageA, b.user);

@@ -276,6 +276,13 @@ describe('blocks', () => {
     expect((await post(server.base, route, { uid: a._id })).status).toBe(401);
   });
 
+  it('/chat/beBlock, asked before every message, refuses a closed account with its text', async () => {
+    const a = member(server, '问候者');
+    const gone = member(server, '走了');
+    server.app.orvela.queries.users.setStatus(gone._id, -1, Date.now());
+    expect(await call('/chat/beBlock', a, gone._id)).toEqual({ status: 404, body: { error: CHAT_TEXTS.closed } });
+  });
+
   it('/chat/receive needs a signed-in user', async () => {
     expect((await post(server.base, '/chat/receive')).status).toBe(401);
   });

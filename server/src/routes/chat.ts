@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import { chatUser } from '../chatRelay';
+import { CHAT_TEXTS, chatUser } from '../chatRelay';
 import type { AppContext } from '../context';
 import { ok } from '../envelope';
 import { ApiError } from '../errors';
@@ -56,8 +56,11 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(chatBlocks.has(caller, uid), { success: true });
   });
 
+  // The room asks this before every message, so a closed account is refused here, before the message is shown as
+  // sent: the socket's refusal comes only after the room has filed it.
   api.post('/chat/beBlock', async (request) => {
     const { caller, uid } = other(request);
+    if (users.byId(uid)!.status === -1) throw new ApiError(404, CHAT_TEXTS.closed);
     return ok(chatBlocks.has(uid, caller), { success: true });
   });
 }
