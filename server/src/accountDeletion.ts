@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
+import { inside } from './safePath';
 
 /** The name a closed account shows wherever it is still named (a team it created, a reply that mentions it). */
 export const CLOSED_NICKNAME = '已注销用户';
@@ -42,8 +42,8 @@ export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now'>, us
 /** Deletes stored uploads by their recorded paths ("uploads/<type>/<name>"); a file that is already gone is fine. */
 export async function removeUploadFiles(uploadsDir: string, paths: readonly string[], log: FastifyBaseLogger): Promise<void> {
   for (const stored of paths) {
-    const file = path.resolve(uploadsDir, stored.slice('uploads/'.length));
-    if (!file.startsWith(uploadsDir + path.sep)) continue;
+    const file = inside(uploadsDir, stored.slice('uploads/'.length));
+    if (!file) continue;
     try {
       await rm(file, { force: true });
     } catch (err) {

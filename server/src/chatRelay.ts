@@ -91,9 +91,8 @@ function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatParties
   if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
   if (row.receiver_status === -1) return CHAT_TEXTS.closed;
   if (asked.type === 2) {
-    // A picture message names a chat picture its sender uploaded.
-    const upload = ctx.queries.uploads.byPath(asked.text);
-    if (!upload || upload.type !== 'chat' || upload.kind !== 'image' || upload.user_id !== senderId) return CHAT_TEXTS.picture;
+    // A picture message names a chat picture its sender uploaded (`read` checked that the name is a picture's).
+    if (!ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId)) return CHAT_TEXTS.picture;
   }
   if (row.blocked) return CHAT_TEXTS.blocked;
   return null;

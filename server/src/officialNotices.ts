@@ -3,7 +3,7 @@ import type { NewNotice, NoticeRow } from './db/notices';
 import type { Queries } from './db';
 import { ApiError } from './errors';
 import type { OfficialNoticeItem } from './records';
-import { parse, text, type Rule } from './validate';
+import { isAbsent, parse, text, type Rule } from './validate';
 
 // Official notices: what a publisher may send (npm run notice, POST /dev/notice) and how the app receives them.
 
@@ -27,7 +27,6 @@ export const NOTICE_TEXTS = {
 } as const;
 
 const bad = (message: string) => new ApiError(400, message);
-const absent = (value: unknown) => value === undefined || value === null || value === '';
 
 /**
  * An address written "http://" or "https://" and a host; anything else (javascript:, file:, app schemes) is refused.
@@ -44,19 +43,19 @@ export function isWebAddress(value: string): boolean {
 }
 
 const webAddress = (message: string): Rule<string | null> => (value) => {
-  if (absent(value)) return null;
+  if (isAbsent(value)) return null;
   if (typeof value !== 'string' || value.length > ADDRESS_MAX || !isWebAddress(value.trim())) throw bad(message);
   return value.trim();
 };
 
 const noticeType: Rule<1 | 2 | null> = (value) => {
-  if (absent(value)) return null;
+  if (isAbsent(value)) return null;
   if (value !== 1 && value !== 2) throw bad(NOTICE_TEXTS.type);
   return value;
 };
 
 const link: Rule<string | null> = (value) => {
-  if (absent(value)) return null;
+  if (isAbsent(value)) return null;
   if (typeof value !== 'string' || value.length > ADDRESS_MAX) throw bad(NOTICE_TEXTS.linkInvalid);
   return value.trim();
 };

@@ -5,6 +5,7 @@ import { findCaller, tokenFromHeader } from './auth';
 import type { AppContext } from './context';
 import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
 import { FORMATS, formatOfName } from './media';
+import { inside } from './safePath';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 const NO_FILE = '文件不存在';
@@ -17,13 +18,6 @@ function decodedPath(url: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** The file `relative` names below `root`, or null when it would leave root or names a hidden entry. */
-function inside(root: string, relative: string): string | null {
-  const full = path.resolve(root, relative);
-  if (!full.startsWith(root + path.sep)) return null;
-  return path.relative(root, full).split(path.sep).some((piece) => piece.startsWith('.')) ? null : full;
 }
 
 async function isFile(file: string | null): Promise<boolean> {
@@ -70,7 +64,7 @@ const ENCODINGS = [
 ] as const;
 
 /** The encodings of the precompressed copies that an Accept-Encoding header takes, brotli first. */
-export function acceptedEncodings(header: string | string[] | undefined): (typeof ENCODINGS)[number][] {
+function acceptedEncodings(header: string | string[] | undefined): (typeof ENCODINGS)[number][] {
   const quality = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [token, ...params] = part.trim().toLowerCase().split(';');

@@ -17,7 +17,7 @@ export function parse<S extends Record<string, Rule<unknown>>>(input: unknown, s
 }
 
 const bad = (text: string) => new ApiError(400, text);
-const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+export const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Said when a text holds a control character, unless the field names its own text. */
 export const UNSUPPORTED_CHARACTERS = '内容包含不支持的字符';

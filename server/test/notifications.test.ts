@@ -17,7 +17,7 @@ const take = async (who: Member, base = server.base) => {
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return res.body.data as NotificationItem[];
 };
-const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
+const like = (who: Member, postId: string, base = server.base) => post(base, '/post/addLike', { post: postId }, who.token);
 const follow = (who: Member, user: string) => post(server.base, '/fans/follow', { user }, who.token);
 const unFollow = (who: Member, user: string) => post(server.base, '/fans/unFollow', { user }, who.token);
 async function comment(who: Member, postId: string, text: string, parent = '', metion: Member | '' = ''): Promise<string> {
@@ -136,30 +136,24 @@ describe('handing notifications over', () => {
 
   it('gives each exactly once, oldest first, to calls that overlap on two server processes', async () => {
     const server = shared;
-    const take = async (who: Member, base = server.base) => {
-      const res = await post(base, '/notification/getNotification', undefined, who.token);
-      expect(res.status, JSON.stringify(res.body)).toBe(200);
-      return res.body.data as NotificationItem[];
-    };
-    const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
     const a = member(server, '热门');
     const fans = Array.from({ length: 5 }, (_, i) => member(server, `赞${i}`));
     const posts = Array.from({ length: 60 }, (_, i) => addPost(server, a._id, { title: `帖${i}` }));
     const other = await startServerProcess(server.dataDir);
     try {
       // 300 likes, more than one batch; calls on both processes run while likes are still arriving.
-      const likes = fans.flatMap((fan) => posts.map((p) => () => like(fan, p._id)));
+      const likes = fans.flatMap((fan) => posts.map((p) => () => like(fan, p._id, server.base)));
       const received: NotificationItem[][] = [];
       const taking = (async () => {
         for (let round = 0; round < 20; round++) {
-          received.push(...(await Promise.all([take(a), take(a, other.base), take(a), take(a, other.base)])));
+          received.push(...(await Promise.all([take(a, server.base), take(a, other.base), take(a, server.base), take(a, other.base)])));
         }
       })();
       for (let i = 0; i < likes.length; i += 25) {
         for (const res of await Promise.all(likes.slice(i, i + 25).map((f) => f()))) expect(res.body).toMatchObject({ data: { isLike: true } });
       }
       await taking;
-      for (let batch = await take(a); batch.length > 0; batch = await take(a)) received.push(batch);
+      for (let batch = await take(a, server.base); batch.length > 0; batch = await take(a, server.base)) received.push(batch);
 
       const keys = received.flat().map((n) => `${n.from._id}/${n.content!._id}`);
       expect(keys).toHaveLength(likes.length);

@@ -25,10 +25,9 @@ export interface NewNotice {
 
 export function noticeQueries(db: Db) {
   const lastTime = db.prepare<[], number | null>('SELECT MAX(time) FROM notices').pluck();
-  const insert = db.prepare(
-    'INSERT INTO notices (name, text, imgs, link, type, data, time) VALUES (@name, @text, @imgs, @link, @type, @data, @time)',
+  const insert = db.prepare<[object], NoticeRow>(
+    'INSERT INTO notices (name, text, imgs, link, type, data, time) VALUES (@name, @text, @imgs, @link, @type, @data, @time) RETURNING *',
   );
-  const byId = db.prepare<[number], NoticeRow>('SELECT * FROM notices WHERE id = ?');
   const newer = db.prepare<[number, number], NoticeRow>(
     'SELECT * FROM (SELECT * FROM notices WHERE time > ? ORDER BY time LIMIT ?) ORDER BY time DESC',
   );
@@ -39,8 +38,7 @@ export function noticeQueries(db: Db) {
         .transaction(() => {
           const last = lastTime.get() ?? null;
           const time = last !== null && last >= now ? last + 1 : now;
-          const id = insert.run({ ...notice, data: notice.data === null ? null : JSON.stringify(notice.data), time }).lastInsertRowid;
-          return byId.get(Number(id))!;
+          return insert.get({ ...notice, data: notice.data === null ? null : JSON.stringify(notice.data), time })!;
         })
         .immediate(),
     /**

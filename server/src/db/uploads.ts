@@ -39,17 +39,16 @@ export function uploadQueries(db: Db) {
     INSERT INTO uploads (path, user_id, type, kind, size, width, height, created_at)
     VALUES (@path, @userId, @type, @kind, @size, @width, @height, @now)`);
   const use = db.prepare('UPDATE uploads SET post_id = ? WHERE path = ? AND post_id IS NULL');
-  const ofUserType = db.prepare<[string, string], string>('SELECT path FROM uploads WHERE user_id = ? AND type = ?').pluck();
-  const removeOfUserType = db.prepare('DELETE FROM uploads WHERE user_id = ? AND type = ?');
+  const removeOfUserTypes = db
+    .prepare<{ user: string; types: string }, string>(
+      'DELETE FROM uploads WHERE user_id = @user AND type IN (SELECT value FROM json_each(@types)) RETURNING path',
+    )
+    .pluck();
   return {
     byPath: (path: string) => byPath.get(path),
     /** Forgets the user's uploads of those categories; returns their paths, whose files the caller deletes. */
     removeOfUser: (userId: string, types: readonly UploadType[]): string[] =>
-      types.flatMap((type) => {
-        const paths = ofUserType.all(userId, type);
-        removeOfUserType.run(userId, type);
-        return paths;
-      }),
+      removeOfUserTypes.all({ user: userId, types: JSON.stringify(types) }),
     /** Records the files of one upload together. */
     add: (uploads: readonly NewUpload[], now: number) => {
       db.transaction(() => {

@@ -1,3 +1,4 @@
+import { CLOSED_NICKNAME } from '../accountDeletion';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
 import { userQueries } from '../db/users';
@@ -36,9 +37,6 @@ export async function seedDemo(db: Db, password: string): Promise<string[]> {
 
 /** Accounts as WeChat sign-in makes them: no phone, no password. They sign in by phone only after binding one. */
 export const PHONELESS_DEMO_USERS = ['微信用户青柠', '微信用户阿木', '微信用户小满'] as const;
-/** An account that can no longer be followed or messaged (status -1). */
-export const CLOSED_DEMO_USER = '已注销用户';
-
 const AVATAR_PICTURES: PictureStyle[] = [
   { width: 240, height: 240, from: [255, 190, 120], to: [240, 110, 60], discs: [{ x: 0.5, y: 0.42, r: 0.22, color: [255, 240, 220] }] },
   { width: 240, height: 240, from: [120, 200, 240], to: [60, 110, 200], discs: [{ x: 0.5, y: 0.42, r: 0.22, color: [230, 245, 255] }] },
@@ -69,7 +67,8 @@ export function seedPeople(ctx: PeopleContext, users: readonly string[], teams: 
         q.users.byNickname(nickname)?._id ??
         q.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, wechatId: `demo-wechat-${i + 1}`, now })._id,
     );
-    const closed = q.users.create({ _id: newId(), nickname: CLOSED_DEMO_USER, phoneCode: null, phone: null, passwordHash: null, now })._id;
+    // An account that can no longer be followed or messaged (status -1).
+    const closed = q.users.create({ _id: newId(), nickname: CLOSED_NICKNAME, phoneCode: null, phone: null, passwordHash: null, now })._id;
     q.users.setStatus(closed, -1, now);
 
     const MINUTE = 60_000;

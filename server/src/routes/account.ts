@@ -231,8 +231,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       // Only a right code tells whether the phone is taken, so this is no unlimited way to probe numbers.
       const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode, me._id);
       if (!sms.ok) return sms;
-      const refusal = bindRefusal(me, body);
-      if (refusal) return { refusal };
+      if (users.byPhone(body.phoneCode, body.phone)) return { refusal: PHONE_TAKEN };
       users.setPhone(me._id, body.phoneCode, body.phone, ctx.now());
       return null;
     })();

@@ -20,8 +20,9 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const { uid } = parse(request.body, { uid: userId });
     if (uid === caller._id) throw new ApiError(400, BLOCK_SELF);
-    if (!users.byId(uid)) throw new ApiError(404, USER_MISSING);
-    return { caller: caller._id, uid };
+    const user = users.byId(uid);
+    if (!user) throw new ApiError(404, USER_MISSING);
+    return { caller: caller._id, uid, user };
   }
 
   api.post('/chat/receive', async (request) => {
@@ -59,8 +60,8 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   // The room asks this before every message, so a closed account is refused here, before the message is shown as
   // sent: the socket's refusal comes only after the room has filed it.
   api.post('/chat/beBlock', async (request) => {
-    const { caller, uid } = other(request);
-    if (users.byId(uid)!.status === -1) throw new ApiError(404, CHAT_TEXTS.closed);
+    const { caller, uid, user } = other(request);
+    if (user.status === -1) throw new ApiError(404, CHAT_TEXTS.closed);
     return ok(chatBlocks.has(uid, caller), { success: true });
   });
 }
