@@ -142,13 +142,7 @@ describe('the featured feed', () => {
     const page = await openApp(AGREED);
     await page.getByTestId(`post-card-${post._id}`).click();
     await page.getByTestId('topbar-back').filter({ visible: true }).first().waitFor();
-    // The post page draws its menu button; its placeholder shows the record it was given.
-    await expect
-      .poll(async () => {
-        if (await page.getByTestId('post-more').count()) return true;
-        const params = page.getByTestId('placeholder-params');
-        return (await params.count()) > 0 && (await params.textContent())!.includes(`"_id":"${post._id}"`);
-      })
-      .toBe(true);
+    // The post page draws its menu button.
+    await expect.poll(() => page.getByTestId('post-more').count()).toBeGreaterThan(0);
   });
 });

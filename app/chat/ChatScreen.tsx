@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import ReconnectButton, { showsReconnect } from '../components/chat/ReconnectButton';
 import { BLOCKBACKGROUND } from '../components/palette';
 import { useAppSelector } from '../components/storeHooks';
+import { useOpener } from '../components/useOpener';
 import { CacheData } from '../core/chat/controller';
 import type { ChatMessage } from '../core/chatState';
 import type { RootStackParamList } from '../core/routes';
@@ -16,13 +17,13 @@ import PageHeader from './PageHeader';
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatRoomScreen'>;
 
 /** One-to-one chat with `friend`, as the signed-in `user`. */
-export default function ChatScreen({ navigation, route }: Props) {
+export default function ChatScreen({ route }: Props) {
   const { friend, user } = route.params ?? {};
   const ws = useAppSelector((s) => s.ws);
   const disconnect = useAppSelector((s) => s.disconnect);
   // A controller for this user, to clear the friend's unread count and file what is sent.
   const controller = useMemo(() => new CacheData(store.dispatch, user?._id ?? ''), [user?._id]);
-  const goBack = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main')), [navigation]);
+  const { leave: goBack } = useOpener();
 
   useEffect(() => {
     if (!friend?._id) {

@@ -14,6 +14,8 @@ export interface Opener {
   /** Reaches the stack from a tab too. */
   push<K extends StackRouteName>(name: K, ...args: RouteArgs<K>): void;
   goBack(): void;
+  /** Goes back, or to the tabs when this screen is the only one (a page opened from a link). */
+  leave(): void;
   /** Goes back to the tabs and selects the `Mine` tab. */
   toMine(): void;
 }
@@ -28,6 +30,7 @@ export function useOpener(): Opener {
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      leave: () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main' as never)),
       toMine: () => navigationRef.navigate('Mine'),
     }),
     [navigation],

@@ -12,7 +12,6 @@ export const removedPosts = {
     removed.add(postId);
     listeners.forEach((listener) => listener(postId));
   },
-  has: (postId: string): boolean => removed.has(postId),
   /** Keeps the posts that have not left. */
   keep<T extends { _id: string }>(posts: T[]): T[] {
     return removed.size === 0 || !posts.some((post) => removed.has(post._id)) ? posts : posts.filter((post) => !removed.has(post._id));

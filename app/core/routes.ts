@@ -5,6 +5,8 @@ import { STACKROUTES } from './routeNames';
 export { STACKROUTES };
 
 export type StackRouteName = (typeof STACKROUTES)[number];
+/** The routes pushed over the tabs. */
+export type PushedRouteName = Exclude<StackRouteName, 'Main'>;
 
 /** Tab routes inside Main, in bar order. */
 export const TABROUTES = ['Home', 'Team', 'Msgs', 'Mine'] as const;

@@ -2,7 +2,7 @@
 // key list. A failed read adds nothing and is not reported; the same page is read again next time.
 import type { NotificationItem } from '../api/types';
 import { createPager, type Pager } from '../components/paging/pager';
-import { clearAll, getList, isFinish, type NotificationKind } from './notificationStore';
+import { clearAll, getPage, type NotificationKind } from './notificationStore';
 
 export interface InboxPages extends Pager<NotificationItem> {
   /** Removes every stored item of the kind, then the rows shown; the page reached and the finished flag stay. */
@@ -11,11 +11,7 @@ export interface InboxPages extends Pager<NotificationItem> {
 
 export function createInboxPages(kind: NotificationKind, uid: string): InboxPages {
   const pager = createPager<NotificationItem>({
-    fetch: async ({ page }) => {
-      const index = page - 1;
-      const list = await getList(kind, uid, index);
-      return { list, finish: await isFinish(kind, uid, index) };
-    },
+    fetch: ({ page }) => getPage(kind, uid, page - 1),
     onError: (e) => console.log('reading the inbox failed', e),
   });
   return {

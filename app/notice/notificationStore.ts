@@ -144,6 +144,14 @@ export function isFinish(type: number, uid: string, index: number): Promise<bool
   return inOrder(uid, async () => index >= (await getKeys(type, uid)).length - 1);
 }
 
+/** `getList` and `isFinish` of one page together, from one read of the key list. */
+export function getPage(type: number, uid: string, index: number): Promise<{ list: NotificationItem[]; finish: boolean }> {
+  return inOrder(uid, async () => {
+    const keys = await getKeys(type, uid);
+    return { list: await readPage(keys[index]), finish: index >= keys.length - 1 };
+  });
+}
+
 export function getUnRead(type: number, uid: string): Promise<number> {
   return inOrder(uid, () => readUnRead(type, uid));
 }

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
-import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import { requestCameraPermissionsAsync } from 'expo-image-picker';
 import type { MediaPicker } from './mediaPickerTypes';
-import { pickerOptions, toPickResult, type AssetFacts } from './pickedMedia';
+import { picksWith, type AssetFacts } from './pickedMedia';
 
 const facts: AssetFacts = {
   async sizeOf(uri) {
@@ -15,8 +15,7 @@ const facts: AssetFacts = {
 };
 
 export const mediaPicker = {
-  library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options, facts),
-  camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options, facts),
+  ...picksWith(facts),
   async requestCameraPermission() {
     return (await requestCameraPermissionsAsync()).granted;
   },

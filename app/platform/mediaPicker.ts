@@ -1,6 +1,6 @@
-import { launchCameraAsync, launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import type { MediaPicker } from './mediaPickerTypes';
-import { pickerOptions, toPickResult, type AssetFacts } from './pickedMedia';
+import { picksWith, type AssetFacts } from './pickedMedia';
 
 /** A video's length from its own metadata; a file recorded in the browser reports Infinity until it is sought. */
 function metadataDuration(uri: string): Promise<number | undefined> {
@@ -36,8 +36,7 @@ const facts: AssetFacts = {
 
 // Web: the picker is a file input (the camera one with `capture`); the browser asks for the camera itself.
 export const mediaPicker = {
-  library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options, facts),
-  camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options, facts),
+  ...picksWith(facts),
   async requestCameraPermission() {
     return true;
   },

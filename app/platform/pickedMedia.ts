@@ -1,6 +1,11 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-import { UIImagePickerControllerQualityType, UIImagePickerPresentationStyle } from 'expo-image-picker';
-import type { PickedAsset, PickOptions, PickResult, PickType } from './mediaPickerTypes';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  UIImagePickerControllerQualityType,
+  UIImagePickerPresentationStyle,
+} from 'expo-image-picker';
+import type { MediaPicker, PickedAsset, PickOptions, PickResult, PickType } from './mediaPickerTypes';
 
 // What both halves of the media picker share: the fixed picker options, the scaling of large pictures, and the
 // translation of the library's answers into the picker's result.
@@ -95,4 +100,12 @@ export async function toPickResult(
     console.log('reading the picked files failed', err);
     return { errorMessage: PICK_FAILED };
   }
+}
+
+/** The library and camera picks of a platform, which differs only in what it knows of files. */
+export function picksWith(facts: AssetFacts): Pick<MediaPicker, 'library' | 'camera'> {
+  return {
+    library: (options) => toPickResult(() => launchImageLibraryAsync(pickerOptions(options)), options, facts),
+    camera: (options) => toPickResult(() => launchCameraAsync(pickerOptions({ ...options, selectionLimit: 1 })), options, facts),
+  };
 }

@@ -1,9 +1,7 @@
 import { useCallback, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import ListEmptyComponent from '../components/ListEmptyComponent';
-import ListFooterComponent from '../components/ListFooterComponent';
 import type { Pager, PagerState } from '../components/paging/pager';
-import { RefreshableList } from '../components/ui';
+import SharedPagedList from '../components/paging/PagedList';
 
 export type PagedListProps<T> = {
   pager: Pager<T> | null;
@@ -18,7 +16,7 @@ export type PagedListProps<T> = {
   testID?: string;
 };
 
-/** A team screen's paged list on the one pager; it shows once its pager exists, so the first page is asked for. */
+/** A team screen's paged list: the shared one, shown once its pager exists (so the first page is asked for), with pull-to-refresh on demand. */
 export default function PagedList<T>({ pager, state, renderItem, keyOf, emptyText, refreshable = false, ListHeaderComponent, testID }: PagedListProps<T>) {
   const onRefresh = useCallback(() => {
     pager?.refresh().catch(() => undefined);
@@ -26,18 +24,20 @@ export default function PagedList<T>({ pager, state, renderItem, keyOf, emptyTex
   const onEndReached = useCallback(() => pager?.next(), [pager]);
   if (!pager) return <View style={styles.fill}>{ListHeaderComponent && typeof ListHeaderComponent !== 'function' ? ListHeaderComponent : null}</View>;
   return (
-    <RefreshableList
+    <SharedPagedList
       testID={testID}
       style={styles.fill}
-      data={state.items}
+      state={state}
+      emptyText={emptyText}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${index}-${keyOf(item)}`}
       refreshing={refreshable ? state.refreshing : undefined}
       onRefresh={refreshable ? onRefresh : undefined}
       onEndReached={onEndReached}
+      // The team lists keep the list's own end distance and scroll bar.
+      onEndReachedThreshold={undefined}
+      showsVerticalScrollIndicator
       ListHeaderComponent={ListHeaderComponent}
-      ListEmptyComponent={<ListEmptyComponent finish={state.finish} placeholder={emptyText} />}
-      ListFooterComponent={<ListFooterComponent length={state.items.length} finish={state.finish} />}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
     />

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { doneOrThrow, listOf } from '../api/answer';
+import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
 import type { Team, TeamType } from '../api/types';
 import { usePager } from '../components/paging/usePager';
@@ -13,7 +13,7 @@ import { ToastGlobal } from '../core/toast';
 import JoinButton from './JoinButton';
 import PagedList from './PagedList';
 import TypeBadge from './TypeBadge';
-import { toggleChoice } from './teamRules';
+import { loadTeamTypes, toggleChoice } from './teamRules';
 
 /** Every approved team, filtered by any number of types; a change of the filter starts again from page 1. */
 export default function TeamAllScreen() {
@@ -22,10 +22,7 @@ export default function TeamAllScreen() {
   const [chosen, setChosen] = useState<string[]>([]);
 
   useEffect(() => {
-    teamApi
-      .getTeamType()
-      .then((res) => setTypes(doneOrThrow(res.data)?.data ?? []))
-      .catch((e) => ToastGlobal.fail(e));
+    loadTeamTypes().then(setTypes, (e) => ToastGlobal.fail(e));
   }, []);
 
   // One pager per filter: a new filter drops the pages of the old one, and its answers if they come late.

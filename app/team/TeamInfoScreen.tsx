@@ -25,7 +25,7 @@ export const MUTED = '您已经被圈子管理员禁言！';
 type Props = NativeStackScreenProps<RootStackParamList, 'TeamInfoScreen'>;
 
 /** One team: its information, join and leave, its posts, publishing into it and sharing it. */
-export default function TeamInfoScreen({ navigation, route }: Props) {
+export default function TeamInfoScreen({ route }: Props) {
   const opener = useOpener();
   // The route's record is shown as it came; an id alone is loaded once.
   const [loadId] = useState(() => (route.params?.team ? null : (route.params?._id ?? null)));
@@ -49,8 +49,7 @@ export default function TeamInfoScreen({ navigation, route }: Props) {
     };
   }, [loadId]);
 
-  // A page opened from a link may be the only screen of the stack.
-  const leave = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main')), [navigation]);
+  const { leave } = opener;
   const setIsMember = useCallback((isMember: boolean) => setTeam((shown) => (shown ? { ...shown, isMember } : shown)), []);
   const header = useMemo(() => (team ? <TeamHeader team={team} opener={opener} setIsMember={setIsMember} /> : null), [team, opener, setIsMember]);
 

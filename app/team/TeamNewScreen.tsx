@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { doneOrThrow } from '../api/answer';
 import { mediaUrl } from '../api/settings';
-import { teamApi } from '../api/team';
 import type { TeamType } from '../api/types';
 import AvatarBox from '../components/upload/AvatarBox';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR, PLACEHOLDERCOLOR } from '../components/palette';
@@ -12,7 +10,7 @@ import { useBusy } from '../components/useBusy';
 import { useOpener } from '../components/useOpener';
 import { ToastGlobal } from '../core/toast';
 import TypeBadge from './TypeBadge';
-import { createTeam, formProblem, toggleChoice, TYPESMAX } from './teamRules';
+import { createTeam, formProblem, loadTeamTypes, toggleChoice, TYPESMAX } from './teamRules';
 
 export const NAME_MAX = 20;
 export const BRIEF_MAX = 500;
@@ -30,10 +28,7 @@ export default function TeamNewScreen() {
   const [busy, run] = useBusy();
 
   useEffect(() => {
-    teamApi
-      .getTeamType()
-      .then((res) => setOffered(doneOrThrow(res.data)?.data ?? []))
-      .catch((e) => ToastGlobal.fail(e));
+    loadTeamTypes().then(setOffered, (e) => ToastGlobal.fail(e));
   }, []);
 
   const choose = (typeName: string) => {

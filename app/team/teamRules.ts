@@ -2,7 +2,7 @@
 // creation form's checks, type choices and the share content of a team.
 import { doneOrThrow, listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { Team, TeamMembership, User } from '../api/types';
+import type { Team, TeamMembership, TeamType, User } from '../api/types';
 import { getUserTeam, setUserTeam } from '../core/userTeamCache';
 
 /** Joins or leaves a team; the backend's text for the success toast. */
@@ -37,6 +37,11 @@ export async function loadTeamStrip(uid: string | null | undefined, show: (list:
 }
 
 /** A team under review: `status` 0 or missing. */
+/** The team types of the catalogue, for the filter and the creation form. */
+export async function loadTeamTypes(): Promise<TeamType[]> {
+  return doneOrThrow((await teamApi.getTeamType()).data)?.data ?? [];
+}
+
 export const underReview = (team: Pick<Team, 'status'>) => !team.status;
 
 export const TYPESMAX = 3;

@@ -5,10 +5,10 @@ import { calendar } from '../DateFormatter';
 import { BLOCKBACKGROUND, LABELCOLOR, WARNINGCOLOR } from '../palette';
 import Badge from '../ui/Badge';
 
-export const PICTURE_PREVIEW = '【图片】';
+const PICTURE_PREVIEW = '【图片】';
 
 /** What a conversation row shows of its last message. */
-export const previewOf = (message: Conversation['message']) => (message.type === 1 ? message.text : PICTURE_PREVIEW);
+const previewOf = (message: Conversation['message']) => (message.type === 1 ? message.text : PICTURE_PREVIEW);
 
 export type ConversationRowProps = {
   conversation: Conversation;

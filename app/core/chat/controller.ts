@@ -107,7 +107,7 @@ export class CacheData {
       return;
     }
     if (frame?.action === 'MESSAGE') this._handleMessage(frame.data as FrameMessage, reply);
-    else if (frame?.data !== undefined && frame?.data !== null && frame?.data !== '') ToastGlobal.fail(frame.data);
+    else if (present(frame?.data)) ToastGlobal.fail(frame.data);
   };
 
   /** Files a received message; an incomplete one is dropped without a word. */

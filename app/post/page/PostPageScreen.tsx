@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -32,7 +32,7 @@ function showToast({ kind, text }: Toast): void {
 type Props = NativeStackScreenProps<RootStackParamList, 'PostPageScreen'>;
 
 /** One post in full with its comments; opened with the whole record or with its id. */
-export default function PostPageScreen({ navigation, route }: Props) {
+export default function PostPageScreen({ route }: Props) {
   const [opening] = useState(() => openingOf(route.params));
   const [post, setPost] = useState<Post | null>(opening.post);
   const user = useAppSelector((s) => s.user);
@@ -42,8 +42,7 @@ export default function PostPageScreen({ navigation, route }: Props) {
   const [reason, setReason] = useState<number | null>(null);
   const [reporting, setReporting] = useState(false);
 
-  // A page opened from a link may be the only screen of the stack.
-  const leave = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : opener.navigate('Main')), [navigation, opener]);
+  const { leave } = opener;
 
   useEffect(() => {
     if (!opening.post) {

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { mapApi } from '../../api/map';
 import { ToastGlobal } from '../../core/toast';
 import { LABELCOLOR } from '../../components/palette';
+import { useBusy } from '../../components/useBusy';
 import { appSettings } from '../../platform/appSettings';
 import { position } from '../../platform/position';
 import { locate } from './locate';
@@ -18,31 +19,28 @@ const INDIGO = '#6366f1';
 
 /** The place of the post from the device position, with a button that removes it again. */
 export default function LocationPicker({ location, setLocation, setCoordinate }: LocationPickerProps) {
-  const running = useRef(false);
-  const [requesting, setRequesting] = useState(false);
+  const [requesting, run] = useBusy();
   // The close icon ends only the waiting display; an answer arriving later still sets the place.
   const [waiting, setWaiting] = useState(false);
 
-  const press = async () => {
-    if (running.current || location) return;
-    running.current = true;
-    setRequesting(true);
-    setWaiting(true);
-    try {
-      await locate({
-        position,
-        geocode: async (latitude, longitude) => (await mapApi.getLocation(latitude, longitude)).data,
-        openSettings: () => appSettings.open(),
-        fail: (message) => ToastGlobal.fail(message),
-        setCoordinate,
-        setLocation,
-      });
-    } finally {
-      running.current = false;
-      setRequesting(false);
-      setWaiting(false);
-    }
-  };
+  const press = () =>
+    location
+      ? undefined
+      : run(async () => {
+          setWaiting(true);
+          try {
+            await locate({
+              position,
+              geocode: async (latitude, longitude) => (await mapApi.getLocation(latitude, longitude)).data,
+              openSettings: () => appSettings.open(),
+              fail: (message) => ToastGlobal.fail(message),
+              setCoordinate,
+              setLocation,
+            });
+          } finally {
+            setWaiting(false);
+          }
+        });
 
   const clear = () => {
     setLocation('');

@@ -1,22 +1,13 @@
 import { Suspense, lazy, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  STACKROUTES,
-  TABROUTES,
-  type RootStackParamList,
-  type StackRouteName,
-  type TabParamList,
-  type TabRouteName,
-} from '../../core/routes';
+import type { PushedRouteName, RootStackParamList, StackRouteName, TabParamList, TabRouteName } from '../../core/routes';
 import { navigationRef } from '../../core/navigationRef';
 import { signInRestored } from '../../core/signInRestored';
 import { useAppSelector } from '../../components/storeHooks';
-import { placeholderScreen } from './placeholderScreen';
 import HomeScreen from '../../post/home/HomeScreen';
 import ScreenPlaceholder from './ScreenPlaceholder';
-
-export type PushedRouteName = Exclude<StackRouteName, 'Main'>;
+import { recordIdOf } from './webAddress';
 
 /** A stack screen receives its route's navigation and params (or reads them with hooks). */
 export type StackScreenComponent<K extends StackRouteName> =
@@ -29,12 +20,6 @@ export type TabScreenComponent<K extends TabRouteName> =
 
 type StackScreens = { [K in PushedRouteName]: StackScreenComponent<K> };
 type TabScreens = { [K in TabRouteName]: TabScreenComponent<K> };
-
-const stackPlaceholders = Object.fromEntries(
-  STACKROUTES.filter((name) => name !== 'Main').map((name) => [name, placeholderScreen(name)]),
-) as StackScreens;
-
-const tabPlaceholders = Object.fromEntries(TABROUTES.map((name) => [name, placeholderScreen(name)])) as TabScreens;
 
 /**
  * A screen off the first view: its code loads when it is first opened (a chunk of its own on the web), with a light
@@ -54,14 +39,15 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
 
 /**
  * A screen of one record starts afresh when a navigation hands the open screen another record (navigating returns to
- * an open screen of the route), instead of going on showing the one it was created with.
+ * an open screen of the route), instead of going on showing the one it was created with. The record is the one the
+ * route's web address names.
  */
 function perRecord<K extends PushedRouteName>(
+  name: K,
   Screen: ComponentType<NativeStackScreenProps<RootStackParamList, K>>,
-  recordOf: (params: Readonly<RootStackParamList[K]> | undefined) => string | undefined,
 ): ComponentType<NativeStackScreenProps<RootStackParamList, K>> {
   function PerRecord(props: NativeStackScreenProps<RootStackParamList, K>) {
-    return <Screen key={recordOf(props.route.params)} {...props} />;
+    return <Screen key={recordIdOf(name, props.route.params)} {...props} />;
   }
   return PerRecord;
 }
@@ -86,10 +72,9 @@ function signedInOnly<P extends object>(Screen: ComponentType<P>): ComponentType
 const pick = <M, K extends keyof M>(load: () => Promise<M>, name: K) => () =>
   load().then((module) => ({ default: module[name] as ComponentType }));
 
-/** The screen of every pushed route; add real screens after the spread as they are built. */
+/** The screen of every pushed route (the type makes a missing one a compile error). */
 export const stackScreens: StackScreens = {
-  ...stackPlaceholders,
-  PostPageScreen: perRecord(lazyScreen(() => import('../../post/page/PostPageScreen')), (p) => p?.post?._id ?? p?._id),
+  PostPageScreen: perRecord('PostPageScreen', lazyScreen(() => import('../../post/page/PostPageScreen'))),
   PostSearchScreen: lazyScreen(() => import('../../post/search/PostSearchScreen')),
   BindPhoneScreen: lazyScreen(() => import('../../user/account/BindPhoneScreen')),
   ChangePasswordScreen: signedInOnly(lazyScreen(() => import('../../user/account/ChangePasswordScreen'))),
@@ -107,18 +92,17 @@ export const stackScreens: StackScreens = {
   CommentMsgsScreen: signedInOnly(lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen'))),
   OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
   UserDeactivateScreen: signedInOnly(lazyScreen(() => import('../../user/account/UserDeactivateScreen'))),
-  TeamInfoScreen: perRecord(lazyScreen(() => import('../../team/TeamInfoScreen')), (p) => p?.team?._id ?? p?._id),
-  TeamUserScreen: perRecord(lazyScreen(() => import('../../team/TeamUserScreen')), (p) => p?.info?._id),
+  TeamInfoScreen: perRecord('TeamInfoScreen', lazyScreen(() => import('../../team/TeamInfoScreen'))),
+  TeamUserScreen: perRecord('TeamUserScreen', lazyScreen(() => import('../../team/TeamUserScreen'))),
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
   TeamNewScreen: signedInOnly(lazyScreen(() => import('../../team/TeamNewScreen'))),
-  ChatRoomScreen: perRecord(lazyScreen(() => import('../../chat/ChatScreen')), (p) => p?.friend?._id),
+  ChatRoomScreen: perRecord('ChatRoomScreen', lazyScreen(() => import('../../chat/ChatScreen'))),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
 export const tabScreens: TabScreens = {
-  ...tabPlaceholders,
   Home: HomeScreen,
   Msgs: lazyScreen(() => import('../../notice/MsgsScreen')),
   Mine: lazyScreen(() => import('../../user/mine/MineScreen')),

@@ -3,10 +3,8 @@
 // carry the record's id; a reload opens such a screen by id, or, where the screen cannot be rebuilt from an id
 // (a chat needs the friend's record), the screen it was opened from.
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { TABROUTES, isTabRoute, type RootStackParamList, type StackRouteName, type TabRouteName } from '../../core/routes';
+import { TABROUTES, isTabRoute, type PushedRouteName, type RootStackParamList, type TabRouteName } from '../../core/routes';
 import { decodePiece, deepLinkTarget } from './deepLink';
-
-type PushedRouteName = Exclude<StackRouteName, 'Main'>;
 
 /** What an address opens: a tab, or a pushed screen over a tab. */
 export type AddressTarget =
@@ -73,9 +71,14 @@ const ADDRESSES: { [K in PushedRouteName]: RouteAddress<K> } = {
 
 const ROUTES = Object.keys(ADDRESSES) as PushedRouteName[];
 
+/** The id of the record a route's params carry (the one its address names), if the route has one. */
+export function recordIdOf<K extends PushedRouteName>(name: K, params: Readonly<RootStackParamList[K]> | undefined): string | undefined {
+  return (ADDRESSES[name] as RouteAddress<K>).id?.(params as ParamsOf<K>);
+}
+
 function addressOf<K extends PushedRouteName>(name: K, params: ParamsOf<K>): string {
   const entry = ADDRESSES[name] as RouteAddress<K>;
-  const id = entry.id?.(params) ?? '';
+  const id = recordIdOf(name, params) ?? '';
   let path = `/${entry.path.replace(':id', encodeURIComponent(id))}`;
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(entry.query?.(params) ?? {})) if (value) query.set(key, value);
