@@ -23,7 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { root } from '../scripts/lib.mjs';
-import { blankPage, bundleForPage, launchChromium, median, startServerProcess, stopServer } from './lib.mjs';
+import { blankPage, bundleForPage, launchChromium, median, percentile, startServerProcess, stopServer } from './lib.mjs';
 
 const WARMUP = 500;
 const LATENCY_FRAMES = 3000;
@@ -36,11 +36,6 @@ const INBOX = 1000;
 const FRIENDS = 10;
 const FILING_RUNS = 15;
 const FILING_GOAL = 2;
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function startEcho() {
   return new Promise((resolve, reject) => {

@@ -86,6 +86,12 @@ export async function paintedAt(page, mark, timeout) {
   return handle.jsonValue();
 }
 
+/** The value at percentile `p` (nearest rank). */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

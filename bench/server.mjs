@@ -23,7 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { root } from '../scripts/lib.mjs';
-import { median, startServerProcess, stopServer } from './lib.mjs';
+import { median, percentile, startServerProcess, stopServer } from './lib.mjs';
 import { fillTeams, loadTeamModules, printTeamGoal, teamSearchCases } from './teamSearch.mjs';
 
 const POSTS = 100_000;
@@ -185,11 +185,6 @@ const KEYWORD_CLASSES = [
 ];
 
 // --- measuring ---------------------------------------------------------------------------------------------------
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** One autocannon run; durations (ms, from autocannon's own timing) of every 2xx answer, and its request rate. */
 function load(url, route, body, token, connections, seconds) {

@@ -14,11 +14,11 @@
 //     featured cards laid out).
 // The goals stand beside the figures they judge. Figures only: a build or page that fails gives "n/a" with a note,
 // and the exit code stays 0.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root } from '../scripts/lib.mjs';
+import { filesUnder, root } from '../scripts/lib.mjs';
 import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt, startServerProcess, stopServer } from './lib.mjs';
 
 const LOADS = 5;
@@ -103,27 +103,19 @@ export default function App() {
   return dir;
 }
 
-function gzipOf(file) {
-  return gzipSync(readFileSync(file)).length;
-}
-
 /** Raw and gzip bytes of every .js file of the build, by its address. */
 function jsSize(outDir) {
   const size = { raw: 0, gzip: 0, files: new Map() };
-  const visit = (dir) => {
-    if (!existsSync(dir)) return;
-    for (const name of readdirSync(dir)) {
-      const full = path.join(dir, name);
-      if (statSync(full).isDirectory()) visit(full);
-      else if (name.endsWith('.js')) {
-        const gzip = gzipOf(full);
-        size.raw += statSync(full).size;
-        size.gzip += gzip;
-        size.files.set(`/${path.relative(outDir, full).split(path.sep).join('/')}`, gzip);
-      }
-    }
-  };
-  visit(path.join(outDir, ...JS_DIR.split('/').filter(Boolean)));
+  const dir = path.join(outDir, ...JS_DIR.split('/').filter(Boolean));
+  if (!existsSync(dir)) return size;
+  for (const full of filesUnder(dir)) {
+    if (!full.endsWith('.js')) continue;
+    const bytes = readFileSync(full);
+    const gzip = gzipSync(bytes).length;
+    size.raw += bytes.length;
+    size.gzip += gzip;
+    size.files.set(`/${path.relative(outDir, full).split(path.sep).join('/')}`, gzip);
+  }
   return size;
 }
 

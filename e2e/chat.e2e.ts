@@ -1,9 +1,8 @@
 // Private chat in two browser contexts, two users on the real server: live messages with the Msgs dot and badges, the
 // offline inbox when the receiver comes back, and a block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import { AGREED, api, appPages, baseURL, type Page } from './browser';
-import { devAnswer, expectToast, freshPhone, tab, type Envelope } from './signInPages';
+import { devAnswer, expectToast, media, pick, registerAccount, tab, type Envelope } from './signInPages';
 
 type User = { _id: string; nickname: string };
 interface Person {
@@ -16,19 +15,12 @@ afterAll(() => app.close());
 
 /** A new account through the SMS registration, with a nickname of its own. */
 async function newPerson(nickname: string): Promise<Person> {
-  const phone = freshPhone();
-  const who = { phoneCode: '86', phone };
-  await api('/user/getCaptcha', who);
-  await api('/user/sendSmsCode', { ...who, text: await devAnswer('captcha', '86', phone) });
-  const registered = await api<Envelope<{ token: string }>>('/user/register', { ...who, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
-  expect(registered.status).toBe(200);
-  const token = registered.body.data.token;
+  const { token } = await registerAccount();
   expect((await api('/user/updateUser', { nickname }, token)).status).toBe(200);
   const user = (await api<Envelope<User>>('/user/getUserInfo', {}, token)).body.data;
   return { token, user };
 }
 
-const media = (name: string) => path.join(__dirname, '..', 'test', 'support', 'media', name);
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const openAs = (person: Person) => app.open('/', { stored: { ...AGREED, xtoken: person.token } });
 const soon = { timeout: 8000 };
@@ -48,12 +40,13 @@ async function sendText(page: Page, text: string): Promise<void> {
   await visible(page, 'chat-input').press('Enter');
 }
 
-/** The texts of the sent or received messages as they show, top to bottom (the list is drawn upside down). */
-async function texts(page: Page, kind: 'sent' | 'received'): Promise<string[]> {
-  const rows = await visible(page, `message-${kind}`).all();
-  const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
+/** The texts of rows as they show, top to bottom (the chat list is drawn upside down). */
+async function topToBottom(rows: ReturnType<Page['getByTestId']>): Promise<string[]> {
+  const placed = await Promise.all((await rows.all()).map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
   return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
 }
+
+const texts = (page: Page, kind: 'sent' | 'received') => topToBottom(visible(page, `message-${kind}`));
 
 let a: Person;
 let b: Person;
@@ -101,9 +94,7 @@ describe('chat between two users', () => {
     // A picture: picked from the album, uploaded as a chat picture, shown 250 wide on both sides; only the two of
     // them can load it.
     await visible(pageA, 'chat-more').click();
-    const chooser = pageA.waitForEvent('filechooser');
-    await visible(pageA, 'chat-media-library').click();
-    await (await chooser).setFiles(media('photo.jpg'));
+    await pick(pageA, visible(pageA, 'chat-media-library'), [media('photo.jpg')]);
     await visible(pageA, 'chat-media-preview').waitFor();
     await visible(pageA, 'chat-media-send').click();
     for (const [page, kind] of [[pageA, 'sent'], [pageB, 'received']] as const) {
@@ -246,11 +237,7 @@ describe('chat between two users', () => {
     await tab(page, 'Msgs').click();
     await visible(page, `conversation-${friend._id}`).click();
     await visible(page, 'chat-room').waitFor();
-    const days = async () => {
-      const rows = await visible(page, 'chat-day').all();
-      const placed = await Promise.all(rows.map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
-      return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
-    };
+    const days = () => topToBottom(visible(page, 'chat-day'));
     // Scrolling up walks back a day at a time until none is left; then the top shows nothing.
     const footer = () => visible(page, 'list-footer').textContent();
     for (let i = 0; i < 20 && (await footer()) !== ''; i++) {

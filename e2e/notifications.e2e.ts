@@ -1,14 +1,10 @@
 // Notifications and account deletion in Chromium against the real server: a second user's like, comment and follow
 // reaching the first user's messages tab and its screens, an official notice published through /dev/notice, and
 // deleting accounts from the settings.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AGREED, api, appPages, baseURL, type Page } from './browser';
-import { devAnswer, freshPhone, type Envelope } from './signInPages';
+import { AGREED, api, appPages, type Page } from './browser';
+import { devAnswer, registerAccount, uploadPhoto, type Account, type Envelope } from './signInPages';
 
-type User = { _id: string; nickname: string };
-type Account = { token: string; user: User; phone: string };
 
 const app = appPages();
 afterAll(() => app.close());
@@ -17,31 +13,9 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visib
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const openApp = (token?: string, at = '/') => app.open(at, { stored: token ? { ...AGREED, xtoken: token } : AGREED });
 
-async function me(token: string): Promise<User> {
-  return (await api<Envelope<User>>('/user/getUserInfo', {}, token)).body.data;
-}
-
-/** A new account registered by phone, through the captcha and the SMS code as the app does it. */
-async function register(): Promise<Account> {
-  const phone = freshPhone();
-  const number = { phoneCode: '86', phone };
-  expect((await api('/user/getCaptcha', number)).status).toBe(200);
-  const text = await devAnswer('captcha', '86', phone);
-  expect((await api('/user/sendSmsCode', { ...number, text })).status).toBe(200);
-  const smsCode = await devAnswer('sms', '86', phone);
-  const res = await api<Envelope<{ token: string }>>('/user/register', { ...number, password: 'secret12', smsCode });
-  expect(res.status).toBe(200);
-  return { token: res.body.data.token, user: await me(res.body.data.token), phone };
-}
-
 /** A picture post of `author`, published as the app does it: the upload, then /post/add. */
 async function publish(author: Account, title: string): Promise<string> {
-  const form = new FormData();
-  const picture = readFileSync(path.resolve(__dirname, '../test/support/media/photo.jpg'));
-  form.append('photo.jpg', new Blob([picture], { type: 'multipart/form-data' }), 'photo.jpg');
-  form.append('type', 'life');
-  const uploaded = await fetch(`${baseURL}/upload/uploadFiles`, { method: 'POST', body: form, headers: { xToken: author.token } });
-  const [img] = ((await uploaded.json()) as Envelope<string[]>).data;
+  const img = await uploadPhoto(author.token, 'life');
   const body = { title, type: 1, text: '正文', imgs: [img], cover: img, video: '', topic: 1, team: '', tags: [], coordinate: [], location: '' };
   expect((await api('/post/add', body, author.token)).status).toBe(200);
   const mine = await api<Envelope<{ _id: string; title: string }[]>>('/post/get', { user: author.user._id, created_at: null });
@@ -59,7 +33,7 @@ const countOf = (page: Page, kind: number) => page.getByTestId(`msgs-count-${kin
 
 describe('interaction notifications', () => {
   it('reach the author: counts on the messages tab, the likes screen lists and clears, 清空 empties it', async () => {
-    const [author, fan] = [await register(), await register()];
+    const [author, fan] = [await registerAccount(), await registerAccount()];
     const title = `探店${Date.now() % 1e6}`;
     const postId = await publish(author, title);
 
@@ -121,7 +95,7 @@ describe('interaction notifications', () => {
 
 describe('official notices', () => {
   it('show in the row, open the notice screen whose 👉查看详情 opens the app route, and clear', async () => {
-    const author = await register();
+    const author = await registerAccount();
     const title = `公告帖${Date.now() % 1e6}`;
     const postId = await publish(author, title);
     const name = `社区公告${Date.now() % 1e6}`;
@@ -162,7 +136,7 @@ describe('official notices', () => {
 
 describe('a conversation on the messages tab', () => {
   it('goes after a long press, 删除 and the confirmation; 取消 keeps it', async () => {
-    const [me, friend] = [await register(), await register()];
+    const [me, friend] = [await registerAccount(), await registerAccount()];
     const time = Date.now();
     const day = new Date(time);
     const dayKey = `chat_list_${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}_${me.user._id}_${friend.user._id}`;
@@ -234,7 +208,7 @@ describe('deleting the account', () => {
   });
 
   it('keeps "刷新" when the first captcha request fails, and it fetches one', async () => {
-    const account = await register();
+    const account = await registerAccount();
     const page = await openApp(account.token);
     let refused = 0;
     await page.route('**/user/getCaptcha', (route) =>
@@ -248,7 +222,7 @@ describe('deleting the account', () => {
   });
 
   it('of an account with a phone takes the captcha and an SMS code, then frees the phone', async () => {
-    const account = await register();
+    const account = await registerAccount();
     const page = await openApp(account.token);
     // The messages tab keeps the official notices on the device; the deletion wipes them.
     expect((await api('/dev/notice', { name: '账号安全提醒', text: '请妥善保管密码' })).status).toBe(200);

@@ -2,7 +2,7 @@
 // confirms, toasts lie above every overlay, and a post marked as not interesting leaves the feed at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { expectToast, registerAccount, type Envelope } from './signInPages';
+import { demoSignIn, expectToast, registerAccount, type Envelope } from './signInPages';
 
 type Post = { _id: string; title: string; user: { _id: string } };
 
@@ -57,10 +57,9 @@ describe('overlays', () => {
   });
 
   it('"删除" opens its confirmation once the sheet has gone; 取消 deletes nothing', async () => {
-    const login = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone: '13800000002', password: 'orvela123' });
-    const me = await api<Envelope<{ _id: string }>>('/user/getUserInfo', {}, login.body.data.token);
-    const post = posts.find((p) => p.user._id === me.body.data._id)!;
-    const page = await openApp(`/post/${post._id}`, login.body.data.token);
+    const { token, user } = await demoSignIn('13800000002');
+    const post = posts.find((p) => p.user._id === user._id)!;
+    const page = await openApp(`/post/${post._id}`, token);
     const deletes: string[] = [];
     page.on('request', (r) => r.url().endsWith('/post/del') && deletes.push(r.url()));
     await openActions(page, post);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
+import { demoSignIn } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string };
@@ -8,13 +9,7 @@ type Comment = { _id: string; text: string; user: User; parent?: string; metion?
 
 const app = appPages();
 
-async function login(phone: string): Promise<{ token: string; user: User }> {
-  const res = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone, password: 'orvela123' });
-  expect(res.status).toBe(200);
-  const token = res.body.data.token;
-  const me = await api<Envelope<User>>('/user/getUserInfo', {}, token);
-  return { token, user: me.body.data };
-}
+const login = (phone: string) => demoSignIn<User>(phone);
 
 /** A phone-sized page of the app at `path`, the usage notice agreed; `token` is stored before the app starts. */
 const openApp = (path: string, token?: string, setup?: (ctx: BrowserContext) => unknown) =>

@@ -1,13 +1,10 @@
 // Publishing and profile editing in Chromium against the real server, with real picture and video files: a picture
 // post with two pictures, tags, a topic and a place; a video post that plays on its page; a failed upload that keeps
 // the form; nickname and tags edited and shown on the mine page at once.
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
-import { devAnswer, expectToast, freshPhone, tab, type Envelope } from './signInPages';
+import { expectToast, media, pick, registerAccount, tab, type Envelope } from './signInPages';
 
-const MEDIA = path.resolve(__dirname, '..', 'test', 'support', 'media');
-const media = (name: string) => path.join(MEDIA, name);
 
 const app = appPages();
 afterAll(() => app.close());
@@ -24,16 +21,6 @@ interface Post {
   coordinate?: number[];
 }
 
-/** A new account of its own, so no other journey sees its posts or its profile change. */
-async function freshAccount(): Promise<{ token: string }> {
-  const phone = freshPhone();
-  const who = { phoneCode: '86', phone };
-  await api('/user/getCaptcha', who);
-  await api('/user/sendSmsCode', { ...who, text: await devAnswer('captcha', '86', phone) });
-  const registered = await api<Envelope<{ token: string }>>('/user/register', { ...who, password: 'publish123', smsCode: await devAnswer('sms', '86', phone) });
-  expect(registered.status).toBe(200);
-  return { token: registered.body.data.token };
-}
 
 const PLACE = { latitude: 3.1439, longitude: 101.6976 };
 const withPlace = async (context: BrowserContext) => {
@@ -48,18 +35,11 @@ async function openPublish(token: string, setup?: (context: BrowserContext) => u
   return page;
 }
 
-/** Picks files through the file input the picker opens when `control` is pressed. */
-async function pick(page: Page, control: ReturnType<Page['getByLabel']>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await control.click();
-  await (await chooser).setFiles(files);
-}
-
 const newest = async (filter: object) => (await api<Envelope<Post[]>>('/post/get', filter)).body.data[0];
 
 describe('publishing', () => {
   it('publishes a picture post that leads its topic feed after a refresh and shows on the author’s page', async () => {
-    const { token } = await freshAccount();
+    const { token } = await registerAccount();
     const page = await openPublish(token, withPlace);
     const title = `探店${Date.now() % 100000}`;
 
@@ -109,7 +89,7 @@ describe('publishing', () => {
   });
 
   it('keeps at most nine pictures, and only pictures, whatever the file dialog hands over; a removed place is not sent', async () => {
-    const { token } = await freshAccount();
+    const { token } = await registerAccount();
     const page = await openPublish(token, withPlace);
     const seven = ['photo.jpg', 'lossy.webp', 'lossless.webp', 'alpha.webp', 'photo.gif', 'progressive.jpg', 'restarts.jpg'].map(media);
     await pick(page, page.getByLabel('添加图片'), seven);
@@ -140,7 +120,7 @@ describe('publishing', () => {
   });
 
   it('publishes a video post whose video plays on its post page', async () => {
-    const { token } = await freshAccount();
+    const { token } = await registerAccount();
     const page = await openPublish(token);
     await page.getByTestId('publish-kind-2').click();
     await pick(page, page.getByText('上传封面图'), [media('photo.jpg')]);
@@ -164,7 +144,7 @@ describe('publishing', () => {
   });
 
   it('shows 视频上传失败，请重新发布 after a failed upload and keeps the form', async () => {
-    const { token } = await freshAccount();
+    const { token } = await registerAccount();
     const page = await openPublish(token, (context) =>
       context.route('**/upload/uploadFiles', (route) => route.fulfill({ status: 500, json: { error: '服务器繁忙，请稍后再试' } })),
     );
@@ -183,7 +163,7 @@ describe('publishing', () => {
   });
 
   it('refuses a blank title before anything is uploaded', async () => {
-    const { token } = await freshAccount();
+    const { token } = await registerAccount();
     const page = await openPublish(token);
     const uploads: string[] = [];
     page.on('request', (request) => request.url().includes('/upload/') && uploads.push(request.url()));
@@ -196,7 +176,7 @@ describe('publishing', () => {
 
 describe('profile editing', () => {
   it('changes nickname, tags and avatar, and the mine page shows them at once', async () => {
-    const { token } = await freshAccount();
+    const { token } = await registerAccount();
     const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });
     await tab(page, 'Mine').click();
     await page.getByTestId('mine-settings').click();

@@ -1,7 +1,9 @@
 // Shared steps of the sign-in journeys: the login screen of the 我的 tab, its two forms, and the
 // development endpoints that tell the captcha answer and the SMS code a phone was last given.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect } from 'vitest';
-import { AGREED, api, type Page } from './browser';
+import { AGREED, api, baseURL, type Page } from './browser';
 
 export type Envelope<T> = { data: T; success?: boolean; message?: string };
 
@@ -59,15 +61,45 @@ export async function captchaViewBox(form: ReturnType<Page['getByTestId']>): Pro
   return svg.getAttribute('viewBox');
 }
 
-/** A new account registered through the API (captcha, SMS code, registration), signed in. */
-export async function registerAccount(): Promise<{ token: string; user: { _id: string; nickname: string } }> {
+/** A new account registered through the API (captcha, SMS code, registration, password "secret12"), signed in. */
+export async function registerAccount(): Promise<{ token: string; user: { _id: string; nickname: string }; phone: string }> {
   const phone = freshPhone();
   const number = { phoneCode: '86', phone };
-  await api('/user/getCaptcha', number);
-  await api('/user/sendSmsCode', { ...number, text: await devAnswer('captcha', '86', phone) });
+  expect((await api('/user/getCaptcha', number)).status).toBe(200);
+  expect((await api('/user/sendSmsCode', { ...number, text: await devAnswer('captcha', '86', phone) })).status).toBe(200);
   const res = await api<Envelope<{ token: string }>>('/user/register', { ...number, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
   expect(res.status).toBe(200);
   const token = res.body.data.token;
   const me = await api<Envelope<{ _id: string; nickname: string }>>('/user/getUserInfo', {}, token);
+  return { token, user: me.body.data, phone };
+}
+
+export type Account = Awaited<ReturnType<typeof registerAccount>>;
+
+/** A demo account signed in with its phone and the demo password: its token and its record. */
+export async function demoSignIn<U = { _id: string; nickname: string }>(phone: string): Promise<{ token: string; user: U }> {
+  const res = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone, password: 'orvela123' });
+  expect(res.status).toBe(200);
+  const token = res.body.data.token;
+  const me = await api<Envelope<U>>('/user/getUserInfo', {}, token);
   return { token, user: me.body.data };
+}
+
+/** A real picture or video file of the test media. */
+export const media = (name: string) => path.resolve(__dirname, '..', 'test', 'support', 'media', name);
+
+/** Picks files through the file input a picker opens when `control` is pressed. */
+export async function pick(page: Page, control: ReturnType<Page['getByLabel']>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(files);
+}
+
+/** The test photo uploaded by `token` as `type`, as the app sends it; the stored path. */
+export async function uploadPhoto(token: string, type: string, fileName = 'photo.jpg'): Promise<string> {
+  const form = new FormData();
+  form.append(fileName, new Blob([readFileSync(media('photo.jpg'))], { type: 'multipart/form-data' }), fileName);
+  form.append('type', type);
+  const uploaded = await fetch(`${baseURL}/upload/uploadFiles`, { method: 'POST', body: form, headers: { xToken: token } });
+  return ((await uploaded.json()) as Envelope<string[]>).data[0];
 }

@@ -1,16 +1,13 @@
 // Teams ("圈子") in Chromium against the real server: joining from the hot list and the strip of the user's teams,
 // the publish button's membership and mute checks and a post published into a team, muting by the creator, creating
 // a team and its review, the type filter of all teams, and team search with its history.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AGREED, api, appPages, baseURL, type Page } from './browser';
-import { expectToast, registerAccount, tab, type Envelope } from './signInPages';
+import { AGREED, api, appPages, type Page } from './browser';
+import { expectToast, media, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
 
 type Team = { _id: string; name: string; isMember?: boolean; status?: number; type?: string[] };
-type Account = Awaited<ReturnType<typeof registerAccount>>;
 
-const PHOTO = path.resolve(__dirname, '..', 'test', 'support', 'media', 'photo.jpg');
+const PHOTO = media('photo.jpg');
 
 const app = appPages();
 afterAll(() => app.close());
@@ -20,12 +17,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visib
 
 /** A team picture uploaded by `account` and an application with it, approved unless told. */
 async function newTeam(account: Account, name: string, type: string[], approve = true): Promise<string> {
-  const form = new FormData();
-  const picture = readFileSync(PHOTO);
-  form.append('team.jpg', new Blob([picture], { type: 'multipart/form-data' }), 'team.jpg');
-  form.append('type', 'team');
-  const uploaded = await fetch(`${baseURL}/upload/uploadFiles`, { method: 'POST', body: form, headers: { xToken: account.token } });
-  const [avatar] = ((await uploaded.json()) as Envelope<string[]>).data;
+  const avatar = await uploadPhoto(account.token, 'team', 'team.jpg');
   expect((await api('/team/create', { name, avatar, brief: `${name}的简介`, type }, account.token)).status).toBe(200);
   const mine = (await api<Envelope<{ team: Team }[]>>('/team/getMyTeams', { page: 1 }, account.token)).body.data;
   const id = mine.find((m) => m.team.name === name)!.team._id;
@@ -34,13 +26,6 @@ async function newTeam(account: Account, name: string, type: string[], approve =
 }
 
 const unique = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`;
-
-/** Picks a file through the file input a picker opens when `control` is pressed. */
-async function pick(page: Page, control: ReturnType<Page['getByLabel']>, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await control.click();
-  await (await chooser).setFiles([file]);
-}
 
 describe('the teams tab', () => {
   it('joins from a hot row; the team then shows in the strip, also from the device after a reload', async () => {
@@ -92,7 +77,7 @@ describe('publishing inside a team', () => {
 
     // Inside a team the topic may stay empty.
     const title = unique('圈内');
-    await pick(page, page.getByLabel('添加图片'), PHOTO);
+    await pick(page, page.getByLabel('添加图片'), [PHOTO]);
     await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(1);
     await page.getByPlaceholder('标题').fill(title);
     await page.getByPlaceholder('正文').fill('第一次在圈子里发帖');
@@ -158,7 +143,7 @@ describe('the user’s teams', () => {
     await expectToast(page, '请添加圈子头像');
     expect(sent).toEqual([]);
 
-    await pick(page, page.getByLabel('上传头像'), PHOTO);
+    await pick(page, page.getByLabel('上传头像'), [PHOTO]);
     await byTestId(page, 'team-avatar-picture').waitFor();
     await byTestId(page, 'team-submit').click();
     await expectToast(page, '提交成功，请耐心等待审核');

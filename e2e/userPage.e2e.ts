@@ -2,6 +2,7 @@
 // the message button, the mine page with its counts and tabs, and a relation list opened from a count.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
+import { demoSignIn } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string; isFans?: boolean };
@@ -11,13 +12,7 @@ type Counts = { follows: number; fans: number; likes: number };
 const app = appPages();
 afterAll(() => app.close());
 
-async function login(phone: string): Promise<{ token: string; user: User }> {
-  const res = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone, password: 'orvela123' });
-  expect(res.status).toBe(200);
-  const token = res.body.data.token;
-  const me = await api<Envelope<User>>('/user/getUserInfo', {}, token);
-  return { token, user: me.body.data };
-}
+const login = (phone: string) => demoSignIn<User>(phone);
 
 const openApp = (token: string) => app.open('/', { stored: { ...AGREED, xtoken: token } });
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });

@@ -2,6 +2,7 @@
 // opens the same screen, and a launch address goes through the deep-link rule.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
+import { demoSignIn } from './signInPages';
 
 type Envelope<T> = { data: T };
 type Post = { _id: string; title: string; tags?: string[]; user: { _id: string; nickname: string } };
@@ -25,10 +26,7 @@ const shownTitle = (page: Page) => visible(page, 'post-title').textContent();
 const onHome = (page: Page) => page.getByText('搜索新鲜事～～').filter({ visible: true }).waitFor();
 const card = (page: Page, post: Post) => page.locator(`[data-testid="feed--1"] [data-testid="post-card-${post._id}"]`);
 
-async function signIn(phone: string): Promise<string> {
-  const res = await api<Envelope<{ token: string }>>('/user/login', { phoneCode: '86', phone, password: 'orvela123' });
-  return res.body.data.token;
-}
+const signIn = async (phone: string) => (await demoSignIn(phone)).token;
 
 describe('web addresses', () => {
   it('a post opened from the feed has its address; reload shows it again; back and forward move through the stack', async () => {

@@ -21,6 +21,14 @@ export function mustRun(cmd, args, options) {
   }
 }
 
+/** Every file below `dir`, walked recursively in directory order. */
+export function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
 /** Newest modification time (ms) of the given files and folders, walked recursively. */
 export function newestMtime(entries) {
   let newest = 0;
@@ -55,4 +63,4 @@ export function findChromium() {
   return null;
 }
 
-export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'scripts/export.mjs'];
+export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'scripts/export.mjs', 'scripts/precompress.mjs'];

@@ -1,24 +1,18 @@
 // Brotli and gzip copies of the web build's text files, made once at export time so the server sends them without
 // compressing on every request (server/src/static.ts picks the copy the browser accepts).
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { filesUnder } from './lib.mjs';
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ttf', '.otf', '.txt', '.map', '.ico']);
 // Below this a compressed copy saves less than its own headers cost.
 const SMALLEST = 512;
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? files(full) : [full];
-  });
-}
-
 /** Writes `<file>.br` and `<file>.gz` beside each compressible file of `dir` that they make smaller. */
 export function precompress(dir) {
   const sizes = { files: 0, raw: 0, br: 0, gz: 0 };
-  for (const file of files(dir)) {
+  for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.has(path.extname(file))) continue;
     const bytes = readFileSync(file);
     if (bytes.length < SMALLEST) continue;

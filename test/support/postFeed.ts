@@ -8,7 +8,7 @@ export function feedPosts(count: number): Post[] {
     _id: `p${count - i}`,
     type: 1,
     title: `post ${count - i}`,
-    created_at: `2024-05-01 10:00:00.00000${count - i}`,
+    created_at: `2024-05-01 10:00:00.${String(count - i).padStart(6, '0')}`,
     user: { _id: 'u1', nickname: 'Ann' },
   }));
 }
