@@ -1,10 +1,10 @@
-import type { Captchas } from './captcha';
-import type { ChatHub } from './chatHub';
+import type { Captchas } from './accounts/captcha';
+import type { ChatHub } from './chat/chatHub';
 import type { Settings } from './config';
 import type { Db } from './db/connection';
 import type { Queries } from './db';
-import type { Limits } from './rateLimit';
-import type { SmsCodes, SmsSender } from './sms';
+import type { Limits } from './accounts/rateLimit';
+import type { SmsCodes, SmsSender } from './accounts/sms';
 
 export interface Paths {
   dataDir: string;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
-import { sweepLimits } from './rateLimit';
+import { sweepLimits } from './accounts/rateLimit';
 
 /** Drops expired sessions and captchas and stale limit counts every `purgeIntervalMs`; returns the stop. */
 export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () => void {

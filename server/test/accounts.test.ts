@@ -7,7 +7,7 @@ import { ALREADY_BOUND, APPLE_FAILED, APPLE_OFF, PHONE_TAKEN, WECHAT_FAILED, WEC
 import { OFFICIAL_TAG } from '../src/routes/user';
 import { DEMO_USERS, PHONELESS_DEMO_USERS, seedDemo, seedPeople } from '../src/demo/seed';
 import { seedContent } from '../src/demo/content';
-import { SMS_CODE_WRONG } from '../src/validate';
+import { SMS_CODE_WRONG } from '../src/http/validate';
 import { lastSms, member, phoneOf, post, register, requestSms, samples, startServer, upload, type TestServer } from './helpers';
 
 /** Captcha and SMS as a signed-in screen asks for them: with the account's token. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_FAST } from '../src/chatHub';
+import { TOO_FAST } from '../src/chat/chatHub';
 import { defaultSettings } from '../src/config';
-import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chatRelay';
+import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';

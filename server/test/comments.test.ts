@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POST_MISSING } from '../src/errors';
+import { POST_MISSING } from '../src/http/errors';
 import type { Comment, LikeState, Post } from '../src/records';
 import { COMMENT_MISSING, METION_MISSING, NOT_COMMENT_AUTHOR, PARENT_MISSING } from '../src/routes/comment';
 import { addPost, member, post, startServer, type Member, type TestServer } from './helpers';

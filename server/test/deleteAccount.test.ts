@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOSED_NICKNAME } from '../src/accountDeletion';
+import { CLOSED_NICKNAME } from '../src/accounts/accountDeletion';
 import type { NotificationItem, Post, User, UserCount } from '../src/records';
-import { SMS_CODE_WRONG } from '../src/validate';
+import { SMS_CODE_WRONG } from '../src/http/validate';
 import {
   addPost,
   addTeam,

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { PNG } from 'pngjs';
 import { buildServer, type BuildOptions } from '../src/app';
-import { issueToken } from '../src/auth';
+import { issueToken } from '../src/accounts/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
 import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';

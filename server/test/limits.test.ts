@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../src/config';
 import { newId } from '../src/ids';
-import * as passwords from '../src/passwords';
-import { addressGroup, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, SIGN_IN_LIMITED } from '../src/rateLimit';
+import * as passwords from '../src/accounts/passwords';
+import { addressGroup, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { member, outsideAddress, phoneOf, post, send, startServer, type Answer, type TestServer } from './helpers';
 
 // The server runs in this process, so the hashing it does can be counted.
-vi.mock('../src/passwords', async (load) => {
-  const real = await load<typeof import('../src/passwords')>();
+vi.mock('../src/accounts/passwords', async (load) => {
+  const real = await load<typeof import('../src/accounts/passwords')>();
   return { ...real, hashPassword: vi.fn(real.hashPassword), verifyPassword: vi.fn(real.verifyPassword) };
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../src/records';
 import { NOTIFICATION_BATCH } from '../src/routes/notification';
-import { TOGGLE_WINDOW_MS } from '../src/notify';
+import { TOGGLE_WINDOW_MS } from '../src/notices/notify';
 import { addPost, member, post, startServer, startServerProcess, type Member, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POST_MISSING } from '../src/errors';
+import { POST_MISSING } from '../src/http/errors';
 import type { LikeState, Post } from '../src/records';
 import { BLOCKED, NOT_POST_AUTHOR, REPORTED, REPORTED_BEFORE } from '../src/routes/post';
 import { addPost, member, post, startServer, type Member, type TestServer } from './helpers';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids';
 import type { Post } from '../src/records';
-import { PICTURE_BROKEN, UNSUPPORTED } from '../src/uploads';
+import { PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
 import { media, member, pngOf, post, samples, startServer, upload, type Answer, type FilePart, type Member, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -331,7 +331,7 @@ describe('npm run team', () => {
   it('lists, approves and rejects applications in the data folder of a running server', async () => {
     const own = await startServer();
     const env = { ...process.env, ORVELA_DATA: own.dataDir };
-    const team = (args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/src/teamCli.ts', ...args], { cwd: root, env }).catch((err: { code: number; stderr: string }) => err);
+    const team = (args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/src/cli/teamCli.ts', ...args], { cwd: root, env }).catch((err: { code: number; stderr: string }) => err);
     try {
       const creator = member(own, '申请者');
       const waiting = addTeam(own, creator._id, { name: '等通过', status: 0 }, Date.now() - 1000)._id;

@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PICTURE_BROKEN, UNSUPPORTED } from '../src/uploads';
+import { PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
 import { media, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;

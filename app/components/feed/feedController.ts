@@ -1,7 +1,7 @@
 // One post feed: rows, paging state, the topic cache and the refresh and end-reached rules, without any view.
 import { listOf } from '../../api/answer';
 import { postApi, type PostGetInput } from '../../api/post';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { createPager, pageCursor } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
 import { removedPosts } from '../../core/removedPosts';

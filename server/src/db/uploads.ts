@@ -1,4 +1,4 @@
-import type { MediaKind } from '../media';
+import type { MediaKind } from '../media/media';
 import type { Db } from './connection';
 
 /** What an upload is for; also the folder under uploads/ it is stored in. */

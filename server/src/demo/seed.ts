@@ -1,9 +1,9 @@
-import { CLOSED_NICKNAME } from '../accountDeletion';
+import { CLOSED_NICKNAME } from '../accounts/accountDeletion';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
 import { userQueries } from '../db/users';
 import { newId } from '../ids';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../accounts/passwords';
 import { recordPicture, writePictures, type PictureStyle } from './pictures';
 import { seedTeams } from './teams';
 import type { UserTag } from '../records';

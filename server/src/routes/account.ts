@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken, optionalUser, requireUser, sessionOf } from '../auth';
+import { issueToken, optionalUser, requireUser, sessionOf } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/users';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
-import { appleConfigured, appleIdentity, wechatConfigured, wechatIdentity } from '../externalSignIn';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import { appleConfigured, appleIdentity, wechatConfigured, wechatIdentity } from '../accounts/externalSignIn';
 import { newId } from '../ids';
-import { hashPassword, verifyPassword } from '../passwords';
-import { addressKey, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, counts, phoneKey, SIGN_IN_LIMITED, take } from '../rateLimit';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { addressKey, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, counts, phoneKey, SIGN_IN_LIMITED, take } from '../accounts/rateLimit';
 import {
   CAPTCHA_WRONG,
   captchaText,
@@ -21,8 +21,8 @@ import {
   text,
   withoutControls,
   type Rule,
-} from '../validate';
-import { closeAccount, removeUploadFiles } from '../accountDeletion';
+} from '../http/validate';
+import { closeAccount, removeUploadFiles } from '../accounts/accountDeletion';
 import { NICKNAME_MAX } from './user';
 
 // Signing in and the phone: captcha, SMS codes, registration, the sign-in kinds, binding and password change.

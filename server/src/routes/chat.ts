@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
-import { CHAT_TEXTS, chatUser } from '../chatRelay';
+import { requireUser } from '../accounts/auth';
+import { CHAT_TEXTS, chatUser } from '../chat/chatRelay';
 import type { AppContext } from '../context';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
 import type { ChatDelivery } from '../records';
-import { parse } from '../validate';
+import { parse } from '../http/validate';
 import { USER_MISSING, userId } from './user';
 
 /** Messages one "/chat/receive" hands over at most; `limit` tells the app to call again for the rest. */

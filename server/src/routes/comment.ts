@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toComment, type CommentRow } from '../db/comments';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
 import { newId } from '../ids';
-import { notifyComment } from '../notify';
+import { notifyComment } from '../notices/notify';
 import type { Comment } from '../records';
-import { optional, pageNumber, parse, recordId, text, timeCursor, type Rule } from '../validate';
+import { optional, pageNumber, parse, recordId, text, timeCursor, type Rule } from '../http/validate';
 import { existingPost, postId } from './post';
 
 /** Page size of top-level comments and of reply pages. */

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../auth';
+import { issueToken } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
-import { fromThisMachine } from '../localOnly';
-import { publishNotice } from '../officialNotices';
-import { LogSmsSender } from '../sms';
-import { reviewTeam } from '../teamReview';
-import { parse, phone, phoneCode, text } from '../validate';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import { fromThisMachine } from '../http/localOnly';
+import { publishNotice } from '../notices/officialNotices';
+import { LogSmsSender } from '../accounts/sms';
+import { reviewTeam } from '../teams/teamReview';
+import { parse, phone, phoneCode, text } from '../http/validate';
 import { teamId } from './team';
 
 export const DEV_LOCAL_ONLY = '开发接口仅限本机访问';

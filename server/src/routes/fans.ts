@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toUserRef } from '../db/users';
-import { ok } from '../envelope';
-import { notifyFollow } from '../notify';
-import { ApiError } from '../errors';
+import { ok } from '../http/envelope';
+import { notifyFollow } from '../notices/notify';
+import { ApiError } from '../http/errors';
 import type { FansRecord, FollowRecord, UserLikeRecord } from '../records';
-import { pageNumber, parse } from '../validate';
+import { pageNumber, parse } from '../http/validate';
 import { USER_MISSING, userId } from './user';
 
 /** Page size of the relation lists. */

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { NOTICE_BATCH } from '../../../app/api/noticeBatch';
-import { requireUser } from '../auth';
+import { NOTICE_BATCH } from '../../../contract/noticeBatch';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { NotificationRow } from '../db/notifications';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
-import { toNotice } from '../officialNotices';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import { toNotice } from '../notices/officialNotices';
 import type { NotificationItem } from '../records';
-import { TOGGLE_WINDOW_MS } from '../notify';
-import { parse, type Rule } from '../validate';
+import { TOGGLE_WINDOW_MS } from '../notices/notify';
+import { parse, type Rule } from '../http/validate';
 
 /** Notifications handed over by one call; more wait for the next. */
 export const NOTIFICATION_BATCH = 200;

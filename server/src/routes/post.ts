@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
-import { ok } from '../envelope';
-import { notifyLike } from '../notify';
-import { ApiError, POST_MISSING } from '../errors';
-import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../validate';
+import { ok } from '../http/envelope';
+import { notifyLike } from '../notices/notify';
+import { ApiError, POST_MISSING } from '../http/errors';
+import { integer, optional, pageNumber, parse, recordId, searchKeyword, timeCursor, type Rule } from '../http/validate';
 import { TEAM_MISSING, visibleTeam } from './team';
 
 /** Page size of every post list. */

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toPost, type NewPost } from '../db/posts';
 import type { UploadRow } from '../db/uploads';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
 import { newId } from '../ids';
-import type { MediaKind } from '../media';
-import { integer, parse, plainText, recordId, type Rule } from '../validate';
+import type { MediaKind } from '../media/media';
+import { integer, parse, plainText, recordId, type Rule } from '../http/validate';
 import { TEAM_MISSING, checkTeamPosting } from './team';
 
 export const TITLE_MAX = 20;

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toTeam, UNDER_REVIEW, type TeamRow } from '../db/teams';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
 import { newId } from '../ids';
-import { kindOfName } from '../media';
+import { kindOfName } from '../media/media';
 import type { TeamMember, TeamMembership } from '../records';
-import { pageNumber, parse, plainText, recordId, searchKeyword, text, type Rule } from '../validate';
+import { pageNumber, parse, plainText, recordId, searchKeyword, text, type Rule } from '../http/validate';
 import { USER_MISSING, userId } from './user';
 
 /** Page size of team lists. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { parseTags, toPublicUser, toUser } from '../db/users';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
 import type { UserTag } from '../records';
-import { integer, parse, plainText, recordId, type Rule } from '../validate';
+import { integer, parse, plainText, recordId, type Rule } from '../http/validate';
 
 // People and profiles: a user's public record and counts, the tag catalogue, profile editing.
 

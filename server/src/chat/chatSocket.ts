@@ -1,8 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { findCaller } from './auth';
-import type { AppContext } from './context';
+import { findCaller } from '../accounts/auth';
+import type { AppContext } from '../context';
 
 const TOKEN_PROTOCOL = /^tk!(.+)!tk$/;
 

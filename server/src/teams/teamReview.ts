@@ -1,6 +1,6 @@
-import type { Queries } from './db';
-import { UNDER_REVIEW } from './db/teams';
-import { ApiError } from './errors';
+import type { Queries } from '../db';
+import { UNDER_REVIEW } from '../db/teams';
+import { ApiError } from '../http/errors';
 
 export type Verdict = 'approve' | 'reject';
 export const VERDICTS: readonly Verdict[] = ['approve', 'reject'];

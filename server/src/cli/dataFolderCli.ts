@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { readEnv } from './config';
-import { createQueries, type Queries } from './db';
-import { openDatabase } from './db/connection';
-import { migrate } from './db/migrations';
-import { ApiError } from './errors';
+import { readEnv } from '../config';
+import { createQueries, type Queries } from '../db';
+import { openDatabase } from '../db/connection';
+import { migrate } from '../db/migrations';
+import { ApiError } from '../http/errors';
 
 /**
  * Runs a command of `npm run …` against the database of the data folder (ORVELA_DATA), migrated first, also while the

@@ -1,7 +1,7 @@
 // `npm run team -- pending | approve <id> | reject <id>`: team review against the data folder (ORVELA_DATA), also
 // while the server runs.
 import { runOnDataFolder } from './dataFolderCli';
-import { reviewTeam, VERDICTS, type Verdict } from './teamReview';
+import { reviewTeam, VERDICTS, type Verdict } from '../teams/teamReview';
 
 const USAGE = 'usage: npm run team -- pending | approve <team _id> | reject <team _id>';
 

@@ -1,9 +1,9 @@
-import type { Settings } from './config';
-import type { Db } from './db/connection';
-import type { SmsCodeQueries } from './db/smsCodes';
-import { ApiError } from './errors';
-import { digitCode, sha256 } from './ids';
-import { SMS_CODE_WRONG } from './validate';
+import type { Settings } from '../config';
+import type { Db } from '../db/connection';
+import type { SmsCodeQueries } from '../db/smsCodes';
+import { ApiError } from '../http/errors';
+import { digitCode, sha256 } from '../ids';
+import { SMS_CODE_WRONG } from '../http/validate';
 
 /** Delivers a text message with a code; a provider implements it. */
 export interface SmsSender {

@@ -1,6 +1,6 @@
 import svgCaptcha from 'svg-captcha';
-import type { CaptchaQueries } from './db/captchas';
-import { sha256 } from './ids';
+import type { CaptchaQueries } from '../db/captchas';
+import { sha256 } from '../ids';
 
 export type CaptchaCheck = 'ok' | 'wrong' | 'expired';
 

@@ -1,11 +1,11 @@
 import type { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type FrameHandler } from './chatHub';
-import type { AppContext } from './context';
-import type { ChatPartiesRow } from './db/chatBlocks';
-import type { UserRow } from './db/users';
-import { kindOfName } from './media';
-import type { ChatDelivery, ChatUser } from './records';
-import { plainTextOrNull } from './validate';
+import type { AppContext } from '../context';
+import type { ChatPartiesRow } from '../db/chatBlocks';
+import type { UserRow } from '../db/users';
+import { kindOfName } from '../media/media';
+import type { ChatDelivery, ChatUser } from '../records';
+import { plainTextOrNull } from '../http/validate';
 
 // Chat messages on the socket: a "MESSAGE" frame is checked, stored for its receiver, then pushed to the receiver's
 // open sockets and to the sender's other sockets. A stored message waits until the receiver acknowledges it ("ACK")

@@ -4,13 +4,13 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { UPLOAD_TYPES, type NewUpload } from './db/uploads';
-import { ApiError } from './errors';
-import { newId } from './ids';
+import type { AppContext } from '../context';
+import { UPLOAD_TYPES, type NewUpload } from '../db/uploads';
+import { ApiError } from '../http/errors';
+import { newId } from '../ids';
 import { FORMATS, kindOfName, sniff, SNIFF_BYTES, type MediaFormat, type PictureFormat } from './media';
 import { readPicture, type PictureSize } from './pictureCheck';
-import { oneOf, optional, parse, text } from './validate';
+import { oneOf, optional, parse, text } from '../http/validate';
 
 const TOO_LARGE = '文件过大';
 export const UNSUPPORTED = '不支持的文件类型，请上传JPG、PNG、WebP、GIF图片或MP4、MOV、WebM视频';

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import type { UserRow } from './db/users';
-import { ApiError, NOT_SIGNED_IN } from './errors';
-import { newToken, sha256 } from './ids';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/users';
+import { ApiError, NOT_SIGNED_IN } from '../http/errors';
+import { newToken, sha256 } from '../ids';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,11 +1,11 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findCaller, tokenFromHeader } from './auth';
-import type { AppContext } from './context';
+import { findCaller, tokenFromHeader } from '../accounts/auth';
+import type { AppContext } from '../context';
 import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
-import { FORMATS, formatOfName } from './media';
-import { inside } from './safePath';
+import { FORMATS, formatOfName } from '../media/media';
+import { inside } from '../media/safePath';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 const NO_FILE = '文件不存在';

@@ -1,7 +1,7 @@
-import type { AppContext } from './context';
-import type { CommentRow } from './db/comments';
-import type { NewNotification } from './db/notifications';
-import type { PostRow } from './db/posts';
+import type { AppContext } from '../context';
+import type { CommentRow } from '../db/comments';
+import type { NewNotification } from '../db/notifications';
+import type { PostRow } from '../db/posts';
 
 // Who hears of an interaction. Called inside the transaction of the act itself, so an act and its notification are
 // stored together or not at all. Nobody is told of their own acts.

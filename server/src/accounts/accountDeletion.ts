@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from './context';
-import { inside } from './safePath';
+import type { AppContext } from '../context';
+import { inside } from '../media/safePath';
 
 /** The name a closed account shows wherever it is still named (a team it created, a reply that mentions it). */
 export const CLOSED_NICKNAME = '已注销用户';

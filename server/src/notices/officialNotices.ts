@@ -1,9 +1,9 @@
-import { STACKROUTES } from '../../app/core/routeNames';
-import type { NewNotice, NoticeRow } from './db/notices';
-import type { Queries } from './db';
-import { ApiError } from './errors';
-import type { OfficialNoticeItem } from './records';
-import { isAbsent, parse, text, type Rule } from './validate';
+import { STACKROUTES } from '../../../contract/routeNames';
+import type { NewNotice, NoticeRow } from '../db/notices';
+import type { Queries } from '../db';
+import { ApiError } from '../http/errors';
+import type { OfficialNoticeItem } from '../records';
+import { isAbsent, parse, text, type Rule } from '../http/validate';
 
 // Official notices: what a publisher may send (npm run notice, POST /dev/notice) and how the app receives them.
 
