@@ -92,7 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
-      chat: new ChatHub(app.log, settings.chatFloodLimit),
+      chat: new ChatHub(app.log, settings),
       limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));

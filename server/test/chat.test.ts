@@ -5,11 +5,12 @@ import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { HELLO, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The cases send from one user faster than anyone types: only the limit of one socket is tested here.
+  server = await startServer({ settings: { chatUserRate: 10_000 } });
 });
 afterAll(() => server.close());
 
@@ -35,7 +36,12 @@ describe('relay', () => {
   it('pushes to every socket of the receiver and the other sockets of the sender, never echoing to the sending one', async () => {
     const a = member(server, '甲');
     const b = member(server, '乙');
-    const [a1, a2, b1, b2] = await Promise.all([openChat(server, a.token), openChat(server, a.token), openChat(server, b.token), openChat(server, b.token)]);
+    const [a1, a2, b1, b2] = await Promise.all([
+      openChat(server, a.token),
+      openChat(server, a.token),
+      openChat(server, b.token, { hello: HELLO }),
+      openChat(server, b.token, { hello: HELLO }),
+    ]);
     const time = Date.now() - 60_000;
     // `from` is whatever the sender claims; the server replaces it.
     a1.send(message(b._id, '你好', { time, from: { _id: b._id, nickname: '冒充' } }));
@@ -48,7 +54,7 @@ describe('relay', () => {
     expect(await a2.next()).toEqual({ action: 'MESSAGE', to: b._id, data: { ...meta, from, receiver: { _id: b._id, nickname: '乙', avatar: '', sex: 0 } } });
     await nextIsMarker(a1);
 
-    // Stored until acknowledged: one ACK from either device clears it.
+    // Both receiving clients acknowledge: stored until one ACK from either device clears it.
     expect(waiting(b)).toBe(1);
     b1.send({ action: 'ACK', id: (pushed.data as ChatDelivery).id });
     await nextIsMarker(b1);
@@ -88,7 +94,7 @@ describe('relay', () => {
   it('keeps a pushed message that was never acknowledged for the next /chat/receive', async () => {
     const a = member(server, '甲2');
     const b = member(server, '乙2');
-    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
+    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token, { hello: HELLO })]);
     a1.send(message(b._id, '没确认'));
     const pushed = (await b1.next()).data as ChatDelivery;
     await b1.close();

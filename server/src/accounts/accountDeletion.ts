@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { inside } from '../media/safePath';
+import { endSessions } from './auth';
 
 /** The name a closed account shows wherever it is still named (a team it created, a reply that mentions it). */
 export const CLOSED_NICKNAME = '已注销用户';
@@ -9,11 +10,12 @@ export const CLOSED_NICKNAME = '已注销用户';
 /**
  * Removes everything of the account in one transaction (inside the caller's, when there is one): its posts and comments
  * (the counts of other posts follow by trigger), likes, blocks, follows both ways, team memberships, chat inbox, chat
- * blocks and sent chat pictures, notifications received or caused, SMS codes and sessions. The teams it created stay,
+ * blocks and the chat pictures it sent or received, notifications received or caused, SMS codes and sessions (whose
+ * sockets close at once). The teams it created stay,
  * handed to their longest-standing other member. The row stays as a closed account without phone, sign-in ids or
  * profile, so the phone can register again. Returns the uploaded files to delete once the transaction committed.
  */
-export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now'>, userId: string): string[] {
+export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now' | 'chat'>, userId: string): string[] {
   const q = ctx.queries;
   return ctx.db.transaction(() => {
     q.posts.removeByUser(userId);
@@ -28,10 +30,10 @@ export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now'>, us
     q.teamMembers.leaveAll(userId);
     q.chatInbox.removeOfUser(userId);
     q.chatBlocks.removeOfUser(userId);
-    q.chatPictures.removeSentBy(userId);
+    q.chatPictures.removeOfUser(userId);
     q.notifications.removeOfUser(userId);
     q.smsCodes.removeOfUser(userId);
-    q.sessions.removeOfUser(userId);
+    endSessions(ctx, userId);
     // Team pictures stay with the teams.
     const files = q.uploads.removeOfUser(userId, ['life', 'chat', 'mine']);
     q.users.close(userId, CLOSED_NICKNAME, ctx.now());

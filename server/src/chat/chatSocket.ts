@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { findCaller } from '../accounts/auth';
 import type { AppContext } from '../context';
+import { sha256 } from '../ids';
 
 const TOKEN_PROTOCOL = /^tk!(.+)!tk$/;
 
@@ -37,7 +38,7 @@ export function attachChatSocket(server: Server, ctx: AppContext): WebSocketServ
       refuse(socket, '401 Unauthorized');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => ctx.chat.connect(caller._id, ws));
+    wss.handleUpgrade(request, socket, head, (ws) => ctx.chat.connect(caller._id, sha256(token!), ws));
   });
   return wss;
 }

@@ -30,6 +30,10 @@ export function chatInboxQueries(db: Db) {
     FROM chat_inbox m JOIN users u ON u._id = m.from_id
     WHERE m.to_id = ? ORDER BY m.id LIMIT ?`);
   const removeUpTo = db.prepare<[string, number]>('DELETE FROM chat_inbox WHERE to_id = ? AND id <= ?');
+  const removeListed = db.prepare<[string, string]>(
+    'DELETE FROM chat_inbox WHERE to_id = ? AND id IN (SELECT value FROM json_each(?))',
+  );
+  const removeIds = db.prepare<[string]>('DELETE FROM chat_inbox WHERE id IN (SELECT value FROM json_each(?))');
   const countFor = db.prepare<[string], number>('SELECT COUNT(*) FROM chat_inbox WHERE to_id = ?').pluck();
   const removeOf = db.prepare<{ user: string }>('DELETE FROM chat_inbox WHERE to_id = @user OR from_id = @user');
 
@@ -46,9 +50,13 @@ export function chatInboxQueries(db: Db) {
     add: (m: NewChatMessage): number => Number(insert.run(m.toId, m.fromId, m.type, m.text, m.time, m.now).lastInsertRowid),
     /** Hands over the oldest `limit` waiting messages and deletes exactly those. */
     take: (toId: string, limit: number): InboxRow[] => take.immediate(toId, limit),
-    /** The receiver has every message up to `id`: they no longer wait. */
-    acknowledge: (toId: string, id: number): void => {
-      removeUpTo.run(toId, id);
+    /** The receiver filed exactly these messages: they no longer wait (others, older or not, still do). */
+    acknowledge: (toId: string, ids: readonly number[]): void => {
+      removeListed.run(toId, JSON.stringify(ids));
+    },
+    /** These messages reached a client that files what it is pushed: they no longer wait. */
+    removeIds: (ids: readonly number[]): void => {
+      removeIds.run(JSON.stringify(ids));
     },
     waiting: (toId: string): number => countFor.get(toId) ?? 0,
     /** Every waiting message to or from the user. */

@@ -7,7 +7,7 @@ export function chatPictureQueries(db: Db) {
   const party = db.prepare<[string, string, string], number>(
     'SELECT 1 FROM chat_pictures WHERE path = ? AND (receiver_id = ? OR sender_id = ?) LIMIT 1',
   ).pluck();
-  const removeSent = db.prepare<[string]>('DELETE FROM chat_pictures WHERE sender_id = ?');
+  const removeOf = db.prepare<{ user: string }>('DELETE FROM chat_pictures WHERE sender_id = @user OR receiver_id = @user');
   return {
     /** The receiver of a message carrying the picture may load it from now on. */
     share: (path: string, senderId: string, receiverId: string, now: number): void => {
@@ -15,9 +15,9 @@ export function chatPictureQueries(db: Db) {
     },
     /** Whether the user sent or received a message carrying the picture. */
     isParty: (path: string, userId: string): boolean => party.get(path, userId, userId) === 1,
-    /** Nobody may load the pictures the user sent any longer. */
-    removeSentBy: (userId: string): void => {
-      removeSent.run(userId);
+    /** Nobody may load the pictures the user sent any longer, nor the user those it received. */
+    removeOfUser: (userId: string): void => {
+      removeOf.run({ user: userId });
     },
   };
 }
