@@ -347,4 +347,18 @@ describe('account deletion', () => {
       server.app.orvela.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${x} = ? OR ${y} = ?`).pluck().get(a._id, a._id);
     expect(tables.map(left)).toEqual([0, 0, 0]);
   });
+
+  it('closing an account removes its chat pictures both ways: those it sent and those it received', async () => {
+    const a = member(server, '发图');
+    const leaving = member(server, '收图后注销');
+    const path = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type: 'chat' })).body.data as string[])[0];
+    const a1 = await openChat(server, a.token);
+    a1.send(message(leaving._id, path, { type: 2 }));
+    await nextIsMarker(a1);
+    const rows = () => server.app.orvela.db.prepare('SELECT COUNT(*) FROM chat_pictures WHERE receiver_id = ?').pluck().get(leaving._id);
+    expect(rows()).toBe(1);
+    expect((await post(server.base, '/user/deleteAccount', { smsCode: '' }, leaving.token)).status).toBe(200);
+    expect(rows()).toBe(0);
+    await a1.close();
+  });
 });
