@@ -36,6 +36,7 @@ export interface HubLimits {
 export const CLOSE_SIGNED_OUT = 4001;
 export const CLOSE_TOO_MANY = 4002;
 
+/** Frames beyond a limit (of a socket, of a user) within this window are refused; acknowledgements do not count. */
 export const FLOOD_WINDOW_MS = 1000;
 export const FORMAT_WRONG = '消息格式错误';
 export const TOO_FAST = '发送太频繁，请稍后再试';
@@ -52,7 +53,7 @@ export const errorFrame = (text: string): ChatFrame => ({ action: 'ERROR', data:
 /** Tells a client that a notification is waiting: it fetches them. */
 const NOTICE_FRAME: ChatFrame = { action: 'NOTICE' };
 
-/** Times of the last `limit` frames a socket was allowed; once the ring is full, `next` is the oldest. */
+/** Times of the last `limit` frames a socket (or a user) was allowed; once the ring is full, `next` is the oldest. */
 class FloodGate {
   private readonly times: number[] = [];
   private next = 0;
