@@ -101,11 +101,11 @@ async function sendWebFile(request: FastifyRequest, reply: FastifyReply, webDir:
  * Anybody else learns nothing, not even whether the file exists.
  */
 async function sendChatPicture(reply: FastifyReply, ctx: AppContext, token: string | null, file: string): Promise<FastifyReply> {
-  const caller = token ? findCaller(ctx, token) : null;
+  const caller = token ? await findCaller(ctx, token) : null;
   if (!caller) return reply.code(401).send({ error: NOT_SIGNED_IN });
   const relative = path.relative(ctx.paths.uploadsDir, file);
   const stored = `uploads/${relative.split(path.sep).join('/')}`;
-  if (!ctx.queries.chatPictures.isParty(stored, caller._id) || !(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
+  if (!(await ctx.queries.chatPictures.isParty(stored, caller._id)) || !(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
   // Another account on the same device must ask again with its own token.
   reply.header('cache-control', 'private, max-age=86400').header('vary', 'xToken');
   return sendUpload(reply, ctx.paths.uploadsDir, file, false);
