@@ -3,9 +3,9 @@ import type { AppContext } from './context';
 import { sweepLimits } from './accounts/rateLimit';
 
 /** Ends the expired sessions and closes their chat sockets, which would otherwise hear on until they send. */
-export function endExpiredSessions(ctx: Pick<AppContext, 'queries' | 'chat' | 'now'>): void {
+export async function endExpiredSessions(ctx: Pick<AppContext, 'queries' | 'chat' | 'now'>): Promise<void> {
   const byUser = new Map<string, string[]>();
-  for (const { user_id, token_hash } of ctx.queries.sessions.purgeExpired(ctx.now())) {
+  for (const { user_id, token_hash } of await ctx.queries.sessions.purgeExpired(ctx.now())) {
     byUser.set(user_id, [...(byUser.get(user_id) ?? []), token_hash]);
   }
   for (const [userId, hashes] of byUser) ctx.chat.closeSessions(userId, hashes);
@@ -17,10 +17,10 @@ export function endExpiredSessions(ctx: Pick<AppContext, 'queries' | 'chat' | 'n
  */
 export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () => void {
   // A busy database is tried again next time.
-  const every = (ms: number, what: string, fn: () => void) => {
-    const timer = setInterval(() => {
+  const every = (ms: number, what: string, fn: () => Promise<void>) => {
+    const timer = setInterval(async () => {
       try {
-        fn();
+        await fn();
       } catch (err) {
         log.error({ err }, `${what} failed`);
       }
@@ -31,8 +31,8 @@ export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () =
   };
   const timers = [
     every(ctx.settings.sessionSweepMs, 'session sweep', () => endExpiredSessions(ctx)),
-    every(ctx.settings.purgeIntervalMs, 'housekeeping', () => {
-      ctx.queries.captchas.purgeExpired(ctx.now());
+    every(ctx.settings.purgeIntervalMs, 'housekeeping', async () => {
+      await ctx.queries.captchas.purgeExpired(ctx.now());
       sweepLimits(ctx.limits);
     }),
   ];

@@ -27,7 +27,7 @@ async function settled(client: ChatClient) {
 describe('live messages and the inbox', () => {
   it('a client that never said HELLO files what it is pushed: nothing of it comes again from /chat/receive', async () => {
     await start();
-    const [a, b] = [member(server, '甲'), member(server, '旧版')];
+    const [a, b] = await Promise.all([member(server, '甲'), member(server, '旧版')]);
     const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
     a1.send(message(b._id, '只一次'));
     expect(await b1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '只一次' } });
@@ -38,7 +38,7 @@ describe('live messages and the inbox', () => {
 
   it('an acknowledgement removes exactly the messages it names, never older ones the client has not seen', async () => {
     await start();
-    const [a, b] = [member(server, '甲'), member(server, '新版')];
+    const [a, b] = await Promise.all([member(server, '甲'), member(server, '新版')]);
     const a1 = await openChat(server, a.token);
     a1.send(message(b._id, '离线一'));
     a1.send(message(b._id, '离线二'));
@@ -48,8 +48,8 @@ describe('live messages and the inbox', () => {
     const live = (await b1.next()).data as ChatDelivery;
     b1.send({ action: 'ACK', id: live.id });
     await settled(b1);
-    expect(waiting(b)).toBe(2);
-    const inbox = server.app.orvela.queries.chatInbox.take(b._id, 10);
+    expect(await waiting(b)).toBe(2);
+    const inbox = await server.app.orvela.queries.chatInbox.take(b._id, 10);
     expect(inbox.map((m) => m.text)).toEqual(['离线一', '离线二']);
 
     // The list form: only the listed ones go.
@@ -69,7 +69,7 @@ describe('live messages and the inbox', () => {
     ['a greeting without data', { action: 'HELLO' }],
   ])('answers %s with ERROR', async (_name, frame) => {
     await start();
-    const a1 = await openChat(server, member(server, '甲').token);
+    const a1 = await openChat(server, (await member(server, '甲')).token);
     a1.send(frame);
     expect(await a1.next()).toEqual({ action: 'ERROR', data: FORMAT_WRONG });
     await a1.close();
@@ -79,7 +79,7 @@ describe('live messages and the inbox', () => {
 describe('the limits of one user', () => {
   it('opening more sockets does not raise how many messages a user sends in a second', async () => {
     await start({ chatFloodLimit: 20, chatUserRate: 30 });
-    const [a, b] = [member(server, '刷屏'), member(server, '收件')];
+    const [a, b] = await Promise.all([member(server, '刷屏'), member(server, '收件')]);
     const sockets = await Promise.all(Array.from({ length: 5 }, () => openChat(server, a.token)));
     let tooFast = 0;
     for (const s of sockets) {
@@ -91,13 +91,13 @@ describe('the limits of one user', () => {
       for (let n = 0; n < 20; n++) s.send(message(b._id, `${i}-${n}`));
     });
     await expect.poll(() => tooFast).toBe(100 - 30);
-    expect(waiting(b)).toBe(30);
+    expect(await waiting(b)).toBe(30);
     await Promise.all(sockets.map((s) => s.close()));
   });
 
   it('a user keeps at most the allowed sockets, the oldest closing first', async () => {
     await start({ chatMaxSockets: 2 });
-    const a = member(server, '多开');
+    const a = await member(server, '多开');
     const first = await openChat(server, a.token);
     const closed = new Promise<number>((resolve) => first.ws.once('close', (code) => resolve(code)));
     const [second, third] = [await openChat(server, a.token), await openChat(server, a.token)];
@@ -108,7 +108,7 @@ describe('the limits of one user', () => {
 
   it('a receiver with too many waiting messages gets no more until they are collected', async () => {
     await start({ chatInboxMax: 3 });
-    const [a, b] = [member(server, '话多'), member(server, '不在')];
+    const [a, b] = await Promise.all([member(server, '话多'), member(server, '不在')]);
     const a1 = await openChat(server, a.token);
     for (const text of ['一', '二', '三', '四']) a1.send(message(b._id, text));
     expect(await a1.next()).toEqual({ action: 'ERROR', data: CHAT_TEXTS.inboxFull });
@@ -123,9 +123,9 @@ describe('the limits of one user', () => {
 describe('the nudge of a new notification', () => {
   it('reaches the sockets that asked for it, and only those', async () => {
     await start();
-    const [author, fan] = [member(server, '作者'), member(server, '粉丝')];
+    const [author, fan] = await Promise.all([member(server, '作者'), member(server, '粉丝')]);
     const [asked, older] = await Promise.all([openChat(server, author.token, { hello: HELLO }), openChat(server, author.token)]);
-    const postId = addPost(server, author._id)._id;
+    const postId = (await addPost(server, author._id))._id;
     const acts: [string, object][] = [
       ['/post/addLike', { post: postId }],
       ['/fans/follow', { user: author._id }],

@@ -88,7 +88,7 @@ describe('a session that ends closes its sockets at once', () => {
     expect(await works(s.staying)).toBe(othersStay);
     if (othersStay) {
       // The session that stays still hears its messages.
-      const friend = member(server, '朋友');
+      const friend = await member(server, '朋友');
       const f = await openChat(server, friend.token);
       f.send(message(s._id, '还在吗'));
       expect(await keptSocket.next()).toMatchObject({ action: 'MESSAGE', data: { text: '还在吗' } });
@@ -141,15 +141,15 @@ async function stubbornChat(token: string): Promise<{ closeCodes: number[]; send
 describe('no frame counts for a session that ended', () => {
   it('a closed account whose client ignores the close frame sends nothing more', async () => {
     await start();
-    const gone = member(server, '要走');
-    const friend = member(server, '朋友');
+    const gone = await member(server, '要走');
+    const friend = await member(server, '朋友');
     const stubborn = await stubbornChat(gone.token);
     const f = await openChat(server, friend.token);
     expect((await post(server.base, '/user/deleteAccount', { smsCode: '' }, gone.token)).status).toBe(200);
     await expect.poll(() => stubborn.closeCodes).toEqual([CLOSE_SIGNED_OUT]);
     stubborn.sendText(JSON.stringify(message(friend._id, '我还在')));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(waiting(friend)).toBe(0);
+    expect(await waiting(friend)).toBe(0);
     // The friend's next frame is the answer to its own, not the closed account's message.
     f.send('{"action":"NONE"}');
     expect(await f.next()).toEqual({ action: 'ERROR', data: CHAT_TEXTS.unknownAction });
@@ -159,15 +159,15 @@ describe('no frame counts for a session that ended', () => {
 
   it('an expired session is refused at its next frame, before any sweep, and its socket closes', async () => {
     await start({ tokenTtlMs: 10 * MINUTE });
-    const a = member(server, '过期');
-    const b = member(server, '收件');
+    const a = await member(server, '过期');
+    const b = await member(server, '收件');
     const a1 = await openChat(server, a.token);
     const closed = closeCode(a1);
     clock += 10 * MINUTE;
     a1.send(message(b._id, '过期了'));
     expect(await a1.next()).toEqual({ action: 'ERROR', data: CHAT_TEXTS.signedOut });
     expect(await closed).toBe(CLOSE_SIGNED_OUT);
-    expect(waiting(b)).toBe(0);
+    expect(await waiting(b)).toBe(0);
   });
 
   it('/user/logout needs a token', async () => {

@@ -95,7 +95,7 @@ describe('upload contents', () => {
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     const [stored] = res.body.data as string[];
     expect(stored).toMatch(new RegExp(`^uploads/life/[0-9a-f]{24}\\.${ext}$`));
-    expect(server.app.orvela.queries.uploads.byPath(stored)).toMatchObject({ size: content.length, width: size[0], height: size[1] });
+    expect(await server.app.orvela.queries.uploads.byPath(stored)).toMatchObject({ size: content.length, width: size[0], height: size[1] });
     const served = await fetch(`${server.base}/${stored}`);
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
@@ -161,13 +161,13 @@ describe('a broken multipart body', () => {
     const lines: string[] = [];
     const own = await startServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
     try {
-      const res = await rawUpload(own.base, member(own, '上传').token, contentType, body);
+      const res = await rawUpload(own.base, (await member(own, '上传')).token, contentType, body);
       expect(res).toEqual({ status: 400, body: { error: FORM_BROKEN } });
       const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
       expect(logged.filter((entry) => entry.level >= 40)).toEqual([]);
       expect(lines.join('')).not.toContain('stack');
       expect(logged.map((entry) => entry.msg)).toContain('broken upload form');
-      expect(await readdir(path.join(own.dataDir, 'tmp'))).toEqual([]);
+      expect(await readdir(own.app.orvela.paths.tmpDir)).toEqual([]);
     } finally {
       await own.close();
     }

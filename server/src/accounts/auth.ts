@@ -23,13 +23,13 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
  * `maxSessionsPerAccount` live sessions, the account's oldest ones end, with their sockets. (Expired ones end in
  * housekeeping.ts.)
  */
-export function issueToken(ctx: Pick<AppContext, 'db' | 'queries' | 'settings' | 'now' | 'chat'>, userId: string): string {
+export async function issueToken(ctx: Pick<AppContext, 'store' | 'queries' | 'settings' | 'now' | 'chat'>, userId: string): Promise<string> {
   const now = ctx.now();
   const token = newToken();
-  const pushedOut = ctx.db.transaction(() => {
-    ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
+  const pushedOut = await ctx.store.tx(async () => {
+    await ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
     return ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
-  })();
+  });
   ctx.chat.closeSessions(userId, pushedOut);
   return token;
 }
@@ -45,13 +45,14 @@ export interface EndSessionsOptions {
  * The one way a session ends before it expires (sign-out, password change or reset, account closed or suspended):
  * deletes the user's sessions (all of them, all but `except`, or only `hashes`), so their tokens answer 401, and
  * closes their chat sockets at once (close code 4001), so none of them hears or sends anything more. Returns the
- * hashes of the sessions that ended. Inside a transaction it runs in it; the sockets close right away either way.
+ * hashes of the sessions that ended. Inside a transaction it runs in it; the sockets close first either way, so no
+ * frame of theirs slips in before the commit.
  */
-export function endSessions(
+export async function endSessions(
   ctx: Pick<AppContext, 'queries' | 'chat'>,
   userId: string,
   options: EndSessionsOptions = {},
-): string[] {
+): Promise<string[]> {
   const { sessions } = ctx.queries;
   const { except, hashes } = options;
   if (hashes !== undefined) {
@@ -59,9 +60,8 @@ export function endSessions(
     ctx.chat.closeSessions(userId, listed);
     return sessions.removeListed(userId, listed);
   }
-  const ended = except !== undefined ? sessions.removeOthers(userId, except) : sessions.removeOfUser(userId);
   ctx.chat.closeUser(userId, except);
-  return ended;
+  return except !== undefined ? sessions.removeOthers(userId, except) : sessions.removeOfUser(userId);
 }
 
 /** The stored hash of the session this request signed in with, or null. */
@@ -71,14 +71,14 @@ export function sessionOf(request: FastifyRequest): string | null {
 }
 
 /** The user a token belongs to, or null when it is unknown or expired. An active session is renewed. */
-export function findCaller(ctx: AppContext, token: string): UserRow | null {
+export async function findCaller(ctx: AppContext, token: string): Promise<UserRow | null> {
   const now = ctx.now();
   const hash = sha256(token);
-  const row = ctx.queries.sessions.findLive(hash, now);
+  const row = await ctx.queries.sessions.findLive(hash, now);
   if (!row) return null;
   const { session_expires_at: expiresAt, ...user } = row;
   // Renew once half of the lifetime has passed, so an account in use stays signed in.
-  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
+  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) await ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
   return user;
 }
 
@@ -90,7 +90,7 @@ export function tokenCheck(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = tokenFromHeader(request);
     if (token === null) return;
-    const caller = findCaller(ctx, token);
+    const caller = await findCaller(ctx, token);
     if (!caller) throw new ApiError(401, NOT_SIGNED_IN);
     request.caller = caller;
   };

@@ -2,6 +2,7 @@ import { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatHub';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
+import { flag } from '../db/sql';
 import type { UserRow } from '../db/users';
 import { kindOfName } from '../media/media';
 import type { ChatDelivery, ChatUser } from '../records';
@@ -103,14 +104,14 @@ function senderRefusal(row: ChatPartiesRow | undefined): string | null {
 }
 
 /** The checks against the receiver and the picture; null when the message may go. */
-function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow): string | null {
+async function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow): Promise<string | null> {
   if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
   if (row.receiver_status === -1) return CHAT_TEXTS.closed;
   if (asked.type === 2) {
     // A picture message names a chat picture its sender uploaded (`read` checked that the name is a picture's).
-    if (!ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId)) return CHAT_TEXTS.picture;
+    if (!(await ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId))) return CHAT_TEXTS.picture;
   }
-  if (row.blocked) return CHAT_TEXTS.blocked;
+  if (flag(row.blocked)) return CHAT_TEXTS.blocked;
   return null;
 }
 
@@ -156,24 +157,24 @@ interface Seen {
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
  * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
- * answered and pushed in the order they came.
+ * answered and pushed in the order they came. Batches run one after another, so pushes keep the order of the frames.
  */
 export function chatRelay(ctx: AppContext): FrameHandler {
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = (step: Step, now: number, seen: Seen): Outcome => {
+  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
     const { peer, frame } = step;
     const { userId } = peer;
     // A socket closed since the frame came (its session ended meanwhile) is heard no more.
     if (peer.socket.readyState !== WebSocket.OPEN) return null;
     // Checked in the transaction that stores the message: no frame counts for a session that ended or expired.
-    if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, sessions.isLive(peer.session, userId, now));
+    if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, await sessions.isLive(peer.session, userId, now));
     if (!seen.sessions.get(peer.session)) return { refused: CHAT_TEXTS.signedOut, close: true };
     if (frame.action === 'ACK') {
       const ids = ackedIds(frame);
       if (!ids) return { refused: FORMAT_WRONG };
-      chatInbox.acknowledge(userId, ids);
+      await chatInbox.acknowledge(userId, ids);
       return null;
     }
     // The keep-alive of browsers, which cannot send ping frames.
@@ -182,33 +183,45 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     const asked = read(userId, frame);
     if (typeof asked === 'string') return { refused: asked };
     const pair = `${userId} ${asked.to}`;
-    if (!seen.parties.has(pair)) seen.parties.set(pair, chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
+    if (!seen.parties.has(pair)) seen.parties.set(pair, await chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
     const row = seen.parties.get(pair);
     const gone = senderRefusal(row);
     if (gone) return { refused: gone, close: true };
-    const refused = fault(ctx, userId, asked, row!);
+    const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
     const toId = row!.receiver_id!;
-    const waiting = seen.waiting.get(toId) ?? chatInbox.waiting(toId);
+    const waiting = seen.waiting.get(toId) ?? (await chatInbox.waiting(toId));
     if (waiting >= ctx.settings.chatInboxMax) return { refused: CHAT_TEXTS.inboxFull };
     seen.waiting.set(toId, waiting + 1);
     const message = toMessage(userId, asked, row!, now);
-    const id = chatInbox.add({ toId, fromId: userId, type: message.type, text: message.text, time: message.time, now });
-    if (message.type === 2) chatPictures.share(message.text, userId, toId, now);
+    const id = await chatInbox.add({ toId, fromId: userId, type: message.type, text: message.text, time: message.time, now });
+    if (message.type === 2) await chatPictures.share(message.text, userId, toId, now);
     return { message, id };
   };
 
-  const handle = ctx.db.transaction((batch: Step[], now: number): Outcome[] => {
-    const seen: Seen = { parties: new Map(), sessions: new Map(), waiting: new Map() };
-    return batch.map((step) => decide(step, now, seen));
-  });
+  const handle = (batch: Step[], now: number): Promise<Outcome[]> =>
+    ctx.store.tx(async () => {
+      // Each receiver's inbox lock, taken in one order by every batch, so two batches never wait on each other.
+      const receivers = new Set<string>();
+      for (const { frame } of batch) if (frame.action === 'MESSAGE' && typeof frame.to === 'string') receivers.add(frame.to);
+      for (const receiver of [...receivers].sort()) await ctx.store.lock('inbox', receiver);
+      const seen: Seen = { parties: new Map(), sessions: new Map(), waiting: new Map() };
+      const outcomes: Outcome[] = [];
+      for (const step of batch) outcomes.push(await decide(step, now, seen));
+      return outcomes;
+    });
 
+  let previous: Promise<void> = Promise.resolve();
   const flush = () => {
     const batch = steps;
     steps = [];
+    previous = previous.then(() => flushBatch(batch));
+  };
+
+  const flushBatch = async (batch: Step[]) => {
     let outcomes: Outcome[];
     try {
-      outcomes = handle(batch, ctx.now());
+      outcomes = await handle(batch, ctx.now());
     } catch (err) {
       ctx.chat.log.error({ err }, 'chat frames failed');
       outcomes = batch.map(() => ({ refused: '消息发送失败' }));
@@ -229,7 +242,7 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     );
     if (filed.length === 0) return;
     try {
-      chatInbox.removeIds(filed);
+      await chatInbox.removeIds(filed);
     } catch (err) {
       // They stay in the inbox: the older client gets them once more, nothing is lost.
       ctx.chat.log.error({ err }, 'chat inbox cleanup failed');
