@@ -44,6 +44,8 @@ export interface Settings {
   bindCheckWindowMs: number;
   /** The per-address limits; off for load tests from one machine. The per-account and per-phone ones stay. */
   addressLimits: boolean;
+  /** Limit counts in the database every instance shares, instead of this process's memory. */
+  sharedLimits: boolean;
   /** Live sessions per account; a new one ends the oldest past this. */
   maxSessionsPerAccount: number;
   /** How often expired sessions, captchas and stale limit counts are dropped. */
@@ -89,6 +91,7 @@ export const defaultSettings: Settings = {
   bindChecksPerAddress: 20,
   bindCheckWindowMs: 10 * MINUTE,
   addressLimits: true,
+  sharedLimits: false,
   maxSessionsPerAccount: 20,
   purgeIntervalMs: 60 * MINUTE,
 };
@@ -127,6 +130,12 @@ function positive(env: Env, name: string, fallback: number): number {
 function instanceName(name: string): string {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new Error(`ORVELA_INSTANCE must be letters, digits, - or _, got "${name}"`);
   return name;
+}
+
+function limitsStore(env: Env): boolean {
+  const value = text(env, 'ORVELA_LIMITS', 'memory');
+  if (value !== 'memory' && value !== 'database') throw new Error(`ORVELA_LIMITS must be "memory" or "database", got "${value}"`);
+  return value === 'database';
 }
 
 function whole(env: Env, name: string, fallback: number): number {
@@ -209,6 +218,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       bindChecksPerAddress: whole(env, 'ORVELA_BIND_CHECK_ADDRESS_LIMIT', d.bindChecksPerAddress),
       bindCheckWindowMs: positive(env, 'ORVELA_BIND_CHECK_WINDOW_MIN', d.bindCheckWindowMs / MINUTE) * MINUTE,
       addressLimits: env.ORVELA_RATE_LIMITS !== '0',
+      sharedLimits: limitsStore(env),
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
     },

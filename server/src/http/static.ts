@@ -53,8 +53,8 @@ async function sendUpload(
   const format = formatOfName(key);
   if (!format) return reply.code(404).send({ error: NO_FILE });
   reply.header('x-content-type-options', 'nosniff');
-  const sent = await ctx.blobs.send(request, reply, key, { contentType: FORMATS[format].contentType, cacheControl });
-  return sent ?? reply.code(404).send({ error: NO_FILE });
+  if (await ctx.blobs.send(request, reply, key, { contentType: FORMATS[format].contentType, cacheControl })) return reply;
+  return reply.code(404).send({ error: NO_FILE });
 }
 
 /** A bundle or asset named after its content (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
