@@ -33,6 +33,7 @@ import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
 import { createLimits } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
+import { registerAppLinks } from './http/appLinks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,6 +146,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (ctx.dev) devRoutes(api, ctx);
     });
     if (ctx.dev) devMapRoutes(app);
+    registerAppLinks(app, settings);
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);

@@ -8,7 +8,7 @@ import { FORMATS, formatOfName } from '../media/media';
 import { inside } from '../media/safePath';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
-const NO_FILE = '文件不存在';
+export const NO_FILE = '文件不存在';
 
 /** The decoded path of a request URL, or null when it cannot be a file path. */
 function decodedPath(url: string): string | null {
