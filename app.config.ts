@@ -11,6 +11,9 @@ const LINK_PATHS = ['/post/', '/team/'];
 
 type Env = Record<string, string | undefined>;
 
+// The app's accent (ACTIVETABCOLOR of the palette, which the config loader cannot import): the browser's bar colour.
+const ACCENT = '#eab308';
+
 /**
  * The host of the share links, as the app's settings build SHAREDOMAIN on a phone (the share domain, else the
  * backend); null unless it is an https address, the only kind a system verifies for app links.
@@ -74,7 +77,14 @@ export function appConfig(env: Env): ExpoConfig {
           ]
         : [],
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The page's language, description and theme colour; public/index.html is its template (icons, manifest).
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'zh-CN',
+      description: 'Orvela 本地社区：分享美好日常，发现身边的新鲜事，加入圈子，和邻居聊天。',
+      themeColor: ACCENT,
+    },
   };
   return withLinkQueries(config);
 }
