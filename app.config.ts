@@ -83,6 +83,9 @@ function httpsHost(address: string): string | null {
   }
 }
 
+// The app's accent (ACTIVETABCOLOR of the palette, which the config loader cannot import): the browser's bar colour.
+const ACCENT = '#eab308';
+
 /**
  * The host of the share links, as the app's settings build SHAREDOMAIN on a phone (the share domain, else the
  * backend); null unless it is an https address, the only kind a system verifies for app links.
@@ -219,6 +222,8 @@ export function appConfig(env: Env): ExpoConfig {
     orientation: 'portrait',
     scheme: 'orvela',
     platforms: ['ios', 'android', 'web'],
+    // Drawn by scripts/make-assets.mjs: the opaque 1024 icon, the adaptive foreground on the accent, the splash logo.
+    icon: './app/assets/image/icon.png',
     locales: { 'zh-Hans': './app/assets/locales/zh-Hans.json' },
     extra: given(env.ORVELA_EAS_PROJECT_ID) ? { eas: { projectId: given(env.ORVELA_EAS_PROJECT_ID) } } : undefined,
     ios: {
@@ -240,6 +245,7 @@ export function appConfig(env: Env): ExpoConfig {
     },
     android: {
       package: given(env.ORVELA_ANDROID_PACKAGE) ?? DEFAULT_APP_ID,
+      adaptiveIcon: { foregroundImage: './app/assets/image/adaptive-icon.png', backgroundColor: ACCENT },
       versionCode: build,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
@@ -254,7 +260,14 @@ export function appConfig(env: Env): ExpoConfig {
           ]
         : [],
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The page's language, description and theme colour; public/index.html is its template (icons, manifest).
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'zh-CN',
+      description: 'Orvela 本地社区：分享美好日常，发现身边的新鲜事，加入圈子，和邻居聊天。',
+      themeColor: ACCENT,
+    },
     plugins: [
       ['expo-secure-store', { faceIDPermission: false }],
       [
@@ -274,6 +287,10 @@ export function appConfig(env: Env): ExpoConfig {
         },
       ],
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+      [
+        'expo-splash-screen',
+        { image: './app/assets/image/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+      ],
       'expo-native-wechat',
     ],
   };

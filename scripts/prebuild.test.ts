@@ -121,6 +121,19 @@ describe('expo prebuild', () => {
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:share.example.com']);
   });
 
+  it('carries the drawn icon (1024, opaque), the adaptive icon on the accent and the splash logo', () => {
+    const icon = readFileSync(path.join(plain.dir, 'ios/Orvela/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
+    // PNG header: width and height at 16 and 20, colour type at 25 (2: RGB without alpha).
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20), icon[25]]).toEqual([1024, 1024, 2]);
+    expect(existsSync(path.join(plain.dir, 'ios/Orvela/Images.xcassets/SplashScreenLogo.imageset/image@3x.png'))).toBe(true);
+    for (const file of ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'drawable-xxxhdpi/splashscreen_logo.png', 'mipmap-anydpi-v26/ic_launcher.xml']) {
+      expect(existsSync(path.join(plain.dir, 'android/app/src/main/res', file)), file).toBe(true);
+    }
+    const colors = plain.read('android/app/src/main/res/values/colors.xml');
+    expect(colors).toContain('<color name="iconBackground">#eab308</color>');
+    expect(colors).toContain('<color name="splashscreen_background">#FFFFFF</color>');
+  });
+
   it('a development build has the project’s own identity, no app links and no WeChat scheme', () => {
     const { manifest, linkFilters, gradle } = android(plain);
     expect(gradle).toContain("applicationId 'app.orvela.community'");
