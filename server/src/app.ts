@@ -33,6 +33,7 @@ import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
 import { createLimits, memoryCounter, storedCounter } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
+import { registerAppLinks } from './http/appLinks';
 import { openBlobs, type MediaConfig } from './media/blobs';
 
 declare module 'fastify' {
@@ -158,6 +159,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (ctx.dev) devRoutes(api, ctx);
     });
     if (ctx.dev) devMapRoutes(app);
+    registerAppLinks(app, settings);
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);

@@ -30,6 +30,11 @@ export interface Settings {
   appleClientId: string;
   appleKeysUrl: string;
   appleIssuer: string;
+  /** App links: the Apple team and iOS bundle id, the Android package and its release certificates' SHA-256. */
+  appleTeamId: string;
+  iosBundleId: string;
+  androidPackage: string;
+  androidCertSha256: string[];
   /** Failed password sign-ins per account (phone) and per address within the window; checked before hashing. */
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
@@ -81,6 +86,10 @@ export const defaultSettings: Settings = {
   appleClientId: '',
   appleKeysUrl: 'https://appleid.apple.com/auth/keys',
   appleIssuer: 'https://appleid.apple.com',
+  appleTeamId: '',
+  iosBundleId: 'app.orvela.community',
+  androidPackage: 'app.orvela.community',
+  androidCertSha256: [],
   signInFailuresPerAccount: 5,
   signInFailuresPerAddress: 30,
   signInWindowMs: 15 * MINUTE,
@@ -143,6 +152,27 @@ function whole(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
   return value;
 }
+
+function matching(env: Env, name: string, fallback: string, pattern: RegExp, form: string): string {
+  const value = text(env, name, fallback).trim();
+  if (value && !pattern.test(value)) throw new Error(`${name} must be ${form}, got "${env[name]}"`);
+  return value;
+}
+
+/** SHA-256 certificate fingerprints, comma-separated, with or without colons; answered as AA:BB:… */
+function fingerprints(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const hex = entry.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error(`${name} must list SHA-256 fingerprints (64 hex digits each), got "${entry}"`);
+      return hex.match(/../g)!.join(':');
+    });
+}
+
+const APP_ID = /^[A-Za-z][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)+$/;
 
 /** Where media live: `ORVELA_MEDIA` is `folder` (default; `ORVELA_MEDIA_DIR` a shared volume) or `s3`. */
 function readMedia(env: Env, cwd: string): MediaConfig {
@@ -208,6 +238,10 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
       wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
       appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),
+      appleTeamId: matching(env, 'ORVELA_APPLE_TEAM_ID', d.appleTeamId, /^[A-Z0-9]{10}$/, 'a team id of ten capital letters and digits'),
+      iosBundleId: matching(env, 'ORVELA_IOS_BUNDLE_ID', d.iosBundleId, APP_ID, 'a bundle id such as app.orvela.community'),
+      androidPackage: matching(env, 'ORVELA_ANDROID_PACKAGE', d.androidPackage, APP_ID, 'a package name such as app.orvela.community'),
+      androidCertSha256: fingerprints(env, 'ORVELA_ANDROID_CERT_SHA256'),
       signInFailuresPerAccount: whole(env, 'ORVELA_SIGNIN_ACCOUNT_LIMIT', d.signInFailuresPerAccount),
       signInFailuresPerAddress: whole(env, 'ORVELA_SIGNIN_ADDRESS_LIMIT', d.signInFailuresPerAddress),
       signInWindowMs: positive(env, 'ORVELA_SIGNIN_WINDOW_MIN', d.signInWindowMs / MINUTE) * MINUTE,

@@ -8,7 +8,7 @@ import { FORMATS, formatOfName } from '../media/media';
 import { inside } from '../media/safePath';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
-const NO_FILE = '文件不存在';
+export const NO_FILE = '文件不存在';
 
 /** The decoded path of a request URL, or null when it cannot be a file path. */
 function decodedPath(url: string): string | null {
@@ -73,6 +73,7 @@ const COMPRESSED_TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.txt': 'text/plain; charset=utf-8',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 const ENCODINGS = [
@@ -110,7 +111,9 @@ async function sendWebFile(request: FastifyRequest, reply: FastifyReply, webDir:
       return reply.sendFile(path.relative(webDir, file + suffix), webDir, { cacheControl: false, contentType: false });
     }
   }
-  return reply.sendFile(path.relative(webDir, file), webDir, { cacheControl: false });
+  // The same type with or without compression (the file library would name an icon otherwise).
+  if (type) reply.type(type);
+  return reply.sendFile(path.relative(webDir, file), webDir, { cacheControl: false, contentType: !type });
 }
 
 /**
