@@ -33,7 +33,7 @@ export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () =
     every(ctx.settings.sessionSweepMs, 'session sweep', () => endExpiredSessions(ctx)),
     every(ctx.settings.purgeIntervalMs, 'housekeeping', async () => {
       await ctx.queries.captchas.purgeExpired(ctx.now());
-      sweepLimits(ctx.limits);
+      await sweepLimits(ctx.limits);
     }),
   ];
   return () => timers.forEach(clearInterval);
