@@ -12,6 +12,8 @@ export interface Store {
   readonly q: Kysely<Database>;
   tx<T>(fn: () => Promise<T>): Promise<T>;
   lock(kind: string, key: string): Promise<void>;
+  /** Runs `fn` once the open transaction has committed (never when it rolls back), or at once outside one. */
+  afterCommit(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export interface Engine {
 interface Open {
   trx: Transaction<Database>;
   ended: boolean;
+  committed: (() => void)[];
 }
 
 export function storeOn(engine: Engine): Store {
@@ -41,19 +44,27 @@ export function storeOn(engine: Engine): Store {
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (open()) return fn();
-      return engine.db.transaction().execute(async (trx) => {
-        const state: Open = { trx, ended: false };
+      const committed: (() => void)[] = [];
+      const result = await engine.db.transaction().execute(async (trx) => {
+        const state: Open = { trx, ended: false, committed };
         try {
           return await current.run(state, fn);
         } finally {
           state.ended = true;
         }
       });
+      for (const done of committed) done();
+      return result;
     },
     async lock(kind, key) {
       const state = open();
       if (!state) throw new Error(`lock ${kind} outside a transaction`);
       await engine.lock(state.trx, kind, key);
+    },
+    afterCommit(fn) {
+      const state = open();
+      if (state) state.committed.push(fn);
+      else fn();
     },
     close: () => engine.close(),
   };
