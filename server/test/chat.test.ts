@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_FAST } from '../src/chat/chatHub';
 import { defaultSettings } from '../src/config';
@@ -5,7 +6,7 @@ import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -331,14 +332,14 @@ describe('account deletion', () => {
     await chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: 'y', time: 1, now: 1 });
     await chatBlocks.add(b._id, a._id, 1);
     await chatPictures.share('uploads/chat/000000000000000000000000.jpg', a._id, b._id, 1);
-    server.app.orvela.db.prepare('DELETE FROM users WHERE _id = ?').run(a._id);
+    await sql`DELETE FROM users WHERE _id = ${a._id}`.execute(server.app.orvela.store.q);
     const tables: [string, string, string][] = [
       ['chat_inbox', 'to_id', 'from_id'],
       ['chat_blocks', 'user_id', 'blocked_id'],
       ['chat_pictures', 'sender_id', 'receiver_id'],
     ];
     const left = ([table, x, y]: [string, string, string]) =>
-      server.app.orvela.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${x} = ? OR ${y} = ?`).pluck().get(a._id, a._id);
-    expect(tables.map(left)).toEqual([0, 0, 0]);
+      countOf(server, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(x)} = ${a._id} OR ${sql.ref(y)} = ${a._id}`);
+    expect(await Promise.all(tables.map(left))).toEqual([0, 0, 0]);
   });
 });

@@ -7,11 +7,13 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { WebSocket } from 'ws';
 import { PNG } from 'pngjs';
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueToken } from '../src/accounts/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
+import { all, numberOf } from '../src/db/sql';
 import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';
 
@@ -43,6 +45,13 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     },
   };
 }
+
+/** The rows of a statement on the server's database, on whichever engine it runs. */
+export const rowsOf = <T>(server: TestServer, query: RawBuilder<T>): Promise<T[]> => all(server.app.orvela.store, query);
+
+/** The first column of a statement's first row as a number (COUNT and the like). */
+export const countOf = async (server: TestServer, query: RawBuilder<unknown>): Promise<number> =>
+  (await numberOf(server.app.orvela.store, query)) ?? 0;
 
 export interface Answer {
   status: number;
