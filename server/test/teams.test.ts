@@ -22,7 +22,7 @@ import {
 } from '../src/routes/team';
 import { seedContent } from '../src/demo/content';
 import { seedDemo, seedPeople } from '../src/demo/seed';
-import { countOf, addPost, addTeam, member, post, samples, startServer, tempDir, upload, type Answer, type Member, type TestServer } from './helpers';
+import { countOf, addPost, addTeam, commandEnv, member, post, samples, startServer, tempDir, upload, type Answer, type Member, type TestServer } from './helpers';
 
 const root = path.resolve(__dirname, '../..');
 const run = promisify(execFile);
@@ -329,7 +329,7 @@ describe('member counts', () => {
 describe('npm run team', () => {
   it('lists, approves and rejects applications in the data folder of a running server', async () => {
     const own = await startServer();
-    const env = { ...process.env, ORVELA_DATA: own.dataDir };
+    const env = await commandEnv(own.dataDir);
     const team = (args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/src/cli/teamCli.ts', ...args], { cwd: root, env }).catch((err: { code: number; stderr: string }) => err);
     try {
       const creator = await member(own, '申请者');

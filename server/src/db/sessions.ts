@@ -32,10 +32,11 @@ export function sessionQueries(store: Store) {
     },
     /** Ends the user's oldest sessions past the newest `keep`. */
     keepNewest: async (userId: string, keep: number) => {
-      // Newest first by creation, insertion order breaking ties within one millisecond.
+      // Newest first by creation, insertion order (SQLite's rowid, PostgreSQL's seq) breaking ties within one millisecond.
+      const order = sql.raw(store.engine === 'sqlite' ? 'rowid' : 'seq');
       await sql`
-        DELETE FROM sessions WHERE user_id = ${userId} AND rowid NOT IN (
-          SELECT rowid FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC LIMIT ${keep})`.execute(store.q);
+        DELETE FROM sessions WHERE user_id = ${userId} AND ${order} NOT IN (
+          SELECT ${order} FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, ${order} DESC LIMIT ${keep})`.execute(store.q);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Team } from '../records';
 import { sql, type RawBuilder } from 'kysely';
 import { parseTexts } from './json';
-import { textSearch } from './searchIndex';
+import { addGrams, textSearch } from './searchIndex';
 import { all, first, flag, run } from './sql';
 import type { Store } from './store';
 
@@ -67,16 +67,22 @@ export function teamQueries(store: Store) {
   // Newest first by the index's rowid, the team's id, so one page stops the walk.
   const search = textSearch<TeamView, { caller: string | null }>(
     store,
-    'teams',
-    (index, match, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
-      JOIN ${index} ON ${index}.rowid = t.id
-      WHERE ${index} MATCH ${match} AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`,
+    { name: 'teams', alias: 't', grams: 'team_grams', doc: (a) => sql`team_doc(${sql.ref(`${a}.name`)})` },
+    ({ join, where, order }, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
+      ${join}
+      WHERE ${where} AND ${APPROVED_ONLY} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
   );
 
   return {
     byId,
     /** The stored team of that name, letter case aside. */
-    byName: (name: string) => first(store, sql<TeamRow>`SELECT * FROM teams WHERE name = ${name} COLLATE NOCASE`),
+    byName: (name: string) =>
+      first(
+        store,
+        store.engine === 'sqlite'
+          ? sql<TeamRow>`SELECT * FROM teams WHERE name = ${name} COLLATE NOCASE`
+          : sql<TeamRow>`SELECT * FROM teams WHERE lower(name) = lower(${name})`,
+      ),
     view: (id: string, caller: string | null) => first(store, sql<TeamView>`${teamView(caller)} WHERE t._id = ${id}`),
     /** A new team with its creator as the first member. */
     create: (team: NewTeam, now: number): Promise<TeamRow> =>
@@ -93,8 +99,9 @@ export function teamQueries(store: Store) {
             status: team.status,
             created_at: now,
           })
-          .returning('_id')
+          .returning(['id', '_id'])
           .executeTakeFirstOrThrow();
+        await addGrams(store, 'team_grams', row.id, team.name);
         await store.q.insertInto('team_members').values({ team_id: row._id, user_id: team.userId, created_at: now }).execute();
         // Read after the member went in: the count follows by trigger.
         return (await byId(team._id))!;
