@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOO_FAST } from '../src/chat/chatHub';
 import { defaultSettings } from '../src/config';
 import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
@@ -232,6 +232,8 @@ describe('refused frames', () => {
     for (let i = 0; i < limit + 5; i++) flooder.send(message(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
+    // The refusals come at once; the accepted frames are stored by the relay meanwhile.
+    await vi.waitFor(async () => expect(await waiting(b)).toBe(limit));
     const stored = (await receive(b)).data.map((m) => m.text);
     expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
