@@ -2,25 +2,16 @@
 // temp folder (as the `postgres` user when run as root, since PostgreSQL refuses root), pg_ctl on a free port of
 // 127.0.0.1 with fsync off, and one migrated template database that every test server clones. Vitest runs `setup`
 // once before the files and the teardown it returns after them.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { findPostgresBin } from '../../scripts/lib.mjs';
 import { pgStore } from '../src/db/pg/pgStore';
 
 export const TEMPLATE = 'orvela_template';
-
-/** The folder of PostgreSQL's programs: Debian keeps them per version, outside PATH. */
-function binDir(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (existsSync(root)) {
-    const versions = readdirSync(root).filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')));
-    if (versions.length) return path.join(root, versions.sort((a, b) => Number(b) - Number(a))[0], 'bin');
-  }
-  return spawnSync('which', ['initdb']).status === 0 ? path.dirname(execFileSync('which', ['initdb']).toString().trim()) : null;
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,7 +27,7 @@ function freePort(): Promise<number> {
 /** Starts the cluster and migrates the template; returns the stop. Sets ORVELA_TEST_PG to the server's address. */
 export async function setup(): Promise<() => Promise<void>> {
   if (process.env.ORVELA_TEST_ENGINE !== 'postgres') return async () => {};
-  const bin = binDir();
+  const bin = findPostgresBin();
   if (!bin) {
     throw new Error('PostgreSQL is needed for the suite on PostgreSQL. Install it (Debian: sudo apt-get install postgresql), or run npm test as root.');
   }
