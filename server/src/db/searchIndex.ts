@@ -200,7 +200,14 @@ export function textSearch<Row, Params extends object = object>(
 ): (keyword: string, params: Params & SearchPage) => Promise<Row[]> {
   return async (keyword, params) => {
     if (keyword.length === 0) return [];
-    return all(store, select(searchPart(store, searched, keyword), params));
+    const query = select(searchPart(store, searched, keyword), params);
+    if (store.engine === 'sqlite' || [...keyword].length >= TRIGRAM_MIN) return all(store, query);
+    // Left alone, PostgreSQL merges the gram rows with every row of the table; walking the gram index by the key in
+    // a nested loop stops after one page.
+    return store.tx(async () => {
+      await sql`SELECT set_config('enable_mergejoin', 'off', true), set_config('enable_hashjoin', 'off', true)`.execute(store.q);
+      return all(store, query);
+    });
   };
 }
 
