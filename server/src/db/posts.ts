@@ -4,33 +4,10 @@ import { parseList, parseTexts } from './json';
 import { addGrams, textSearch, type SearchPage, type SearchPart, type Searched } from './searchIndex';
 import { all, first, flag, numberOf } from './sql';
 import type { Store } from './store';
+import type { Selectable } from 'kysely';
+import type { PostsTable } from './schema';
 
-export interface PostRow {
-  id: number;
-  _id: string;
-  user_id: string;
-  team_id: string | null;
-  /** 1..12, or null for a team post outside the topics. */
-  topic: number | null;
-  /** 1: part of the featured feed. */
-  featured: number;
-  type: number;
-  title: string;
-  text: string;
-  /** JSON list of relative picture paths. */
-  imgs: string;
-  cover: string;
-  video: string;
-  /** JSON list of tag texts. */
-  tags: string;
-  location: string;
-  /** JSON [latitude, longitude], or null. */
-  coordinate: string | null;
-  status: number;
-  likes: number;
-  comments: number;
-  created_at: number;
-}
+export type PostRow = Selectable<PostsTable>;
 
 /** A post with what its record shows of the author, the team and the caller's like. */
 export interface PostView extends PostRow {

@@ -4,27 +4,14 @@ import { parseTexts } from './json';
 import { addGrams, textSearch } from './searchIndex';
 import { all, first, flag, run } from './sql';
 import type { Store } from './store';
+import type { Selectable } from 'kysely';
+import type { TeamsTable } from './schema';
 
 /** `status` of a team waiting for review; approval sets APPROVED, a rejection deletes the team. */
 export const UNDER_REVIEW = 0;
 export const APPROVED = 1;
 
-export interface TeamRow {
-  id: number;
-  _id: string;
-  name: string;
-  avatar: string;
-  brief: string;
-  /** JSON list of team type names. */
-  type: string;
-  /** The creator. */
-  user_id: string;
-  /** 0 under review, other values approved. */
-  status: number;
-  /** Number of members, kept by triggers on team_members. */
-  members: number;
-  created_at: number;
-}
+export type TeamRow = Selectable<TeamsTable>;
 
 /** A team with what its record shows of the creator and of the caller's membership. */
 export interface TeamView extends TeamRow {
