@@ -1,8 +1,7 @@
 import type { Comment } from '../records';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { all, flag, found, numberOf } from './sql';
 import type { Store } from './store';
-import type { Selectable } from 'kysely';
 import type { CommentsTable } from './schema';
 
 export type CommentRow = Selectable<CommentsTable>;

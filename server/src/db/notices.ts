@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { all, first, numberOf } from './sql';
 import type { Store } from './store';
-import type { Selectable } from 'kysely';
 import type { NoticesTable } from './schema';
 
 export type NoticeRow = Selectable<NoticesTable>;

@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Post } from '../records';
 import { parseList, parseTexts } from './json';
 import { addGrams, textSearch, type SearchPage, type SearchPart, type Searched } from './searchIndex';
 import { all, first, flag, numberOf } from './sql';
 import type { Store } from './store';
-import type { Selectable } from 'kysely';
 import type { PostsTable } from './schema';
 
 export type PostRow = Selectable<PostsTable>;

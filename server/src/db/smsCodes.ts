@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { first, numberOf } from './sql';
 import type { Store } from './store';
-import type { Selectable } from 'kysely';
 import type { SmsCodesTable } from './schema';
 
 export type SmsCodeRow = Selectable<SmsCodesTable>;

@@ -1,10 +1,9 @@
 import type { Team } from '../records';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { parseTexts } from './json';
 import { addGrams, textSearch } from './searchIndex';
 import { all, first, flag, run } from './sql';
 import type { Store } from './store';
-import type { Selectable } from 'kysely';
 import type { TeamsTable } from './schema';
 
 /** `status` of a team waiting for review; approval sets APPROVED, a rejection deletes the team. */

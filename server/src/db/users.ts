@@ -1,9 +1,8 @@
 import type { User, UserRef, UserTag } from '../records';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { parseList } from './json';
 import { first, numberOf } from './sql';
 import type { Store } from './store';
-import type { Selectable } from 'kysely';
 import type { UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
