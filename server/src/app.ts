@@ -110,7 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ? queries.devCodes : null),
       sms: new SmsCodes(store, queries.smsCodes, smsSender, settings, now),
       smsSender,
-      chat: new ChatHub(app.log, settings.chatFloodLimit),
+      chat: new ChatHub(app.log, settings),
       blobs,
       limits: createLimits(settings, settings.sharedLimits ? storedCounter(store, queries.limitEvents, now) : memoryCounter(now)),
     };

@@ -6,11 +6,12 @@ import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { countOf, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, HELLO, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The cases send from one user faster than anyone types: only the limit of one socket is tested here.
+  server = await startServer({ settings: { chatUserRate: 10_000 } });
 });
 afterAll(() => server.close());
 
@@ -36,7 +37,12 @@ describe('relay', () => {
   it('pushes to every socket of the receiver and the other sockets of the sender, never echoing to the sending one', async () => {
     const a = await member(server, '甲');
     const b = await member(server, '乙');
-    const [a1, a2, b1, b2] = await Promise.all([openChat(server, a.token), openChat(server, a.token), openChat(server, b.token), openChat(server, b.token)]);
+    const [a1, a2, b1, b2] = await Promise.all([
+      openChat(server, a.token),
+      openChat(server, a.token),
+      openChat(server, b.token, { hello: HELLO }),
+      openChat(server, b.token, { hello: HELLO }),
+    ]);
     const time = Date.now() - 60_000;
     // `from` is whatever the sender claims; the server replaces it.
     a1.send(message(b._id, '你好', { time, from: { _id: b._id, nickname: '冒充' } }));
@@ -49,7 +55,7 @@ describe('relay', () => {
     expect(await a2.next()).toEqual({ action: 'MESSAGE', to: b._id, data: { ...meta, from, receiver: { _id: b._id, nickname: '乙', avatar: '', sex: 0 } } });
     await nextIsMarker(a1);
 
-    // Stored until acknowledged: one ACK from either device clears it.
+    // Both receiving clients acknowledge: stored until one ACK from either device clears it.
     expect(await waiting(b)).toBe(1);
     b1.send({ action: 'ACK', id: (pushed.data as ChatDelivery).id });
     await nextIsMarker(b1);
@@ -89,7 +95,7 @@ describe('relay', () => {
   it('keeps a pushed message that was never acknowledged for the next /chat/receive', async () => {
     const a = await member(server, '甲2');
     const b = await member(server, '乙2');
-    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
+    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token, { hello: HELLO })]);
     a1.send(message(b._id, '没确认'));
     const pushed = (await b1.next()).data as ChatDelivery;
     await b1.close();
@@ -182,6 +188,8 @@ describe('refused frames', () => {
     [`a text of ${TEXT_MAX + 1} characters`, () => message(b._id, '字'.repeat(TEXT_MAX + 1)), CHAT_TEXTS.tooLong],
     ['a text holding a NUL', () => message(b._id, 'ab\u0000cd'), CHAT_TEXTS.controls],
     ['a text holding an escape', () => message(b._id, '\u001b[31m红'), CHAT_TEXTS.controls],
+    ['a text ending in half a surrogate pair', () => message(b._id, '表情\ud83d'), CHAT_TEXTS.controls],
+    ['a text holding a lone low surrogate', () => message(b._id, 'a\udc00b'), CHAT_TEXTS.controls],
     ['a message to oneself', () => message(a._id, 'x'), CHAT_TEXTS.self],
     ['an unknown receiver', () => message(newId(), 'x'), CHAT_TEXTS.noReceiver],
     ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],
@@ -343,5 +351,19 @@ describe('account deletion', () => {
     const left = ([table, x, y]: [string, string, string]) =>
       countOf(server, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(x)} = ${a._id} OR ${sql.ref(y)} = ${a._id}`);
     expect(await Promise.all(tables.map(left))).toEqual([0, 0, 0]);
+  });
+
+  it('closing an account removes its chat pictures both ways: those it sent and those it received', async () => {
+    const a = await member(server, '发图');
+    const leaving = await member(server, '收图后注销');
+    const path = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type: 'chat' })).body.data as string[])[0];
+    const a1 = await openChat(server, a.token);
+    a1.send(message(leaving._id, path, { type: 2 }));
+    await nextIsMarker(a1);
+    const rows = () => countOf(server, sql`SELECT COUNT(*) AS n FROM chat_pictures WHERE receiver_id = ${leaving._id}`);
+    expect(await rows()).toBe(1);
+    expect((await post(server.base, '/user/deleteAccount', { smsCode: '' }, leaving.token)).status).toBe(200);
+    expect(await rows()).toBe(0);
+    await a1.close();
   });
 });

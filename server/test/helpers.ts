@@ -236,7 +236,25 @@ export interface ChatFrameIn {
   data?: unknown;
 }
 
-export function openChat(server: TestServer, token: string): Promise<ChatClient> {
+/** The greeting of a client that acknowledges what it files and wants notification nudges, as the app sends it. */
+export const HELLO = { action: 'HELLO', data: { acks: true, notices: true } };
+
+/**
+ * A chat socket of the user. With `hello` it greets first as the app does, and is open once the server has read the
+ * greeting (an unknown action answered after it).
+ */
+export async function openChat(server: TestServer, token: string, options: { hello?: object } = {}): Promise<ChatClient> {
+  const client = await connectChat(server, token);
+  if (options.hello) {
+    client.send(options.hello);
+    client.send({ action: 'HELLO-READ' });
+    const answer = await client.next();
+    if (answer.action !== 'ERROR') throw new Error(`greeting not read: ${JSON.stringify(answer)}`);
+  }
+  return client;
+}
+
+function connectChat(server: TestServer, token: string): Promise<ChatClient> {
   const ws = new WebSocket(server.base.replace('http', 'ws') + '/chat', [`tk!${token}!tk`]);
   const waiting: ChatFrameIn[] = [];
   const takers: ((frame: ChatFrameIn) => void)[] = [];

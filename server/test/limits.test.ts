@@ -196,7 +196,7 @@ describe('sessions', () => {
   });
 
   it('expired ones are purged on a timer, with no sign-in needed', async () => {
-    await start({ purgeIntervalMs: 20, tokenTtlMs: MINUTE });
+    await start({ sessionSweepMs: 20, tokenTtlMs: MINUTE });
     const old = await member(server, '旧会话');
     clock += MINUTE / 2;
     const kept = await member(server, '新会话');
