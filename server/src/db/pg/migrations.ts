@@ -377,6 +377,12 @@ export const pgMigrations: PgMigration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'chat pictures received by closed accounts',
+    // Account deletion now removes the pictures an account received too; those of accounts closed before go now.
+    sql: 'DELETE FROM chat_pictures WHERE receiver_id IN (SELECT _id FROM users WHERE status = -1)',
+  },
 ];
 
 /**
