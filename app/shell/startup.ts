@@ -1,10 +1,11 @@
 import { configApi } from '../api/config';
 import { registerApp } from '../platform/wechat';
-import { GetUserInfo } from '../user/session';
+import { GetUserInfo, refreshUser } from '../user/session';
 import { ULINKS, WECHATAPPID } from '../api/settings';
 import { signInRestored } from '../core/signInRestored';
 import { SETCONFIGACTION, store } from '../core/store';
 import { ToastGlobal } from '../core/toast';
+import type { AppStateEvents } from '../platform/appStateTypes';
 
 let started = false;
 
@@ -23,8 +24,22 @@ export function runStartupTasks(): void {
   if (started) return;
   started = true;
   GetUserInfo()
-    .catch((e) => ToastGlobal.fail(e))
-    .finally(() => signInRestored.mark());
+    .then((fromCache) => {
+      signInRestored.mark();
+      // The cached copy shows at once; the backend's, fetched behind it, may be newer.
+      if (fromCache) refreshUser().catch((e) => console.log('refreshing the user failed', e));
+    })
+    .catch((e) => {
+      signInRestored.mark();
+      ToastGlobal.fail(e);
+    });
   loadConfig().catch((e) => ToastGlobal.fail(e));
   registerWeChat().catch((e) => console.log('WeChat registration failed', e));
+}
+
+/** Reloads the signed-in user each time the app comes back to the foreground; the result stops listening. */
+export function refreshUserInForeground(onAppStateChange: AppStateEvents['onAppStateChange']): () => void {
+  return onAppStateChange((state) => {
+    if (state === 'active') refreshUser().catch((e) => console.log('refreshing the user failed', e));
+  });
 }

@@ -14,7 +14,9 @@ import FormInput from '../login/FormInput';
 import PhoneRow from '../login/PhoneRow';
 import { phoneCodeAt } from '../login/countryCodes';
 import { usePhoneVerification } from '../login/usePhoneVerification';
+import { refreshUser } from '../session';
 import { accountStyles as styles } from './accountStyles';
+import { useFreshUser } from './useFreshUser';
 import { useBusy } from '../../components/useBusy';
 
 /** Binds a phone number to an account that has none (signed up with WeChat or Apple). */
@@ -26,6 +28,7 @@ export default function BindPhoneScreen() {
   const [phone, setPhone] = useState('');
 
   const phoneCode = phoneCodeAt(country);
+  useFreshUser();
 
   // Before every captcha, also "刷新": the number may have been taken since, so its status is checked each time.
   const checkNumber = useCallback(async () => {
@@ -59,6 +62,8 @@ export default function BindPhoneScreen() {
       try {
         doneOrThrow((await userApi.bindPhone({ phoneCode, phone, smsCode })).data, '绑定失败');
         dispatch(BINDPHONEACTION({ phoneCode, phone }));
+        // The cached copy takes the number too, so a restart shows it.
+        refreshUser().catch((e) => console.log('refreshing the user failed', e));
         navigation.goBack();
       } catch (err) {
         ToastGlobal.fail(err);

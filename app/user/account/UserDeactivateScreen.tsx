@@ -11,7 +11,9 @@ import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
 import { usePhoneVerification } from '../login/usePhoneVerification';
+import { phoneLabel } from '../login/countryCodes';
 import { accountStyles } from './accountStyles';
+import { useFreshUser } from './useFreshUser';
 import { DEACTIVATE_TEXTS, deactivate, hasPhone } from './deactivation';
 
 const DANGER = 'red';
@@ -106,8 +108,7 @@ function ConfirmStage() {
             <View style={[accountStyles.row, accountStyles.inline]}>
               <Text style={accountStyles.label}>注册手机</Text>
               <Text testID="account-phone" style={accountStyles.inert}>
-                {phoneCode}
-                {phone}
+                {phoneLabel(phoneCode, phone)}
               </Text>
             </View>
             <View style={accountStyles.row}>
@@ -141,10 +142,12 @@ function ConfirmStage() {
 export default function UserDeactivateScreen() {
   const opener = useOpener();
   const [confirming, setConfirming] = useState(false);
+  // Whether a code is asked for depends on a bound phone, which the backend's record tells.
+  const ready = useFreshUser();
   return (
     <SafeAreaView testID="deactivate-screen" edges={['top', 'bottom']} style={styles.screen}>
       <TopBar title="注销账户" goBack={opener.goBack} />
-      <View style={styles.body}>{confirming ? <ConfirmStage /> : <NoticeStage onContinue={() => setConfirming(true)} />}</View>
+      <View style={styles.body}>{confirming ? ready ? <ConfirmStage /> : null : <NoticeStage onContinue={() => setConfirming(true)} />}</View>
     </SafeAreaView>
   );
 }

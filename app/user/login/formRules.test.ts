@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRYCODES, countryLabel, phoneCodeAt } from './countryCodes';
+import { COUNTRYCODES, countryLabel, phoneCodeAt, phoneLabel } from './countryCodes';
 import { captchaFrom, filterNumberInput, normaliseCaptcha } from './formRules';
 
 describe('phone and code input filter', () => {
@@ -55,5 +55,17 @@ describe('country codes', () => {
     const northAmerica = COUNTRYCODES.findIndex((row) => row.name === '北美');
     expect(phoneCodeAt(northAmerica)).toBe('1');
     expect(countryLabel(northAmerica)).toBe('北美 (+1)');
+  });
+});
+
+describe('a bound number as shown', () => {
+  it.each([
+    ['86', '13912345001', '+86 13912345001'],
+    ['1', '4155550100', '+1 4155550100'],
+    ['', '13912345001', '13912345001'],
+    ['86', '', ''],
+    [undefined, undefined, ''],
+  ])('%s %s shows as "%s"', (phoneCode, phone, shown) => {
+    expect(phoneLabel(phoneCode, phone)).toBe(shown);
   });
 });
