@@ -60,6 +60,7 @@ describe('interaction notifications', () => {
     await byTestId(page, 'msgs-entry-1').click();
     await byTestId(page, `notice-sender-${fan.user._id}`).waitFor();
     await expect(byTestId(page, 'notice-list-LikeMsgsScreen').textContent()).resolves.toContain(`${fan.user.nickname}喜欢了 ${title}`);
+    await expect(byTestId(page, 'notice-time').first().textContent()).resolves.toMatch(/^今天 \d\d:\d\d$/);
     await expect.poll(() => stored(page, `NOTIFICATION_UNREAD_1_${author.user._id}`)).toBeNull();
     await byTestId(page, 'topbar-back').click();
     await expect(countOf(page, 1).count()).resolves.toBe(0);
@@ -84,6 +85,15 @@ describe('interaction notifications', () => {
     await byTestId(page, 'topbar-back').click();
     await byTestId(page, 'msgs-entry-1').click();
     await byTestId(page, 'list-empty').waitFor();
+  });
+
+  it('reach an open app when the messages tab comes into view again', async () => {
+    const [author, fan] = [await registerAccount(), await registerAccount()];
+    const page = await openMessages(author.token);
+    await byTestId(page, 'tab-Home').click();
+    expect((await api('/fans/follow', { user: author.user._id }, fan.token)).status).toBe(200);
+    await byTestId(page, 'tab-Msgs').click();
+    await expect.poll(() => countOf(page, 2).textContent()).toBe('+1');
   });
 
   it('send a visitor to the login screen from the entries', async () => {

@@ -3,6 +3,8 @@
 export interface AppEvents {
   /** The official notices were cleared (true), so the messages tab reads its record again. */
   clearOfficalNotice: boolean;
+  /** The server made a notification for the user (its NOTICE frame on the chat socket), so the inbox syncs. */
+  noticeNudge: boolean;
 }
 
 type Listener<K extends keyof AppEvents> = (payload: AppEvents[K]) => void;

@@ -37,7 +37,7 @@ describe('interaction notifications', () => {
     const b = member(server, '阿乙');
     const mine = addPost(server, a._id, { title: '阿甲的帖子' });
     await act(a, b, mine._id);
-    const expected: NotificationItem = { type, from: ref(b, '阿乙') };
+    const expected: NotificationItem = { type, from: ref(b, '阿乙'), created_at: expect.any(Number) as unknown as number };
     if (content) expected.content = { ...content, _id: mine._id };
     expect(await take(a)).toEqual([expected]);
     expect(await take(b)).toEqual([]);
@@ -63,7 +63,7 @@ describe('interaction notifications', () => {
 
     await comment(c, mine._id, '回复第一条', top);
     expect((await take(author)).map((n) => n.content?.comment)).toEqual(['回复第一条']);
-    expect(await take(b)).toEqual([{ type: 3, from: ref(c, '回复者'), content: { _id: mine._id, title: '讨论', comment: '回复第一条' } }]);
+    expect(await take(b)).toEqual([{ type: 3, from: ref(c, '回复者'), content: { _id: mine._id, title: '讨论', comment: '回复第一条' }, created_at: expect.any(Number) }]);
 
     // A reply to C's reply answers C; the parent's author is not told again.
     await comment(b, mine._id, '回复回复', top, c);
@@ -118,7 +118,7 @@ describe('interaction notifications', () => {
     expect((await post(server.base, '/comment/del', { post: kept._id, _id: removed }, b.token)).status).toBe(200);
     expect((await post(server.base, '/post/del', { _id: gone._id }, a.token)).status).toBe(200);
     server.app.orvela.db.prepare('UPDATE posts SET title = ? WHERE _id = ?').run('新标题', kept._id);
-    expect(await take(a)).toEqual([{ type: 1, from: ref(b, '访客'), content: { _id: kept._id, title: '新标题' } }]);
+    expect(await take(a)).toEqual([{ type: 1, from: ref(b, '访客'), content: { _id: kept._id, title: '新标题' }, created_at: expect.any(Number) }]);
   });
 
   it('answer a visitor 401', async () => {

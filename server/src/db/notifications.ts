@@ -23,6 +23,7 @@ export interface NotificationRow {
   post_id: string | null;
   title: string | null;
   comment: string | null;
+  created_at: number;
 }
 
 export function notificationQueries(db: Db) {
@@ -36,7 +37,7 @@ export function notificationQueries(db: Db) {
     .pluck();
   // Names, titles and comment texts are read at handover, so the receiver sees them as they are now.
   const waiting = db.prepare<[string, number], NotificationRow>(`
-    SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment
+    SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment, n.created_at
     FROM notifications n
     JOIN users u ON u._id = n.from_id
     LEFT JOIN posts p ON p._id = n.post_id
