@@ -37,7 +37,7 @@ describe('interaction notifications', () => {
     const b = member(server, '阿乙');
     const mine = addPost(server, a._id, { title: '阿甲的帖子' });
     await act(a, b, mine._id);
-    const expected: NotificationItem = { type, from: ref(b, '阿乙'), created_at: expect.any(Number) as unknown as number };
+    const expected: NotificationItem = { type, from: ref(b, b.nickname), created_at: expect.any(Number) as unknown as number };
     if (content) expected.content = { ...content, _id: mine._id };
     expect(await take(a)).toEqual([expected]);
     expect(await take(b)).toEqual([]);

@@ -43,6 +43,17 @@ export interface ProfileChange {
   sex?: number;
 }
 
+/** The longest nickname a profile takes. */
+export const NICKNAME_MAX = 15;
+
+/** Letters of either case count as one name, as the nickname index compares them (NOCASE: ASCII letters). */
+export const foldNickname = (nickname: string) => nickname.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** `base` with `suffix` after it, the base cut so the whole stays within the longest nickname. */
+export function nicknameWith(base: string, suffix: string): string {
+  return [...base].slice(0, Math.max(0, NICKNAME_MAX - [...suffix].length)).join('') + suffix;
+}
+
 export function userQueries(db: Db) {
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE _id = ?');
   const byPhone = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?');
@@ -52,6 +63,20 @@ export function userQueries(db: Db) {
   const byNickname = db.prepare<[string], UserRow>(
     'SELECT * FROM users WHERE nickname = ? AND status <> -1 ORDER BY created_at, _id LIMIT 1',
   );
+  // One open account per nickname (the unique index users_nickname): who holds it, if anyone.
+  const nicknameHolder = db
+    .prepare<[string], string>('SELECT _id FROM users WHERE nickname = ? COLLATE NOCASE AND status <> -1')
+    .pluck();
+  /** `wanted`, or when an open account holds it, `wanted` with a number after it: creating an account never fails on its name. */
+  function freeNickname(wanted: string, id: string): string {
+    if (nicknameHolder.get(wanted) === undefined) return wanted;
+    for (let tries = 0; tries < 20; tries += 1) {
+      const candidate = nicknameWith(wanted, String(1000 + Math.floor(Math.random() * 9000)));
+      if (nicknameHolder.get(candidate) === undefined) return candidate;
+    }
+    // The account's own id is free by construction.
+    return nicknameWith(wanted, id.slice(-8));
+  }
   const insert = db.prepare(`
     INSERT INTO users (_id, nickname, phone_code, phone, password_hash, wechat_id, apple_id, created_at, updated_at)
     VALUES (@_id, @nickname, @phoneCode, @phone, @passwordHash, @wechatId, @appleId, @now, @now)`);
@@ -75,9 +100,15 @@ export function userQueries(db: Db) {
     byApple: (appleId: string) => byApple.get(appleId),
     /** The oldest open account of that nickname (development tooling). */
     byNickname: (nickname: string) => byNickname.get(nickname),
+    /** Whether an open account other than `exceptId` holds the nickname. */
+    nicknameTaken: (nickname: string, exceptId: string) => {
+      const holder = nicknameHolder.get(nickname);
+      return holder !== undefined && holder !== exceptId;
+    },
     count: () => count.get() ?? 0,
+    /** A new account; a nickname another open account holds gets a number after it. */
     create(user: NewUser): UserRow {
-      insert.run({ wechatId: null, appleId: null, ...user });
+      insert.run({ wechatId: null, appleId: null, ...user, nickname: freeNickname(user.nickname, user._id) });
       return byId.get(user._id)!;
     },
     setPhone: (id: string, phoneCode: string, phone: string, now: number) => {

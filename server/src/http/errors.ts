@@ -11,6 +11,9 @@ export class ApiError extends Error {
   }
 }
 
+/** SQLite refused a row that a unique index already holds. */
+export const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
 export const NOT_SIGNED_IN = '请先登录';
 export const NO_SUCH_API = '接口不存在';
 export const POST_MISSING = '内容不存在';

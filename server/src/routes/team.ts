@@ -3,7 +3,7 @@ import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toTeam, UNDER_REVIEW, type TeamRow } from '../db/teams';
 import { ok } from '../http/envelope';
-import { ApiError } from '../http/errors';
+import { ApiError, isUniqueViolation } from '../http/errors';
 import { newId } from '../ids';
 import { kindOfName } from '../media/media';
 import type { TeamMember, TeamMembership } from '../records';
@@ -98,8 +98,6 @@ export function checkTeamPosting(ctx: AppContext, id: string, caller: string): v
   if (ctx.queries.teamMutes.isMuted(id, caller)) throw new ApiError(403, MUTED);
   if (team.status === UNDER_REVIEW) throw new ApiError(403, UNDER_REVIEW_POST);
 }
-
-const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users, teams, teamMembers, teamMutes, teamTypes } = ctx.queries;
