@@ -61,4 +61,5 @@ export type RootStackParamList = {
   /** `uid` is "vistor" when nobody is signed in. */
   OfficalNoticeScreen: { list: OfficialNoticeItem[]; uid: string };
   UserDeactivateScreen: undefined;
+  ForgotPasswordScreen: undefined;
 };

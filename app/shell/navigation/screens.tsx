@@ -92,6 +92,7 @@ export const stackScreens: StackScreens = {
   CommentMsgsScreen: signedInOnly(lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen'))),
   OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
   UserDeactivateScreen: signedInOnly(lazyScreen(() => import('../../user/account/UserDeactivateScreen'))),
+  ForgotPasswordScreen: lazyScreen(() => import('../../user/login/ForgotPasswordScreen')),
   TeamInfoScreen: perRecord('TeamInfoScreen', lazyScreen(() => import('../../team/TeamInfoScreen'))),
   TeamUserScreen: perRecord('TeamUserScreen', lazyScreen(() => import('../../team/TeamUserScreen'))),
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),

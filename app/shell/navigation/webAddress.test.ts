@@ -34,6 +34,7 @@ const ROUTES: { [K in Exclude<keyof RootStackParamList, 'Main'>]: [RootStackPara
   BindPhoneScreen: [undefined, '/settings/phone', { name: 'BindPhoneScreen', tab: 'Mine' }],
   OfficalNoticeScreen: [{ list: [], uid: 'vistor' }, '/messages/notices', { tab: 'Msgs' }],
   UserDeactivateScreen: [undefined, '/settings/deactivate', { name: 'UserDeactivateScreen', tab: 'Mine' }],
+  ForgotPasswordScreen: [undefined, '/login/forgot', { name: 'ForgotPasswordScreen', tab: 'Mine' }],
 };
 
 const over = (name: string, params?: object) => ({ index: 1, routes: [{ name: 'Main', state: { index: 0, routes: [{ name: 'Home' }] } }, { name, params }] });

@@ -61,6 +61,7 @@ const ADDRESSES: { [K in PushedRouteName]: RouteAddress<K> } = {
   BindPhoneScreen: { path: 'settings/phone', tab: 'Mine' },
   ClientServiceScreen: { path: 'settings/support', tab: 'Mine' },
   UserDeactivateScreen: { path: 'settings/deactivate', tab: 'Mine' },
+  ForgotPasswordScreen: { path: 'login/forgot', tab: 'Mine' },
   PrivacyAgreementScreen: { path: 'privacy', tab: 'Mine' },
   LikeMsgsScreen: { path: 'messages/likes', tab: 'Msgs' },
   FansMsgsScreen: { path: 'messages/fans', tab: 'Msgs' },

@@ -11,6 +11,7 @@ import { BINDPHONEACTION } from '../../core/store';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
+import SmsCountdown from '../login/SmsCountdown';
 import PhoneRow from '../login/PhoneRow';
 import { phoneCodeAt } from '../login/countryCodes';
 import { usePhoneVerification } from '../login/usePhoneVerification';
@@ -103,6 +104,7 @@ export default function BindPhoneScreen() {
               keyboardType="numeric"
               placeholder="请输入短信验证码"
             />
+            <SmsCountdown verification={verification} />
           </View>
         ) : null}
         {stage === 'start' ? <PillButton title="获取人工验证码" loading={waiting} style={styles.button} onPress={getCaptcha} /> : null}

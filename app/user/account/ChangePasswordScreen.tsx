@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
+import SmsCountdown from '../login/SmsCountdown';
 import { usePhoneVerification } from '../login/usePhoneVerification';
 import { accountStyles as styles } from './accountStyles';
 import { useBusy } from '../../components/useBusy';
@@ -102,6 +103,7 @@ export default function ChangePasswordScreen() {
                 keyboardType="numeric"
                 placeholder="请输入短信验证码"
               />
+              <SmsCountdown verification={verification} />
             </View>
             <View style={styles.row}>
               <FormInput

@@ -10,6 +10,7 @@ import { useOpener } from '../../components/useOpener';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
+import SmsCountdown from '../login/SmsCountdown';
 import { usePhoneVerification } from '../login/usePhoneVerification';
 import { phoneLabel } from '../login/countryCodes';
 import { accountStyles } from './accountStyles';
@@ -124,6 +125,7 @@ function ConfirmStage() {
             {sent ? (
               <View style={accountStyles.row}>
                 <FormInput testID="sms-input" value={smsCode} onChangeText={setSmsCode} keyboardType="numeric" placeholder="请输入短信验证码" />
+                <SmsCountdown verification={verification} />
               </View>
             ) : (
               <PillButton testID="deactivate-sms" title="获取短信验证码" loading={waiting} style={accountStyles.button} onPress={sendSms} />
