@@ -122,7 +122,8 @@ export default function MsgsScreen() {
   useFocusEffect(
     useCallback(() => {
       // The first view has its sync above.
-      if (shownOnce.current) controller?.nudge(uid);
+      if (!controller) return;
+      if (shownOnce.current) controller.nudge(uid);
       shownOnce.current = true;
     }, [controller, uid]),
   );

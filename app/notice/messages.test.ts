@@ -126,6 +126,15 @@ describe('the interaction sync', () => {
     expect(tab.get().counts[1]).toBe(0);
   });
 
+  it('keeps an entry opened while a sync was on its way at 0, though that sync read the count before', async () => {
+    notifications = [like(1), like(2, 3)];
+    const tab = createMessagesController();
+    const sync = tab.refresh('me');
+    tab.openedKind(1);
+    await sync;
+    expect(tab.get().counts).toEqual({ 1: 0, 2: 0, 3: 1 });
+  });
+
   it.each([
     [0, ''],
     [7, '+7'],

@@ -77,14 +77,18 @@ export function createMessagesController(): MessagesController {
   let shownNoticeUid: string | null = null;
   let disposed = false;
   let nudgeTimer: ReturnType<typeof setTimeout> | undefined;
+  const openedSince = new Set<NotificationKind>();
 
   async function sync(uid: string | null): Promise<void> {
     if (!uid) {
       holder.set({ counts: NOCOUNTS, refreshing: false });
       return;
     }
+    openedSince.clear();
     try {
       const counts = await fileNotifications(uid);
+      // An entry opened meanwhile keeps the count it shows: its screen clears the stored one, perhaps after this read.
+      for (const kind of openedSince) counts[kind] = holder.get().counts[kind];
       if (!disposed && shownUid === uid) holder.set({ counts });
     } catch (e) {
       if (!disposed) ToastGlobal.fail(e);
@@ -159,6 +163,7 @@ export function createMessagesController(): MessagesController {
       }
     },
     openedKind(kind) {
+      openedSince.add(kind);
       holder.set({ counts: { ...holder.get().counts, [kind]: 0 } });
     },
     openedNotices(noticeUid) {

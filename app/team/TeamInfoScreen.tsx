@@ -16,6 +16,7 @@ import { BottomSheet } from '../components/ui';
 import { useOpener } from '../components/useOpener';
 import type { RootStackParamList } from '../core/routes';
 import { ToastGlobal } from '../core/toast';
+import { useTeamMembership } from '../components/team/useTeamMembership';
 import TeamHeader from './TeamHeader';
 import { teamShareContent } from './teamRules';
 
@@ -49,6 +50,10 @@ export default function TeamInfoScreen({ route }: Props) {
     };
   }, [loadId]);
 
+  // A join or leave elsewhere in this run (the search, a list) holds for this page too, and so for publishing.
+  const change = useTeamMembership(team?._id);
+  const shown = useMemo(() => (team && change ? { ...team, isMember: change.isMember } : team), [team, change]);
+
   const { leave } = opener;
   const setIsMember = useCallback((isMember: boolean) => setTeam((shown) => (shown ? { ...shown, isMember } : shown)), []);
   const header = useMemo(() => (team ? <TeamHeader team={team} opener={opener} setIsMember={setIsMember} /> : null), [team, opener, setIsMember]);
@@ -64,7 +69,7 @@ export default function TeamInfoScreen({ route }: Props) {
         }
       />
       <View style={styles.feed}>{team ? <PostList team={team._id} ListHeaderComponent={header} /> : null}</View>
-      <PublishButton teamInfo={team} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
+      <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
       {team ? (
         <BottomSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} testID="team-actions">
           <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} />
