@@ -5,6 +5,8 @@ export interface AppEvents {
   clearOfficalNotice: boolean;
   /** The server made a notification for the user (its NOTICE frame on the chat socket), so the inbox syncs. */
   noticeNudge: boolean;
+  /** A post was published, into the team of this _id ('' for none): the team's feed shows it. */
+  postPublished: string;
 }
 
 type Listener<K extends keyof AppEvents> = (payload: AppEvents[K]) => void;
