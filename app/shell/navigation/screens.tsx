@@ -99,7 +99,7 @@ export const stackScreens: StackScreens = {
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
   TeamNewScreen: signedInOnly(lazyScreen(() => import('../../team/TeamNewScreen'))),
-  ChatRoomScreen: perRecord('ChatRoomScreen', lazyScreen(() => import('../../chat/ChatScreen'))),
+  ChatRoomScreen: signedInOnly(perRecord('ChatRoomScreen', lazyScreen(() => import('../../chat/ChatScreen')))),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */
