@@ -116,6 +116,12 @@ describe('chat between two users', () => {
     expect((await fetch(`${baseURL}/${path}`)).status).toBe(401);
     expect((await fetch(`${baseURL}/${path}`, { headers: { xToken: b.token } })).status).toBe(200);
 
+    // Shown in the open room is read, on the device too; a reload opens the room again by its address.
+    const storedUnread = () => pageB.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `unread_${b.user._id}`);
+    await expect.poll(storedUnread).not.toHaveProperty(a.user._id);
+    await pageB.reload();
+    await visible(pageB, 'chat-room').waitFor(soon);
+    await expect.poll(() => texts(pageB, 'received'), soon).toContain(expect.stringContaining('你好，乙'));
     await visible(pageB, 'topbar-back').click();
     await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent()).toBe('【图片】');
     await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).count()).toBe(0);
