@@ -5,12 +5,14 @@ import type { Db } from './db/connection';
 import type { Queries } from './db';
 import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
+import type { BlobStore } from './media/blobs';
 import type { SmsCodes, SmsSender } from './accounts/sms';
 
 export interface Paths {
   dataDir: string;
+  /** Uploaded media in the folder store; the demo seed draws its pictures here first. */
   uploadsDir: string;
-  /** Uploads being received; same disk as uploadsDir so finished files are moved, not copied. */
+  /** This instance's uploads being received and checked; on the media volume, so stored files move, not copy. */
   tmpDir: string;
   webDir: string;
 }
@@ -29,5 +31,7 @@ export interface AppContext {
   sms: SmsCodes;
   smsSender: SmsSender;
   chat: ChatHub;
+  /** Where uploaded media live (media/blobs.ts). */
+  blobs: BlobStore;
   limits: Limits;
 }

@@ -24,9 +24,9 @@ describe('a nickname in a profile edit', () => {
     ['a name with blanks around a held one', '小柚', ' 小柚 ', NICKNAME_TAKEN],
     ['a free name', '小桃', '小桃子', null],
   ])('%s: %s then %s', async (_name, held, wanted, error) => {
-    const holder = member(server, held);
+    const holder = await member(server, held);
     expect(holder.nickname).toBe(held);
-    const other = member(server, `路人${Date.now() % 1e6}`);
+    const other = await member(server, `路人${Date.now() % 1e6}`);
     const res = await rename(other.token, wanted);
     if (error) expect(res).toEqual({ status: 400, body: { error } });
     else expect(res.status).toBe(200);
@@ -34,16 +34,16 @@ describe('a nickname in a profile edit', () => {
   });
 
   it('keeps the own name when it is sent again, in another case too', async () => {
-    const me = member(server, 'Lemon');
+    const me = await member(server, 'Lemon');
     expect((await rename(me.token, 'Lemon')).status).toBe(200);
     expect((await rename(me.token, 'lemon')).status).toBe(200);
     expect(await nicknameOf(me.token)).toBe('lemon');
   });
 
   it('is free again once the account holding it is closed', async () => {
-    const closing = member(server, '小橘');
+    const closing = await member(server, '小橘');
     expect((await post(server.base, '/user/deleteAccount', { smsCode: '' }, closing.token)).status).toBe(200);
-    const other = member(server, '后来者');
+    const other = await member(server, '后来者');
     expect((await rename(other.token, '小橘')).status).toBe(200);
   });
 });
@@ -53,7 +53,7 @@ describe('a new account’s nickname', () => {
     // Both numbers end in 4321: the default name is 用户4321 for each.
     const first = await register(server.base, '13600004321');
     const second = await register(server.base, '13700004321');
-    const loginBySms = member(server, '用户4321');
+    const loginBySms = await member(server, '用户4321');
     const names = [await nicknameOf(first), await nicknameOf(second), loginBySms.nickname];
     expect(names[0]).toBe('用户4321');
     expect(new Set(names).size).toBe(3);
@@ -62,8 +62,8 @@ describe('a new account’s nickname', () => {
 
   it('stays within the longest nickname when a number is put after it', async () => {
     const long = '很长很长很长很长很长很长很长很长';
-    const first = member(server, long.slice(0, 15));
-    const second = member(server, long.slice(0, 15));
+    const first = await member(server, long.slice(0, 15));
+    const second = await member(server, long.slice(0, 15));
     expect(first.nickname).toBe(long.slice(0, 15));
     expect([...second.nickname].length).toBeLessThanOrEqual(15);
     expect(second.nickname).not.toBe(first.nickname);
