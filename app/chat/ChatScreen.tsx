@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -8,16 +8,21 @@ import ReconnectButton, { showsReconnect } from '../components/chat/ReconnectBut
 import { BLOCKBACKGROUND } from '../components/palette';
 import { useAppSelector } from '../components/storeHooks';
 import { useOpener } from '../components/useOpener';
+import { useRecordById } from '../components/useRecordById';
 import { CacheData } from '../core/chat/controller';
 import type { ChatMessage } from '../core/chatState';
 import type { RootStackParamList } from '../core/routes';
 import { store } from '../core/store';
-import { ToastGlobal } from '../core/toast';
 import ChatInput from './ChatInput';
 import ChatList from './ChatList';
 import PageHeader from './PageHeader';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatRoomScreen'>;
+
+const loadUser = async (userId: string): Promise<User | null> => {
+  const user = (await userApi.getUser({ userId })).data?.data;
+  return user?._id ? user : null;
+};
 
 /**
  * The friend of the room: the route's record, or for an id alone (a reload of the address) the one of the stored
@@ -27,25 +32,7 @@ function useFriend(params: Props['route']['params']): User | null | undefined {
   const given = params?.friend?._id ? params.friend : undefined;
   const id = given ? undefined : params?._id;
   const stored = useAppSelector((s) => (id ? s.userChat.find((c) => c.friend._id === id)?.friend : undefined));
-  const [loaded, setLoaded] = useState<User | null | undefined>(undefined);
-  const needed = !given && !stored && !!id;
-  useEffect(() => {
-    if (!needed || !id) return undefined;
-    let live = true;
-    userApi
-      .getUser({ userId: id })
-      .then((answer) => {
-        if (live) setLoaded(answer.data?.data?._id ? answer.data.data : null);
-      })
-      .catch((e) => {
-        if (!live) return;
-        ToastGlobal.fail(e);
-        setLoaded(null);
-      });
-    return () => {
-      live = false;
-    };
-  }, [needed, id]);
+  const loaded = useRecordById(!given && !stored ? id : undefined, loadUser);
   if (given) return given;
   if (stored) return stored;
   return id ? loaded : null;

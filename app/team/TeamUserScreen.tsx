@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -12,6 +12,7 @@ import { useAppSelector } from '../components/storeHooks';
 import TopBar from '../components/TopBar';
 import { useBusy } from '../components/useBusy';
 import { useOpener } from '../components/useOpener';
+import { useRecordById } from '../components/useRecordById';
 import type { RootStackParamList } from '../core/routes';
 import { ToastGlobal } from '../core/toast';
 import PagedList from './PagedList';
@@ -46,21 +47,7 @@ export default function TeamUserScreen({ route }: Props) {
   const opener = useOpener();
   const given = route.params?.info;
   const id = given ? undefined : route.params?._id;
-  const [loaded, setLoaded] = useState<Team | null | undefined>(undefined);
-  useEffect(() => {
-    if (!id) return undefined;
-    let live = true;
-    loadTeam(id)
-      .then((team) => live && setLoaded(team))
-      .catch((e) => {
-        if (!live) return;
-        ToastGlobal.fail(e);
-        setLoaded(null);
-      });
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  const loaded = useRecordById(id, loadTeam);
   const info = given ?? (id ? loaded : null);
   const { leave } = opener;
   useEffect(() => {

@@ -16,6 +16,7 @@ import { accountStyles as styles } from './accountStyles';
 import { useBusy } from '../../components/useBusy';
 import { phoneLabel } from '../login/countryCodes';
 import { useFreshUser } from './useFreshUser';
+import { newPasswordRefusal } from '../login/formRules';
 
 /** Sets a new password after an SMS code sent to the account's own phone; the user stays signed in. */
 export default function ChangePasswordScreen() {
@@ -49,12 +50,9 @@ export default function ChangePasswordScreen() {
 
   const change = () =>
     run(async () => {
-      if (!password) {
-        ToastGlobal.fail('请设置新密码');
-        return;
-      }
-      if (password !== confirmation) {
-        ToastGlobal.fail('新密码确认失败');
+      const refusal = newPasswordRefusal(password, confirmation);
+      if (refusal) {
+        ToastGlobal.fail(refusal);
         return;
       }
       try {

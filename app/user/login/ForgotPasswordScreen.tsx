@@ -14,6 +14,7 @@ import PhoneRow from './PhoneRow';
 import SmsCountdown from './SmsCountdown';
 import { phoneCodeAt } from './countryCodes';
 import { usePhoneVerification } from './usePhoneVerification';
+import { newPasswordRefusal } from './formRules';
 
 export const RESET_DONE = '密码已重置，请重新登录';
 
@@ -40,12 +41,9 @@ export default function ForgotPasswordScreen() {
         ToastGlobal.fail('请输入手机号码');
         return;
       }
-      if (!password) {
-        ToastGlobal.fail('请设置新密码');
-        return;
-      }
-      if (password !== confirmation) {
-        ToastGlobal.fail('新密码确认失败');
+      const refusal = newPasswordRefusal(password, confirmation);
+      if (refusal) {
+        ToastGlobal.fail(refusal);
         return;
       }
       try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRYCODES, countryLabel, phoneCodeAt, phoneLabel } from './countryCodes';
-import { captchaFrom, filterNumberInput, normaliseCaptcha } from './formRules';
+import { captchaFrom, filterNumberInput, newPasswordRefusal, normaliseCaptcha } from './formRules';
 
 describe('phone and code input filter', () => {
   it.each([
@@ -67,5 +67,16 @@ describe('a bound number as shown', () => {
     [undefined, undefined, ''],
   ])('%s %s shows as "%s"', (phoneCode, phone, shown) => {
     expect(phoneLabel(phoneCode, phone)).toBe(shown);
+  });
+});
+
+describe('a new password and its confirmation', () => {
+  it.each([
+    ['', '', '请设置新密码'],
+    ['', 'abc', '请设置新密码'],
+    ['secret12', 'secret13', '新密码确认失败'],
+    ['secret12', 'secret12', null],
+  ])('%j and %j: %s', (password, confirmation, refusal) => {
+    expect(newPasswordRefusal(password, confirmation)).toBe(refusal);
   });
 });
