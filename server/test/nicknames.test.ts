@@ -75,7 +75,7 @@ describe('the nickname migration', () => {
     const dataDir = await tempDir();
     const db = openDatabase(path.join(dataDir, 'old.db'));
     try {
-      migrate(db, migrations.filter((m) => m.version < 9));
+      migrate(db, migrations.filter((m) => m.version < 10));
       const add = db.prepare('INSERT INTO users (_id, nickname, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
       add.run('a', '小橙', 0, 1, 1);
       add.run('b', '小橙', 0, 2, 2);
@@ -84,7 +84,7 @@ describe('the nickname migration', () => {
       add.run('e', 'abc', 0, 5, 5);
       add.run('x', '已注销用户', -1, 6, 6);
       add.run('y', '已注销用户', -1, 7, 7);
-      expect(migrate(db)).toEqual([9]);
+      expect(migrate(db)).toEqual([10]);
       const names = db.prepare('SELECT _id, nickname FROM users ORDER BY _id').all();
       expect(names).toEqual([
         { _id: 'a', nickname: '小橙' },
