@@ -116,6 +116,9 @@ describe('chat between two users', () => {
     expect((await fetch(`${baseURL}/${path}`)).status).toBe(401);
     expect((await fetch(`${baseURL}/${path}`, { headers: { xToken: b.token } })).status).toBe(200);
 
+    // Shown in the open room is read, on the device too, so a reload does not count it again.
+    const storedUnread = () => pageB.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `unread_${b.user._id}`);
+    await expect.poll(storedUnread).not.toHaveProperty(a.user._id);
     await visible(pageB, 'topbar-back').click();
     await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent()).toBe('【图片】');
     await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).count()).toBe(0);
@@ -250,6 +253,12 @@ describe('chat between two users', () => {
     const shown = await texts(page, 'received');
     expect(shown).toHaveLength(18);
     expect(shown.slice(-1)).toEqual([expect.stringContaining('2024-1-7 第6条')]);
+
+    // A reload opens the room again by its address, the friend taken from the stored conversation.
+    expect(new URL(page.url()).pathname).toBe(`/chat/${friend._id}`);
+    await page.reload();
+    await visible(page, 'chat-room').waitFor();
+    await expect.poll(() => texts(page, 'received')).toEqual(expect.arrayContaining([expect.stringContaining('2024-1-7 第6条')]));
     await page.context().close();
   });
 });

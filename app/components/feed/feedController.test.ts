@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { feedHandler, feedPosts } from '../../../test/support/postFeed';
 import type { Post } from '../../../contract/records';
+import { emitAppEvent } from '../../core/appEvents';
 import { store } from '../../core/store';
 import { createFeedController, type FeedController, type FeedQuery } from './feedController';
 
@@ -130,5 +131,19 @@ describe('refresh and failures', () => {
     expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
     expect(c.get().finish).toBe(false);
     expect(toast()).toBe('暂时无法加载');
+  });
+});
+
+describe('a post published into a team', () => {
+  it('reloads that team’s feed from the start, and no other feed', async () => {
+    const team = feedOf({ team: 't1' });
+    const other = feedOf({ team: 't2' });
+    await Promise.all([team.start(), other.start()]);
+    t.server.received.length = 0;
+    emitAppEvent('postPublished', 't1');
+    await vi.waitFor(() => expect(bodies()).toEqual([{ team: 't1', created_at: null }]));
+    emitAppEvent('postPublished', '');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.server.received).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { postApi, type PostGetInput } from '../../api/post';
 import type { Post } from '../../../contract/records';
 import { createPager, pageCursor } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
+import { onAppEvent } from '../../core/appEvents';
 import { removedPosts } from '../../core/removedPosts';
 import { getTopicList, setTopicList } from './topicCache';
 
@@ -74,6 +75,11 @@ export function createFeedController(query: FeedQuery): FeedController {
     if (firstPage.some((post) => post._id === postId)) keepFirstPage(firstPage);
   });
 
+  // A team's feed takes a post published into it from the start, which is where the new post stands.
+  const stopFollowingPublished = onAppEvent('postPublished', (team) => {
+    if (!disposed && started && query.team && team === query.team) pager.refresh().catch(() => undefined);
+  });
+
   function endReached(): Promise<void> | undefined {
     if (disposed || !holder.get().ready) return undefined;
     return pager.next();
@@ -105,6 +111,7 @@ export function createFeedController(query: FeedQuery): FeedController {
     dispose() {
       disposed = true;
       stopFollowingRemovals();
+      stopFollowingPublished();
       pager.dispose();
     },
   };
