@@ -27,7 +27,7 @@ const LOAD_TIMEOUT_MS = 20000;
 const THROTTLED_TIMEOUT_MS = 60000;
 // Chromium's "Slow 4G": throughput in bytes per second, latency in ms.
 const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-const GOALS = { startJsRatio: 2, tabBarRatio: 1.3, firstScreenMs: 3000 };
+const GOALS = { startJsRatio: 1.4, tabBarRatio: 1.15, firstScreenMs: 2000 };
 // The tab bar is found by the first tab's test id, else by an element whose own text is its label.
 const TAB_BAR = { selector: '[data-testid="tab-Home"]', text: '首页', mark: '__tabBarPaintedAt' };
 const FIRST_SCREEN = { selector: '[data-testid="feed--1"] [data-testid^="post-card-"]', count: 2, mark: '__firstScreenPaintedAt' };
