@@ -10,6 +10,16 @@ import { findChromium, root } from '../scripts/lib.mjs';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
+// Chromium's "Slow 4G" for Network.emulateNetworkConditions: throughput in bytes per second, latency (the round
+// trip each request waits) in ms.
+export const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+
+/** Puts the page's network behind `THROTTLE`. */
+export async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+}
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync'];
 

@@ -1,0 +1,56 @@
+// The first feed on the display begins at launch, before the first render: its cached first page is read and its first
+// page asked for while the rest of the app starts, so the cached cards can be drawn at once and the fresh page is on
+// its way a render earlier. The feed's controller takes both, once.
+import { listOf } from '../../api/answer';
+import { postApi, type PostGetInput } from '../../api/post';
+import type { Post } from '../../api/types';
+import type { PageAnswer } from '../paging/pager';
+import type { FeedQuery } from './feedController';
+import { getTopicList } from './topicCache';
+
+export interface LaunchStart {
+  /** The cached first page (an unreadable cache counts as empty). */
+  cached: Promise<Post[]>;
+  /** The same, once read: set before the first render when the storage answers at once (the web's). */
+  cachedNow: Post[] | null;
+  /** The first page from the backend, as the feed's pager takes it. */
+  firstPage: Promise<PageAnswer<Post>>;
+}
+
+const begun = new Map<number, LaunchStart>();
+
+/** The request of a feed: only the fields that define it, and the time cursor. */
+function bodyOf(query: FeedQuery, created_at: PostGetInput['created_at']): PostGetInput {
+  const input: PostGetInput = { created_at };
+  if (query.topic !== undefined) input.topic = query.topic;
+  if (query.team !== undefined) input.team = query.team;
+  if (query.user !== undefined) input.user = query.user;
+  return input;
+}
+
+/** One page of a feed: the newest without a cursor, else the one after the cursor's post. */
+export async function feedPage(query: FeedQuery, cursor: PostGetInput['created_at']): Promise<PageAnswer<Post>> {
+  const { list, limit } = listOf<Post>((await postApi.get(bodyOf(query, cursor))).data);
+  return { list, limit, fromStart: cursor === null };
+}
+
+/** Begins the feed of `topic`: its cache read and its first request. */
+export function beginFeed(topic: number): void {
+  if (begun.has(topic)) return;
+  const start: LaunchStart = {
+    cached: getTopicList(topic).catch(() => []),
+    cachedNow: null,
+    firstPage: feedPage({ topic }, null),
+  };
+  start.cached.then((list) => (start.cachedNow = list)).catch(() => undefined);
+  // Taken by the feed, which reports a failure; left untaken, it is not one.
+  start.firstPage.catch(() => undefined);
+  begun.set(topic, start);
+}
+
+/** What `beginFeed` began for `topic`, once; undefined when nothing was begun or it was taken already. */
+export function takeLaunchStart(topic: number): LaunchStart | undefined {
+  const start = begun.get(topic);
+  begun.delete(topic);
+  return start;
+}
