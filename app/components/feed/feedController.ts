@@ -33,16 +33,16 @@ export interface FeedController extends Pick<StateHolder<FeedState>, 'get' | 'su
 }
 
 export function createFeedController(query: FeedQuery): FeedController {
-  // Begun at launch for the first feed on the display: the cache read and the first page's request.
+  // Begun at launch for the first feed on the display: the cache read, and the first page's request when it found none.
   const launch = query.topic ? takeLaunchStart(query.topic) : undefined;
   let launchPage = launch?.firstPage;
   const holder = createStateHolder<FeedState>({ data: [], finish: false, refreshing: false, ready: false });
   const pager = createPager<Post>({
-    fetch({ page, items }) {
+    async fetch({ page, items }) {
       const cursor = pageCursor(page === 1, items);
       const begun = cursor === null ? launchPage : undefined;
       launchPage = undefined;
-      return begun ?? feedPage(query, cursor);
+      return (await begun) ?? feedPage(query, cursor);
     },
     onPage(page, fromStart) {
       if (fromStart) keepFirstPage(page);
