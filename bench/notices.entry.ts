@@ -2,7 +2,7 @@
 // with `held` likes in the store's own format, then files `filed` more one by one through the store, and times the
 // first and the last `window` filings, each block of them beside as many plain writes of a page-sized value (one
 // storage write per item).
-import type { NotificationItem } from '../app/api/types';
+import type { NotificationItem } from '../contract/records';
 import { addUnRead, CAPACITY, KEYSKEY, LIKETYPE, LISTKEY, setList, UNREADKEY } from '../app/notice/notificationStore';
 import { storage } from '../app/platform/storage';
 

@@ -1,4 +1,4 @@
-import type { Envelope } from './types';
+import type { Envelope } from '../../contract/records';
 
 // Every caller reads answers through these two: an answer that carries `success` false did not do what was
 // asked, even though the transport succeeded, and fails here with its message.

@@ -1,5 +1,5 @@
 import { HttpRequest, type HttpResponse } from './http';
-import type { Envelope } from './types';
+import type { Envelope } from '../../contract/records';
 
 export type ApiAnswer<T> = Promise<HttpResponse<Envelope<T>>>;
 

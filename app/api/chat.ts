@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { ChatInboxMessage } from './types';
+import type { ChatInboxMessage } from '../../contract/records';
 
 export const chatApi = {
   /** Messages waiting on the backend; the envelope's `to` is the signed-in user's _id. */

@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { Comment, CommentAddAnswer, User } from './types';
+import type { Comment, CommentAddAnswer, User } from '../../contract/records';
 
 /** Next-page fields: `created_at` of the last comment (or reply, embedded ones included) the list holds, as received. */
 type NextPage = { page: number; created_at?: Comment['created_at'] };

@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { AppConfig } from './types';
+import type { AppConfig } from '../../contract/records';
 
 export const configApi = {
   getConfig: () => postCall<AppConfig | null | undefined>('/config/getConfig'),

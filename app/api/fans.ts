@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { FansRecord, FollowRecord, UserLikeRecord } from './types';
+import type { FansRecord, FollowRecord, UserLikeRecord } from '../../contract/records';
 
 export const fansApi = {
   follow: (body: { user: string }) => postCall('/fans/follow', body),

@@ -1,4 +1,4 @@
-export * from './types';
+export * from '../../contract/records';
 export type { ApiAnswer } from './call';
 export { userApi, type PhoneInput } from './user';
 export { postApi, type PostAddInput, type PostGetInput } from './post';

@@ -1,6 +1,6 @@
 import { HttpRequest } from './http';
 import { MAPAK, MAPDOMAIN } from './settings';
-import type { ReverseGeocodingAnswer } from './types';
+import type { ReverseGeocodingAnswer } from '../../contract/records';
 
 /** Address of a GPS (WGS-84) position from the map service; read `result.formatted_address`. */
 function getLocation(lat: number, lng: number) {

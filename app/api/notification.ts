@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { BackendTime, NotificationItem, OfficialNoticeItem } from './types';
+import type { BackendTime, NotificationItem, OfficialNoticeItem } from '../../contract/records';
 
 export const notificationApi = {
   get: () => postCall<NotificationItem[]>('/notification/getNotification'),

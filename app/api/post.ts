@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { BackendTime, Post } from './types';
+import type { BackendTime, Post } from '../../contract/records';
 
 export interface PostAddInput {
   title: string;

@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { Team, TeamMember, TeamMembership, TeamType } from './types';
+import type { Team, TeamMember, TeamMembership, TeamType } from '../../contract/records';
 
 export const teamApi = {
   create: (body: { name: string; avatar: string; brief: string; type: string[] }) =>

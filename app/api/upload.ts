@@ -1,7 +1,7 @@
 import { HttpRequest, type UploadProgress } from './http';
 import { appendFile } from '../platform/formFile';
 import type { PickedFile } from '../platform/formFileTypes';
-import type { Envelope } from './types';
+import type { Envelope } from '../../contract/records';
 
 /** What the uploaded files are for. */
 export type UploadType = 'life' | 'chat' | 'team' | 'mine';

@@ -1,5 +1,5 @@
 import { postCall } from './call';
-import type { TokenAnswer, User, UserCount, UserTag } from './types';
+import type { TokenAnswer, User, UserCount, UserTag } from '../../contract/records';
 
 export interface PhoneInput {
   /** Country calling code without "+". */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from '../components/palette';
 import { barInput } from '../components/ui/barInput';
 import type { ChatMessage } from '../core/chatState';

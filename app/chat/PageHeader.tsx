@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import TopBar from '../components/TopBar';
 import UserLabel from '../components/UserLabel';
 import { LABELCOLOR } from '../components/palette';

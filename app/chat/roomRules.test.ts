@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import { useTestBackend } from '../../test/support/testBackend';
 import { setUserChat } from '../core/chat/history';
 import type { ChatDayPage } from '../core/chatState';

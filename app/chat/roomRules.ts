@@ -1,6 +1,6 @@
 import { chatApi } from '../api/chat';
 import { doneOrThrow } from '../api/answer';
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import { getChatListByKey, getNextChatListkey } from '../core/chat/history';
 import type { ChatDayPage, ChatMessage, DisconnectFlag } from '../core/chatState';
 

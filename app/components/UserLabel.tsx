@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import AvatarImage from './AvatarImage';
 import { LABELCOLOR } from './palette';
 import { useOpener } from './useOpener';

@@ -1,4 +1,4 @@
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 
 /** 1 text, 2 picture. */
 export type ChatMessageType = 1 | 2;

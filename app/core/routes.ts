@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { OfficialNoticeItem, Post, Team, User } from '../api/types';
-import { STACKROUTES } from './routeNames';
+import type { OfficialNoticeItem, Post, Team, User } from '../../contract/records';
+import { STACKROUTES } from '../../contract/routeNames';
 
 export { STACKROUTES };
 

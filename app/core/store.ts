@@ -1,5 +1,5 @@
 import { legacy_createStore } from 'redux';
-import type { AppConfig, User } from '../api/types';
+import type { AppConfig, User } from '../../contract/records';
 import type {
   ChatDayPage,
   ChatList,

@@ -1,4 +1,4 @@
-import type { TeamMembership } from '../api/types';
+import type { TeamMembership } from '../../contract/records';
 import { storage } from '../platform/storage';
 import { getUserTeamKey } from './constants';
 

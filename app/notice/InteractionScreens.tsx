@@ -2,7 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore, type ReactElement } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { listRowStyles } from '../components/listRowStyles';
-import type { NotificationItem, User } from '../api/types';
+import type { NotificationItem, User } from '../../contract/records';
 import AvatarImage from '../components/AvatarImage';
 import PagedList from '../components/paging/PagedList';
 import TopBar from '../components/TopBar';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { OfficialNoticeItem } from '../api/types';
+import type { OfficialNoticeItem } from '../../contract/records';
 import DateFormatter from '../components/DateFormatter';
 import ListEmptyComponent from '../components/ListEmptyComponent';
 import ListFooterComponent from '../components/ListFooterComponent';

@@ -1,6 +1,6 @@
 // The pages of one kind of the device inbox, newest first, on the one pager: page 1 of the pager is index 0 of the
 // key list. A failed read adds nothing and is not reported; the same page is read again next time.
-import type { NotificationItem } from '../api/types';
+import type { NotificationItem } from '../../contract/records';
 import { createPager, type Pager } from '../components/paging/pager';
 import { clearAll, getPage, type NotificationKind } from './notificationStore';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
-import { NOTICE_BATCH } from '../api/noticeBatch';
-import type { NotificationItem, OfficialNoticeItem } from '../api/types';
+import { NOTICE_BATCH } from '../../contract/noticeBatch';
+import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
 import { setStorageBackend } from '../platform/storage';
 import { countText, createMessagesController } from './messagesController';

@@ -2,7 +2,7 @@
 // a change of account), the unread counts it shows, and the official notice record.
 import { listOf } from '../api/answer';
 import { notificationApi } from '../api/notification';
-import { NOTICE_BATCH } from '../api/noticeBatch';
+import { NOTICE_BATCH } from '../../contract/noticeBatch';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
 import {

@@ -1,5 +1,5 @@
 // Where a notice's "👉查看详情" leads: a screen of the app (type 1) or a web page (type 2), and nowhere else.
-import type { OfficialNoticeItem } from '../api/types';
+import type { OfficialNoticeItem } from '../../contract/records';
 import { STACKROUTES, type StackRouteName } from '../core/routes';
 
 export type NoticeTarget =

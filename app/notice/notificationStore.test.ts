@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, type MemoryBackend } from '../../test/support/memoryStorage';
-import type { NotificationItem, OfficialNoticeItem } from '../api/types';
+import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { setStorageBackend } from '../platform/storage';
 import {
   addUnRead,

@@ -1,6 +1,6 @@
 // The notification inbox on the device: likes, follows and comments in pages of CAPACITY items per kind, newest page
 // first in a key list, an unread counter per kind, and one official-notice record. Every key carries the user id.
-import type { BackendTime, NotificationItem, OfficialNoticeItem } from '../api/types';
+import type { BackendTime, NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { createKeyedQueue } from '../core/keyedQueue';
 import { storage } from '../platform/storage';
 

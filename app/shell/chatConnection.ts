@@ -1,4 +1,4 @@
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import { CacheData } from '../core/chat/controller';
 import { WS, type WSOptions } from '../core/chat/socketClient';
 import type { ChatSocketHandle, DisconnectFlag } from '../core/chatState';

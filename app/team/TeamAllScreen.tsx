@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { Team, TeamType } from '../api/types';
+import type { Team, TeamType } from '../../contract/records';
 import { usePager } from '../components/paging/usePager';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../components/palette';
 import TeamRow from '../components/team/TeamRow';

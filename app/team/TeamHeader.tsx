@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Team } from '../api/types';
+import type { Team } from '../../contract/records';
 import AvatarImage from '../components/AvatarImage';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../components/palette';
 import type { Opener } from '../components/useOpener';

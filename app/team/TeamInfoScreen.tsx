@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { doneOrThrow } from '../api/answer';
 import { SHAREDOMAIN } from '../api/settings';
 import { teamApi } from '../api/team';
-import type { Team } from '../api/types';
+import type { Team } from '../../contract/records';
 import PostList from '../components/feed/PostList';
 import PublishButton from '../components/feed/PublishButton';
 import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { TeamMembership } from '../api/types';
+import type { TeamMembership } from '../../contract/records';
 import { usePager } from '../components/paging/usePager';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, LABELCOLOR } from '../components/palette';
 import TeamRow from '../components/team/TeamRow';

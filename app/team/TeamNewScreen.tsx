@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { mediaUrl } from '../api/settings';
-import type { TeamType } from '../api/types';
+import type { TeamType } from '../../contract/records';
 import AvatarBox from '../components/upload/AvatarBox';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR, PLACEHOLDERCOLOR } from '../components/palette';
 import { useBusy } from '../components/useBusy';

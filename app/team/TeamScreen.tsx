@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { Team, TeamMembership } from '../api/types';
+import type { Team, TeamMembership } from '../../contract/records';
 import { IMAGES } from '../assets/image';
 import AvatarImage from '../components/AvatarImage';
 import Search from '../components/Search';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { teamApi } from '../api/team';
-import type { Team } from '../api/types';
+import type { Team } from '../../contract/records';
 import SearchScreen from '../components/search/SearchScreen';
 import type { SearchOptions } from '../components/search/searchController';
 import TeamRow from '../components/team/TeamRow';

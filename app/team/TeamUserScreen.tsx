@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { TeamMember } from '../api/types';
+import type { TeamMember } from '../../contract/records';
 import AvatarImage from '../components/AvatarImage';
 import { usePager } from '../components/paging/usePager';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR, WARNINGCOLOR } from '../components/palette';

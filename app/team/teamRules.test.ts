@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import type { ReceivedRequest } from '../../test/support/testHttpServer';
-import type { TeamMembership } from '../api/types';
+import type { TeamMembership } from '../../contract/records';
 import { getUserTeamKey } from '../core/constants';
 import { createTeam, formProblem, loadTeamStrip, setMembership, teamShareContent, toggleChoice, TOO_MANY_TYPES, TYPESMAX } from './teamRules';
 

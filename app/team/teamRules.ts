@@ -2,7 +2,7 @@
 // creation form's checks, type choices and the share content of a team.
 import { doneOrThrow, listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { Team, TeamMembership, TeamType, User } from '../api/types';
+import type { Team, TeamMembership, TeamType, User } from '../../contract/records';
 import { getUserTeam, setUserTeam } from '../core/userTeamCache';
 
 /** Joins or leaves a team; the backend's text for the success toast. */

@@ -1,5 +1,5 @@
 import { userApi } from '../api/user';
-import type { User } from '../api/types';
+import type { User } from '../../contract/records';
 import { storage } from '../platform/storage';
 import { USERINFOKEY } from '../core/constants';
 import { dispatchSignedOut, forgetSignIn } from '../core/signOut';

@@ -3,21 +3,22 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { tokenCheck } from './auth';
-import { Captchas } from './captcha';
-import { ChatHub } from './chatHub';
-import { chatRelay } from './chatRelay';
-import { attachChatSocket } from './chatSocket';
+import { tokenCheck } from './accounts/auth';
+import { Captchas } from './accounts/captcha';
+import { ChatHub } from './chat/chatHub';
+import { chatRelay } from './chat/chatRelay';
+import { attachChatSocket } from './chat/chatSocket';
 import { defaultSettings, type Settings } from './config';
 import type { AppContext, Paths } from './context';
 import { createQueries } from './db';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
-import { errorHandler, notFoundHandler } from './errors';
+import { sqliteStore } from './db/sqliteStore';
+import { errorHandler, notFoundHandler } from './http/errors';
 import { chatRoutes } from './routes/chat';
 import { commentRoutes } from './routes/comment';
 import { configRoutes } from './routes/config';
-import { registerDevCors } from './devCors';
+import { registerDevCors } from './http/devCors';
 import { devRoutes } from './routes/dev';
 import { devMapRoutes } from './routes/devMap';
 import { fansRoutes } from './routes/fans';
@@ -28,10 +29,11 @@ import { teamRoutes } from './routes/team';
 import { uploadRoutes } from './routes/upload';
 import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
-import { LogSmsSender, SmsCodes, type SmsSender } from './sms';
+import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
-import { createLimits } from './rateLimit';
-import { registerStatic } from './static';
+import { createLimits } from './accounts/rateLimit';
+import { registerStatic } from './http/static';
+import { openBlobs, type MediaConfig } from './media/blobs';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +49,10 @@ export interface BuildOptions {
   /** Development tooling: the /dev/ endpoints. */
   dev?: boolean;
   settings?: Partial<Settings>;
+  /** Where media live; the data folder's uploads/ by default. */
+  media?: MediaConfig;
+  /** Names this instance's temp folder, so instances on one media volume never clear each other's uploads. */
+  instance?: string;
   logger?: FastifyServerOptions['logger'];
   /** Defaults to a sender that writes codes to the log. */
   smsSender?: SmsSender;
@@ -56,15 +62,20 @@ export interface BuildOptions {
 
 function preparePaths(options: BuildOptions): Paths {
   const dataDir = path.resolve(options.dataDir);
+  const media = options.media ?? { kind: 'folder' };
+  const shared = media.kind === 'folder' && media.dir ? path.resolve(media.dir) : null;
+  const mediaDir = shared ?? path.join(dataDir, 'uploads');
+  // On a shared volume the temp folder sits on it too, so a checked file moves in instead of being copied.
+  const tmpRoot = shared ? path.join(shared, '.tmp') : path.join(dataDir, 'tmp');
   const paths: Paths = {
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
-    tmpDir: path.join(dataDir, 'tmp'),
+    uploadsDir: mediaDir,
+    tmpDir: path.join(tmpRoot, options.instance ?? 'main'),
     webDir: path.resolve(options.webDir),
   };
   mkdirSync(paths.uploadsDir, { recursive: true });
   mkdirSync(paths.tmpDir, { recursive: true });
-  // Leftovers of uploads cut short by a stop.
+  // Leftovers of this instance's uploads cut short by a stop; other instances' stay theirs.
   for (const name of readdirSync(paths.tmpDir)) rmSync(path.join(paths.tmpDir, name), { force: true, recursive: true });
   return paths;
 }
@@ -74,25 +85,29 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const paths = preparePaths(options);
   const now = options.now ?? Date.now;
+  const blobs = await openBlobs(options.media ?? { kind: 'folder' }, paths.uploadsDir);
   const db = openDatabase(path.join(paths.dataDir, 'orvela.db'));
   try {
     migrate(db, undefined, now);
     // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
     const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
-    const queries = createQueries(db);
+    const store = sqliteStore(db);
+    const queries = createQueries(store);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {
       db,
+      store,
       queries,
       settings,
       paths,
       dev: options.dev ?? false,
       now,
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
-      sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
+      sms: new SmsCodes(store, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log, settings.chatFloodLimit),
+      blobs,
       limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));
@@ -153,11 +168,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       wss.close();
     });
     app.addHook('onClose', async () => {
-      db.close();
+      await ctx.store.close();
+      await blobs.close();
     });
     return app;
   } catch (err) {
     db.close();
+    await blobs.close();
     throw err;
   }
 }

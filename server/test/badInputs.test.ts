@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UNSUPPORTED } from '../src/uploads';
+import { UNSUPPORTED } from '../src/media/uploads';
 import { lastSms, phoneOf, post, register, requestSms, samples, startServer, upload, type Answer, type TestServer } from './helpers';
 
 let server: TestServer;

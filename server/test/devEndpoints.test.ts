@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopbackAddress, isLoopbackOrigin } from '../src/localOnly';
+import { isLoopbackAddress, isLoopbackOrigin } from '../src/http/localOnly';
 import { DEV_HAS_PHONE, DEV_LOCAL_ONLY } from '../src/routes/dev';
 import { member, outsideAddress, phoneOf, post, register, requestSms, send, startServer, type TestServer } from './helpers';
 
@@ -8,7 +8,7 @@ const PHONE = '13600000001';
 
 beforeAll(async () => {
   server = await startServer();
-  member(server, '无手机');
+  await member(server, '无手机');
   await register(server.base, PHONE);
   await requestSms(server.base, '13600000002');
 });

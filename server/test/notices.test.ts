@@ -3,8 +3,8 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_BATCH } from '../../app/api/noticeBatch';
-import { NOTICE_TEXTS } from '../src/officialNotices';
+import { NOTICE_BATCH } from '../../contract/noticeBatch';
+import { NOTICE_TEXTS } from '../src/notices/officialNotices';
 import type { OfficialNoticeItem } from '../src/records';
 import { member, post, startServer, tempDir, type TestServer } from './helpers';
 
@@ -45,7 +45,7 @@ describe('official notices', () => {
     });
     expect(third.time).toBe(NOW + 2);
 
-    const user = member(server, '读者');
+    const user = await member(server, '读者');
     for (const token of [undefined, user.token]) {
       expect(await since(0, token)).toEqual([third, second, first]);
       expect(await since(undefined, token)).toEqual([third, second, first]);
@@ -112,7 +112,7 @@ describe('official notices', () => {
 describe('npm run notice', () => {
   const run = promisify(execFile);
   const cli = (dataDir: string, args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', path.resolve('server/src/noticeCli.ts'), ...args], {
+    run(process.execPath, ['--import', 'tsx', path.resolve('server/src/cli/noticeCli.ts'), ...args], {
       env: { ...process.env, ORVELA_DATA: dataDir },
     }).then(
       (done) => ({ code: 0, out: done.stdout, err: done.stderr }),

@@ -1,5 +1,5 @@
 // A backend feed for the client's feed tests: posts newest first, paged by the time cursor as the backend pages.
-import type { Post } from '../../app/api/types';
+import type { Post } from '../../contract/records';
 import type { Handler, ReceivedRequest } from './testHttpServer';
 
 /** `count` posts p<count> .. p1, newest first; times are texts with microseconds that a number would not keep. */

@@ -1,6 +1,6 @@
 import { memo, useCallback, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import ListEmptyComponent from '../ListEmptyComponent';
 import ListFooterComponent from '../ListFooterComponent';
 import RefreshableList from '../ui/RefreshableList';

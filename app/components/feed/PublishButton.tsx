@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
-import type { Team } from '../../api/types';
+import type { Team } from '../../../contract/records';
 import { IMAGES } from '../../assets/image';
 import { useAppSelector } from '../storeHooks';
 import { useOpener } from '../useOpener';

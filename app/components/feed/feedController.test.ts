@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { feedHandler, feedPosts } from '../../../test/support/postFeed';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { store } from '../../core/store';
 import { createFeedController, type FeedController, type FeedQuery } from './feedController';
 import { beginFeed, takeLaunchStart } from './launchFeed';

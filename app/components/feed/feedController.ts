@@ -1,5 +1,5 @@
 // One post feed: rows, paging state, the topic cache and the refresh and end-reached rules, without any view.
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { createPager, pageCursor } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
 import { removedPosts } from '../../core/removedPosts';

@@ -3,7 +3,7 @@
 // frame, and a fresh page is on its way a render earlier. The feed's controller takes both, once.
 import { listOf } from '../../api/answer';
 import { postApi, type PostGetInput } from '../../api/post';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import type { PageAnswer } from '../paging/pager';
 import type { FeedQuery } from './feedController';
 import { getTopicList } from './topicCache';

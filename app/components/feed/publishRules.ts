@@ -1,4 +1,4 @@
-import type { Team, User } from '../../api/types';
+import type { Team, User } from '../../../contract/records';
 
 export type PublishAction = 'login' | 'join' | 'spam' | 'publish';
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { feedHandler, feedPosts } from '../../../test/support/postFeed';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { removedPosts } from '../../core/removedPosts';
 import { createFeedController } from './feedController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 import { likeOf, toggledLike } from '../like/likeRules';
 import { publishAction } from './publishRules';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import { setStorageBackend } from '../../platform/storage';
 import { getTopicKey, getTopicList, setTopicList } from './topicCache';

@@ -1,5 +1,5 @@
 // The first page of each topic feed, kept on the device so the feed shows at once at the next start.
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { storage } from '../../platform/storage';
 
 const TOPIC_NULL = 'topic is null';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { store } from '../../core/store';
 import { createPager, mergePage, pageCursor, pageFinished, type PageAnswer, type PageRequest } from './pager';
 

@@ -1,6 +1,6 @@
 // The one pager of every paged list: page number or time cursor, one request at a time, a refresh superseding
 // an older page, the finished flag, dispose, and a failure that leaves the list as it was.
-import type { BackendTime } from '../../api/types';
+import type { BackendTime } from '../../../contract/records';
 import { ToastGlobal } from '../../core/toast';
 import { createStateHolder, type StateHolder } from '../stateHolder';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { postApi } from '../../api/post';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { LIKEDCOLOR } from '../like/likeRules';
 import { useLikeToggle } from '../like/useLikeToggle';
 import { LABELCOLOR } from '../palette';

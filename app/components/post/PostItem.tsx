@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import AvatarImage from '../AvatarImage';
 import RemoteImage from '../RemoteImage';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../palette';

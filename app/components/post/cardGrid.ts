@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 
 /** Row identity: the position and the post's id, so one post may stand twice. */
 export function rowKey(item: Pick<Post, '_id'>, index: number): string {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import type { ReceivedRequest } from '../../../test/support/testHttpServer';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { postApi } from '../../api/post';
 import { POSTSEARCHKEY } from '../../core/constants';
 import { searchHistory, withKeyword, withoutKeyword } from './history';

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Team } from '../../api/types';
+import type { Team } from '../../../contract/records';
 import AvatarImage from '../AvatarImage';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from '../palette';
 

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { ChatInboxMessage, User } from '../../api/types';
+import type { ChatInboxMessage, User } from '../../../contract/records';
 import { setStorageBackend, type StorageBackend } from '../../platform/storage';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { INITCHATLISTACTION, SETUNREADACTION, SETUSERCHATACTOPN, store } from '../store';

@@ -1,5 +1,5 @@
 import { chatApi } from '../../api/chat';
-import type { ChatInboxMessage, User } from '../../api/types';
+import type { ChatInboxMessage, User } from '../../../contract/records';
 import type { ChatMessage, DisconnectFlag } from '../chatState';
 import {
   INITCHATLISTACTION,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 import { setStorageBackend, storage } from '../../platform/storage';
 import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
 import type { ChatMessage } from '../chatState';

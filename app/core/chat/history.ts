@@ -1,4 +1,4 @@
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 import { storage } from '../../platform/storage';
 import type { ChatDayPage, ChatList, ChatMessage, Conversation, UnreadMap } from '../chatState';
 import { createKeyedQueue } from '../keyedQueue';

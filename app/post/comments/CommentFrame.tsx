@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Comment } from '../../api/types';
+import type { Comment } from '../../../contract/records';
 import CommentItem from './CommentItem';
 import SonComments from './SonComments';
 

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { commentApi } from '../../api/comment';
 import { postApi } from '../../api/post';
-import type { Comment, Post } from '../../api/types';
+import type { Comment, Post } from '../../../contract/records';
 import { ToastGlobal } from '../../core/toast';
 import { ACTIVETABCOLOR, INACTIVETABCOLOR, LABELCOLOR } from '../../components/palette';
 import { barInput } from '../../components/ui/barInput';

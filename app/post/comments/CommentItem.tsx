@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { commentApi } from '../../api/comment';
-import type { Comment, User } from '../../api/types';
+import type { Comment, User } from '../../../contract/records';
 import { ToastGlobal } from '../../core/toast';
 import AvatarImage from '../../components/AvatarImage';
 import { relative } from '../../components/DateFormatter';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { commentApi } from '../../api/comment';
-import type { Comment, Post } from '../../api/types';
+import type { Comment, Post } from '../../../contract/records';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR } from '../../components/palette';

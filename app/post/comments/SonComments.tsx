@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { commentApi } from '../../api/comment';
-import type { Comment } from '../../api/types';
+import type { Comment } from '../../../contract/records';
 import { LABELCOLOR } from '../../components/palette';
 import { hasMoreReplies } from './commentRules';
 import CommentItem from './CommentItem';

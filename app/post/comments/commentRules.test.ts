@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import type { Comment, User } from '../../api/types';
+import type { Comment, User } from '../../../contract/records';
 import {
   NO_REPLY_TARGET,
   buildLocalComment,

@@ -1,4 +1,4 @@
-import type { BackendTime, Comment, User } from '../../api/types';
+import type { BackendTime, Comment, User } from '../../../contract/records';
 
 /**
  * Whom the comment input answers. Cleared (all empty) means a comment on the post itself; `parent` is the

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { listOf } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
-import type { Comment } from '../../api/types';
+import type { Comment } from '../../../contract/records';
 import { usePager } from '../../components/paging/usePager';
 import { unseen } from './commentRules';
 

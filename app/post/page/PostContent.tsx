@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { relative } from '../../components/DateFormatter';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, DEVIDERCOLOR, LABELCOLOR } from '../../components/palette';
 import { useOpener } from '../../components/useOpener';

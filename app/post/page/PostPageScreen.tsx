@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { doneOrThrow } from '../../api/answer';
 import { postApi } from '../../api/post';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import type { RootStackParamList } from '../../core/routes';
 import { SHAREDOMAIN } from '../../api/settings';
 import { removedPosts } from '../../core/removedPosts';

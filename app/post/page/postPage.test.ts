@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import {
   envelopeToast,
   isAuthor,

@@ -1,4 +1,4 @@
-import type { Envelope, Post, User } from '../../api/types';
+import type { Envelope, Post, User } from '../../../contract/records';
 
 export type PostPageParams = { post?: Post; _id?: string } | undefined;
 

@@ -1,4 +1,4 @@
-import type { ReverseGeocodingAnswer } from '../../api/types';
+import type { ReverseGeocodingAnswer } from '../../../contract/records';
 import { POSITION_DENIED, type Position } from '../../platform/positionTypes';
 
 export const LOCATION_FAILED = '定位获取失败';

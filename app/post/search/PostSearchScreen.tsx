@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { postApi } from '../../api/post';
-import type { Post } from '../../api/types';
+import type { Post } from '../../../contract/records';
 import { CARD_GRID } from '../../components/post/cardGrid';
 import PostItem from '../../components/post/PostItem';
 import SearchScreen from '../../components/search/SearchScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Post, Team, User } from '../../api/types';
+import type { Post, Team, User } from '../../../contract/records';
 import { STACKROUTES, type RootStackParamList } from '../../core/routes';
 import { pathFromState, stateFromPath, targetOfPath } from './webAddress';
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 import { getUserTeamKey, USERINFOKEY } from '../../core/constants';
 import { SETUNREADACTION, SETUSERACTION, store } from '../../core/store';
 import { addUnRead, KEYSKEY, LIKETYPE, OFFICALNOTICEKEY, setList, setOfficalNotice, UNREADKEY } from '../../notice/notificationStore';

@@ -1,6 +1,6 @@
 // Deleting the signed-in account: on the backend first, then on the device. A failed backend call touches nothing.
 import { doneOrThrow } from '../../api/answer';
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 import { userApi } from '../../api/user';
 import { deleteAccount } from '../session';
 

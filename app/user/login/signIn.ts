@@ -1,6 +1,6 @@
 import { doneOrThrow } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
-import type { TokenAnswer } from '../../api/types';
+import type { TokenAnswer } from '../../../contract/records';
 import { GetUserInfo } from '../session';
 import { store } from '../../core/store';
 import { setToken } from '../../platform/token';

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
 import ProfileBlock from '../page/ProfileBlock';

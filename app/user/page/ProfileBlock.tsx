@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { UserCount } from '../../api/types';
+import type { UserCount } from '../../../contract/records';
 import AvatarImage from '../../components/AvatarImage';
 import { BLOCKBACKGROUND, COMMONCOLOR, FEMALECOLOR, LABELCOLOR, MALECOLOR } from '../../components/palette';
 import { Skeleton } from '../../components/ui';

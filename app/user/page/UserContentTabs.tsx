@@ -1,6 +1,6 @@
 import { useCallback, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Post, TeamMembership, UserCount } from '../../api/types';
+import type { Post, TeamMembership, UserCount } from '../../../contract/records';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palette';

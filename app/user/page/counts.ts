@@ -1,5 +1,5 @@
 // The three counts under a user's header block, kept apart from the views so they can be tested in Node.
-import type { UserCount } from '../../api/types';
+import type { UserCount } from '../../../contract/records';
 
 export type CountRoute = 'UserFollowScreen' | 'UserFansScreen' | 'UserLikeScreen';
 

@@ -1,4 +1,4 @@
-import type { User } from '../../api/types';
+import type { User } from '../../../contract/records';
 
 /** Follow and "发消息" show once the user has loaded, unless it is oneself or an account with `status` -1. */
 export function offersContact(shown: Partial<User>, me: Pick<User, '_id'> | null | undefined): boolean {

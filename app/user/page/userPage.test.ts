@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import type { ReceivedRequest, Reply } from '../../../test/support/testHttpServer';
-import type { Post, TeamMembership } from '../../api/types';
+import type { Post, TeamMembership } from '../../../contract/records';
 import { store } from '../../core/store';
 import { countColumns } from './counts';
 import { offersContact } from './headerRules';

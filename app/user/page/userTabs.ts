@@ -2,7 +2,7 @@
 import { fansApi } from '../../api/fans';
 import { postApi } from '../../api/post';
 import { teamApi } from '../../api/team';
-import type { Post, TeamMembership, User, UserCount } from '../../api/types';
+import type { Post, TeamMembership, User, UserCount } from '../../../contract/records';
 import { userApi } from '../../api/user';
 import { ToastGlobal } from '../../core/toast';
 import { listOf } from '../../api/answer';

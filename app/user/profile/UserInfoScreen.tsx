@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { doneOrThrow, listOf } from '../../api/answer';
 import { mediaUrl } from '../../api/settings';
-import type { UserTag } from '../../api/types';
+import type { UserTag } from '../../../contract/records';
 import { userApi } from '../../api/user';
 import type { RootStackParamList } from '../../core/routes';
 import { ToastGlobal } from '../../core/toast';

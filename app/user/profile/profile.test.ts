@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserTag } from '../../api/types';
+import type { UserTag } from '../../../contract/records';
 import { avatarForUpdate, draftOf, OFFICIAL_TAG, toggleTag, TOO_MANY_TAGS, updateBody } from './profileRules';
 
 const tag = (name: string, official = false): UserTag => ({ name, official });

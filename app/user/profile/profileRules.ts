@@ -1,4 +1,4 @@
-import type { User, UserTag } from '../../api/types';
+import type { User, UserTag } from '../../../contract/records';
 
 export const NICKNAME_MAX = 15;
 export const BRIEF_MAX = 150;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { listRowStyles } from '../../components/listRowStyles';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { FansRecord, FollowRecord, User, UserLikeRecord } from '../../api/types';
+import type { FansRecord, FollowRecord, User, UserLikeRecord } from '../../../contract/records';
 import AvatarImage from '../../components/AvatarImage';
 import PagedList from '../../components/paging/PagedList';
 import TopBar from '../../components/TopBar';

@@ -1,7 +1,7 @@
 // The three relation lists share one design; they differ in the call, the title and the row.
 import type { ApiAnswer } from '../../api/call';
 import { fansApi } from '../../api/fans';
-import type { FansRecord, FollowRecord, User, UserLikeRecord } from '../../api/types';
+import type { FansRecord, FollowRecord, User, UserLikeRecord } from '../../../contract/records';
 
 export type RelationRoute = 'UserFollowScreen' | 'UserFansScreen' | 'UserLikeScreen';
 

@@ -1,5 +1,5 @@
 // When the settings offer "点击更新", and where it leads.
-import type { AppConfig } from '../../api/types';
+import type { AppConfig } from '../../../contract/records';
 
 /**
  * An update is offered for a non-empty server `version` that differs from the app's own as text, higher or lower;

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { NOTICE_BATCH } from '../../../app/api/noticeBatch';
-import { requireUser } from '../auth';
+import { NOTICE_BATCH } from '../../../contract/noticeBatch';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { NotificationRow } from '../db/notifications';
-import { ok } from '../envelope';
-import { ApiError } from '../errors';
-import { toNotice } from '../officialNotices';
+import { ok } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import { toNotice } from '../notices/officialNotices';
 import type { NotificationItem } from '../records';
-import { TOGGLE_WINDOW_MS } from '../notify';
-import { parse, type Rule } from '../validate';
+import { TOGGLE_WINDOW_MS } from '../notices/notify';
+import { parse, type Rule } from '../http/validate';
 
 /** Notifications handed over by one call; more wait for the next. */
 export const NOTIFICATION_BATCH = 200;
@@ -34,13 +34,13 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
   api.post('/notification/getNotification', async (request) => {
     const caller = requireUser(request);
     const now = ctx.now();
-    const rows = ctx.queries.notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
+    const rows = await ctx.queries.notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
     return ok(rows.map(toItem));
   });
 
   // Visitors get the notices too.
   api.post('/notification/getNotice', async (request) => {
     const body = parse(request.body, { time: since });
-    return ok(ctx.queries.notices.newerThan(body.time, NOTICE_BATCH).map(toNotice));
+    return ok((await ctx.queries.notices.newerThan(body.time, NOTICE_BATCH)).map(toNotice));
   });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { ok } from '../envelope';
-import { receiveUploads } from '../uploads';
+import { ok } from '../http/envelope';
+import { receiveUploads } from '../media/uploads';
 
 export function uploadRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/upload/uploadFiles', async (request) => {

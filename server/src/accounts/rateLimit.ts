@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from './config';
-import { ApiError } from './errors';
+import type { Settings } from '../config';
+import { ApiError } from '../http/errors';
 
 // Guessing and probing limits. The state is memory of the one server process: a restart forgets it, which only ever
 // gives a caller a fresh window.

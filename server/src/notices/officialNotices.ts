@@ -1,9 +1,9 @@
-import { STACKROUTES } from '../../app/core/routeNames';
-import type { NewNotice, NoticeRow } from './db/notices';
-import type { Queries } from './db';
-import { ApiError } from './errors';
-import type { OfficialNoticeItem } from './records';
-import { isAbsent, parse, text, type Rule } from './validate';
+import { STACKROUTES } from '../../../contract/routeNames';
+import type { NewNotice, NoticeRow } from '../db/notices';
+import type { Queries } from '../db';
+import { ApiError } from '../http/errors';
+import type { OfficialNoticeItem } from '../records';
+import { isAbsent, parse, text, type Rule } from '../http/validate';
 
 // Official notices: what a publisher may send (npm run notice, POST /dev/notice) and how the app receives them.
 
@@ -122,6 +122,6 @@ export function toNotice(row: NoticeRow): OfficialNoticeItem {
 }
 
 /** Checks and stores a notice; answers it as the app will receive it. */
-export function publishNotice(queries: Pick<Queries, 'notices'>, input: unknown, now: number): OfficialNoticeItem {
-  return toNotice(queries.notices.publish(parseNotice(input), now));
+export async function publishNotice(queries: Pick<Queries, 'notices'>, input: unknown, now: number): Promise<OfficialNoticeItem> {
+  return toNotice(await queries.notices.publish(parseNotice(input), now));
 }

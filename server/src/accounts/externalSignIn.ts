@@ -1,5 +1,5 @@
 import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
-import type { Settings } from './config';
+import type { Settings } from '../config';
 
 /** Who an outside provider says is signing in. */
 export interface ExternalIdentity {

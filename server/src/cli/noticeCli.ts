@@ -1,8 +1,8 @@
 // `npm run notice -- --name … --text … [--imgs URL] [--type 1|2 --link … --data JSON]`: publishes an official notice
 // into the data folder (ORVELA_DATA), also while the server runs, and prints it as the app will receive it.
 import { runOnDataFolder } from './dataFolderCli';
-import { ApiError } from './errors';
-import { NOTICE_TEXTS, publishNotice } from './officialNotices';
+import { ApiError } from '../http/errors';
+import { NOTICE_TEXTS, publishNotice } from '../notices/officialNotices';
 
 const USAGE = 'usage: npm run notice -- --name <标题> --text <内容> [--imgs <图片网址>] [--type 1|2 --link <页面或网址> [--data <JSON>]]';
 const FLAGS = ['name', 'text', 'imgs', 'type', 'link', 'data'] as const;
@@ -28,12 +28,12 @@ function noticeInput(args: readonly string[]): Record<string, unknown> | { usage
   return input;
 }
 
-runOnDataFolder((queries) => {
+void runOnDataFolder(async (queries) => {
   const input = noticeInput(process.argv.slice(2));
   if ('usage' in input) {
     console.error(input.usage);
     return 2;
   }
-  console.log(JSON.stringify(publishNotice(queries, input, Date.now()), null, 2));
+  console.log(JSON.stringify(await publishNotice(queries, input, Date.now()), null, 2));
   return 0;
 });

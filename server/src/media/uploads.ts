@@ -1,16 +1,16 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { UPLOAD_TYPES, type NewUpload } from './db/uploads';
-import { ApiError } from './errors';
-import { newId } from './ids';
+import type { AppContext } from '../context';
+import { UPLOAD_TYPES, type NewUpload } from '../db/uploads';
+import { ApiError } from '../http/errors';
+import { newId } from '../ids';
 import { FORMATS, kindOfName, sniff, SNIFF_BYTES, type MediaFormat, type PictureFormat } from './media';
 import { readPicture, type PictureSize } from './pictureCheck';
-import { oneOf, optional, parse, text } from './validate';
+import { oneOf, optional, parse, text } from '../http/validate';
 
 const TOO_LARGE = '文件过大';
 export const UNSUPPORTED = '不支持的文件类型，请上传JPG、PNG、WebP、GIF图片或MP4、MOV、WebM视频';
@@ -110,16 +110,13 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
       uniqueId: optional(text({ missing: '', invalid: '请求格式错误', max: 64 })),
     });
     if (files.length === 0) throw new ApiError(400, '请选择要上传的文件');
-    const dir = path.join(ctx.paths.uploadsDir, form.type);
-    await mkdir(dir, { recursive: true });
     const records: NewUpload[] = [];
     for (const [i, file] of files.entries()) {
-      const name = `${newId()}.${file.format}`;
-      const target = path.join(dir, name);
-      await rename(file.tmpPath, target);
-      stored.push(target);
+      const key = `uploads/${form.type}/${newId()}.${file.format}`;
+      await ctx.blobs.put(key, file.tmpPath, FORMATS[file.format].contentType);
+      stored.push(key);
       records.push({
-        path: `uploads/${form.type}/${name}`,
+        path: key,
         userId,
         type: form.type,
         kind: FORMATS[file.format].kind,
@@ -128,13 +125,14 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
         height: pictures[i]?.height ?? null,
       });
     }
-    ctx.queries.uploads.add(records, ctx.now());
+    await ctx.queries.uploads.add(records, ctx.now());
     return records.map((record) => record.path);
   } catch (err) {
     // Read and drop the rest of the body so the client receives the answer instead of a reset connection.
     request.raw.unpipe();
     request.raw.resume();
-    await Promise.all([...temps, ...stored].map((file) => rm(file, { force: true })));
+    await Promise.all(temps.map((file) => rm(file, { force: true })));
+    await ctx.blobs.remove(stored).catch((cause: unknown) => request.log.warn({ err: cause }, 'could not remove the stored files of a failed upload'));
     throw translate(err, ctx);
   }
 }
