@@ -3,15 +3,11 @@ import type { Post } from '../../../contract/records';
 import { createPager, pageCursor } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
 import { removedPosts } from '../../core/removedPosts';
-import { feedPage, takeLaunchStart } from './launchFeed';
+import { feedPage, type FeedQuery } from './feedPage';
+import { takeLaunchStart } from './launchFeed';
 import { getTopicList, setTopicList } from './topicCache';
 
-export interface FeedQuery {
-  /** Topic id, -1 for the featured feed; only a feed with a topic uses the cache. */
-  topic?: number;
-  team?: string;
-  user?: string;
-}
+export type { FeedQuery };
 
 export interface FeedState {
   data: Post[];

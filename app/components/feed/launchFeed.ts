@@ -1,11 +1,9 @@
 // The first feed on the display begins at launch, before the first render: its cached first page is read, or when
 // there is none its first page asked for, while the rest of the app starts. So the cached cards are in the first
 // frame, and a fresh page is on its way a render earlier. The feed's controller takes both, once.
-import { listOf } from '../../api/answer';
-import { postApi, type PostGetInput } from '../../api/post';
 import type { Post } from '../../../contract/records';
 import type { PageAnswer } from '../paging/pager';
-import type { FeedQuery } from './feedController';
+import { feedPage } from './feedPage';
 import { getTopicList } from './topicCache';
 
 export interface LaunchStart {
@@ -21,21 +19,6 @@ export interface LaunchStart {
 }
 
 const begun = new Map<number, LaunchStart>();
-
-/** The request of a feed: only the fields that define it, and the time cursor. */
-function bodyOf(query: FeedQuery, created_at: PostGetInput['created_at']): PostGetInput {
-  const input: PostGetInput = { created_at };
-  if (query.topic !== undefined) input.topic = query.topic;
-  if (query.team !== undefined) input.team = query.team;
-  if (query.user !== undefined) input.user = query.user;
-  return input;
-}
-
-/** One page of a feed: the newest without a cursor, else the one after the cursor's post. */
-export async function feedPage(query: FeedQuery, cursor: PostGetInput['created_at']): Promise<PageAnswer<Post>> {
-  const { list, limit } = listOf<Post>((await postApi.get(bodyOf(query, cursor))).data);
-  return { list, limit, fromStart: cursor === null };
-}
 
 /** Begins the feed of `topic`: its cache read and its first request. */
 export function beginFeed(topic: number): void {
