@@ -22,6 +22,12 @@ export interface Settings {
   maxFiles: number;
   /** Chat frames one socket may send in any one second; each one beyond is refused. */
   chatFloodLimit: number;
+  /** Chat frames one user may send in any one second over all their sockets together. */
+  chatUserRate: number;
+  /** Open chat sockets per user; a new one closes the oldest past this. */
+  chatMaxSockets: number;
+  /** Messages waiting for one receiver; a sender is refused beyond this until the receiver collects them. */
+  chatInboxMax: number;
   /** WeChat sign-in: the open platform app; off while the id or the secret is empty. */
   wechatAppId: string;
   wechatAppSecret: string;
@@ -55,6 +61,8 @@ export interface Settings {
   maxSessionsPerAccount: number;
   /** How often expired sessions, captchas and stale limit counts are dropped. */
   purgeIntervalMs: number;
+  /** How often expired sessions end with their chat sockets (between two purges). */
+  sessionSweepMs: number;
 }
 
 const MINUTE = 60_000;
@@ -80,6 +88,9 @@ export const defaultSettings: Settings = {
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
   chatFloodLimit: 20,
+  chatUserRate: 30,
+  chatMaxSockets: 10,
+  chatInboxMax: 2000,
   wechatAppId: '',
   wechatAppSecret: '',
   wechatApiBase: 'https://api.weixin.qq.com',
@@ -103,6 +114,7 @@ export const defaultSettings: Settings = {
   sharedLimits: false,
   maxSessionsPerAccount: 20,
   purgeIntervalMs: 60 * MINUTE,
+  sessionSweepMs: MINUTE,
 };
 
 /** What main.ts reads from the environment. */
@@ -110,6 +122,8 @@ export interface EnvConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** ORVELA_DATABASE_URL: PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl: string | null;
   webDir: string;
   dev: boolean;
   seed: boolean;
@@ -208,6 +222,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     dataDir: path.resolve(cwd, text(env, 'ORVELA_DATA', 'data')),
+    databaseUrl: text(env, 'ORVELA_DATABASE_URL', '') || null,
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
     dev: env.ORVELA_DEV === '1',
     seed: env.ORVELA_SEED !== '0',
@@ -235,6 +250,9 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
       chatFloodLimit: whole(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit),
+      chatUserRate: whole(env, 'ORVELA_CHAT_USER_RATE', d.chatUserRate),
+      chatMaxSockets: whole(env, 'ORVELA_CHAT_MAX_SOCKETS', d.chatMaxSockets),
+      chatInboxMax: whole(env, 'ORVELA_CHAT_INBOX_MAX', d.chatInboxMax),
       wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
       wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
       appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),

@@ -447,6 +447,14 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'chat pictures received by closed accounts',
+    up(db) {
+      // Account deletion now removes the pictures an account received too; those of accounts closed before go now.
+      db.exec('DELETE FROM chat_pictures WHERE receiver_id IN (SELECT _id FROM users WHERE status = -1)');
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */
