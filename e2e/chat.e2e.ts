@@ -143,6 +143,28 @@ describe('chat between two users', () => {
     await pageA.context().close();
   });
 
+  it('a text typed while the one before is still being checked stays in the input, and both go in the order typed', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checks = 0;
+    await pageA.route('**/chat/beBlock', async (route) => {
+      checks += 1;
+      if (checks === 1) await held;
+      await route.continue();
+    });
+    await sendText(pageA, '先发的');
+    await expect.poll(() => checks).toBe(1);
+    await sendText(pageA, '后打的');
+    await visible(pageA, 'chat-input').fill('还没发');
+    release();
+    const lastSent = async () => (await texts(pageA, 'sent')).slice(-2);
+    await expect.poll(lastSent, soon).toEqual([expect.stringContaining('先发的'), expect.stringContaining('后打的')]);
+    await expect(visible(pageA, 'chat-input').inputValue()).resolves.toBe('还没发');
+    await pageA.context().close();
+  });
+
   it('a message to an account closed meanwhile is refused with "该用户已注销", keeps the text and is not shown as sent', async () => {
     const leaving = await newPerson('将注销');
     expect((await api('/fans/follow', { user: leaving.user._id }, a.token)).status).toBe(200);

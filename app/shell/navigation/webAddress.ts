@@ -140,6 +140,11 @@ export function targetOfPath(address: string): AddressTarget {
 }
 
 /** The stack an address opens: the tabs, with the screen it names on top. */
+/** The tab the app shows, or leaves under the screen it opens, at the address `address`. */
+export function tabOfPath(address: string): TabRouteName {
+  return targetOfPath(address).tab ?? 'Home';
+}
+
 export function stateFromPath(address: string): PartialState<NavigationState> {
   const target = targetOfPath(address);
   if ('tab' in target && !('name' in target)) {
