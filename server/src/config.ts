@@ -123,6 +123,8 @@ export interface EnvConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** ORVELA_DATABASE_URL: PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl: string | null;
   webDir: string;
   dev: boolean;
   seed: boolean;
@@ -244,6 +246,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     dataDir: path.resolve(cwd, text(env, 'ORVELA_DATA', 'data')),
+    databaseUrl: text(env, 'ORVELA_DATABASE_URL', '') || null,
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
     dev: env.ORVELA_DEV === '1',
     seed: env.ORVELA_SEED !== '0',

@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   const config = readEnv();
   const app = await buildServer({
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     webDir: config.webDir,
     dev: config.dev,
     settings: config.settings,
@@ -17,12 +18,16 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
   });
 
-  if (config.seed && (await app.orvela.queries.users.count()) === 0) {
-    const users = await seedDemo(app.orvela, config.seedPassword);
-    const content = await seedContent(app.orvela, users);
-    await seedPeople(app.orvela, users, content.teams);
-    await publishDrawnPictures(app.orvela);
-    app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
+  // Of several instances starting on one empty database, one seeds; the others wait, then find the accounts.
+  if (config.seed) {
+    await app.orvela.store.exclusive('seed', async () => {
+      if ((await app.orvela.queries.users.count()) > 0) return;
+      const users = await seedDemo(app.orvela, config.seedPassword);
+      const content = await seedContent(app.orvela, users);
+      await seedPeople(app.orvela, users, content.teams);
+      await publishDrawnPictures(app.orvela);
+      app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
+    });
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 

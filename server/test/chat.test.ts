@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOO_FAST } from '../src/chat/chatHub';
 import { defaultSettings } from '../src/config';
 import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { HELLO, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, HELLO, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -239,6 +240,8 @@ describe('refused frames', () => {
     for (let i = 0; i < limit + 5; i++) flooder.send(message(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
+    // The refusals come at once; the accepted frames are stored by the relay meanwhile.
+    await vi.waitFor(async () => expect(await waiting(b)).toBe(limit));
     const stored = (await receive(b)).data.map((m) => m.text);
     expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
@@ -339,15 +342,15 @@ describe('account deletion', () => {
     await chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: 'y', time: 1, now: 1 });
     await chatBlocks.add(b._id, a._id, 1);
     await chatPictures.share('uploads/chat/000000000000000000000000.jpg', a._id, b._id, 1);
-    server.app.orvela.db.prepare('DELETE FROM users WHERE _id = ?').run(a._id);
+    await sql`DELETE FROM users WHERE _id = ${a._id}`.execute(server.app.orvela.store.q);
     const tables: [string, string, string][] = [
       ['chat_inbox', 'to_id', 'from_id'],
       ['chat_blocks', 'user_id', 'blocked_id'],
       ['chat_pictures', 'sender_id', 'receiver_id'],
     ];
     const left = ([table, x, y]: [string, string, string]) =>
-      server.app.orvela.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${x} = ? OR ${y} = ?`).pluck().get(a._id, a._id);
-    expect(tables.map(left)).toEqual([0, 0, 0]);
+      countOf(server, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(x)} = ${a._id} OR ${sql.ref(y)} = ${a._id}`);
+    expect(await Promise.all(tables.map(left))).toEqual([0, 0, 0]);
   });
 
   it('closing an account removes its chat pictures both ways: those it sent and those it received', async () => {
@@ -357,10 +360,10 @@ describe('account deletion', () => {
     const a1 = await openChat(server, a.token);
     a1.send(message(leaving._id, path, { type: 2 }));
     await nextIsMarker(a1);
-    const rows = () => server.app.orvela.db.prepare('SELECT COUNT(*) FROM chat_pictures WHERE receiver_id = ?').pluck().get(leaving._id);
-    expect(rows()).toBe(1);
+    const rows = () => countOf(server, sql`SELECT COUNT(*) AS n FROM chat_pictures WHERE receiver_id = ${leaving._id}`);
+    expect(await rows()).toBe(1);
     expect((await post(server.base, '/user/deleteAccount', { smsCode: '' }, leaving.token)).status).toBe(200);
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
     await a1.close();
   });
 });

@@ -126,10 +126,15 @@ describe('the nudge of a new notification', () => {
     const [author, fan] = await Promise.all([member(server, '作者'), member(server, '粉丝')]);
     const [asked, older] = await Promise.all([openChat(server, author.token, { hello: HELLO }), openChat(server, author.token)]);
     const postId = (await addPost(server, author._id))._id;
+    // A reply to the author's comment under someone else's post.
+    const othersPost = (await addPost(server, (await member(server, '别人'))._id))._id;
+    const added = await post(server.base, '/comment/add', { post: othersPost, text: '我的评论', parent: '', metion: '' }, author.token);
+    const commentId = (added.body.data as { commentId: string }).commentId;
     const acts: [string, object][] = [
       ['/post/addLike', { post: postId }],
       ['/fans/follow', { user: author._id }],
       ['/comment/add', { post: postId, text: '好', parent: '', metion: '' }],
+      ['/comment/add', { post: othersPost, text: '回复你', parent: commentId, metion: '' }],
     ];
     for (const [route, body] of acts) {
       expect((await post(server.base, route, body, fan.token)).status).toBe(200);

@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM_BROKEN, PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
-import { media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
+import { countOf, media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
 let token: string;
@@ -129,7 +130,7 @@ describe('upload contents', () => {
 /** Files under uploads/ and tmp/, and upload records. */
 async function stored() {
   const files = async (dir: string) => (await readdir(path.join(server.dataDir, dir), { recursive: true })).sort();
-  const records = server.app.orvela.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+  const records = await countOf(server, sql`SELECT COUNT(*) AS n FROM uploads`);
   return { uploads: await files('uploads'), tmp: await files('tmp'), records };
 }
 

@@ -25,6 +25,7 @@ export interface NotificationRow {
   post_id: string | null;
   title: string | null;
   comment: string | null;
+  created_at: number;
 }
 
 export function notificationQueries(store: Store) {
@@ -61,7 +62,7 @@ export function notificationQueries(store: Store) {
         const rows = await all(
           store,
           sql<NotificationRow>`
-            SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment
+            SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment, n.created_at
             FROM notifications n
             JOIN users u ON u._id = n.from_id
             LEFT JOIN posts p ON p._id = n.post_id
@@ -69,13 +70,12 @@ export function notificationQueries(store: Store) {
             WHERE n.user_id = ${userId} AND n.delivered_at IS NULL
             ORDER BY n.id LIMIT ${limit}`,
         );
+        // Exactly the rows read: one stored meanwhile may have a lower id (ids are drawn before commit) and waits.
         if (rows.length > 0) {
           await store.q
             .updateTable('notifications')
             .set({ delivered_at: now })
-            .where('user_id', '=', userId)
-            .where('delivered_at', 'is', null)
-            .where('id', '<=', rows[rows.length - 1].id)
+            .where('id', 'in', rows.map((row) => row.id))
             .execute();
         }
         return rows;

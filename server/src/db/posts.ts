@@ -1,36 +1,12 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Post } from '../records';
 import { parseList, parseTexts } from './json';
-import { textSearch, type SearchPage } from './searchIndex';
+import { addGrams, textSearch, type SearchPage, type SearchPart, type Searched } from './searchIndex';
 import { all, first, flag, numberOf } from './sql';
 import type { Store } from './store';
+import type { PostsTable } from './schema';
 
-export interface PostRow {
-  id: number;
-  _id: string;
-  user_id: string;
-  team_id: string | null;
-  /** 1..12, or null for a team post outside the topics. */
-  topic: number | null;
-  /** 1: part of the featured feed. */
-  featured: number;
-  type: number;
-  title: string;
-  text: string;
-  /** JSON list of relative picture paths. */
-  imgs: string;
-  cover: string;
-  video: string;
-  /** JSON list of tag texts. */
-  tags: string;
-  location: string;
-  /** JSON [latitude, longitude], or null. */
-  coordinate: string | null;
-  status: number;
-  likes: number;
-  comments: number;
-  created_at: number;
-}
+export type PostRow = Selectable<PostsTable>;
 
 /** A post with what its record shows of the author, the team and the caller's like. */
 export interface PostView extends PostRow {
@@ -78,11 +54,19 @@ const notBlocked = (caller: string | null) =>
   sql`NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = ${caller} AND b.post_id = p._id)`;
 const NEWEST_FIRST = sql`ORDER BY p.created_at DESC`;
 
-/** Post search over one of the posts' search indexes (db/searchIndex.ts). */
-export function searchSql(index: RawBuilder<unknown>, match: string, { caller, limit, offset }: SearchPage & { caller: string | null }) {
+/** The posts' search indexes (db/searchIndex.ts). */
+export const SEARCHED_POSTS: Searched = {
+  name: 'posts',
+  alias: 'p',
+  grams: 'post_grams',
+  doc: (a) => sql`post_doc(${sql.ref(`${a}.title`)}, ${sql.ref(`${a}.text`)}, ${sql.ref(`${a}.tags`)})`,
+};
+
+/** Post search over one of the posts' search indexes. */
+export function searchSql({ join, where, order }: SearchPart, { caller, limit, offset }: SearchPage & { caller: string | null }) {
   return sql<PostView>`${view(caller)}
-    JOIN ${index} ON ${index}.rowid = p.id
-    WHERE ${index} MATCH ${match} AND ${notBlocked(caller)} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`;
+    ${join}
+    WHERE ${where} AND ${notBlocked(caller)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
 }
 
 interface ListParams {
@@ -96,7 +80,7 @@ export function postQueries(store: Store) {
 
   // Newest first by the index's rowid (the post's id, which follows post time, see `create`): the index is walked from
   // the newest match and the walk stops after one page, where sorting by created_at would read every match first.
-  const search = textSearch<PostView, { caller: string | null }>(store, 'posts', searchSql);
+  const search = textSearch<PostView, { caller: string | null }>(store, SEARCHED_POSTS, searchSql);
 
   return {
     byId,
@@ -110,7 +94,7 @@ export function postQueries(store: Store) {
         await store.lock('clock', 'posts');
         const last = await numberOf(store, sql`SELECT MAX(created_at) AS last FROM posts`);
         const createdAt = last !== null && last >= now ? last + 1 : now;
-        return store.q
+        const row = await store.q
           .insertInto('posts')
           .values({
             _id: post._id,
@@ -131,6 +115,8 @@ export function postQueries(store: Store) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        await addGrams(store, 'post_grams', row.id, post.title, post.text, post.tags.join(' '));
+        return row;
       }),
     /** One page of a feed, newest first, older than `cursor` when given; posts the caller blocked are left out. */
     feed: (filter: PostFilter, { caller, cursor, limit }: ListParams) => {

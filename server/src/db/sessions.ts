@@ -12,6 +12,8 @@ export interface EndedSession {
 const hashes = (rows: { token_hash: string }[]) => rows.map((row) => row.token_hash);
 
 export function sessionQueries(store: Store) {
+  // Newest first by creation, insertion order (SQLite's rowid, PostgreSQL's seq) breaking ties within one millisecond.
+  const order = () => sql.raw(store.engine === 'sqlite' ? 'rowid' : 'seq');
   return {
     insert: async (tokenHash: string, userId: string, now: number, expiresAt: number) => {
       await store.q.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
@@ -50,13 +52,12 @@ export function sessionQueries(store: Store) {
           ),
     /** Ends the user's oldest sessions past the newest `keep`; returns their hashes. */
     keepNewest: async (userId: string, keep: number): Promise<string[]> =>
-      // Newest first by creation, insertion order breaking ties within one millisecond.
       hashes(
         await all(
           store,
           sql<{ token_hash: string }>`
-            DELETE FROM sessions WHERE user_id = ${userId} AND rowid NOT IN (
-              SELECT rowid FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC LIMIT ${keep})
+            DELETE FROM sessions WHERE user_id = ${userId} AND ${order()} NOT IN (
+              SELECT ${order()} FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, ${order()} DESC LIMIT ${keep})
             RETURNING token_hash`,
         ),
       ),

@@ -2,16 +2,21 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 
+export type EngineName = 'sqlite' | 'postgres';
+
 /**
  * The database, the same for every engine. `q` runs queries: inside `tx` it is that transaction, so helpers need no
  * transaction parameter. A `tx` inside another joins it: the outermost commits, and an error anywhere rolls all back.
  * `lock` serialises one kind of work on one key until the transaction ends (a no-op where writers are serialised
- * anyway, as on SQLite).
+ * anyway, as on SQLite). `exclusive` runs work that only one process may do at a time (migrating, seeding).
  */
 export interface Store {
   readonly q: Kysely<Database>;
+  /** For the few statements each engine writes its own way (search, row order). */
+  readonly engine: EngineName;
   tx<T>(fn: () => Promise<T>): Promise<T>;
   lock(kind: string, key: string): Promise<void>;
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   /** Runs `fn` once the open transaction has committed (never when it rolls back), or at once outside one. */
   afterCommit(fn: () => void): void;
   close(): Promise<void>;
@@ -19,17 +24,24 @@ export interface Store {
 
 /** What an engine adds to the shared transaction handling. */
 export interface Engine {
+  name: EngineName;
   db: Kysely<Database>;
   /** Takes the lock of `kind:key` inside the open transaction. */
   lock(trx: Transaction<Database>, kind: string, key: string): Promise<void>;
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** A failure the whole transaction may simply be run again after (a deadlock, a serialisation failure). */
+  retryable(err: unknown): boolean;
   close(): Promise<void>;
 }
 
 interface Open {
   trx: Transaction<Database>;
   ended: boolean;
+  /** What waits for the commit; an attempt that is run again starts with none. */
   committed: (() => void)[];
 }
+
+const ATTEMPTS = 3;
 
 export function storeOn(engine: Engine): Store {
   const current = new AsyncLocalStorage<Open>();
@@ -38,29 +50,40 @@ export function storeOn(engine: Engine): Store {
     const state = current.getStore();
     return state && !state.ended ? state : undefined;
   };
+  const attempt = async <T>(fn: () => Promise<T>) => {
+    const committed: (() => void)[] = [];
+    const result = await engine.db.transaction().execute(async (trx) => {
+      const state: Open = { trx, ended: false, committed };
+      try {
+        return await current.run(state, fn);
+      } finally {
+        state.ended = true;
+      }
+    });
+    for (const done of committed) done();
+    return result;
+  };
   return {
     get q() {
       return open()?.trx ?? engine.db;
     },
+    engine: engine.name,
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (open()) return fn();
-      const committed: (() => void)[] = [];
-      const result = await engine.db.transaction().execute(async (trx) => {
-        const state: Open = { trx, ended: false, committed };
+      for (let tries = 1; ; tries++) {
         try {
-          return await current.run(state, fn);
-        } finally {
-          state.ended = true;
+          return await attempt(fn);
+        } catch (err) {
+          if (tries >= ATTEMPTS || !engine.retryable(err)) throw err;
         }
-      });
-      for (const done of committed) done();
-      return result;
+      }
     },
     async lock(kind, key) {
       const state = open();
       if (!state) throw new Error(`lock ${kind} outside a transaction`);
       await engine.lock(state.trx, kind, key);
     },
+    exclusive: (name, fn) => engine.exclusive(name, fn),
     afterCommit(fn) {
       const state = open();
       if (state) state.committed.push(fn);
