@@ -28,6 +28,9 @@ if (missing.length > 0) {
     if (missing.includes('postgresql')) {
       console.error('PostgreSQL is needed for the server tests on PostgreSQL. Install it (Debian: sudo apt-get install postgresql).');
     }
+    if (missing.includes('redis-server')) {
+      console.error('Redis is needed for the tests of several instances. Install it (Debian: sudo apt-get install redis-server).');
+    }
     if (missing.includes('fonts-noto-cjk')) {
       console.error('No Chinese font is installed: screenshots of the browser tests show boxes for Chinese texts');
       console.error('(Debian: sudo apt-get install --no-install-recommends fonts-noto-cjk).');
@@ -36,11 +39,17 @@ if (missing.length > 0) {
   }
 }
 
+/** Whether a program of that name is on PATH. */
+function onPath(program) {
+  return (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(`${dir}/${program}`));
+}
+
 /** The Debian packages of the tests that this machine lacks. */
 function missingTestPackages() {
   const packages = [];
   if (!findChromium()) packages.push('chromium');
   if (!hasChineseFont()) packages.push('fonts-noto-cjk');
   if (!findPostgresBin()) packages.push('postgresql');
+  if (!onPath('redis-server')) packages.push('redis-server');
   return packages;
 }
