@@ -407,7 +407,7 @@ export const pgMigrations: PgMigration[] = [
           IF wanted <> r.nickname THEN UPDATE users SET nickname = wanted WHERE _id = r._id; END IF;
         END LOOP;
       END $$;
-      CREATE UNIQUE INDEX users_nickname ON users (lower(nickname)) WHERE status <> -1;
+      CREATE UNIQUE INDEX users_nickname_open ON users (lower(nickname)) WHERE status <> -1;
     `,
   },
 ];
