@@ -1,6 +1,7 @@
 // Runs before `npm start` and `npm test`: installs what is missing, so a fresh clone needs no other step.
 import { existsSync } from 'node:fs';
 import { findChromium, findPostgresBin, hasChineseFont, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
+import { findNginx } from './nginx.mjs';
 
 const mode = process.argv[2] ?? 'run';
 
@@ -14,7 +15,8 @@ if (mode === 'run' && mtime('dist/index.html') < newestMtime(webSources)) {
 
 // What the tests need from Debian: Chromium for the browser tests and a Chinese font so that their screenshots show
 // the app's texts; PostgreSQL, on which the server suite also runs, in a throwaway cluster of its own
-// (server/test/pgCluster.ts). One package update, then one install of what is missing.
+// (server/test/pgCluster.ts); nginx, which the tests of several instances put in front of them (deploy/nginx.conf).
+// One package update, then one install of what is missing.
 const missing = mode === 'test' ? missingTestPackages() : [];
 if (missing.length > 0) {
   if (process.getuid?.() === 0) {
@@ -30,6 +32,9 @@ if (missing.length > 0) {
     }
     if (missing.includes('redis-server')) {
       console.error('Redis is needed for the tests of several instances. Install it (Debian: sudo apt-get install redis-server).');
+    }
+    if (missing.includes('nginx')) {
+      console.error('nginx is needed for the tests of instances behind a load balancer. Install it (Debian: sudo apt-get install nginx).');
     }
     if (missing.includes('fonts-noto-cjk')) {
       console.error('No Chinese font is installed: screenshots of the browser tests show boxes for Chinese texts');
@@ -51,5 +56,6 @@ function missingTestPackages() {
   if (!hasChineseFont()) packages.push('fonts-noto-cjk');
   if (!findPostgresBin()) packages.push('postgresql');
   if (!onPath('redis-server')) packages.push('redis-server');
+  if (!findNginx()) packages.push('nginx');
   return packages;
 }

@@ -28,16 +28,16 @@ export interface TestServer {
 /** The engine the server suite runs on: ORVELA_TEST_ENGINE=postgres runs it on a throwaway cluster (pgCluster.ts). */
 export const engine: EngineName = process.env.ORVELA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-// On PostgreSQL each data folder gets its own database, so a server started again on a folder finds its data.
-const databases = new Map<string, string>();
+// On PostgreSQL each data folder gets its own database, so a server started again on a folder finds its data. The
+// promise is kept, so servers started on one folder at the same moment share one database too.
+const databases = new Map<string, Promise<string>>();
 
 /** The database of a data folder: none on SQLite (the folder's file), a fresh clone of the template on PostgreSQL. */
 export async function databaseOf(dataDir: string): Promise<string | null> {
   if (engine === 'sqlite') return null;
   let url = databases.get(dataDir);
   if (!url) {
-    const { freshDatabase } = await import('./pgCluster');
-    url = await freshDatabase();
+    url = import('./pgCluster').then(({ freshDatabase }) => freshDatabase());
     databases.set(dataDir, url);
   }
   return url;
@@ -230,6 +230,8 @@ export interface ChatClient {
   /** Sends a frame as JSON text, or a text as it is. */
   send: (frame: object | string) => void;
   close: () => Promise<void>;
+  /** Behind the test nginx (`showUpstream`): the instance that took the socket. */
+  upstream?: string;
 }
 
 export interface ChatFrameIn {
@@ -258,6 +260,10 @@ export async function openChat(server: TestServer, token: string, options: { hel
 
 function connectChat(server: TestServer, token: string): Promise<ChatClient> {
   const ws = new WebSocket(server.base.replace('http', 'ws') + '/chat', [`tk!${token}!tk`]);
+  ws.once('upgrade', (res) => {
+    const upstream = res.headers['x-upstream'];
+    if (typeof upstream === 'string') client.upstream = upstream;
+  });
   const waiting: ChatFrameIn[] = [];
   const takers: ((frame: ChatFrameIn) => void)[] = [];
   ws.on('message', (data) => {
@@ -354,7 +360,10 @@ export function addTeam(server: TestServer, creatorId: string, fields: Partial<N
 }
 
 /** Another server process on the same data folder, so two connections really write the database at the same time. */
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; stop: () => Promise<void> }> {
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ base: string; stop: () => Promise<void>; kill: () => Promise<void> }> {
   const { spawn } = await import('node:child_process');
   const databaseUrl = await databaseOf(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts'), dataDir], {
@@ -370,13 +379,11 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
     });
     child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
   });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  return { base: `http://127.0.0.1:${port}`, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -1,0 +1,97 @@
+// A throwaway nginx in front of local instances, on the committed deploy/nginx.conf with only its addresses changed:
+// for the load-balancer tests, the browser journey through it and the bench.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { root } from './lib.mjs';
+
+/** The nginx binary: Debian's, else one on PATH; null when there is none. */
+export function findNginx() {
+  const dirs = ['/usr/sbin', ...(process.env.PATH ?? '').split(':').filter(Boolean)];
+  for (const dir of dirs) if (existsSync(path.join(dir, 'nginx'))) return path.join(dir, 'nginx');
+  return null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The committed config for these upstream addresses ("127.0.0.1:PORT") and a listen port on 127.0.0.1. The
+ * upstream's first server line is the pattern of every instance line; the others are dropped.
+ */
+export function nginxConfig(upstreams, listenPort) {
+  const text = readFileSync(path.join(root, 'deploy/nginx.conf'), 'utf8');
+  const lines = text.split('\n');
+  const first = lines.findIndex((line) => /^\s*server\s+\S+:\d+\b.*;/.test(line));
+  if (first < 0) throw new Error('deploy/nginx.conf has no upstream server line');
+  const pattern = lines[first];
+  const servers = upstreams.map((address) => pattern.replace(/server\s+\S+:\d+/, `server ${address}`));
+  const kept = lines.filter((line, i) => i === first || !/^\s*server\s+\S+:\d+\b.*;/.test(line));
+  kept.splice(kept.indexOf(pattern), 1, ...servers);
+  const out = kept.join('\n').replace(/^(\s*)listen\s+80;/m, `$1listen 127.0.0.1:${listenPort};`);
+  if (!out.includes(`listen 127.0.0.1:${listenPort};`)) throw new Error('deploy/nginx.conf has no "listen 80;" line');
+  return out;
+}
+
+async function answers(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Starts nginx on a free loopback port in front of `upstreams`, in a temp prefix of its own; `{ base, port, stop }`.
+ * `workers` overrides `worker_processes` (the tests need few); `showUpstream` adds an `X-Upstream` header naming the
+ * instance that answered, so a test knows where its socket landed.
+ */
+export async function startNginx(upstreams, { workers, showUpstream } = {}) {
+  const binary = findNginx();
+  if (!binary) throw new Error('nginx is needed here (Debian: apt-get install nginx)');
+  const prefix = mkdtempSync(path.join(tmpdir(), 'orvela-nginx-'));
+  mkdirSync(path.join(prefix, 'logs'));
+  const port = await freePort();
+  let config = nginxConfig(upstreams, port);
+  if (workers) config = config.replace(/^worker_processes\s+\S+;/m, `worker_processes ${workers};`);
+  if (showUpstream) config = config.replace(/^(\s*)proxy_pass (.*)$/m, '$1proxy_pass $2\n$1add_header X-Upstream $upstream_addr always;');
+  const conf = path.join(prefix, 'nginx.conf');
+  writeFileSync(conf, config);
+  // As root the workers would run as nobody, who cannot write this prefix's temp folders.
+  const user = process.getuid?.() === 0 ? ' user root;' : '';
+  const globals = `daemon off; pid ${path.join(prefix, 'nginx.pid')}; error_log ${path.join(prefix, 'error.log')} warn;${user}`;
+  const child = spawn(binary, ['-p', prefix, '-c', conf, '-g', globals], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(prefix, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 10_000;
+  while (!(await answers(port))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      const log = existsSync(path.join(prefix, 'error.log')) ? readFileSync(path.join(prefix, 'error.log'), 'utf8') : '';
+      await stop();
+      throw new Error(`nginx did not start: ${errors}${log}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { base: `http://127.0.0.1:${port}`, port, stop };
+}

@@ -1,0 +1,60 @@
+// One phone running the app's own chat client (`WS`, `CacheData`, the history over in-memory storage) against a
+// server address, as its own process so that two devices keep two stores:
+// `node --import tsx appDevice.ts <base> <token> <uid>`. It prints a JSON line at each change of the connection
+// flag ({"flag":false} once connected) and answers stdin lines: `history <friend id>` prints the texts filed from that
+// friend, oldest first ({"history":[...]}); `reconnect` is the reconnect button. Behind the test nginx it also prints
+// the instance each socket landed on ({"upstream":"127.0.0.1:PORT"}).
+import { createInterface } from 'node:readline';
+import { WebSocket } from 'ws';
+import { configureSettings } from '../../app/api/settings';
+import { CacheData } from '../../app/core/chat/controller';
+import { getChatListByKey, getNextChatListkey } from '../../app/core/chat/history';
+import { WS, type SocketConstructor } from '../../app/core/chat/socketClient';
+import { store } from '../../app/core/store';
+import { setStorageBackend } from '../../app/platform/storage';
+import { setToken } from '../../app/platform/token';
+import { memoryBackend } from '../../test/support/memoryStorage';
+
+const [base, token, uid] = process.argv.slice(2);
+const say = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
+
+async function filedFrom(friend: string): Promise<string[]> {
+  const texts: string[] = [];
+  // Pages run newest day first, each newest message first.
+  for (let key = await getNextChatListkey(uid, friend); key; ) {
+    const page = await getChatListByKey(key);
+    if (!page) break;
+    texts.unshift(...page.data.map((m) => m.text).reverse());
+    key = await getNextChatListkey(uid, friend, page.date);
+  }
+  return texts;
+}
+
+/** The `ws` socket, telling which instance answered its upgrade. */
+class Observed extends WebSocket {
+  constructor(url: string, protocols: string[]) {
+    super(url, protocols);
+    this.once('upgrade', (res) => say({ upstream: res.headers['x-upstream'] ?? null }));
+  }
+}
+
+async function main(): Promise<void> {
+  setStorageBackend(memoryBackend());
+  configureSettings({ HOSTDOMAIN: base, WSSDOMAIN: base.replace(/^http/, 'ws') });
+  await setToken(token);
+  const controller = new CacheData(store.dispatch, uid);
+  const { initData, receive, initChat } = controller;
+  const client = new WS(
+    { check: (flag) => say({ flag }), initData, receive, initChat },
+    { WebSocket: Observed as unknown as SocketConstructor },
+  );
+  for await (const line of createInterface({ input: process.stdin })) {
+    const [command, arg] = line.trim().split(' ');
+    if (command === 'history') say({ history: await filedFrom(arg) });
+    else if (command === 'reconnect') void client.reconnect();
+  }
+  client.close();
+  process.exit(0);
+}
+
+void main();
