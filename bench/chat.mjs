@@ -22,7 +22,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { root } from '../scripts/lib.mjs';
 import { blankPage, bundleForPage, launchChromium, median, percentile, startServerProcess, stopServer } from './lib.mjs';
@@ -33,13 +33,13 @@ const LOAD_S = 3;
 const LOAD_ROUNDS = 3;
 const WINDOW = 200;
 const ACK_EVERY = 20;
-const GOAL = 0.5;
+export const GOAL = 0.5;
 const INBOX = 1000;
 const FRIENDS = 10;
 const FILING_RUNS = 15;
 const FILING_GOAL = 2;
 
-function startEcho() {
+export function startEcho() {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'echo'], { stdio: ['ignore', 'pipe', 'inherit'] });
     child.once('error', reject);
@@ -47,7 +47,7 @@ function startEcho() {
   });
 }
 
-function connect(url, protocols) {
+export function connect(url, protocols) {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, protocols);
     ws.once('open', () => resolve(ws));
@@ -127,10 +127,11 @@ async function measure(sender, receiver, frame, onArrive = () => {}) {
 
 const TEXT = '周末一起去吃肉骨茶吗？我知道一家很好吃的店，就在地铁站旁边。';
 
-async function relay(server, users) {
+/** A sends to B, A's socket on the server at `senderUrl`, B's on the one at `receiverUrl` (the same or another instance). */
+export async function relay(senderUrl, receiverUrl, users) {
   const [a, b] = users;
-  const url = server.url.replace('http', 'ws') + '/chat';
-  const [sender, receiver] = await Promise.all([connect(url, [`tk!${a.token}!tk`]), connect(url, [`tk!${b.token}!tk`])]);
+  const ws = (url) => url.replace('http', 'ws') + '/chat';
+  const [sender, receiver] = await Promise.all([connect(ws(senderUrl), [`tk!${a.token}!tk`]), connect(ws(receiverUrl), [`tk!${b.token}!tk`])]);
   const from = { _id: a._id, nickname: a.nickname, avatar: '', sex: 0 };
   const frame = (i) => JSON.stringify({ action: 'MESSAGE', to: b._id, data: { to: b._id, from, type: 1, text: `${TEXT}${i}`, time: Date.now() } });
   const errors = [];
@@ -148,7 +149,7 @@ async function relay(server, users) {
   return { ...result, errors };
 }
 
-async function echo(url) {
+export async function echo(url) {
   const ws = await connect(url);
   const frame = (i) => JSON.stringify({ action: 'MESSAGE', to: 'x'.repeat(24), data: { type: 1, text: `${TEXT}${i}`, time: Date.now() } });
   const result = await measure(ws, ws, frame);
@@ -218,7 +219,7 @@ async function main() {
     rows.push({ name: 'bare ws echo', ...(await echo(echoServer.url)) });
     if (server) {
       console.log('> relay through the server');
-      const measured = await relay(server, await twoUsers(path.join(dataDir, 'orvela.db')));
+      const measured = await relay(server.url, server.url, await twoUsers(path.join(dataDir, 'orvela.db')));
       if (measured.errors.length) notes.push(`the relay answered ${measured.errors.length} frames with errors, first: ${measured.errors[0]}`);
       rows.push({ name: 'relay A → server → B', ...measured });
     }
@@ -267,6 +268,6 @@ if (process.argv[2] === 'echo') {
   wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
   wss.on('listening', () => console.log(String(wss.address().port)));
   process.on('SIGTERM', () => process.exit(0));
-} else {
+} else if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   await main();
 }

@@ -28,9 +28,9 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 }
 
-/** Calls an API operation of the server directly, as the app would. */
-export async function api<T = unknown>(route: string, body: unknown = {}, token?: string): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${baseURL}${route}`, {
+/** Calls an API operation of the server (or of the one at `base`) directly, as the app would. */
+export async function api<T = unknown>(route: string, body: unknown = {}, token?: string, base = baseURL): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${base}${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { xToken: token } : {}) },
     body: JSON.stringify(body),

@@ -1,52 +1,15 @@
 // Private chat in two browser contexts, two users on the real server: live messages with the Msgs dot and badges, the
 // offline inbox when the receiver comes back, and a block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, api, appPages, baseURL, type Page } from './browser';
-import { devAnswer, expectToast, media, pick, registerAccount, tab, type Envelope } from './signInPages';
-
-type User = { _id: string; nickname: string };
-interface Person {
-  token: string;
-  user: User;
-}
+import { AGREED, api, appPages, baseURL } from './browser';
+import { newPerson, openRoomFromFollows, sendText, texts, topToBottom, visible, type Person } from './chatPages';
+import { devAnswer, expectToast, media, pick, tab, type Envelope } from './signInPages';
 
 const app = appPages();
 afterAll(() => app.close());
 
-/** A new account through the SMS registration, with a nickname of its own. */
-async function newPerson(nickname: string): Promise<Person> {
-  const { token } = await registerAccount();
-  expect((await api('/user/updateUser', { nickname }, token)).status).toBe(200);
-  const user = (await api<Envelope<User>>('/user/getUserInfo', {}, token)).body.data;
-  return { token, user };
-}
-
-const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const openAs = (person: Person) => app.open('/', { stored: { ...AGREED, xtoken: person.token } });
 const soon = { timeout: 8000 };
-
-/** From the mine tab through the follow list to the friend's page, then "发消息": the room, once it can send. */
-async function openRoomFromFollows(page: Page, friend: User): Promise<void> {
-  await tab(page, 'Mine').click();
-  await visible(page, 'count-follows').click();
-  await visible(page, `relation-user-${friend._id}`).click();
-  await visible(page, 'user-message').click();
-  await visible(page, 'chat-room').waitFor();
-  await visible(page, 'chat-input').waitFor(soon);
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await visible(page, 'chat-input').fill(text);
-  await visible(page, 'chat-input').press('Enter');
-}
-
-/** The texts of rows as they show, top to bottom (the chat list is drawn upside down). */
-async function topToBottom(rows: ReturnType<Page['getByTestId']>): Promise<string[]> {
-  const placed = await Promise.all((await rows.all()).map(async (row) => ({ y: (await row.boundingBox())?.y ?? 0, text: (await row.textContent()) ?? '' })));
-  return placed.sort((p, q) => p.y - q.y).map((p) => p.text);
-}
-
-const texts = (page: Page, kind: 'sent' | 'received') => topToBottom(visible(page, `message-${kind}`));
 
 let a: Person;
 let b: Person;

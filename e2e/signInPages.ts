@@ -15,8 +15,8 @@ export function freshPhone(): string {
   return `13${tail}`;
 }
 
-export async function devAnswer(kind: 'captcha' | 'sms', phoneCode: string, phone: string): Promise<string> {
-  const res = await api<Envelope<string | null>>(`/dev/${kind}/last`, { phoneCode, phone });
+export async function devAnswer(kind: 'captcha' | 'sms', phoneCode: string, phone: string, base = baseURL): Promise<string> {
+  const res = await api<Envelope<string | null>>(`/dev/${kind}/last`, { phoneCode, phone }, undefined, base);
   expect(res.status).toBe(200);
   expect(res.body.data).toBeTruthy();
   return res.body.data!;
@@ -69,16 +69,20 @@ export async function captchaViewBox(form: ReturnType<Page['getByTestId']>): Pro
   return svg.getAttribute('viewBox');
 }
 
-/** A new account registered through the API (captcha, SMS code, registration, password "secret12"), signed in. */
-export async function registerAccount(): Promise<{ token: string; user: { _id: string; nickname: string }; phone: string }> {
+/**
+ * A new account registered through the API (captcha, SMS code, registration, password "secret12"), signed in; on the
+ * server at `base` when given.
+ */
+export async function registerAccount(base = baseURL): Promise<{ token: string; user: { _id: string; nickname: string }; phone: string }> {
   const phone = freshPhone();
   const number = { phoneCode: '86', phone };
-  expect((await api('/user/getCaptcha', number)).status).toBe(200);
-  expect((await api('/user/sendSmsCode', { ...number, text: await devAnswer('captcha', '86', phone) })).status).toBe(200);
-  const res = await api<Envelope<{ token: string }>>('/user/register', { ...number, password: 'secret12', smsCode: await devAnswer('sms', '86', phone) });
+  expect((await api('/user/getCaptcha', number, undefined, base)).status).toBe(200);
+  expect((await api('/user/sendSmsCode', { ...number, text: await devAnswer('captcha', '86', phone, base) }, undefined, base)).status).toBe(200);
+  const smsCode = await devAnswer('sms', '86', phone, base);
+  const res = await api<Envelope<{ token: string }>>('/user/register', { ...number, password: 'secret12', smsCode }, undefined, base);
   expect(res.status).toBe(200);
   const token = res.body.data.token;
-  const me = await api<Envelope<{ _id: string; nickname: string }>>('/user/getUserInfo', {}, token);
+  const me = await api<Envelope<{ _id: string; nickname: string }>>('/user/getUserInfo', {}, token, base);
   return { token, user: me.body.data, phone };
 }
 

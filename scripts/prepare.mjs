@@ -1,7 +1,7 @@
 // Runs before `npm start` and `npm test`: installs what is missing, so a fresh clone needs no other step.
 import { existsSync } from 'node:fs';
 import { findChromium, findPostgresBin, hasChineseFont, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
-import { findNginx } from './nginx.mjs';
+import { findNginx } from './deployment.mjs';
 
 const mode = process.argv[2] ?? 'run';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findNginx, startNginx } from '../../scripts/nginx.mjs';
+import { findNginx, startInstance, startNginx } from '../../scripts/deployment.mjs';
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
 import {
@@ -297,7 +297,7 @@ describe.skipIf(skipped !== null)(`instances on a fresh database${skipped ? ` (s
     const url = `${process.env.ORVELA_TEST_PG}/${name}`;
     const dataDir = await tempDir();
     const servers = await Promise.all(
-      ['a', 'b'].map((instance) => startMain(dataDir, { ORVELA_DATABASE_URL: url, ORVELA_INSTANCE: instance, ORVELA_MEDIA_DIR: path.join(dataDir, 'media') })),
+      ['a', 'b'].map((instance) => startInstance({ ORVELA_DATA: dataDir, ORVELA_WEB: path.join(dataDir, 'no-web'), ORVELA_DATABASE_URL: url, ORVELA_INSTANCE: instance, ORVELA_MEDIA_DIR: path.join(dataDir, 'media') })),
     );
     try {
       const db = new pg.Client({ connectionString: url });
@@ -322,33 +322,3 @@ describe.skipIf(skipped !== null)(`instances on a fresh database${skipped ? ` (s
     }
   }, 120_000);
 });
-
-/** `server/src/main.ts` as a deployment runs it (seeding included), on a free port; waits until it answers. */
-async function startMain(dataDir: string, env: Record<string, string>): Promise<{ base: string; stop: () => Promise<void> }> {
-  const { createServer } = await import('node:net');
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '../src/main.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ORVELA_DATA: dataDir, ORVELA_WEB: path.join(dataDir, 'no-web'), ORVELA_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  await until(async () => {
-    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
-    return fetch(`${base}/config/getConfig`, { method: 'POST' }).then(
-      (res) => res.ok,
-      () => false,
-    );
-  }, 'the server to start', 90_000);
-  return { base, stop };
-}

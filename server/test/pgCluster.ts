@@ -27,6 +27,13 @@ function freePort(): Promise<number> {
 /** Starts the cluster and migrates the template; returns the stop. Sets ORVELA_TEST_PG to the server's address. */
 export async function setup(): Promise<() => Promise<void>> {
   if (process.env.ORVELA_TEST_ENGINE !== 'postgres') return async () => {};
+  const { server, stop } = await startCluster();
+  process.env.ORVELA_TEST_PG = server;
+  return stop;
+}
+
+/** A throwaway cluster with the migrated template: its address (`postgres://postgres@127.0.0.1:PORT`) and its stop. */
+export async function startCluster(): Promise<{ server: string; stop: () => Promise<void> }> {
   const bin = findPostgresBin();
   if (!bin) {
     throw new Error('PostgreSQL is needed for the suite on PostgreSQL. Install it (Debian: sudo apt-get install postgresql), or run npm test as root.');
@@ -67,8 +74,7 @@ export async function setup(): Promise<() => Promise<void>> {
     await stop();
     throw err;
   }
-  process.env.ORVELA_TEST_PG = server;
-  return stop;
+  return { server, stop };
 }
 
 function userIds(name: string): { uid: number; gid: number } {

@@ -1,5 +1,6 @@
-// A throwaway nginx in front of local instances, on the committed deploy/nginx.conf with only its addresses changed:
-// for the load-balancer tests, the browser journey through it and the bench.
+// The README's deployment on this machine, for the load-balancer tests, the browser journey through nginx and the
+// bench: server instances (`server/src/main.ts`) on free loopback ports, and a throwaway nginx in front of them on the
+// committed deploy/nginx.conf with only its addresses changed.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -14,7 +15,7 @@ export function findNginx() {
   return null;
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -23,6 +24,41 @@ function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * `server/src/main.ts` as a deployment runs it (migrating and, unless ORVELA_SEED=0, seeding), with `env` added, on a
+ * free loopback port; waits until it answers. `kill` is a crash (SIGKILL).
+ */
+export async function startInstance(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ORVELA_LOG_LEVEL: 'warn', ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const end = (signal) =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
+    const up = await fetch(`${base}/config/getConfig`, { method: 'POST' }).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (up) break;
+    if (Date.now() > deadline) {
+      await end('SIGKILL');
+      throw new Error('the server did not answer within 90 s');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { base, port, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }
 
 /**
