@@ -2,14 +2,15 @@
 // (`server/src/main.ts`) on one PostgreSQL database in a throwaway cluster (server/test/pgCluster.ts), behind the
 // committed deploy/nginx.conf (scripts/deployment.mjs).
 //
-// Mixed reads through nginx at 1, 2 and 4 instances, with autocannon (AUTOCANNON_WORKERS threads, CONNECTIONS
+// Mixed reads through nginx at 1, 2 and 4 instances (BENCH_INSTANCES=1,2 for others), with autocannon (AUTOCANNON_WORKERS threads, CONNECTIONS
 // connections, LOAD_S seconds after WARMUP_S): each connection cycles through the home feed, a topic feed, a post's
 // page and its comments, the hot teams, a post search and the signed-in user, as a demo user (the seeded demo content).
 // Goal: 4 instances >= SCALE_GOAL x one. The figure depends on free cores: with fewer than about 8 idle the instances
 // share them and cannot scale (the load average is printed).
 //
 // Chat relay across two instances: A's socket on one instance, B's on the other, each message stored, passed over the
-// bus (LISTEN/NOTIFY) and acknowledged, beside a bare `ws` echo (bench/chat.mjs's measurement). Goal >= GOAL x.
+// bus (LISTEN/NOTIFY) and acknowledged, beside a bare `ws` echo (bench/chat.mjs's measurement) and beside both sockets
+// on one instance (still linked by the bus). Goal: across >= GOAL x the echo.
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -21,7 +22,7 @@ import { findPostgresBin, root } from '../scripts/lib.mjs';
 import { echo, GOAL, relay, startEcho } from './chat.mjs';
 import { stopServer } from './lib.mjs';
 
-const COUNTS = [1, 2, 4];
+const COUNTS = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number);
 const SCALE_GOAL = 3;
 const CONNECTIONS = 64;
 const AUTOCANNON_WORKERS = 4;
@@ -122,12 +123,20 @@ async function main() {
     console.log('> bare ws echo');
     echoServer = await startEcho();
     const bare = await echo(echoServer.url);
+    // Another sender for the second run, so copies of the first run's messages for the first sender's other devices
+    // do not count as arrivals.
+    const pair = (phones) => Promise.all(phones.map((phone) => demoUser(instances[0].base, phone)));
+    console.log('> relay on one instance');
+    const within = await relay(instances[0].base, instances[0].base, await pair(['13800000001', '13800000002']));
+    while (instances.length < 2) instances.push(await startInstance({ ...env(url, `i${instances.length}`), ORVELA_SEED: '0' }));
     console.log('> relay across two instances');
-    const users = [reader, await demoUser(instances[0].base, '13800000002')];
-    const across = await relay(instances[0].base, instances[1].base, users);
-    if (across.errors.length) notes.push(`the relay answered ${across.errors.length} frames with errors, first: ${across.errors[0]}`);
+    const across = await relay(instances[0].base, instances[1].base, await pair(['13800000003', '13800000002']));
+    for (const run of [within, across]) {
+      if (run.errors.length) notes.push(`the relay answered ${run.errors.length} frames with errors, first: ${run.errors[0]}`);
+    }
     relayRows = [
       { name: 'bare ws echo', ...bare },
+      { name: 'relay A → instance 1 → B (both sockets on one instance)', ...within },
       { name: 'relay A → instance 1 → bus → instance 2 → B', ...across },
     ];
   } catch (error) {
@@ -161,7 +170,7 @@ async function main() {
       ['path', 'latency p50', 'latency p99', 'frames/s'],
       ...relayRows.map((r) => [r.name, `${r.p50.toFixed(2)} ms`, `${r.p99.toFixed(2)} ms`, String(Math.round(r.rate))]),
     ]);
-    const ratio = relayRows[1].rate / relayRows[0].rate;
+    const ratio = relayRows[2].rate / relayRows[0].rate;
     console.log(`relay across two instances ${ratio.toFixed(2)}x the bare echo (goal >= ${GOAL}x): ${ratio >= GOAL ? 'met' : 'NOT met'}`);
   }
   for (const note of notes) console.log(`note: ${note}`);

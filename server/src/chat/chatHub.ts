@@ -90,8 +90,9 @@ export interface RemoteLink {
   bus: Bus;
   /** This instance's name on the bus. */
   instance: string;
-  /** The waiting messages of the user after `afterId`, oldest first; and the newest id waiting now. */
+  /** The waiting messages of the user after `afterId`, oldest first, at most `batch`; and the newest id waiting now. */
   after(userId: string, afterId: number): Promise<Pushed[]>;
+  batch: number;
   lastId(userId: string): Promise<number>;
   /** These messages reached a client that files what it is pushed: they no longer wait. */
   removeIds(ids: number[]): Promise<void>;
@@ -117,8 +118,11 @@ export class ChatHub {
   private readonly users = new Map<string, UserSockets>();
   private remote: RemoteLink | null = null;
   private nextPeer = 1;
-  /** Per user with sockets here: the newest inbox id pushed, and the read under way (one at a time, in order). */
-  private readonly pushed = new Map<string, { upTo: Promise<number>; busy: Promise<void> }>();
+  /**
+   * Per user with sockets here: the newest inbox id pushed, the reads (one at a time, in order), and whether one is
+   * waiting to start.
+   */
+  private readonly pushed = new Map<string, { upTo: Promise<number>; busy: Promise<void>; queued: boolean }>();
   private resyncTimer: NodeJS.Timeout | null = null;
   private handler: FrameHandler = (peer) => sendFrame(peer.socket, errorFrame('聊天服务暂不可用'));
 
@@ -236,22 +240,28 @@ export class ChatHub {
 
   /**
    * Pushes the user's messages this instance has not pushed yet, read from the inbox in id order, whatever order the
-   * bus brought their events in. Reads of one user run one after another.
+   * bus brought their events in. Reads of one user run one after another; events that come while a read waits to
+   * start join it (it finds their messages too, stored before they were published), so a burst costs a few reads, not
+   * one each. A full batch reads on.
    */
   private pull(userId: string): void {
     const remote = this.remote;
     const state = this.pushed.get(userId);
-    if (!remote || !state) return;
+    if (!remote || !state || state.queued) return;
+    state.queued = true;
     state.busy = state.busy.then(async () => {
-      const upTo = await state.upTo;
-      const waiting = await remote.after(userId, upTo);
-      if (waiting.length === 0) return;
-      state.upTo = Promise.resolve(waiting[waiting.length - 1].id);
-      const unacked: number[] = [];
-      this.together(() => {
-        for (const { id, frame } of waiting) if (this.fanOut(userId, frame, () => true).unacked) unacked.push(id);
-      });
-      if (unacked.length > 0) await remote.removeIds(unacked);
+      state.queued = false;
+      for (;;) {
+        const waiting = await remote.after(userId, await state.upTo);
+        if (waiting.length === 0) return;
+        state.upTo = Promise.resolve(waiting[waiting.length - 1].id);
+        const unacked: number[] = [];
+        this.together(() => {
+          for (const { id, frame } of waiting) if (this.fanOut(userId, frame, () => true).unacked) unacked.push(id);
+        });
+        if (unacked.length > 0) await remote.removeIds(unacked);
+        if (waiting.length < remote.batch) return;
+      }
     }).catch((err: unknown) => this.log.error({ err }, 'chat inbox read failed'));
   }
 
@@ -325,7 +335,7 @@ export class ChatHub {
     if (this.remote && !this.pushed.has(userId)) {
       const upTo = this.remote.lastId(userId);
       upTo.catch(() => {});
-      this.pushed.set(userId, { upTo, busy: Promise.resolve() });
+      this.pushed.set(userId, { upTo, busy: Promise.resolve(), queued: false });
     }
     const gate = new FloodGate(this.limits.chatFloodLimit, this.clock);
     socket.on('close', () => {

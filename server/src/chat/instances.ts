@@ -3,7 +3,7 @@ import { newId } from '../ids';
 import type { Bus } from './bus';
 import { inboxDelivery, messageFrame } from './chatRelay';
 
-/** Messages one read of the inbox pushes at most; the next event or resync reads on. */
+/** Messages one read of the inbox pushes at most; a full one reads on. */
 const PULL_BATCH = 500;
 
 /** Links this instance's chat hub to the others of its deployment through the bus. */
@@ -18,6 +18,7 @@ export async function linkInstances(ctx: AppContext, bus: Bus): Promise<void> {
         id: row.id,
         frame: messageFrame({ ...inboxDelivery(row), to: userId }),
       })),
+    batch: PULL_BATCH,
     lastId: (userId) => chatInbox.lastId(userId),
     removeIds: (ids) => chatInbox.removeIds(ids),
     afterCommit: (fn) => ctx.store.afterCommit(fn),
