@@ -13,6 +13,7 @@ import type { AppContext, Paths } from './context';
 import { createQueries } from './db';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
+import { sqliteStore } from './db/sqliteStore';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { chatRoutes } from './routes/chat';
 import { commentRoutes } from './routes/comment';
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {
       db,
+      store: sqliteStore(db),
       queries,
       settings,
       paths,
@@ -153,7 +155,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       wss.close();
     });
     app.addHook('onClose', async () => {
-      db.close();
+      await ctx.store.close();
     });
     return app;
   } catch (err) {
