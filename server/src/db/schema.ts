@@ -90,7 +90,8 @@ export interface PostsTable {
   user_id: string;
   team_id: string | null;
   topic: number | null;
-  featured: Generated<number>;
+  featured_at: number | null;
+  taken_down_at: number | null;
   type: number;
   title: string;
   text: Generated<string>;
