@@ -5,6 +5,7 @@ import type { Db } from './db/connection';
 import type { Queries } from './db';
 import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
+import type { BannedWords } from './moderation/wordList';
 import type { SmsCodes, SmsSender } from './accounts/sms';
 
 export interface Paths {
@@ -13,6 +14,8 @@ export interface Paths {
   /** Uploads being received; same disk as uploadsDir so finished files are moved, not copied. */
   tmpDir: string;
   webDir: string;
+  /** The operator console's build, served at /admin. */
+  adminDir: string;
 }
 
 /** Everything a route needs, built once per server. */
@@ -30,4 +33,6 @@ export interface AppContext {
   smsSender: SmsSender;
   chat: ChatHub;
   limits: Limits;
+  /** The banned-word list, checked by every route that takes published text. */
+  words: BannedWords;
 }

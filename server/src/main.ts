@@ -2,6 +2,8 @@ import { buildServer } from './app';
 import { readEnv } from './config';
 import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
+import { COMMAND_LINE } from './console/audit';
+import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -18,6 +20,11 @@ async function main(): Promise<void> {
     const content = seedContent(app.orvela, users);
     seedPeople(app.orvela, users, content.teams);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
+    // A known password only on a development server seeded with demo content.
+    if (config.dev) {
+      await addDemoOperator(app.orvela.store, COMMAND_LINE, Date.now());
+      app.log.info(`seeded the demo operator "${DEMO_OPERATOR.name}" of the console at /admin`);
+    }
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 
