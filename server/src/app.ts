@@ -36,6 +36,7 @@ import { registerStatic } from './http/static';
 import { consoleRoutes } from './console/consoleRoutes';
 import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
+import { openBlobs, type MediaConfig } from './media/blobs';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,10 @@ export interface BuildOptions {
   /** Development tooling: the /dev/ endpoints. */
   dev?: boolean;
   settings?: Partial<Settings>;
+  /** Where media live; the data folder's uploads/ by default. */
+  media?: MediaConfig;
+  /** Names this instance's temp folder, so instances on one media volume never clear each other's uploads. */
+  instance?: string;
   logger?: FastifyServerOptions['logger'];
   /** Defaults to a sender that writes codes to the log. */
   smsSender?: SmsSender;
@@ -62,16 +67,21 @@ export interface BuildOptions {
 
 function preparePaths(options: BuildOptions): Paths {
   const dataDir = path.resolve(options.dataDir);
+  const media = options.media ?? { kind: 'folder' };
+  const shared = media.kind === 'folder' && media.dir ? path.resolve(media.dir) : null;
+  const mediaDir = shared ?? path.join(dataDir, 'uploads');
+  // On a shared volume the temp folder sits on it too, so a checked file moves in instead of being copied.
+  const tmpRoot = shared ? path.join(shared, '.tmp') : path.join(dataDir, 'tmp');
   const paths: Paths = {
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
-    tmpDir: path.join(dataDir, 'tmp'),
+    uploadsDir: mediaDir,
+    tmpDir: path.join(tmpRoot, options.instance ?? 'main'),
     webDir: path.resolve(options.webDir),
     adminDir: path.resolve(options.adminDir ?? 'admin/dist'),
   };
   mkdirSync(paths.uploadsDir, { recursive: true });
   mkdirSync(paths.tmpDir, { recursive: true });
-  // Leftovers of uploads cut short by a stop.
+  // Leftovers of this instance's uploads cut short by a stop; other instances' stay theirs.
   for (const name of readdirSync(paths.tmpDir)) rmSync(path.join(paths.tmpDir, name), { force: true, recursive: true });
   return paths;
 }
@@ -81,6 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const paths = preparePaths(options);
   const now = options.now ?? Date.now;
+  const blobs = await openBlobs(options.media ?? { kind: 'folder' }, paths.uploadsDir);
   const db = openDatabase(path.join(paths.dataDir, 'orvela.db'));
   try {
     migrate(db, undefined, now);
@@ -102,6 +113,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log, settings.chatFloodLimit),
+      blobs,
       limits: createLimits(settings, now),
       words: new BannedWords(store),
     };
@@ -168,10 +180,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
     app.addHook('onClose', async () => {
       await ctx.store.close();
+      await blobs.close();
     });
     return app;
   } catch (err) {
     db.close();
+    await blobs.close();
     throw err;
   }
 }

@@ -6,12 +6,14 @@ import type { Queries } from './db';
 import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
 import type { BannedWords } from './moderation/wordList';
+import type { BlobStore } from './media/blobs';
 import type { SmsCodes, SmsSender } from './accounts/sms';
 
 export interface Paths {
   dataDir: string;
+  /** Uploaded media in the folder store; the demo seed draws its pictures here first. */
   uploadsDir: string;
-  /** Uploads being received; same disk as uploadsDir so finished files are moved, not copied. */
+  /** This instance's uploads being received and checked; on the media volume, so stored files move, not copy. */
   tmpDir: string;
   webDir: string;
   /** The operator console's build, served at /admin. */
@@ -32,6 +34,8 @@ export interface AppContext {
   sms: SmsCodes;
   smsSender: SmsSender;
   chat: ChatHub;
+  /** Where uploaded media live (media/blobs.ts). */
+  blobs: BlobStore;
   limits: Limits;
   /** The banned-word list, checked by every route that takes published text. */
   words: BannedWords;

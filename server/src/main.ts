@@ -4,6 +4,7 @@ import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
 import { COMMAND_LINE } from './console/audit';
 import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
+import { publishDrawnPictures } from './demo/pictures';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     dev: config.dev,
     settings: config.settings,
+    media: config.media,
+    instance: config.instance,
     logger: { level: config.logLevel },
   });
 
@@ -19,6 +22,7 @@ async function main(): Promise<void> {
     const users = await seedDemo(app.orvela.db, config.seedPassword);
     const content = seedContent(app.orvela, users);
     seedPeople(app.orvela, users, content.teams);
+    await publishDrawnPictures(app.orvela);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
     // A known password only on a development server seeded with demo content.
     if (config.dev) {
