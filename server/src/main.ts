@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir: config.dataDir,
     webDir: config.webDir,
+    adminDir: config.adminDir,
     dev: config.dev,
     settings: config.settings,
     media: config.media,
