@@ -36,28 +36,30 @@ export interface FoldedText {
 let units = new Uint16Array(4096);
 let origins = new Int32Array(4096);
 
-/** Folds into the shared buffers; answers the folded length. */
-function foldInto(text: string): number {
+/** Folds into the shared buffers (the origins only when asked); answers the folded length. */
+function foldInto(text: string, withOrigins: boolean): number {
   let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const start = i;
+  const length = text.length;
+  if (length * 2 > units.length) grow(length * 2);
+  for (let i = 0; i < length; i++) {
     let code = text.charCodeAt(i);
-    let part: string;
-    if (code < 128) part = asciiFold[code];
-    else if (code >= 0x4e00 && code <= 0x9fff) {
-      // CJK unified ideographs are their own fold.
-      if (n + 1 > units.length) grow(n + 1);
-      origins[n] = start;
+    // CJK unified ideographs are their own fold: the common case first.
+    if (code >= 0x4e00 && code <= 0x9fff) {
+      if (withOrigins) origins[n] = i;
       units[n++] = code;
       continue;
-    } else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+    }
+    const start = i;
+    let part: string;
+    if (code < 128) part = asciiFold[code];
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       code = (code - 0xd800) * 0x400 + (text.charCodeAt(i + 1) - 0xdc00) + 0x10000;
       part = foldCodePoint(code, text.slice(i, i + 2));
       i++;
     } else part = foldCodePoint(code, text[i]);
     if (n + part.length > units.length) grow(n + part.length);
     for (let k = 0; k < part.length; k++) {
-      origins[n] = start;
+      if (withOrigins) origins[n] = start;
       units[n++] = part.charCodeAt(k);
     }
   }
@@ -81,7 +83,7 @@ function foldedString(n: number): string {
 }
 
 export function foldText(text: string): FoldedText {
-  const n = foldInto(text);
+  const n = foldInto(text, true);
   return { folded: foldedString(n), origin: Array.from(origins.subarray(0, n)) };
 }
 
@@ -112,7 +114,7 @@ export class BannedWordMatcher {
   }
 
   has(text: string): boolean {
-    return this.automaton !== null && text !== '' && this.automaton.hasKeywordInText(foldedString(foldInto(text)));
+    return this.automaton !== null && text !== '' && this.automaton.hasKeywordInText(foldedString(foldInto(text, false)));
   }
 
   /** The first listed word in the text, by where it ends. */
