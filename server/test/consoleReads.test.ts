@@ -129,7 +129,8 @@ describe('npm run operator', () => {
       encoding: 'utf8',
     });
 
-  it('adds, lists, resets and disables operators on the data folder of a running server', async () => {
+  // Each command is its own process: a busy machine takes seconds for each.
+  it('adds, lists, resets and disables operators on the data folder of a running server', { timeout: 90_000 }, async () => {
     const added = operator('add', 'night-shift', '--role', 'moderator');
     expect(added.status, added.stderr).toBe(0);
     const password = /一次性密码（仅显示这一次）：(\S+)/.exec(added.stdout)![1];
