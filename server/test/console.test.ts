@@ -79,16 +79,16 @@ describe('console access', () => {
     ['a foreign Origin', async () => ({ client: await signIn(moderator), options: { headers: { origin: 'https://evil.example' } } }), 403, '请求来源不正确'],
     [
       'the app token with the session',
-      async () => ({ client: await signIn(moderator), options: { headers: { xtoken: member(server, '应用用户').token } } }),
+      async () => ({ client: await signIn(moderator), options: { headers: { xtoken: (await member(server, '应用用户')).token } } }),
       403,
       '请求来源不正确',
     ],
-    ['the app token alone', async () => ({ client: new ConsoleClient(server), options: { headers: { xtoken: member(server, '应用用户二').token } } }), 403, '请求来源不正确'],
+    ['the app token alone', async () => ({ client: new ConsoleClient(server), options: { headers: { xtoken: (await member(server, '应用用户二')).token } } }), 403, '请求来源不正确'],
   ];
 
   it.each(cases)('refuses a takedown with %s, and nothing changes', async (_name, make, status, message) => {
-    const author = member(server, '作者');
-    const target = addPost(server, author._id);
+    const author = await member(server, '作者');
+    const target = await addPost(server, author._id);
     const { client, options } = await make();
     const before = await auditCount(server);
     const answer = await client.post(CONSOLE_ROUTES.postTakedown, { postId: target._id, reason: '违规' }, options);
@@ -242,7 +242,7 @@ describe('console actions', () => {
   afterAll(() => server.close());
 
   async function team(status: number) {
-    const owner = member(server, `申请人${newId().slice(0, 4)}`);
+    const owner = await member(server, `申请人${newId().slice(0, 4)}`);
     const _id = newId();
     await server.app.orvela.store.q
       .insertInto('teams')
@@ -252,10 +252,10 @@ describe('console actions', () => {
   }
 
   async function reported() {
-    const author = member(server, '被投诉者');
-    const reporter = member(server, '投诉者');
-    const p = addPost(server, author._id);
-    server.app.orvela.queries.postReports.add(p._id, reporter._id, 2, clock.now());
+    const author = await member(server, '被投诉者');
+    const reporter = await member(server, '投诉者');
+    const p = await addPost(server, author._id);
+    await server.app.orvela.queries.postReports.add(p._id, reporter._id, 2, clock.now());
     return { post: p._id, author: author._id };
   }
 
@@ -279,11 +279,11 @@ describe('console actions', () => {
         return [CONSOLE_ROUTES.postFeature, { postId: post, featured: false }];
       },
     ],
-    ['user.suspend', async () => [CONSOLE_ROUTES.userSuspend, { userId: member(server, '违规者')._id, days: 7, reason: '骚扰他人' }]],
+    ['user.suspend', async () => [CONSOLE_ROUTES.userSuspend, { userId: (await member(server, '违规者'))._id, days: 7, reason: '骚扰他人' }]],
     [
       'user.unsuspend',
       async () => {
-        const userId = member(server, '违规者')._id;
+        const userId = (await member(server, '违规者'))._id;
         await admin.client.post(CONSOLE_ROUTES.userSuspend, { userId, days: 1, reason: '骚扰他人' });
         return [CONSOLE_ROUTES.userUnsuspend, { userId, reason: '申诉成功' }];
       },

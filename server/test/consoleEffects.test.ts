@@ -24,10 +24,10 @@ describe('console actions in the app', () => {
   afterAll(() => server.close());
 
   it('takes a post out of every feed, search, the team feed, the user page and its detail, tells the author, and restores it', async () => {
-    const author = member(server, '发帖人');
-    const viewer = member(server, '看客');
-    const team = addTeam(server, author._id);
-    const target = addPost(server, author._id, { topic: 4, teamId: team._id, featured: true, title: '二手车便宜转让独家' });
+    const author = await member(server, '发帖人');
+    const viewer = await member(server, '看客');
+    const team = await addTeam(server, author._id);
+    const target = await addPost(server, author._id, { topic: 4, teamId: team._id, featured: true, title: '二手车便宜转让独家' });
     const where = {
       'topic feed': () => post(server.base, '/post/get', { topic: 4 }, viewer.token),
       'featured feed': () => post(server.base, '/post/get', { topic: -1 }),
@@ -61,9 +61,9 @@ describe('console actions in the app', () => {
   });
 
   it('leads the featured feed with the post featured last', async () => {
-    const author = member(server, '精选作者');
-    const older = addPost(server, author._id, { title: '老帖子' }, clock.now() - 86_400_000);
-    addPost(server, author._id, { featured: true, title: '新精选' });
+    const author = await member(server, '精选作者');
+    const older = await addPost(server, author._id, { title: '老帖子' }, clock.now() - 86_400_000);
+    await addPost(server, author._id, { featured: true, title: '新精选' });
     // Featured a minute after everything stored so far.
     clock.at = Date.now() + 60_000;
     expect((await moderator.client.post(CONSOLE_ROUTES.postFeature, { postId: older._id, featured: true })).status).toBe(200);
@@ -112,17 +112,17 @@ describe('console actions in the app', () => {
   });
 
   it('tells a rejected applicant why, and an approved team shows as approved', async () => {
-    const applicant = member(server, '圈主');
-    const rejected = addTeam(server, applicant._id, { status: 0, name: '待驳回' });
-    const approved = addTeam(server, applicant._id, { status: 0, name: '待通过' });
+    const applicant = await member(server, '圈主');
+    const rejected = await addTeam(server, applicant._id, { status: 0, name: '待驳回' });
+    const approved = await addTeam(server, applicant._id, { status: 0, name: '待通过' });
     const pending = (await moderator.client.get<{ items: { _id: string }[] }>(CONSOLE_ROUTES.teamsPending)).body.data!.items.map((t) => t._id);
     expect(pending).toEqual(expect.arrayContaining([rejected._id, approved._id]));
     expect((await moderator.client.post(CONSOLE_ROUTES.teamReject, { teamId: rejected._id, reason: '名称不当' })).status).toBe(200);
     expect((await moderator.client.post(CONSOLE_ROUTES.teamApprove, { teamId: approved._id })).status).toBe(200);
     const inbox = (await post(server.base, '/chat/receive', {}, applicant.token)).body.data as { text: string }[];
     expect(inbox.map((m) => m.text)).toEqual(['您申请创建的圈子「待驳回」未通过审核，原因：名称不当。']);
-    expect(server.app.orvela.queries.teams.byId(rejected._id)).toBeUndefined();
-    expect(server.app.orvela.queries.teams.byId(approved._id)?.status).not.toBe(0);
+    expect(await server.app.orvela.queries.teams.byId(rejected._id)).toBeUndefined();
+    expect((await server.app.orvela.queries.teams.byId(approved._id))?.status).not.toBe(0);
   });
 });
 
@@ -138,8 +138,8 @@ describe('banned words in the app', () => {
   beforeAll(async () => {
     server = await startServer({ now: clock.now });
     admin = await newOperator(server, 'admin', clock);
-    writer = member(server, '写手');
-    reader = member(server, '读者');
+    writer = await member(server, '写手');
+    reader = await member(server, '读者');
     expect((await admin.client.post(CONSOLE_ROUTES.words, { words: ['发票代开', 'ＶＸ号'] })).body.data).toEqual({ added: ['发票代开', 'ＶＸ号'] });
     const life = await upload(server.base, writer.token, [{ name: 'a.png', bytes: new Uint8Array(pngOf(6, 4, 1)) }], { type: 'life' });
     picture = (life.body.data as string[])[0];
@@ -168,7 +168,7 @@ describe('banned words in the app', () => {
     ['a post text, full-width and upper case', () => post(server.base, '/post/add', picturePost({ text: '加我ｖｘ号详聊' }), writer.token)],
     ['a post tag', () => post(server.base, '/post/add', picturePost({ tags: ['发-票-代-开'] }), writer.token)],
     ['a post place', () => post(server.base, '/post/add', picturePost({ location: '发票代开中心', coordinate: [3.1, 101.6] }), writer.token)],
-    ['a comment with punctuation between', () => post(server.base, '/comment/add', { post: addPost(server, reader._id)._id, text: '发，票。代！开' }, writer.token)],
+    ['a comment with punctuation between', async () => post(server.base, '/comment/add', { post: (await addPost(server, reader._id))._id, text: '发，票。代！开' }, writer.token)],
     ['a nickname', () => post(server.base, '/user/updateUser', { nickname: 'VX号小王' }, writer.token)],
     ['a team name', () => post(server.base, '/team/create', { name: '发票代开群', avatar: teamPicture, brief: '简介', type: ['生活'] }, writer.token)],
     ['a team brief', () => post(server.base, '/team/create', { name: '好圈子', avatar: teamPicture, brief: '专业发票代开', type: ['生活'] }, writer.token)],
@@ -179,7 +179,7 @@ describe('banned words in the app', () => {
   });
 
   it('lets clean text through and refuses a chat text with an ERROR frame', async () => {
-    expect((await post(server.base, '/comment/add', { post: addPost(server, reader._id)._id, text: '发票在哪里开' }, writer.token)).status).toBe(200);
+    expect((await post(server.base, '/comment/add', { post: (await addPost(server, reader._id))._id, text: '发票在哪里开' }, writer.token)).status).toBe(200);
     const socket = await openChat(server, writer.token);
     socket.send({ action: 'MESSAGE', to: reader._id, data: { type: 1, text: '发票 代开 找我', time: clock.now() } });
     expect(await socket.next()).toEqual({ action: 'ERROR', data: BANNED_TEXT });
@@ -194,7 +194,7 @@ describe('banned words in the app', () => {
 
   it('stops refusing a word once it is removed', async () => {
     expect((await admin.client.post(CONSOLE_ROUTES.wordsRemove, { word: '发票代开' })).status).toBe(200);
-    expect((await post(server.base, '/comment/add', { post: addPost(server, reader._id)._id, text: '发票代开' }, writer.token)).status).toBe(200);
+    expect((await post(server.base, '/comment/add', { post: (await addPost(server, reader._id))._id, text: '发票代开' }, writer.token)).status).toBe(200);
   });
 });
 
@@ -204,7 +204,7 @@ describe('the system account', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    someone = member(server, '普通用户');
+    someone = await member(server, '普通用户');
   });
   afterAll(() => server.close());
 
@@ -227,8 +227,8 @@ describe('the system account', () => {
     expect(stored).toEqual([]);
   });
 
-  it('is no person: an empty database still seeds', () => {
-    expect(server.app.orvela.queries.users.count()).toBe(1);
+  it('is no person: an empty database still seeds', async () => {
+    expect(await server.app.orvela.queries.users.count()).toBe(1);
   });
 });
 

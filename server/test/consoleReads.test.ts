@@ -26,18 +26,19 @@ describe('console reads', () => {
   });
   afterAll(() => server.close());
 
-  const report = (postId: string, type: number, at: number) => server.app.orvela.queries.postReports.add(postId, member(server, '投诉人')._id, type, at);
+  const report = async (postId: string, type: number, at: number) =>
+    server.app.orvela.queries.postReports.add(postId, (await member(server, '投诉人'))._id, type, at);
 
   it('groups open reports by post, oldest first, with counts per type, filtered by type and topic', async () => {
-    const author = member(server, '常被投诉');
-    const earlier = addPost(server, author._id, { topic: 3, title: '较早被投诉' });
-    const later = addPost(server, author._id, { topic: 5, title: '较晚被投诉' });
-    report(later._id, 2, clock.now() - 1000);
-    report(earlier._id, 1, clock.now() - 5000);
-    report(earlier._id, 1, clock.now() - 4000);
-    report(earlier._id, 7, clock.now() - 3000);
-    const old = addPost(server, author._id, { title: '早已下架' });
-    report(old._id, 3, clock.now() - 9000);
+    const author = await member(server, '常被投诉');
+    const earlier = await addPost(server, author._id, { topic: 3, title: '较早被投诉' });
+    const later = await addPost(server, author._id, { topic: 5, title: '较晚被投诉' });
+    await report(later._id, 2, clock.now() - 1000);
+    await report(earlier._id, 1, clock.now() - 5000);
+    await report(earlier._id, 1, clock.now() - 4000);
+    await report(earlier._id, 7, clock.now() - 3000);
+    const old = await addPost(server, author._id, { title: '早已下架' });
+    await report(old._id, 3, clock.now() - 9000);
     await moderator.client.post(CONSOLE_ROUTES.postTakedown, { postId: old._id, reason: '侵权违法' });
 
     const queue = (await moderator.client.get<Paged<ReportGroup>>(CONSOLE_ROUTES.reports)).body.data!;
@@ -72,8 +73,8 @@ describe('console reads', () => {
     const nickname = (await moderator.client.get<UserDetail>(CONSOLE_ROUTES.user, { id })).body.data!.user.nickname;
     expect(await users(nickname.slice(0, 2))).toContain(id);
 
-    const own = addPost(server, id, { title: '我的帖子' });
-    report(own._id, 4, clock.now());
+    const own = await addPost(server, id, { title: '我的帖子' });
+    await report(own._id, 4, clock.now());
     await moderator.client.post(CONSOLE_ROUTES.userSuspend, { userId: id, days: 1, reason: '宣传仇恨' });
     const detail = (await moderator.client.get<UserDetail>(CONSOLE_ROUTES.user, { id })).body.data!;
     expect(detail.user).toMatchObject({ phone: '+86 13912345678', suspendedUntil: clock.now() + 86_400_000, suspendReason: '宣传仇恨', closed: false, system: false });
@@ -83,9 +84,9 @@ describe('console reads', () => {
   });
 
   it('searches posts by keyword and author, taken-down ones included', async () => {
-    const author = member(server, '搜索作者');
-    const kept = addPost(server, author._id, { title: '榴莲季节到了' });
-    const gone = addPost(server, author._id, { title: '榴莲批发低价' });
+    const author = await member(server, '搜索作者');
+    const kept = await addPost(server, author._id, { title: '榴莲季节到了' });
+    const gone = await addPost(server, author._id, { title: '榴莲批发低价' });
     await moderator.client.post(CONSOLE_ROUTES.postTakedown, { postId: gone._id, reason: '虚假广告' });
     const search = async (query: Record<string, string>) => (await moderator.client.get<Paged<ConsolePost>>(CONSOLE_ROUTES.posts, query)).body.data!;
     expect((await search({ q: '榴莲' })).items.map((p) => [p._id, p.takenDownAt !== null])).toEqual([
@@ -102,8 +103,8 @@ describe('console reads', () => {
     const before = (await moderator.client.get<Dashboard>(CONSOLE_ROUTES.dashboard)).body.data!;
     expect(before.days).toHaveLength(30);
     expect(before.days.at(-1)!.day).toBe(new Date(clock.now()).toLocaleDateString('sv'));
-    const author = member(server, '今日新人');
-    addPost(server, author._id, {}, clock.now());
+    const author = await member(server, '今日新人');
+    await addPost(server, author._id, {}, clock.now());
     const after = (await moderator.client.get<Dashboard>(CONSOLE_ROUTES.dashboard)).body.data!;
     expect(after.today.users).toBe(before.today.users + 1);
     expect(after.today.posts).toBe(before.today.posts + 1);
