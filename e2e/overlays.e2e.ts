@@ -73,12 +73,36 @@ describe('overlays', () => {
     await expect(visible(page, 'post-title').textContent()).resolves.toBe(post.title);
   });
 
+  it('a long toast shows its whole text, wrapped within its width', async () => {
+    // Longer than 200 units of a line whichever font the browser has for Chinese.
+    const text = '登录失败次数过多，请稍后再试，或者改用短信验证码登录';
+    const page = await app.open('/', {
+      stored: AGREED,
+      setup: (ctx) => ctx.route('**/user/login', (route) => route.fulfill({ status: 429, json: { error: text } })),
+    });
+    await page.locator('[data-testid="tab-Mine"]').click();
+    const form = page.getByTestId('login-form');
+    await form.getByTestId('phone-input').fill('13800000001');
+    await form.getByTestId('password-input').fill('wrong');
+    await page.getByRole('button', { name: '登陆Orvela', exact: true }).filter({ visible: true }).click();
+    await expectToast(page, text);
+    const shown = await page.getByTestId('toast').evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      width: el.getBoundingClientRect().width,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize)),
+    }));
+    expect(shown.cut).toBe(false);
+    expect(shown.width).toBeLessThanOrEqual(200);
+    expect(shown.lines).toBeGreaterThanOrEqual(2);
+  });
+
   it('a toast shows above the open sheet, not under its dim mask', async () => {
     const post = posts[0];
-    const page = await openApp(`/post/${post._id}`, (await registerAccount()).token, ['clipboard-read', 'clipboard-write']);
+    const page = await openApp(`/post/${post._id}`, (await registerAccount()).token);
     await openActions(page, post);
-    await visible(page, 'share-copy').click();
-    await expectToast(page, '复制成功');
+    // A browser has no WeChat: the toast says so and the sheet stays.
+    await visible(page, 'share-wechat').click();
+    await expectToast(page, '设备未检测到微信');
     await expect(visibleCount(page, 'post-actions')).resolves.toBe(1);
     const sheetModal = await modalOf(page, 'post-actions');
     expect(sheetModal).toBeGreaterThanOrEqual(0);
