@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
+import { preloadCaptcha } from './CaptchaPicture';
 import LoginByPassword from './LoginByPassword';
 import LoginByPhone from './LoginByPhone';
 import LoginOtherWay from './LoginOtherWay';
@@ -24,6 +25,7 @@ const dismissKeyboard = Platform.OS === 'web' ? undefined : () => Keyboard.dismi
 /** What the 我的 tab shows a visitor: sign-in and registration. */
 export default function LoginScreen() {
   const [mode, setMode] = useState<Mode>('login');
+  useEffect(preloadCaptcha, []);
 
   return (
     <SafeAreaView testID="login-screen" edges={['top']} style={styles.screen}>
