@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/connection';
 import { searchSql } from '../src/db/posts';
-import { gramQuery, gramsOf, searchIndexSql, searchKeys } from '../src/db/searchIndex';
+import { gramQuery, gramsOf, indexLookups, searchIndexSql, searchKeys } from '../src/db/searchIndex';
 import type { Post } from '../src/records';
 import { addPost, member, post, startServer, tempDir, type TestServer } from './helpers';
 
@@ -137,12 +137,14 @@ describe('post search by short keywords', () => {
     expect(await search('鹦')).toEqual([]);
   });
 
-  it.each(['posts_grams', 'posts_search'])('walks %s newest first without reading every post', (index) => {
+  it.each(Object.entries(indexLookups('posts')))('walks the index newest first without reading every post: %s words', (_kind, lookup) => {
+    const { index } = lookup;
     const plan = server.app.orvela.db
-      .prepare(`EXPLAIN QUERY PLAN ${searchSql(index)}`)
-      .all({ match: '"x"', caller: null, limit: 10, offset: 0 })
+      .prepare(`EXPLAIN QUERY PLAN ${searchSql(lookup)}`)
+      .all({ match: '"g1"', long: '"xyz"', caller: null, limit: 10, offset: 0 })
       .map((row) => (row as { detail: string }).detail);
     expect(plan[0]).toMatch(new RegExp(`^SCAN ${index} VIRTUAL TABLE INDEX`));
-    expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step))).toEqual([plan[0]]);
+    // Only the indexes are walked: every other table is reached by key, and nothing is sorted.
+    expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step) && !/^SCAN posts_(grams|search) VIRTUAL TABLE INDEX/.test(step))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Post } from '../records';
 import type { Db } from './connection';
 import { parseList, parseTexts } from './json';
-import { textSearch } from './searchIndex';
+import { textSearch, type IndexLookup } from './searchIndex';
 
 export interface PostRow {
   id: number;
@@ -75,11 +75,11 @@ const VIEW = `
 const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = @caller AND b.post_id = p._id)';
 const NEWEST_FIRST = 'ORDER BY p.created_at DESC';
 
-/** Post search over one of the posts' search indexes (db/searchIndex.ts). */
-export function searchSql(index: string): string {
+/** Post search over the posts' search indexes (db/searchIndex.ts). */
+export function searchSql({ index, where }: IndexLookup): string {
   return `${VIEW}
     JOIN ${index} ON ${index}.rowid = p.id
-    WHERE ${index} MATCH @match AND ${NOT_BLOCKED} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`;
+    WHERE ${where} AND ${NOT_BLOCKED} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`;
 }
 
 interface ListParams {
@@ -156,7 +156,7 @@ export function postQueries(db: Db) {
     /** Posts `user` liked, newest post first, paged by the posts' own time. */
     liked: (user: string, { caller, cursor, limit }: ListParams) =>
       (cursor === null ? liked.first : liked.next).all({ user, caller, cursor, limit }),
-    /** Posts whose title, text or tags contain `keyword` (trimmed), newest first. */
+    /** Posts whose title, text or tags contain every blank-separated word of `keyword`, newest first. */
     search: (keyword: string, offset: number, caller: string | null, limit: number) => search(keyword, { caller, limit, offset }),
     /** Deletes the post; its comments, likes, blocks and reports go with it (foreign keys cascade). */
     remove: (id: string) => {

@@ -55,6 +55,12 @@ export function gramQuery(keyword: string): string {
   return `"${token([...keyword].map(fold))}"`;
 }
 
+/** The neighbouring pairs of a longer word as gram queries: every row holding the word holds all of them. */
+export function gramPairs(word: string): string[] {
+  const chars = [...word].map(fold);
+  return chars.slice(1).map((ch, i) => `"${token([chars[i], ch])}"`);
+}
+
 /** The keyword as one FTS phrase: its own double quotes doubled, so no input is read as query syntax. */
 export function phraseQuery(keyword: string): string {
   return `"${keyword.replaceAll('"', '""')}"`;
@@ -130,24 +136,61 @@ export interface SearchPage {
   offset: number;
 }
 
+/** The words of a keyword: the pieces between blanks, each once. */
+export function wordsOf(keyword: string): string[] {
+  return [...new Set(keyword.split(/\s+/u).filter(Boolean))];
+}
+
+/** How the index answers a keyword, for the query that `textSearch` is given. */
+export interface IndexLookup {
+  /** The index table that the query joins by rowid and orders by (`<index>.rowid DESC`, newest first). */
+  index: string;
+  /** The condition on the index that every word of the keyword meets, binding `@match` (and `@long`). */
+  where: string;
+}
+
+/** The three lookups of `name`'s indexes: long words only, short words only, both (see `textSearch`). */
+export function indexLookups(name: string): Record<'long' | 'short' | 'both', IndexLookup> {
+  const trigrams = trigramTable(name);
+  const grams = gramTable(name);
+  return {
+    long: { index: trigrams, where: `${trigrams} MATCH @match` },
+    short: { index: grams, where: `${grams} MATCH @match` },
+    // The gram index finds the rows holding the short words and every pair of the long ones; the trigram index then
+    // confirms the long words, by rowid, of those candidates only.
+    both: {
+      index: grams,
+      where: `${grams} MATCH @match AND EXISTS (SELECT 1 FROM ${trigrams} WHERE ${trigrams} MATCH @long AND ${trigrams}.rowid = ${grams}.rowid)`,
+    },
+  };
+}
+
 /**
- * A search over the indexes of `name`. `select` gets the name of the index table that answers the keyword and
- * returns the query: it joins that table by rowid, filters on `<index> MATCH @match`, orders by `<index>.rowid DESC`
- * and ends with `LIMIT @limit OFFSET @offset`. The keyword must be trimmed; an empty one finds nothing.
+ * A search over the indexes of `name`: a row matches when it holds every word of the keyword (words are separated by
+ * blanks). Words of three characters and more are looked up together in the trigram index, shorter ones together in
+ * the gram index; a keyword with both walks the gram index (short words and the long words' pairs) and confirms the
+ * long words in the trigram index. `select` gets the lookup and returns the query: it joins `index` by rowid, filters on `where`, orders by
+ * `<index>.rowid DESC` and ends with `LIMIT @limit OFFSET @offset`. A keyword without words finds nothing.
  */
 export function textSearch<Row, Params extends object = object>(
   db: Db,
   name: string,
-  select: (index: string) => string,
+  select: (lookup: IndexLookup) => string,
 ): (keyword: string, params: Params & SearchPage) => Row[] {
-  const long = db.prepare<[object], Row>(select(trigramTable(name)));
-  const short = db.prepare<[object], Row>(select(gramTable(name)));
+  const lookups = indexLookups(name);
+  const long = db.prepare<[object], Row>(select(lookups.long));
+  const short = db.prepare<[object], Row>(select(lookups.short));
+  const both = db.prepare<[object], Row>(select(lookups.both));
   return (keyword, params) => {
-    const length = [...keyword].length;
-    if (length === 0) return [];
-    return length >= TRIGRAM_MIN
-      ? long.all({ ...params, match: phraseQuery(keyword) })
-      : short.all({ ...params, match: gramQuery(keyword) });
+    const words = wordsOf(keyword);
+    const longWords = words.filter((w) => [...w].length >= TRIGRAM_MIN);
+    const shortWords = words.filter((w) => [...w].length < TRIGRAM_MIN);
+    const phrases = longWords.map(phraseQuery).join(' AND ');
+    if (shortWords.length === 0) return phrases ? long.all({ ...params, match: phrases }) : [];
+    const shortGrams = shortWords.map(gramQuery);
+    if (longWords.length === 0) return short.all({ ...params, match: shortGrams.join(' AND ') });
+    const candidates = [...new Set([...shortGrams, ...longWords.flatMap(gramPairs)])].join(' AND ');
+    return both.all({ ...params, match: candidates, long: phrases });
   };
 }
 
@@ -156,7 +199,7 @@ export function searchKeys(db: Db, name: string): (keyword: string, page: Search
   const search = textSearch<{ key: number }>(
     db,
     name,
-    (index) => `SELECT rowid AS key FROM ${index} WHERE ${index} MATCH @match ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
+    ({ index, where }) => `SELECT ${index}.rowid AS key FROM ${index} WHERE ${where} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`,
   );
   return (keyword, page) => search(keyword, page).map((row) => row.key);
 }

@@ -98,9 +98,9 @@ export function teamQueries(db: Db) {
   const search = textSearch<TeamView, { caller: string | null }>(
     db,
     'teams',
-    (index) => `${TEAM_VIEW}
+    ({ index, where }) => `${TEAM_VIEW}
       JOIN ${index} ON ${index}.rowid = t.id
-      WHERE ${index} MATCH @match AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`,
+      WHERE ${where} AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`,
   );
   const underReview = db.prepare<{ caller: null }, TeamView>(`${TEAM_VIEW} WHERE t.status = 0 ORDER BY t.created_at, t.id`);
 
@@ -118,7 +118,7 @@ export function teamQueries(db: Db) {
       })(),
     /** Approves a team under review; false when there is no such team. */
     approve: (id: string) => setStatus.run(APPROVED, id).changes === 1,
-    /** Approved teams whose name contains `keyword` (trimmed), newest first. */
+    /** Approved teams whose name contains every blank-separated word of `keyword`, newest first. */
     search: (keyword: string, page: Page) => search(keyword, page),
     /** Applications waiting for review, oldest first. */
     underReview: () => underReview.all({ caller: null }),
