@@ -92,18 +92,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
     const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
-    const queries = createQueries(db);
+    const store = sqliteStore(db);
+    const queries = createQueries(store);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {
       db,
-      store: sqliteStore(db),
+      store,
       queries,
       settings,
       paths,
       dev: options.dev ?? false,
       now,
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
-      sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
+      sms: new SmsCodes(store, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log, settings.chatFloodLimit),
       blobs,

@@ -16,10 +16,10 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
   });
 
-  if (config.seed && app.orvela.queries.users.count() === 0) {
-    const users = await seedDemo(app.orvela.db, config.seedPassword);
-    const content = seedContent(app.orvela, users);
-    seedPeople(app.orvela, users, content.teams);
+  if (config.seed && (await app.orvela.queries.users.count()) === 0) {
+    const users = await seedDemo(app.orvela, config.seedPassword);
+    const content = await seedContent(app.orvela, users);
+    await seedPeople(app.orvela, users, content.teams);
     await publishDrawnPictures(app.orvela);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
   }

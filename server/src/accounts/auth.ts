@@ -22,13 +22,13 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
  * Creates a session for the user and returns its token; only the token's hash is stored. Past
  * `maxSessionsPerAccount` live sessions, the account's oldest ones end. (Expired ones are purged by housekeeping.ts.)
  */
-export function issueToken(ctx: AppContext, userId: string): string {
+export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
   const now = ctx.now();
   const token = newToken();
-  ctx.db.transaction(() => {
-    ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
-    ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
-  })();
+  await ctx.store.tx(async () => {
+    await ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
+    await ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
+  });
   return token;
 }
 
@@ -39,14 +39,14 @@ export function sessionOf(request: FastifyRequest): string | null {
 }
 
 /** The user a token belongs to, or null when it is unknown or expired. An active session is renewed. */
-export function findCaller(ctx: AppContext, token: string): UserRow | null {
+export async function findCaller(ctx: AppContext, token: string): Promise<UserRow | null> {
   const now = ctx.now();
   const hash = sha256(token);
-  const row = ctx.queries.sessions.findLive(hash, now);
+  const row = await ctx.queries.sessions.findLive(hash, now);
   if (!row) return null;
   const { session_expires_at: expiresAt, ...user } = row;
   // Renew once half of the lifetime has passed, so an account in use stays signed in.
-  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
+  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) await ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
   return user;
 }
 
@@ -58,7 +58,7 @@ export function tokenCheck(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = tokenFromHeader(request);
     if (token === null) return;
-    const caller = findCaller(ctx, token);
+    const caller = await findCaller(ctx, token);
     if (!caller) throw new ApiError(401, NOT_SIGNED_IN);
     request.caller = caller;
   };

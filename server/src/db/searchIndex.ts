@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { all } from './sql';
+import type { Store } from './store';
 
 // The connection type is named here, not taken from connection.ts, which registers this module's function.
 type Db = Database.Database;
@@ -141,65 +144,61 @@ export function wordsOf(keyword: string): string[] {
   return [...new Set(keyword.split(/\s+/u).filter(Boolean))];
 }
 
-/** How the index answers a keyword, for the query that `textSearch` is given. */
+/** How the indexes answer a keyword, for the query that `textSearch` is given. */
 export interface IndexLookup {
   /** The index table that the query joins by rowid and orders by (`<index>.rowid DESC`, newest first). */
-  index: string;
-  /** The condition on the index that every word of the keyword meets, binding `@match` (and `@long`). */
-  where: string;
+  index: RawBuilder<unknown>;
+  /** The condition on the index that every word of the keyword meets. */
+  where: RawBuilder<unknown>;
 }
 
-/** The three lookups of `name`'s indexes: long words only, short words only, both (see `textSearch`). */
-export function indexLookups(name: string): Record<'long' | 'short' | 'both', IndexLookup> {
-  const trigrams = trigramTable(name);
-  const grams = gramTable(name);
+/**
+ * How the indexes of `name` find the rows holding every word of a keyword; null for a keyword without words. Words of
+ * three characters and more are looked up together in the trigram index, shorter ones together in the gram index. With
+ * both, the gram index finds the rows holding the short words and every pair of the long ones, and the trigram index
+ * confirms the long words of those candidates only, by rowid.
+ */
+export function indexLookup(name: string, keyword: string): IndexLookup | null {
+  const trigrams = sql.table(trigramTable(name));
+  const grams = sql.table(gramTable(name));
+  const words = wordsOf(keyword);
+  const longWords = words.filter((w) => [...w].length >= TRIGRAM_MIN);
+  const shortWords = words.filter((w) => [...w].length < TRIGRAM_MIN);
+  const phrases = longWords.map(phraseQuery).join(' AND ');
+  if (shortWords.length === 0) return phrases ? { index: trigrams, where: sql`${trigrams} MATCH ${phrases}` } : null;
+  const shortGrams = shortWords.map(gramQuery);
+  if (longWords.length === 0) return { index: grams, where: sql`${grams} MATCH ${shortGrams.join(' AND ')}` };
+  const candidates = [...new Set([...shortGrams, ...longWords.flatMap(gramPairs)])].join(' AND ');
   return {
-    long: { index: trigrams, where: `${trigrams} MATCH @match` },
-    short: { index: grams, where: `${grams} MATCH @match` },
-    // The gram index finds the rows holding the short words and every pair of the long ones; the trigram index then
-    // confirms the long words, by rowid, of those candidates only.
-    both: {
-      index: grams,
-      where: `${grams} MATCH @match AND EXISTS (SELECT 1 FROM ${trigrams} WHERE ${trigrams} MATCH @long AND ${trigrams}.rowid = ${grams}.rowid)`,
-    },
+    index: grams,
+    where: sql`${grams} MATCH ${candidates}
+      AND EXISTS (SELECT 1 FROM ${trigrams} WHERE ${trigrams} MATCH ${phrases} AND ${trigrams}.rowid = ${grams}.rowid)`,
   };
 }
 
 /**
- * A search over the indexes of `name`: a row matches when it holds every word of the keyword (words are separated by
- * blanks). Words of three characters and more are looked up together in the trigram index, shorter ones together in
- * the gram index; a keyword with both walks the gram index (short words and the long words' pairs) and confirms the
- * long words in the trigram index. `select` gets the lookup and returns the query: it joins `index` by rowid, filters on `where`, orders by
- * `<index>.rowid DESC` and ends with `LIMIT @limit OFFSET @offset`. A keyword without words finds nothing.
+ * A search over the indexes of `name`: the rows holding every blank-separated word of the keyword. `select` gets the
+ * lookup (`indexLookup`) and the page, and returns the query: it joins `index` by rowid, filters on `where`, orders by
+ * `<index>.rowid DESC` and ends with `LIMIT … OFFSET …`. A keyword without words finds nothing.
  */
 export function textSearch<Row, Params extends object = object>(
-  db: Db,
+  store: Store,
   name: string,
-  select: (lookup: IndexLookup) => string,
-): (keyword: string, params: Params & SearchPage) => Row[] {
-  const lookups = indexLookups(name);
-  const long = db.prepare<[object], Row>(select(lookups.long));
-  const short = db.prepare<[object], Row>(select(lookups.short));
-  const both = db.prepare<[object], Row>(select(lookups.both));
-  return (keyword, params) => {
-    const words = wordsOf(keyword);
-    const longWords = words.filter((w) => [...w].length >= TRIGRAM_MIN);
-    const shortWords = words.filter((w) => [...w].length < TRIGRAM_MIN);
-    const phrases = longWords.map(phraseQuery).join(' AND ');
-    if (shortWords.length === 0) return phrases ? long.all({ ...params, match: phrases }) : [];
-    const shortGrams = shortWords.map(gramQuery);
-    if (longWords.length === 0) return short.all({ ...params, match: shortGrams.join(' AND ') });
-    const candidates = [...new Set([...shortGrams, ...longWords.flatMap(gramPairs)])].join(' AND ');
-    return both.all({ ...params, match: candidates, long: phrases });
+  select: (lookup: IndexLookup, params: Params & SearchPage) => RawBuilder<Row>,
+): (keyword: string, params: Params & SearchPage) => Promise<Row[]> {
+  return async (keyword, params) => {
+    const lookup = indexLookup(name, keyword);
+    return lookup ? all(store, select(lookup, params)) : [];
   };
 }
 
 /** The keys of the rows of `name` matching a keyword, newest first. */
-export function searchKeys(db: Db, name: string): (keyword: string, page: SearchPage) => number[] {
+export function searchKeys(store: Store, name: string): (keyword: string, page: SearchPage) => Promise<number[]> {
   const search = textSearch<{ key: number }>(
-    db,
+    store,
     name,
-    ({ index, where }) => `SELECT ${index}.rowid AS key FROM ${index} WHERE ${where} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`,
+    ({ index, where }, { limit, offset }) =>
+      sql`SELECT ${index}.rowid AS key FROM ${index} WHERE ${where} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`,
   );
-  return (keyword, page) => search(keyword, page).map((row) => row.key);
+  return async (keyword, page) => (await search(keyword, page)).map((row) => row.key);
 }
