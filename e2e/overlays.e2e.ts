@@ -2,7 +2,7 @@
 // confirms, toasts lie above every overlay, and a post marked as not interesting leaves the feed at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { demoSignIn, expectToast, registerAccount, type Envelope } from './signInPages';
+import { agreeToTerms, demoSignIn, expectToast, registerAccount, type Envelope } from './signInPages';
 
 type Post = { _id: string; title: string; user: { _id: string } };
 
@@ -81,6 +81,7 @@ describe('overlays', () => {
       setup: (ctx) => ctx.route('**/user/login', (route) => route.fulfill({ status: 429, json: { error: text } })),
     });
     await page.locator('[data-testid="tab-Mine"]').click();
+    await agreeToTerms(page);
     const form = page.getByTestId('login-form');
     await form.getByTestId('phone-input').fill('13800000001');
     await form.getByTestId('password-input').fill('wrong');
@@ -98,11 +99,20 @@ describe('overlays', () => {
 
   it('a toast shows above the open sheet, not under its dim mask', async () => {
     const post = posts[0];
-    const page = await openApp(`/post/${post._id}`, (await registerAccount()).token);
+    const token = (await registerAccount()).token;
+    const page = await app.open(`/post/${post._id}`, {
+      stored: { ...AGREED, xtoken: token },
+      // A browser that blocks the new tab: the share page cannot open, a toast says why and the sheet stays.
+      setup: (ctx) =>
+        ctx.addInitScript(() => {
+          window.open = () => {
+            throw new Error('弹出窗口被拦截');
+          };
+        }),
+    });
     await openActions(page, post);
-    // A browser has no WeChat: the toast says so and the sheet stays.
-    await visible(page, 'share-wechat').click();
-    await expectToast(page, '设备未检测到微信');
+    await visible(page, 'share-whatsapp').click();
+    await expectToast(page, '弹出窗口被拦截');
     await expect(visibleCount(page, 'post-actions')).resolves.toBe(1);
     const sheetModal = await modalOf(page, 'post-actions');
     expect(sheetModal).toBeGreaterThanOrEqual(0);

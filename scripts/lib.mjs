@@ -63,4 +63,4 @@ export function findChromium() {
   return null;
 }
 
-export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'scripts/export.mjs', 'scripts/precompress.mjs'];
+export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'public', 'scripts/export.mjs', 'scripts/precompress.mjs'];

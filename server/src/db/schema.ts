@@ -221,6 +221,20 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+export interface LimitEventsTable {
+  id: Generated<number>;
+  name: string;
+  key: string;
+  at: number;
+}
+
+export interface DevCodesTable {
+  kind: string;
+  phone: string;
+  value: string;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -245,5 +259,7 @@ export interface Database {
   chat_pictures: ChatPicturesTable;
   notifications: NotificationsTable;
   notices: NoticesTable;
+  limit_events: LimitEventsTable;
+  dev_codes: DevCodesTable;
   schema_migrations: SchemaMigrationsTable;
 }
