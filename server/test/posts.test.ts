@@ -256,7 +256,7 @@ describe('post search', () => {
     ['停车', ['parking']],
     ['一些建', ['pairs', 'parking']],
     ['停车 停车', ['parking']],
-    [' 一些建议\t一些建议 ', ['parking']],
+    [' 一些建议\u3000一些建议 ', ['parking']],
     ['停 车 位', ['parking']],
     // Letter case aside and taken literally in every word.
     ['FILE_NAME 说明', ['underscore']],
