@@ -183,6 +183,13 @@ const KEYWORD_CLASSES = [
   { length: '3+', holders: 'common', keyword: '旅游攻略' },
   { length: '3+', holders: 'rare', keyword: '一只鹦鹉', rare: true },
   { length: '3+', holders: 'none', keyword: '不存在的词', rows: 0 },
+  // Several words, each to be held: short ones together in the gram index; with a long one the gram index (its pairs
+  // too) finds the candidates, which the trigram index confirms.
+  { length: 'words', holders: 'common', keyword: '停车 建议' },
+  { length: 'words', holders: 'common', keyword: '一些建议 停车' },
+  { length: 'words', holders: 'rare', keyword: '鹦鹉 偶遇', rare: true },
+  { length: 'words', holders: 'none', keyword: '橘猫 停车', rows: 0 },
+  { length: 'words', holders: 'none', keyword: '旅游攻略 橘猫', rows: 0 },
 ];
 
 // --- measuring ---------------------------------------------------------------------------------------------------
@@ -311,7 +318,7 @@ async function main() {
         { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
         ...KEYWORD_CLASSES.map((k) => ({
           name: `search "${k.keyword}" (${k.length}, ${k.holders})`,
-          keywordClass: `${k.length} char${k.length === '1' ? '' : 's'}, ${k.holders}`,
+          keywordClass: `${k.length === 'words' ? 'words' : `${k.length} char${k.length === '1' ? '' : 's'}`}, ${k.holders}`,
           keyword: k.keyword,
           route: '/post/search',
           body: { keyword: k.keyword, page: 1 },

@@ -142,7 +142,7 @@ export function postQueries(store: Store) {
           JOIN post_likes mine ON mine.post_id = p._id AND mine.user_id = ${user}
           WHERE ${notBlocked(caller)}${cursor === null ? sql`` : sql` AND p.created_at < ${cursor}`} ${NEWEST_FIRST} LIMIT ${limit}`,
       ),
-    /** Posts whose title, text or tags contain `keyword` (trimmed), newest first. */
+    /** Posts whose title, text or tags contain every blank-separated word of `keyword`, newest first. */
     search: (keyword: string, offset: number, caller: string | null, limit: number) => search(keyword, { caller, limit, offset }),
     /** Deletes the post; its comments, likes, blocks and reports go with it (foreign keys cascade). */
     remove: async (id: string) => {

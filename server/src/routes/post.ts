@@ -14,6 +14,7 @@ export const POST_PAGE = 10;
 export const BLOCKED = '将减少此类内容推荐';
 export const REPORTED = '投诉成功，我们会尽快处理';
 export const REPORTED_BEFORE = '您已投诉过该内容';
+export const OWN_POST_REPORT = '不能投诉自己的帖子';
 export const NOT_POST_AUTHOR = '无权删除该内容';
 const USER_MISSING = '用户不存在';
 const TOPIC_WRONG = '话题不正确';
@@ -119,7 +120,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, type: reportType });
     const filed = await ctx.store.tx(async () => {
-      await existingPost(ctx, body.post);
+      if ((await existingPost(ctx, body.post)).user_id === caller._id) throw new ApiError(400, OWN_POST_REPORT);
       return await postReports.add(body.post, caller._id, body.type, ctx.now());
     });
     return ok(null, filed ? { success: true, message: REPORTED } : { success: false, message: REPORTED_BEFORE });
