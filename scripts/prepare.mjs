@@ -1,6 +1,6 @@
 // Runs before `npm start` and `npm test`: installs what is missing, so a fresh clone needs no other step.
 import { existsSync } from 'node:fs';
-import { findChromium, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
+import { buildAdminIfStale, findChromium, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
 
 const mode = process.argv[2] ?? 'run';
 
@@ -11,6 +11,8 @@ if (!existsSync('node_modules/.package-lock.json') || mtime('node_modules/.packa
 if (mode === 'run' && mtime('dist/index.html') < newestMtime(webSources)) {
   mustRun(process.execPath, ['scripts/export.mjs', 'web']);
 }
+
+buildAdminIfStale();
 
 if (mode === 'test' && !findChromium()) {
   if (process.getuid?.() === 0) {

@@ -17,6 +17,7 @@ function vitest(name, args) {
 mustRun('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
+mustRun('npx', ['tsc', '--noEmit', '-p', 'admin/tsconfig.json']);
 const unit = vitest('node', []);
 mustRun(process.execPath, ['scripts/export.mjs', 'android']);
 mustRun(process.execPath, ['scripts/export.mjs', 'web']);
