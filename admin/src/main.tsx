@@ -10,7 +10,8 @@ import App from './App';
 dayjs.locale('zh-cn');
 
 createRoot(document.getElementById('root')!).render(
-  <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#d4a106' } }}>
+  // No space put between two-character button labels: the labels read as the operators write them.
+  <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={{ token: { colorPrimary: '#d4a106' } }}>
     <AntApp>
       <App />
     </AntApp>
