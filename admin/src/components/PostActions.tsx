@@ -14,7 +14,7 @@ export default function PostActions({ post, onDone, dismiss = false }: { post: C
   const then = (call: Promise<unknown>) => call.then(onDone);
 
   return (
-    <Space wrap data-testid="post-actions">
+    <Space wrap data-testid="post-actions" style={{ marginTop: 8 }}>
       {dismiss && live ? (
         <Button
           onClick={() =>

@@ -33,14 +33,16 @@ function ReportCard({ group, onDone }: { group: ReportGroup; onDone: () => void 
       }
     >
       <PostView post={group.post} compact />
-      <Space style={{ margin: '8px 0 12px' }} wrap>
-        <span>作者：</span>
-        <UserLink user={group.author} />
-        <AccountStateTag user={group.author} />
-        <Tag color={group.author.takedowns ? 'red' : 'default'} data-testid="author-takedowns">
-          此前被下架 {group.author.takedowns} 次
-        </Tag>
-      </Space>
+      <div style={{ margin: '8px 0 12px' }}>
+        <Space wrap>
+          <Typography.Text type="secondary">作者</Typography.Text>
+          <UserLink user={group.author} />
+          <AccountStateTag user={group.author} />
+          <Tag color={group.author.takedowns ? 'red' : 'default'} data-testid="author-takedowns">
+            此前被下架 {group.author.takedowns} 次
+          </Tag>
+        </Space>
+      </div>
       <PostActions post={group.post} onDone={onDone} dismiss />
     </Card>
   );
