@@ -13,6 +13,7 @@ import type { AppContext, Paths } from './context';
 import { createQueries } from './db';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
+import { sqliteStore } from './db/sqliteStore';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { chatRoutes } from './routes/chat';
 import { commentRoutes } from './routes/comment';
@@ -32,6 +33,7 @@ import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
 import { createLimits } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
+import { openBlobs, type MediaConfig } from './media/blobs';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +49,10 @@ export interface BuildOptions {
   /** Development tooling: the /dev/ endpoints. */
   dev?: boolean;
   settings?: Partial<Settings>;
+  /** Where media live; the data folder's uploads/ by default. */
+  media?: MediaConfig;
+  /** Names this instance's temp folder, so instances on one media volume never clear each other's uploads. */
+  instance?: string;
   logger?: FastifyServerOptions['logger'];
   /** Defaults to a sender that writes codes to the log. */
   smsSender?: SmsSender;
@@ -56,15 +62,20 @@ export interface BuildOptions {
 
 function preparePaths(options: BuildOptions): Paths {
   const dataDir = path.resolve(options.dataDir);
+  const media = options.media ?? { kind: 'folder' };
+  const shared = media.kind === 'folder' && media.dir ? path.resolve(media.dir) : null;
+  const mediaDir = shared ?? path.join(dataDir, 'uploads');
+  // On a shared volume the temp folder sits on it too, so a checked file moves in instead of being copied.
+  const tmpRoot = shared ? path.join(shared, '.tmp') : path.join(dataDir, 'tmp');
   const paths: Paths = {
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
-    tmpDir: path.join(dataDir, 'tmp'),
+    uploadsDir: mediaDir,
+    tmpDir: path.join(tmpRoot, options.instance ?? 'main'),
     webDir: path.resolve(options.webDir),
   };
   mkdirSync(paths.uploadsDir, { recursive: true });
   mkdirSync(paths.tmpDir, { recursive: true });
-  // Leftovers of uploads cut short by a stop.
+  // Leftovers of this instance's uploads cut short by a stop; other instances' stay theirs.
   for (const name of readdirSync(paths.tmpDir)) rmSync(path.join(paths.tmpDir, name), { force: true, recursive: true });
   return paths;
 }
@@ -74,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const paths = preparePaths(options);
   const now = options.now ?? Date.now;
+  const blobs = await openBlobs(options.media ?? { kind: 'folder' }, paths.uploadsDir);
   const db = openDatabase(path.join(paths.dataDir, 'orvela.db'));
   try {
     migrate(db, undefined, now);
@@ -84,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {
       db,
+      store: sqliteStore(db),
       queries,
       settings,
       paths,
@@ -93,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log, settings.chatFloodLimit),
+      blobs,
       limits: createLimits(settings, now),
     };
     ctx.chat.onFrame(chatRelay(ctx));
@@ -153,11 +167,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       wss.close();
     });
     app.addHook('onClose', async () => {
-      db.close();
+      await ctx.store.close();
+      await blobs.close();
     });
     return app;
   } catch (err) {
     db.close();
+    await blobs.close();
     throw err;
   }
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { MediaConfig } from './media/blobs';
 import type { AppConfig } from './records';
 
 /** Values the running server works with; tests override single ones. */
@@ -102,6 +103,9 @@ export interface EnvConfig {
   seed: boolean;
   seedPassword: string;
   logLevel: string;
+  media: MediaConfig;
+  /** This instance's name: its own temp folder for uploads on a shared media volume. */
+  instance: string;
   settings: Settings;
 }
 
@@ -120,10 +124,41 @@ function positive(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function instanceName(name: string): string {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new Error(`ORVELA_INSTANCE must be letters, digits, - or _, got "${name}"`);
+  return name;
+}
+
 function whole(env: Env, name: string, fallback: number): number {
   const value = positive(env, name, fallback);
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
   return value;
+}
+
+/** Where media live: `ORVELA_MEDIA` is `folder` (default; `ORVELA_MEDIA_DIR` a shared volume) or `s3`. */
+function readMedia(env: Env, cwd: string): MediaConfig {
+  const kind = text(env, 'ORVELA_MEDIA', 'folder');
+  if (kind === 'folder') {
+    const dir = env.ORVELA_MEDIA_DIR;
+    return { kind, dir: dir ? path.resolve(cwd, dir) : undefined };
+  }
+  if (kind !== 's3') throw new Error(`ORVELA_MEDIA must be "folder" or "s3", got "${kind}"`);
+  const bucket = env.ORVELA_S3_BUCKET;
+  if (!bucket) throw new Error('ORVELA_MEDIA=s3 needs ORVELA_S3_BUCKET');
+  const endpoint = env.ORVELA_S3_ENDPOINT || undefined;
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint)) throw new Error(`ORVELA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  const prefix = text(env, 'ORVELA_S3_PREFIX', '');
+  if (prefix && (!/^[A-Za-z0-9._-]+\/$/.test(prefix) || /^\.+\/$/.test(prefix))) throw new Error(`ORVELA_S3_PREFIX must be one folder name ending in "/", got "${prefix}"`);
+  return {
+    kind,
+    bucket,
+    region: text(env, 'ORVELA_S3_REGION', 'us-east-1'),
+    endpoint,
+    pathStyle: env.ORVELA_S3_PATH_STYLE !== '0',
+    accessKeyId: env.ORVELA_S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.ORVELA_S3_SECRET_ACCESS_KEY || undefined,
+    prefix,
+  };
 }
 
 export function readEnv(env: Env = process.env, cwd: string = process.cwd()): EnvConfig {
@@ -139,6 +174,8 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     seed: env.ORVELA_SEED !== '0',
     seedPassword: text(env, 'ORVELA_SEED_PASSWORD', 'orvela123'),
     logLevel: text(env, 'ORVELA_LOG_LEVEL', 'info'),
+    media: readMedia(env, cwd),
+    instance: instanceName(text(env, 'ORVELA_INSTANCE', 'main')),
     settings: {
       ...d,
       appConfig: {

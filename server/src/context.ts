@@ -3,13 +3,16 @@ import type { ChatHub } from './chat/chatHub';
 import type { Settings } from './config';
 import type { Db } from './db/connection';
 import type { Queries } from './db';
+import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
+import type { BlobStore } from './media/blobs';
 import type { SmsCodes, SmsSender } from './accounts/sms';
 
 export interface Paths {
   dataDir: string;
+  /** Uploaded media in the folder store; the demo seed draws its pictures here first. */
   uploadsDir: string;
-  /** Uploads being received; same disk as uploadsDir so finished files are moved, not copied. */
+  /** This instance's uploads being received and checked; on the media volume, so stored files move, not copy. */
   tmpDir: string;
   webDir: string;
 }
@@ -17,6 +20,8 @@ export interface Paths {
 /** Everything a route needs, built once per server. */
 export interface AppContext {
   db: Db;
+  /** The data layer every new query goes through (db/store.ts). */
+  store: Store;
   queries: Queries;
   settings: Settings;
   paths: Paths;
@@ -26,5 +31,7 @@ export interface AppContext {
   sms: SmsCodes;
   smsSender: SmsSender;
   chat: ChatHub;
+  /** Where uploaded media live (media/blobs.ts). */
+  blobs: BlobStore;
   limits: Limits;
 }

@@ -2,6 +2,7 @@ import { buildServer } from './app';
 import { readEnv } from './config';
 import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
+import { publishDrawnPictures } from './demo/pictures';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     dev: config.dev,
     settings: config.settings,
+    media: config.media,
+    instance: config.instance,
     logger: { level: config.logLevel },
   });
 
@@ -17,6 +20,7 @@ async function main(): Promise<void> {
     const users = await seedDemo(app.orvela.db, config.seedPassword);
     const content = seedContent(app.orvela, users);
     seedPeople(app.orvela, users, content.teams);
+    await publishDrawnPictures(app.orvela);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');

@@ -57,6 +57,27 @@ describe('readEnv', () => {
     expect(readEnv({}).settings.trustedProxies).toEqual([]);
   });
 
+  it('reads where media live', () => {
+    expect(readEnv({}, '/srv').media).toEqual({ kind: 'folder', dir: undefined });
+    expect(readEnv({ ORVELA_MEDIA_DIR: 'shared', ORVELA_INSTANCE: 'web-2' }, '/srv')).toMatchObject({
+      media: { kind: 'folder', dir: path.resolve('/srv/shared') },
+      instance: 'web-2',
+    });
+    expect(
+      readEnv({ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_ENDPOINT: 'http://127.0.0.1:9000', ORVELA_S3_PATH_STYLE: '0', ORVELA_S3_PREFIX: 'x/' }).media,
+    ).toEqual({ kind: 's3', bucket: 'b', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', pathStyle: false, accessKeyId: undefined, secretAccessKey: undefined, prefix: 'x/' });
+  });
+
+  it.each([
+    [{ ORVELA_MEDIA: 'disk' }, 'ORVELA_MEDIA'],
+    [{ ORVELA_MEDIA: 's3' }, 'ORVELA_S3_BUCKET'],
+    [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_ENDPOINT: '127.0.0.1:9000' }, 'ORVELA_S3_ENDPOINT'],
+    [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_PREFIX: '../' }, 'ORVELA_S3_PREFIX'],
+    [{ ORVELA_INSTANCE: '../other' }, 'ORVELA_INSTANCE'],
+  ])('refuses the media settings %o', (env, name) => {
+    expect(() => readEnv(env)).toThrow(name);
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],

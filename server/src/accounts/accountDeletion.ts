@@ -1,7 +1,5 @@
-import { rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import { inside } from '../media/safePath';
 
 /** The name a closed account shows wherever it is still named (a team it created, a reply that mentions it). */
 export const CLOSED_NICKNAME = '已注销用户';
@@ -40,14 +38,10 @@ export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now'>, us
 }
 
 /** Deletes stored uploads by their recorded paths ("uploads/<type>/<name>"); a file that is already gone is fine. */
-export async function removeUploadFiles(uploadsDir: string, paths: readonly string[], log: FastifyBaseLogger): Promise<void> {
-  for (const stored of paths) {
-    const file = inside(uploadsDir, stored.slice('uploads/'.length));
-    if (!file) continue;
-    try {
-      await rm(file, { force: true });
-    } catch (err) {
-      log.warn({ err, file }, 'could not delete an upload of a closed account');
-    }
+export async function removeUploadFiles(ctx: Pick<AppContext, 'blobs'>, paths: readonly string[], log: FastifyBaseLogger): Promise<void> {
+  try {
+    await ctx.blobs.remove(paths);
+  } catch (err) {
+    log.warn({ err, count: paths.length }, 'could not delete the uploads of a closed account');
   }
 }

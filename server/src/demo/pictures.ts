@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import type { AppContext } from '../context';
 import type { Queries } from '../db';
 import type { UploadType } from '../db/uploads';
 import { newId } from '../ids';
@@ -60,6 +61,9 @@ export interface DrawnUpload {
   height: number;
 }
 
+// Pictures drawn into the local uploads folder since the last publishDrawnPictures.
+const drawn: { key: string; file: string }[] = [];
+
 /** Draws each style into uploads/<type>/ under a fresh name, as an upload of that type would be stored. */
 export function writePictures(uploadsDir: string, type: UploadType, styles: readonly PictureStyle[]): DrawnUpload[] {
   const dir = path.join(uploadsDir, type);
@@ -67,9 +71,17 @@ export function writePictures(uploadsDir: string, type: UploadType, styles: read
   return styles.map((style) => {
     const name = `${newId()}.png`;
     const bytes = drawPicture(style);
-    writeFileSync(path.join(dir, name), bytes);
-    return { path: `uploads/${type}/${name}`, type, size: bytes.length, width: style.width, height: style.height };
+    const file = path.join(dir, name);
+    writeFileSync(file, bytes);
+    const key = `uploads/${type}/${name}`;
+    drawn.push({ key, file });
+    return { path: key, type, size: bytes.length, width: style.width, height: style.height };
   });
+}
+
+/** Hands the pictures drawn so far to the media store (a no-op for the data folder, where they already are). */
+export async function publishDrawnPictures(ctx: Pick<AppContext, 'blobs'>): Promise<void> {
+  for (const { key, file } of drawn.splice(0)) await ctx.blobs.copyIn(key, file, 'image/png');
 }
 
 /** Records a drawn picture as uploaded by `userId`, and as shown by `postId` when given. */

@@ -14,6 +14,7 @@ export class ApiError extends Error {
 export const NOT_SIGNED_IN = '请先登录';
 export const NO_SUCH_API = '接口不存在';
 export const POST_MISSING = '内容不存在';
+export const RANGE_INVALID = '请求的范围无效';
 const SERVER_FAILED = '服务器繁忙，请稍后再试';
 
 // Framework errors raised before a handler runs (body parsing, content types).
@@ -31,7 +32,8 @@ export function errorHandler(error: FastifyError | ApiError, request: FastifyReq
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     request.log.info({ code: error.code, message: error.message }, 'rejected request');
-    const [code, text] = frameworkTexts[error.code] ?? [400, '请求格式错误'];
+    // A byte range past the end of a file keeps its own status, as players expect.
+    const [code, text] = status === 416 ? [416, RANGE_INVALID] : (frameworkTexts[error.code] ?? [400, '请求格式错误']);
     void reply.code(code).send({ error: text });
     return;
   }

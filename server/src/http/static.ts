@@ -30,14 +30,31 @@ async function isFile(file: string | null): Promise<boolean> {
 }
 
 /**
+ * The upload key (`uploads/<type>/<name>`) a request path names once `.` and `..` are resolved, or null when it
+ * would leave the uploads or names a hidden entry.
+ */
+function uploadKey(pathname: string): string | null {
+  const relative = path.posix.normalize(pathname.slice('/uploads/'.length));
+  if (relative.startsWith('/') || relative.split('/').some((piece) => piece.startsWith('.') || piece === '')) return null;
+  return `uploads/${relative}`;
+}
+
+/**
  * An uploaded file with the one content type of its stored format and nosniff, so no browser reads it as anything else
  * (a page, a script). Names of no upload format are not served.
  */
-function sendUpload(reply: FastifyReply, root: string, file: string, cacheControl = true): FastifyReply {
-  const format = formatOfName(file);
+async function sendUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: AppContext,
+  key: string,
+  cacheControl = 'public, max-age=0',
+): Promise<FastifyReply> {
+  const format = formatOfName(key);
   if (!format) return reply.code(404).send({ error: NO_FILE });
-  reply.header('x-content-type-options', 'nosniff').type(FORMATS[format].contentType);
-  return reply.sendFile(path.relative(root, file), root, { contentType: false, cacheControl });
+  reply.header('x-content-type-options', 'nosniff');
+  const sent = await ctx.blobs.send(request, reply, key, { contentType: FORMATS[format].contentType, cacheControl });
+  return sent ?? reply.code(404).send({ error: NO_FILE });
 }
 
 /** A bundle or asset named after its content (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
@@ -100,34 +117,30 @@ async function sendWebFile(request: FastifyRequest, reply: FastifyReply, webDir:
  * A chat picture goes only to the two parties of a message that carried it; the app sends its token in `xToken`.
  * Anybody else learns nothing, not even whether the file exists.
  */
-async function sendChatPicture(reply: FastifyReply, ctx: AppContext, token: string | null, file: string): Promise<FastifyReply> {
+async function sendChatPicture(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, token: string | null, key: string): Promise<FastifyReply> {
   const caller = token ? findCaller(ctx, token) : null;
   if (!caller) return reply.code(401).send({ error: NOT_SIGNED_IN });
-  const relative = path.relative(ctx.paths.uploadsDir, file);
-  const stored = `uploads/${relative.split(path.sep).join('/')}`;
-  if (!ctx.queries.chatPictures.isParty(stored, caller._id) || !(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
+  if (!ctx.queries.chatPictures.isParty(key, caller._id)) return reply.code(404).send({ error: NO_FILE });
   // Another account on the same device must ask again with its own token.
-  reply.header('cache-control', 'private, max-age=86400').header('vary', 'xToken');
-  return sendUpload(reply, ctx.paths.uploadsDir, file, false);
+  reply.header('vary', 'xToken');
+  return sendUpload(request, reply, ctx, key, 'private, max-age=86400');
 }
-
-const isChatPicture = (uploadsDir: string, file: string) => path.relative(uploadsDir, file).split(path.sep)[0] === 'chat';
 
 /**
  * GET on any path: uploaded media under /uploads/, else a file of the web build, else the web build's index.html so
  * that app routes such as /post/<id> load the app.
  */
 export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: ReadonlySet<string>): void {
-  const { uploadsDir, webDir } = ctx.paths;
+  const { webDir } = ctx.paths;
   app.get('/*', async (request, reply) => {
     const pathname = decodedPath(request.url);
     if (pathname === null) return reply.code(404).send({ error: NO_FILE });
     if (pathname.startsWith('/uploads/')) {
-      const file = inside(uploadsDir, pathname.slice('/uploads/'.length));
-      // Decided on the resolved file, so no spelling of the path ("/uploads/x/../chat/...") gets around it.
-      if (file && isChatPicture(uploadsDir, file)) return sendChatPicture(reply, ctx, tokenFromHeader(request), file);
-      if (!(await isFile(file))) return reply.code(404).send({ error: NO_FILE });
-      return sendUpload(reply, uploadsDir, file!);
+      const key = uploadKey(pathname);
+      if (!key) return reply.code(404).send({ error: NO_FILE });
+      // Decided on the resolved key, so no spelling of the path ("/uploads/x/../chat/...") gets around it.
+      if (key.startsWith('uploads/chat/')) return sendChatPicture(request, reply, ctx, tokenFromHeader(request), key);
+      return sendUpload(request, reply, ctx, key);
     }
     if (apiPaths.has(pathname)) return reply.code(404).send({ error: NO_SUCH_API });
     const index = path.join(webDir, 'index.html');

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
@@ -110,16 +110,13 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
       uniqueId: optional(text({ missing: '', invalid: '请求格式错误', max: 64 })),
     });
     if (files.length === 0) throw new ApiError(400, '请选择要上传的文件');
-    const dir = path.join(ctx.paths.uploadsDir, form.type);
-    await mkdir(dir, { recursive: true });
     const records: NewUpload[] = [];
     for (const [i, file] of files.entries()) {
-      const name = `${newId()}.${file.format}`;
-      const target = path.join(dir, name);
-      await rename(file.tmpPath, target);
-      stored.push(target);
+      const key = `uploads/${form.type}/${newId()}.${file.format}`;
+      await ctx.blobs.put(key, file.tmpPath, FORMATS[file.format].contentType);
+      stored.push(key);
       records.push({
-        path: `uploads/${form.type}/${name}`,
+        path: key,
         userId,
         type: form.type,
         kind: FORMATS[file.format].kind,
@@ -134,7 +131,8 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
     // Read and drop the rest of the body so the client receives the answer instead of a reset connection.
     request.raw.unpipe();
     request.raw.resume();
-    await Promise.all([...temps, ...stored].map((file) => rm(file, { force: true })));
+    await Promise.all(temps.map((file) => rm(file, { force: true })));
+    await ctx.blobs.remove(stored).catch((cause: unknown) => request.log.warn({ err: cause }, 'could not remove the stored files of a failed upload'));
     throw translate(err, ctx);
   }
 }

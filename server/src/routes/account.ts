@@ -277,7 +277,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     })();
     if ('error' in outcome) throw bad(outcome.error);
     ctx.chat.disconnect(caller._id);
-    await removeUploadFiles(ctx.paths.uploadsDir, outcome.files, request.log);
+    await removeUploadFiles(ctx, outcome.files, request.log);
     return ok(null, { message: '账号已注销' });
   });
 }

@@ -1,0 +1,249 @@
+import type { Generated } from 'kysely';
+
+// Row types of every table, as db/migrations.ts leaves them. Times are milliseconds; flags are 0 or 1; JSON columns
+// are texts. Columns the database fills in are Generated. The search indexes are not listed: they are reached only
+// through db/searchIndex.ts, in each engine's own SQL.
+
+export interface UsersTable {
+  _id: string;
+  nickname: string;
+  avatar: Generated<string>;
+  sex: Generated<number>;
+  brief: Generated<string>;
+  /** JSON list of tag texts. */
+  tags: Generated<string>;
+  phone_code: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  wechat_id: string | null;
+  apple_id: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CaptchasTable {
+  phone_code: string;
+  phone: string;
+  answer_hash: string;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone_code: string;
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+  user_id: string | null;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  _id: string;
+  name: string;
+  avatar: Generated<string>;
+  brief: Generated<string>;
+  /** JSON list of type names. */
+  type: Generated<string>;
+  user_id: string;
+  status: Generated<number>;
+  created_at: number;
+  members: Generated<number>;
+}
+
+export interface TeamMembersTable {
+  team_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface TeamMutesTable {
+  team_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface TeamTypesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface TeamTypeLinksTable {
+  type: string;
+  team_id: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  _id: string;
+  user_id: string;
+  team_id: string | null;
+  topic: number | null;
+  featured: Generated<number>;
+  type: number;
+  title: string;
+  text: Generated<string>;
+  imgs: Generated<string>;
+  cover: Generated<string>;
+  video: Generated<string>;
+  tags: Generated<string>;
+  location: Generated<string>;
+  coordinate: string | null;
+  status: Generated<number>;
+  likes: Generated<number>;
+  comments: Generated<number>;
+  created_at: number;
+}
+
+export interface PostLikesTable {
+  post_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface PostBlocksTable {
+  user_id: string;
+  post_id: string;
+  created_at: number;
+}
+
+export interface PostReportsTable {
+  id: Generated<number>;
+  post_id: string;
+  user_id: string;
+  type: number;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  _id: string;
+  post_id: string;
+  user_id: string;
+  parent_id: string | null;
+  metion_id: string | null;
+  text: string;
+  likes: Generated<number>;
+  created_at: number;
+}
+
+export interface CommentLikesTable {
+  comment_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface FollowsTable {
+  user_id: string;
+  followed_id: string;
+  created_at: number;
+}
+
+export interface UserTagsTable {
+  id: Generated<number>;
+  name: string;
+  official: Generated<number>;
+}
+
+export interface UploadsTable {
+  path: string;
+  user_id: string;
+  type: string;
+  kind: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  created_at: number;
+  post_id: string | null;
+}
+
+export interface ChatInboxTable {
+  id: Generated<number>;
+  to_id: string;
+  from_id: string;
+  type: number;
+  text: string;
+  time: number;
+  created_at: number;
+}
+
+export interface ChatBlocksTable {
+  user_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+export interface ChatPicturesTable {
+  path: string;
+  receiver_id: string;
+  sender_id: string;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: string;
+  from_id: string;
+  type: number;
+  post_id: string | null;
+  comment_id: string | null;
+  created_at: number;
+  delivered_at: number | null;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  name: string;
+  text: string;
+  imgs: string | null;
+  link: string | null;
+  type: number | null;
+  /** JSON object: route parameters (type 1) or query pairs (type 2). */
+  data: string | null;
+  time: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  captchas: CaptchasTable;
+  sms_codes: SmsCodesTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  team_mutes: TeamMutesTable;
+  team_types: TeamTypesTable;
+  team_type_links: TeamTypeLinksTable;
+  posts: PostsTable;
+  post_likes: PostLikesTable;
+  post_blocks: PostBlocksTable;
+  post_reports: PostReportsTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  follows: FollowsTable;
+  user_tags: UserTagsTable;
+  uploads: UploadsTable;
+  chat_inbox: ChatInboxTable;
+  chat_blocks: ChatBlocksTable;
+  chat_pictures: ChatPicturesTable;
+  notifications: NotificationsTable;
+  notices: NoticesTable;
+  schema_migrations: SchemaMigrationsTable;
+}

@@ -1,0 +1,60 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema';
+
+/**
+ * The database, the same for every engine. `q` runs queries: inside `tx` it is that transaction, so helpers need no
+ * transaction parameter. A `tx` inside another joins it: the outermost commits, and an error anywhere rolls all back.
+ * `lock` serialises one kind of work on one key until the transaction ends (a no-op where writers are serialised
+ * anyway, as on SQLite).
+ */
+export interface Store {
+  readonly q: Kysely<Database>;
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  lock(kind: string, key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What an engine adds to the shared transaction handling. */
+export interface Engine {
+  db: Kysely<Database>;
+  /** Takes the lock of `kind:key` inside the open transaction. */
+  lock(trx: Transaction<Database>, kind: string, key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Open {
+  trx: Transaction<Database>;
+  ended: boolean;
+}
+
+export function storeOn(engine: Engine): Store {
+  const current = new AsyncLocalStorage<Open>();
+  // A promise begun inside a transaction and awaited after it still carries the transaction: it counts as ended.
+  const open = () => {
+    const state = current.getStore();
+    return state && !state.ended ? state : undefined;
+  };
+  return {
+    get q() {
+      return open()?.trx ?? engine.db;
+    },
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      if (open()) return fn();
+      return engine.db.transaction().execute(async (trx) => {
+        const state: Open = { trx, ended: false };
+        try {
+          return await current.run(state, fn);
+        } finally {
+          state.ended = true;
+        }
+      });
+    },
+    async lock(kind, key) {
+      const state = open();
+      if (!state) throw new Error(`lock ${kind} outside a transaction`);
+      await engine.lock(state.trx, kind, key);
+    },
+    close: () => engine.close(),
+  };
+}

@@ -1,0 +1,124 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { migrate } from '../src/db/migrations';
+import { sqliteStore } from '../src/db/sqliteStore';
+import type { Store } from '../src/db/store';
+import { tempDir } from './helpers';
+
+// The store's transactions over a real SQLite file: what commits, what rolls back, which queries see what.
+describe('store transactions on SQLite', () => {
+  let dir: string;
+  let store: Store;
+
+  beforeEach(async () => {
+    dir = await tempDir();
+    const db = openDatabase(path.join(dir, 'orvela.db'));
+    migrate(db);
+    store = sqliteStore(db);
+  });
+  afterEach(async () => {
+    await store.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const tags = async () =>
+    (await store.q.selectFrom('user_tags').select('name').where('official', '=', 9).orderBy('name').execute()).map((r) => r.name);
+  const addTag = (name: string) => store.q.insertInto('user_tags').values({ name, official: 9 }).execute();
+
+  it('commits the work of the outermost transaction, a nested one joining it', async () => {
+    const result = await store.tx(async () => {
+      await addTag('甲');
+      await store.tx(async () => addTag('乙'));
+      expect(await tags()).toEqual(['乙', '甲']);
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(await tags()).toEqual(['乙', '甲']);
+  });
+
+  it('rolls everything back when the transaction or one it holds fails', async () => {
+    const cases: Array<() => Promise<unknown>> = [
+      () =>
+        store.tx(async () => {
+          await addTag('甲');
+          throw new Error('outer');
+        }),
+      () =>
+        store.tx(async () => {
+          await addTag('甲');
+          await store.tx(async () => {
+            await addTag('乙');
+            throw new Error('inner');
+          });
+        }),
+      // A constraint error of the database itself.
+      () =>
+        store.tx(async () => {
+          await addTag('甲');
+          await addTag('甲');
+        }),
+    ];
+    for (const run of cases) {
+      await expect(run()).rejects.toThrow();
+      expect(await tags()).toEqual([]);
+    }
+  });
+
+  it('keeps a transaction to its own async chain: others wait for the commit and never see its work half done', async () => {
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const writer = store.tx(async () => {
+      await addTag('甲');
+      inside();
+      await held;
+      await addTag('乙');
+    });
+    await started;
+    const reader = tags();
+    const order: string[] = [];
+    void reader.then(() => order.push('read'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    order.push('released');
+    finish();
+    await writer;
+    expect(await reader).toEqual(['乙', '甲']);
+    expect(order).toEqual(['released', 'read']);
+  });
+
+  it('serialises transactions that read, wait and write back', async () => {
+    const { id } = await store.q.insertInto('user_tags').values({ name: '计数', official: 0 }).returning('id').executeTakeFirstOrThrow();
+    const bump = () =>
+      store.tx(async () => {
+        const row = await store.q.selectFrom('user_tags').select('official').where('id', '=', id).executeTakeFirstOrThrow();
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        await store.q.updateTable('user_tags').set({ official: row.official + 1 }).where('id', '=', id).execute();
+      });
+    await Promise.all(Array.from({ length: 20 }, bump));
+    const row = await store.q.selectFrom('user_tags').select('official').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.official).toBe(20);
+  });
+
+  it('ends the transaction for work that outlives it, and refuses a lock outside one', async () => {
+    let late: Promise<string[]> | undefined;
+    await store.tx(async () => {
+      await addTag('甲');
+      late = new Promise((resolve) => setTimeout(resolve, 10)).then(tags);
+    });
+    expect(await late).toEqual(['甲']);
+    await expect(store.lock('like', 'x')).rejects.toThrow(/outside a transaction/);
+    await store.tx(async () => store.lock('like', 'x'));
+  });
+
+  it('binds flags and runs plain SQL in the transaction', async () => {
+    await store.tx(async () => {
+      await store.q.insertInto('user_tags').values({ name: '旗', official: true as unknown as number }).execute();
+      const { rows } = await sql<{ official: number }>`SELECT official FROM user_tags WHERE name = ${'旗'}`.execute(store.q);
+      expect(rows).toEqual([{ official: 1 }]);
+    });
+  });
+});
