@@ -3,6 +3,7 @@
 // year and revalidates only index.html.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { root } from './lib.mjs';
@@ -11,6 +12,34 @@ import { precompress } from './precompress.mjs';
 const src = path.join(root, 'admin', 'src');
 const outDir = path.join(root, 'admin', 'dist');
 const assets = path.join(outDir, 'assets');
+
+const kebab = (name) => name.replace(/[a-z0-9][A-Z]/g, (pair) => `${pair[0]}-${pair[1]}`).toLowerCase();
+
+/**
+ * `import { Table, App as AntApp } from 'antd'` read as one import per component (`antd/es/table`): through the barrel
+ * every component a page uses would count as reached from the first page and load with it.
+ */
+const antdPerComponent = {
+  name: 'antd-per-component',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]admin[\\/]src[\\/].*\.tsx?$/ }, async (args) => {
+      const source = await readFile(args.path, 'utf8');
+      const contents = source.replace(/import\s*\{([^}]*)\}\s*from\s*'antd';/g, (_, names) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            if (n.startsWith('type ')) return `import type { ${n.slice(5)} } from 'antd';`;
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from 'antd/es/${kebab(name)}';`;
+          })
+          .join('\n'),
+      );
+      return { contents, loader: args.path.endsWith('.tsx') ? 'tsx' : 'ts' };
+    });
+  },
+};
 
 const result = await build({
   absWorkingDir: root,
@@ -31,6 +60,7 @@ const result = await build({
   metafile: true,
   write: false,
   loader: { '.png': 'file' },
+  plugins: [antdPerComponent],
   logLevel: 'warning',
 });
 

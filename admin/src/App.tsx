@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import { App as AntApp, Result, Spin } from 'antd';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { App as AntApp, Button, Result, Spin } from 'antd';
 import type { ConsoleMeta, ConsoleSession } from '../../contract/console';
 import { ApiError, failureText, get, post, setCsrf, setUnauthorizedHandler } from './api';
-import ConsoleLayout from './ConsoleLayout';
-import LoginPage from './pages/LoginPage';
 import { navigate } from './router';
 import { SessionContext } from './session';
+
+// Signed out, the sign-in steps load; signed in, the frame: neither carries the other's components.
+const LoginPage = lazy(() => import('./pages/LoginPage'));
+const ConsoleLayout = lazy(() => import('./ConsoleLayout'));
+const loading = <Spin fullscreen tip="正在加载…" />;
 
 type Phase = { kind: 'loading' } | { kind: 'signedOut'; notice?: string } | { kind: 'failed'; message: string } | { kind: 'in'; session: ConsoleSession; meta: ConsoleMeta };
 
@@ -48,12 +51,19 @@ export default function App() {
       });
   }, [message]);
 
-  if (phase.kind === 'loading') return <Spin fullscreen tip="正在加载…" />;
-  if (phase.kind === 'failed') return <Result status="error" title="加载失败" subTitle={phase.message} />;
-  if (phase.kind === 'signedOut') return <LoginPage notice={phase.notice} onDone={enter} />;
+  if (phase.kind === 'loading') return loading;
+  if (phase.kind === 'failed') {
+    return <Result status="error" title="加载失败" subTitle={phase.message} extra={<Button onClick={() => window.location.reload()}>重新加载</Button>} />;
+  }
   return (
-    <SessionContext.Provider value={{ session: phase.session, meta: phase.meta, signOut }}>
-      <ConsoleLayout />
-    </SessionContext.Provider>
+    <Suspense fallback={loading}>
+      {phase.kind === 'signedOut' ? (
+        <LoginPage notice={phase.notice} onDone={enter} />
+      ) : (
+        <SessionContext.Provider value={{ session: phase.session, meta: phase.meta, signOut }}>
+          <ConsoleLayout />
+        </SessionContext.Provider>
+      )}
+    </Suspense>
   );
 }

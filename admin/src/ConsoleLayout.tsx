@@ -15,9 +15,11 @@ import {
   UsergroupAddOutlined,
 } from '@ant-design/icons';
 import { ROLE_NAMES } from './format';
-import PasswordDialog from './components/PasswordDialog';
 import { href, navigate, useLocation } from './router';
 import { isAdmin, useConsole } from './session';
+
+// Loaded when first opened.
+const PasswordDialog = lazy(() => import('./components/PasswordDialog'));
 
 type Page = LazyExoticComponent<ComponentType<{ id?: string }>>;
 
@@ -107,7 +109,11 @@ export default function ConsoleLayout() {
           </Suspense>
         </Layout.Content>
       </Layout>
-      <PasswordDialog open={passwordOpen} onClose={() => setPasswordOpen(false)} />
+      {passwordOpen ? (
+        <Suspense fallback={null}>
+          <PasswordDialog open onClose={() => setPasswordOpen(false)} />
+        </Suspense>
+      ) : null}
     </Layout>
   );
 }
