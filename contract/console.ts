@@ -170,8 +170,6 @@ export interface ConsolePost {
   createdAt: number;
   likes: number;
   comments: number;
-  /** The author deleted it. */
-  deleted: boolean;
   takenDownAt: number | null;
   featuredAt: number | null;
 }
@@ -310,6 +308,7 @@ export interface PostFeatureRequest extends PostIdRequest {
   featured: boolean;
 }
 
+/** A keyword search answers `total` as the items up to this page, plus one while more follow. */
 export interface PostsQuery extends PageQuery {
   q?: string;
   authorId?: string;
@@ -373,7 +372,7 @@ export interface TeamRejectRequest {
 export interface NoticeRequest {
   name: string;
   text: string;
-  /** Full picture addresses (http:// or https://); the app shows the first. */
+  /** At most one full picture address (http:// or https://), which the app shows. */
   imgs: string[];
   /** 1 an app page (link = route name), 2 a web page; absent without a link. */
   type?: 1 | 2;

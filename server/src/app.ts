@@ -34,6 +34,9 @@ import { startHousekeeping } from './housekeeping';
 import { createLimits } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
 import { openBlobs, type MediaConfig } from './media/blobs';
+import { consoleRoutes } from './console/consoleRoutes';
+import { endDemoShortcuts } from './console/operators';
+import { BannedWords } from './moderation/wordList';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +49,8 @@ export interface BuildOptions {
   dataDir: string;
   /** The web export served at /. May be missing. */
   webDir: string;
+  /** The operator console's build served at /admin; admin/dist when not given. May be missing. */
+  adminDir?: string;
   /** Development tooling: the /dev/ endpoints. */
   dev?: boolean;
   settings?: Partial<Settings>;
@@ -72,6 +77,7 @@ function preparePaths(options: BuildOptions): Paths {
     uploadsDir: mediaDir,
     tmpDir: path.join(tmpRoot, options.instance ?? 'main'),
     webDir: path.resolve(options.webDir),
+    adminDir: path.resolve(options.adminDir ?? 'admin/dist'),
   };
   mkdirSync(paths.uploadsDir, { recursive: true });
   mkdirSync(paths.tmpDir, { recursive: true });
@@ -93,10 +99,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
     const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
     const queries = createQueries(db);
+    const store = sqliteStore(db);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {
       db,
-      store: sqliteStore(db),
+      store,
       queries,
       settings,
       paths,
@@ -108,7 +115,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       chat: new ChatHub(app.log, settings.chatFloodLimit),
       blobs,
       limits: createLimits(settings, now),
+      words: new BannedWords(store),
     };
+    await ctx.words.load();
+    if (!ctx.dev) await endDemoShortcuts(store);
     ctx.chat.onFrame(chatRelay(ctx));
     app.decorate('orvela', ctx);
     app.decorateRequest('caller', null);
@@ -156,6 +166,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       notificationRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
+    // The operator console's API: its own sessions, never the app's token.
+    await consoleRoutes(app, ctx);
     if (ctx.dev) devMapRoutes(app);
     registerStatic(app, ctx, apiPaths);
 

@@ -48,6 +48,9 @@ export interface Settings {
   maxSessionsPerAccount: number;
   /** How often expired sessions, captchas and stale limit counts are dropped. */
   purgeIntervalMs: number;
+  /** An operator console session ends after this long without a request, and this long after sign-in in any case. */
+  consoleIdleMs: number;
+  consoleSessionMs: number;
 }
 
 const MINUTE = 60_000;
@@ -91,6 +94,8 @@ export const defaultSettings: Settings = {
   addressLimits: true,
   maxSessionsPerAccount: 20,
   purgeIntervalMs: 60 * MINUTE,
+  consoleIdleMs: 30 * MINUTE,
+  consoleSessionMs: 12 * 60 * MINUTE,
 };
 
 /** What main.ts reads from the environment. */

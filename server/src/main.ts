@@ -3,6 +3,8 @@ import { readEnv } from './config';
 import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
 import { publishDrawnPictures } from './demo/pictures';
+import { COMMAND_LINE } from './console/audit';
+import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -22,6 +24,11 @@ async function main(): Promise<void> {
     seedPeople(app.orvela, users, content.teams);
     await publishDrawnPictures(app.orvela);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
+    // A known password only on a development server seeded with demo content.
+    if (config.dev) {
+      await addDemoOperator(app.orvela.store, COMMAND_LINE, Date.now());
+      app.log.info(`seeded the demo operator "${DEMO_OPERATOR.name}" of the console at /admin`);
+    }
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 

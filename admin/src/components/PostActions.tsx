@@ -8,7 +8,7 @@ export default function PostActions({ post, onDone, dismiss = false }: { post: C
   const [open, dialog] = useActionDialog();
   const postId = post._id;
   const title = post.title || '（无标题）';
-  const live = !post.takenDownAt && !post.deleted;
+  const live = !post.takenDownAt;
 
   // Each call is followed by a reload of the view that shows the post.
   const then = (call: Promise<unknown>) => call.then(onDone);

@@ -10,9 +10,8 @@ export function PostStateTags({ post }: { post: ConsolePost }) {
   return (
     <Space size={4} wrap>
       {post.takenDownAt ? <Tag color="red">已下架</Tag> : null}
-      {post.deleted ? <Tag>作者已删除</Tag> : null}
       {post.featuredAt ? <Tag color="gold">精选</Tag> : null}
-      {!post.takenDownAt && !post.deleted ? <Tag color="green">展示中</Tag> : null}
+      {!post.takenDownAt ? <Tag color="green">展示中</Tag> : null}
     </Space>
   );
 }

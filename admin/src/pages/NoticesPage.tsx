@@ -6,7 +6,7 @@ import { STACKROUTES } from '../../../contract/routeNames';
 import { failureText, post as send } from '../api';
 import NoticePreview from '../components/NoticePreview';
 import { pagination, useLoad } from '../components/useLoad';
-import { linesOf, time } from '../format';
+import { time } from '../format';
 
 interface Draft {
   name?: string;
@@ -21,7 +21,8 @@ const DATA_NOT_OBJECT = '跳转参数必须是 JSON 对象';
 
 /** The draft as the server takes it; a data text that is no JSON object is refused here with the server's words. */
 function toRequest(draft: Draft): NoticeRequest {
-  const request: NoticeRequest = { name: (draft.name ?? '').trim(), text: (draft.text ?? '').trim(), imgs: linesOf(draft.imgs ?? '') };
+  const img = (draft.imgs ?? '').trim();
+  const request: NoticeRequest = { name: (draft.name ?? '').trim(), text: (draft.text ?? '').trim(), imgs: img ? [img] : [] };
   const link = (draft.link ?? '').trim();
   if (link) {
     request.link = link;
@@ -93,8 +94,8 @@ export default function NoticesPage() {
               <Form.Item name="text" label="内容" rules={[{ required: true, whitespace: true, message: '请填写通知内容' }, { max: 1000, message: '通知内容最多1000个字' }]}>
                 <Input.TextArea data-testid="notice-text" rows={5} maxLength={1000} showCount />
               </Form.Item>
-              <Form.Item name="imgs" label="图片地址（选填，每行一个，应用显示第一张）">
-                <Input.TextArea rows={2} placeholder="https://" />
+              <Form.Item name="imgs" label="图片地址（选填）">
+                <Input placeholder="https://" />
               </Form.Item>
               <Row gutter={12}>
                 <Col span={8}>
@@ -129,7 +130,7 @@ export default function NoticesPage() {
         </Col>
         <Col span={10}>
           <Card title="预览">
-            <NoticePreview name={draft.name ?? ''} text={draft.text ?? ''} img={linesOf(draft.imgs ?? '')[0] ?? ''} hasLink={!!(draft.link ?? '').trim()} />
+            <NoticePreview name={draft.name ?? ''} text={draft.text ?? ''} img={(draft.imgs ?? '').trim()} hasLink={!!(draft.link ?? '').trim()} />
           </Card>
         </Col>
       </Row>

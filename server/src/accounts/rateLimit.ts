@@ -101,6 +101,9 @@ export interface Limits {
   captchaPerAddress: RateLimit | null;
   bindCheckPerPhone: RateLimit;
   bindCheckPerAddress: RateLimit | null;
+  /** Console sign-ins, per operator name and per address, on the same counts as the app's. */
+  operatorSignIn: RateLimit;
+  operatorSignInPerAddress: RateLimit | null;
 }
 
 export function createLimits(settings: Settings, now: () => number): Limits {
@@ -113,6 +116,8 @@ export function createLimits(settings: Settings, now: () => number): Limits {
     captchaPerAddress: perAddress(settings.captchasPerAddress, settings.captchaWindowMs),
     bindCheckPerPhone: limit(settings.bindChecksPerPhone, settings.bindCheckWindowMs),
     bindCheckPerAddress: perAddress(settings.bindChecksPerAddress, settings.bindCheckWindowMs),
+    operatorSignIn: limit(settings.signInFailuresPerAccount, settings.signInWindowMs),
+    operatorSignInPerAddress: perAddress(settings.signInFailuresPerAddress, settings.signInWindowMs),
   };
 }
 

@@ -11,8 +11,10 @@ export interface PostRow {
   team_id: string | null;
   /** 1..12, or null for a team post outside the topics. */
   topic: number | null;
-  /** 1: part of the featured feed. */
-  featured: number;
+  /** When an operator put it in the featured feed; null when not there. */
+  featured_at: number | null;
+  /** When an operator took it down: it then leaves every list and its detail. */
+  taken_down_at: number | null;
   type: number;
   title: string;
   text: string;
@@ -72,8 +74,13 @@ const VIEW = `
   FROM posts p
   JOIN users u ON u._id = p.user_id
   LEFT JOIN teams t ON t._id = p.team_id`;
-const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = @caller AND b.post_id = p._id)';
+const LISTED = 'p.taken_down_at IS NULL';
+const NOT_BLOCKED = `${LISTED} AND NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = @caller AND b.post_id = p._id)`;
 const NEWEST_FIRST = 'ORDER BY p.created_at DESC';
+// The featured feed runs by the time of featuring; the app's cursor is the created_at of the last post it holds.
+const FEATURED = 'p.featured_at IS NOT NULL';
+const FEATURED_AFTER = '(p.featured_at, p.id) < (SELECT featured_at, id FROM posts WHERE created_at = @cursor)';
+const FEATURED_FIRST = 'ORDER BY p.featured_at DESC, p.id DESC';
 
 /** Post search over one of the posts' search indexes (db/searchIndex.ts). */
 export function searchSql(index: string): string {
@@ -92,11 +99,11 @@ export function postQueries(db: Db) {
   const byId = db.prepare<[string], PostRow>('SELECT * FROM posts WHERE _id = ?');
   const lastTime = db.prepare<[], number | null>('SELECT MAX(created_at) FROM posts').pluck();
   const insert = db.prepare(`
-    INSERT INTO posts (_id, user_id, team_id, topic, featured, type, title, text, imgs, cover, video, tags, location,
+    INSERT INTO posts (_id, user_id, team_id, topic, featured_at, type, title, text, imgs, cover, video, tags, location,
       coordinate, created_at)
-    VALUES (@_id, @userId, @teamId, @topic, @featured, @type, @title, @text, @imgs, @cover, @video, @tags, @location,
+    VALUES (@_id, @userId, @teamId, @topic, @featuredAt, @type, @title, @text, @imgs, @cover, @video, @tags, @location,
       @coordinate, @createdAt)`);
-  const view = db.prepare<{ id: string; caller: string | null }, PostView>(`${VIEW} WHERE p._id = @id`);
+  const view = db.prepare<{ id: string; caller: string | null }, PostView>(`${VIEW} WHERE p._id = @id AND ${LISTED}`);
   const remove = db.prepare('DELETE FROM posts WHERE _id = ?');
   const removeBy = db.prepare('DELETE FROM posts WHERE user_id = ?');
 
@@ -104,13 +111,14 @@ export function postQueries(db: Db) {
   const feeds = new Map<string, Database.Statement<[object], PostView>>();
   function feedStatement(filter: PostFilter, withCursor: boolean) {
     const where: string[] = [NOT_BLOCKED];
-    // The literal `featured = 1` lets SQLite use the partial index of the featured feed.
-    if (filter.topic === FEATURED_TOPIC) where.push('p.featured = 1');
+    const featured = filter.topic === FEATURED_TOPIC;
+    // The literal condition lets SQLite use the partial index of the featured feed.
+    if (featured) where.push(FEATURED);
     else if (filter.topic !== undefined) where.push('p.topic = @topic');
     if (filter.team !== undefined) where.push('p.team_id = @team');
     if (filter.user !== undefined) where.push('p.user_id = @user');
-    if (withCursor) where.push('p.created_at < @cursor');
-    const sql = `${VIEW} WHERE ${where.join(' AND ')} ${NEWEST_FIRST} LIMIT @limit`;
+    if (withCursor) where.push(featured ? FEATURED_AFTER : 'p.created_at < @cursor');
+    const sql = `${VIEW} WHERE ${where.join(' AND ')} ${featured ? FEATURED_FIRST : NEWEST_FIRST} LIMIT @limit`;
     let statement = feeds.get(sql);
     if (!statement) {
       statement = db.prepare<[object], PostView>(sql);
@@ -142,7 +150,7 @@ export function postQueries(db: Db) {
         const createdAt = last !== null && last >= now ? last + 1 : now;
         insert.run({
           ...post,
-          featured: post.featured ? 1 : 0,
+          featuredAt: post.featured ? createdAt : null,
           imgs: JSON.stringify(post.imgs),
           tags: JSON.stringify(post.tags),
           coordinate: post.coordinate ? JSON.stringify(post.coordinate) : null,

@@ -19,6 +19,11 @@ export interface UserRow {
   apple_id: string | null;
   created_at: number;
   updated_at: number;
+  /** The end of a suspension (SUSPENDED_FOREVER for good), null when none. */
+  suspended_until: number | null;
+  suspend_reason: string | null;
+  /** 1 for the system account the console's messages come from. */
+  system: number;
 }
 
 export interface NewUser {
@@ -46,7 +51,8 @@ export interface ProfileChange {
 export function userQueries(db: Db) {
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE _id = ?');
   const byPhone = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?');
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
+  // The system account is not one of the people.
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM users WHERE system = 0').pluck();
   const byWechat = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_id = ?');
   const byApple = db.prepare<[string], UserRow>('SELECT * FROM users WHERE apple_id = ?');
   const byNickname = db.prepare<[string], UserRow>(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isSystemUser, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { requireUser } from '../accounts/auth';
 import { CHAT_TEXTS, chatUser } from '../chat/chatRelay';
 import type { AppContext } from '../context';
@@ -42,6 +43,7 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/chat/block', async (request) => {
     const { caller, uid } = other(request);
+    if (isSystemUser(uid)) throw new ApiError(400, SYSTEM_USER_TEXTS.block);
     chatBlocks.add(caller, uid, ctx.now());
     return ok(true, { success: true });
   });
@@ -62,6 +64,7 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/chat/beBlock', async (request) => {
     const { caller, uid, user } = other(request);
     if (user.status === -1) throw new ApiError(404, CHAT_TEXTS.closed);
+    if (isSystemUser(uid)) throw new ApiError(400, SYSTEM_USER_TEXTS.message);
     return ok(chatBlocks.has(uid, caller), { success: true });
   });
 }

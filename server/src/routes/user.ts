@@ -124,6 +124,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/updateUser', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
+    ctx.words.check(body.nickname);
     const updated = ctx.db.transaction(() => {
       const me = users.byId(caller._id)!;
       // A new avatar is a picture the caller uploaded for it; the current one may be sent back unchanged.
