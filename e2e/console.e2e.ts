@@ -46,14 +46,15 @@ async function signIn(page: Page, name: string, password: string): Promise<void>
   await button(page, '登录').click();
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+/** A button by its label; a leading icon adds its own name ("logout 退出登录"). */
+const button = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`(^|\\s)${name}$`) }).filter({ visible: true });
 const menu = (page: Page, name: string) => page.getByRole('menuitem', { name }).click();
 /** The open dialog of the console. */
 const dialog = (page: Page) => page.locator('.ant-modal').filter({ visible: true });
 
 /** Waits for the console's message with this text. */
 async function expectMessage(page: Page, text: string): Promise<void> {
-  await page.locator('.ant-message-notice-content').filter({ hasText: text }).first().waitFor();
+  await page.locator('.ant-message').getByText(text, { exact: true }).first().waitFor();
 }
 
 /** Confirms the open action dialog with `reason` (when it asks for one) by its button `ok`. */
@@ -118,6 +119,15 @@ describe('the operator console', () => {
     await page.getByTestId('login-card').waitFor();
   });
 
+  it('sends an operator whose session ended back to sign-in with a message', async () => {
+    const page = await demoConsole();
+    await page.context().clearCookies();
+    await menu(page, '账号管理');
+    await page.getByTestId('login-card').getByText('登录已过期，请重新登录').waitFor();
+    await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
+    await expect.poll(() => byTestId(page, 'operator-name').textContent()).toBe(DEMO_OPERATOR.name);
+  });
+
   it('shows a report filed in the app in the queue; 下架 removes the post from the app and tells its author, 恢复 brings it back', async () => {
     const [author, reporter] = [await registerAccount(), await registerAccount()];
     const title = unique('举报测试');
@@ -147,7 +157,9 @@ describe('the operator console', () => {
     // The author hears of it from the system account on the messages tab.
     const authorPage = await openApp(author);
     await tab(authorPage, 'Msgs').click();
-    await expect.poll(() => byTestId(authorPage, 'msgs-list').textContent(), { timeout: 15000 }).toContain('社区管理员');
+    const conversations = () => byTestId(authorPage, 'msgs-list').textContent();
+    await expect.poll(conversations, { timeout: 15000 }).toContain('社区管理员');
+    await expect(conversations()).resolves.toContain(`您发布的内容「${title}」因含有广告引流信息，已被下架。如有疑问，请联系客服。`);
 
     // 恢复 from the post's own page, which lists the report and the actions taken.
     await page.goto(`/admin/posts/${postId}`);
@@ -177,23 +189,23 @@ describe('the operator console', () => {
     await dialog(page).getByText('7 天', { exact: true }).click();
     await confirmAction(page, '封禁', '多次发布骚扰信息');
     await expectMessage(page, '已封禁');
-    await expect.poll(() => byTestId(page, 'account-state').first().textContent()).toMatch(/^封禁至 /);
+    await expect.poll(() => byTestId(page, 'account-state').first().textContent()).toMatch(/^封禁至 \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    const until = (await byTestId(page, 'account-state').first().textContent())!.slice('封禁至 '.length);
 
     // The app's next request answers 401 and the app signs out.
     expect((await api('/user/getUserInfo', {}, user.token)).status).toBe(401);
     await appPage.reload();
     await tab(appPage, 'Mine').click();
     await byTestId(appPage, 'login-screen').waitFor();
+    await expect(appPage.evaluate(() => localStorage.getItem('xtoken'))).resolves.toBeNull();
 
-    const until = new Date(Date.now() + 7 * 24 * 3600 * 1000);
-    const day = `${until.getFullYear()}`;
     const login = await openLoginScreen(app.open);
     const form = login.getByTestId('login-form');
     await chooseMainland(login, form);
     await form.getByTestId('phone-input').fill(user.phone);
     await form.getByTestId('password-input').fill('secret12');
     await login.getByRole('button', { name: '登陆Orvela', exact: true }).filter({ visible: true }).click();
-    await expect.poll(() => login.getByTestId('toast').textContent().catch(() => '')).toContain(day);
+    await expectToast(login, `账号已被封禁至${until}`);
 
     // 解封 lets the account in again.
     await button(page, '解封').click();
