@@ -171,6 +171,15 @@ describe('the operator console', () => {
     await expect.poll(() => detailStatus(postId)).toBe(200);
     await expect(topicFeed()).resolves.toContain(postId);
     await expect.poll(() => searched(title)).toContain(postId);
+
+    // The audit log holds both, found by the post's id.
+    await menu(page, '操作日志');
+    await page.getByPlaceholder('对象 ID').fill(postId);
+    await page.getByPlaceholder('对象 ID').press('Enter');
+    const rows = page.getByTestId('audit-table').locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect(rows.nth(0).textContent()).resolves.toContain('恢复');
+    await expect(rows.nth(1).textContent()).resolves.toContain('含有广告引流信息');
   });
 
   it('suspends an account: its next request signs it out, and signing in names the end date', async () => {
@@ -214,10 +223,12 @@ describe('the operator console', () => {
     expect((await api('/user/login', { phoneCode: '86', phone: user.phone, password: 'secret12' })).status).toBe(200);
   });
 
-  it('approves a team application; the app then shows the team as approved', async () => {
+  it('approves a team application, and the app shows it approved; rejects another, and the applicant is told why', async () => {
     const applicant = await registerAccount();
     const name = unique('审核圈');
     const teamId = await newTeam(applicant, name, ['读书'], false);
+    const refused = unique('驳回圈');
+    await newTeam(applicant, refused, ['读书'], false);
 
     const page = await demoConsole();
     await menu(page, '圈子审核');
@@ -228,11 +239,44 @@ describe('the operator console', () => {
     await expectMessage(page, '已通过');
     await expect.poll(() => row.count()).toBe(0);
 
+    const refusedRow = page.locator('tr').filter({ hasText: refused });
+    await refusedRow.getByRole('button', { name: '驳回', exact: true }).click();
+    await confirmAction(page, '驳回', '名称与简介不符');
+    await expectMessage(page, '已驳回');
+    await expect.poll(() => refusedRow.count()).toBe(0);
+
     const appPage = await openApp(applicant);
     await tab(appPage, 'Team').click();
     await byTestId(appPage, 'team-mine-all').click();
     await expect.poll(() => byTestId(appPage, `manage-${teamId}`).textContent()).toBe('管理');
     await expect(byTestId(appPage, `my-team-${teamId}`).textContent()).resolves.not.toContain('审核中');
+    await byTestId(appPage, 'topbar-back').click();
+    await tab(appPage, 'Msgs').click();
+    await expect
+      .poll(() => byTestId(appPage, 'msgs-list').textContent(), { timeout: 15000 })
+      .toContain(`您申请创建的圈子「${refused}」未通过审核，原因：名称与简介不符。`);
+  });
+
+  it('previews a notice as the messages tab shows it, and shows the server\'s refusal of a bad link', async () => {
+    const page = await demoConsole();
+    await menu(page, '官方通知');
+    await page.getByTestId('notice-name').fill('周末活动');
+    await page.getByTestId('notice-text').fill('本周六在社区中心举办读书会');
+    const preview = page.getByTestId('notice-preview');
+    await expect.poll(() => preview.textContent()).toContain('官方通知周末活动');
+    await expect(preview.textContent()).resolves.toContain('本周六在社区中心举办读书会');
+    await expect(preview.textContent()).resolves.not.toContain('👉查看详情');
+
+    // A web page link that is not http(s): the server's check refuses it and nothing is published.
+    await page.getByLabel('跳转类型（选填）').click();
+    await page.getByText('2 网页', { exact: true }).click();
+    await page.getByLabel('跳转链接').fill('javascript:alert(1)');
+    await expect.poll(() => preview.textContent()).toContain('👉查看详情');
+    const before = await page.getByTestId('notices-table').locator('tbody tr').count();
+    await button(page, '发布').click();
+    await dialog(page).getByRole('button', { name: '发布', exact: true }).click();
+    await expectMessage(page, '网页链接必须以 http:// 或 https:// 开头');
+    await expect(page.getByTestId('notices-table').locator('tbody tr').count()).resolves.toBe(before);
   });
 
   it('features a post found by search; it leads the featured feed until it is unfeatured', async () => {

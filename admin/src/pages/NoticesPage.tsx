@@ -137,6 +137,7 @@ export default function NoticesPage() {
       <Card title="已发布的通知" style={{ marginTop: 16 }}>
         {error ? <Alert type="error" showIcon title={error} style={{ marginBottom: 16 }} /> : null}
         <Table<ConsoleNotice>
+          data-testid="notices-table"
           rowKey="id"
           loading={loading}
           dataSource={data?.items ?? []}
