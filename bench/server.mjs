@@ -56,12 +56,13 @@ async function loadServerModules() {
   try {
     const { tsImport } = await import('tsx/esm/api');
     const load = (file) => tsImport(path.join(root, file), import.meta.url);
-    const [{ openDatabase }, { postQueries }, { POST_PAGE }] = await Promise.all([
+    const [{ openDatabase }, { sqliteStore }, { postQueries }, { POST_PAGE }] = await Promise.all([
       load('server/src/db/connection.ts'),
+      load('server/src/db/sqliteStore.ts'),
       load('server/src/db/posts.ts'),
       load('server/src/routes/post.ts'),
     ]);
-    return { openDatabase, postQueries, POST_PAGE };
+    return { openDatabase, sqliteStore, postQueries, POST_PAGE };
   } catch (error) {
     notes.push(`the server modules did not load through tsx (${String(error?.message ?? error).split('\n')[0]})`);
     return null;
@@ -228,15 +229,15 @@ async function measure(c, token, page) {
     notes.push(`${c.name}: load run failed (${String(error?.message ?? error).split('\n')[0]})`);
   }
   try {
-    const rows = c.floor();
+    const rows = await c.floor();
     if (rows.length !== expected) notes.push(`${c.name}: the floor query gave ${rows.length} rows, expected ${expected}`);
     const until = Date.now() + FLOOR_MAX_MS;
-    for (let i = 0; i < FLOOR_WARMUP && Date.now() < until; i++) c.floor();
+    for (let i = 0; i < FLOOR_WARMUP && Date.now() < until; i++) await c.floor();
     const times = [];
     const stop = Date.now() + FLOOR_MAX_MS;
     while (times.length < FLOOR_RUNS && (times.length < 10 || Date.now() < stop)) {
       const t = process.hrtime.bigint();
-      c.floor();
+      await c.floor();
       times.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
     Object.assign(row, { floorP50: median(times), floorP99: percentile(times, 99), floorRuns: times.length });
@@ -296,12 +297,13 @@ async function main() {
       const fillStarted = Date.now();
       const fixture = fill(db);
       console.log(`> ${POSTS.toLocaleString('en')} posts written in ${((Date.now() - fillStarted) / 1000).toFixed(1)} s`);
-      const posts = modules.postQueries(db);
+      const store = modules.sqliteStore(db);
+      const posts = modules.postQueries(store);
       const page = modules.POST_PAGE;
       const list = (filter, cursor) => () => posts.feed(filter, { caller: fixture.reader, cursor, limit: page });
       const find = (keyword) => () => posts.search(keyword, 0, fixture.reader, page);
       fillTeams(db, fixture.reader);
-      const teamCases = teamSearchCases(await loadTeamModules(), db, fixture.reader);
+      const teamCases = teamSearchCases(await loadTeamModules(), store, fixture.reader);
       const cases = [
         ...teamCases,
         { name: 'get featured, first page', route: '/post/get', body: { topic: -1 }, floor: list({ topic: -1 }, null) },

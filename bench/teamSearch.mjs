@@ -46,8 +46,8 @@ export function fillTeams(db, owner) {
 }
 
 /** The benchmark cases of team search, in the shape `measure` of bench/server.mjs takes. */
-export function teamSearchCases(modules, db, reader) {
-  const teams = modules.teamQueries(db);
+export function teamSearchCases(modules, store, reader) {
+  const teams = modules.teamQueries(store);
   return KEYWORDS.map(({ name, keyword }) => ({
     name: `team search "${keyword}" (${name})`,
     route: '/team/search',

@@ -33,10 +33,10 @@ import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
 import { createLimits } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
-import { openBlobs, type MediaConfig } from './media/blobs';
 import { consoleRoutes } from './console/consoleRoutes';
 import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
+import { openBlobs, type MediaConfig } from './media/blobs';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,8 +98,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
     const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
-    const queries = createQueries(db);
     const store = sqliteStore(db);
+    const queries = createQueries(store);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
     const ctx: AppContext = {
       db,
@@ -110,7 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       dev: options.dev ?? false,
       now,
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
-      sms: new SmsCodes(db, queries.smsCodes, smsSender, settings, now),
+      sms: new SmsCodes(store, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log, settings.chatFloodLimit),
       blobs,

@@ -104,6 +104,7 @@ export interface EnvConfig {
   port: number;
   dataDir: string;
   webDir: string;
+  adminDir: string;
   dev: boolean;
   seed: boolean;
   seedPassword: string;
@@ -175,6 +176,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     port,
     dataDir: path.resolve(cwd, text(env, 'ORVELA_DATA', 'data')),
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
+    adminDir: path.resolve(cwd, text(env, 'ORVELA_ADMIN_WEB', 'admin/dist')),
     dev: env.ORVELA_DEV === '1',
     seed: env.ORVELA_SEED !== '0',
     seedPassword: text(env, 'ORVELA_SEED_PASSWORD', 'orvela123'),
@@ -216,6 +218,8 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       addressLimits: env.ORVELA_RATE_LIMITS !== '0',
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
+      consoleIdleMs: positive(env, 'ORVELA_CONSOLE_IDLE_MIN', d.consoleIdleMs / MINUTE) * MINUTE,
+      consoleSessionMs: positive(env, 'ORVELA_CONSOLE_SESSION_HOURS', d.consoleSessionMs / (60 * MINUTE)) * 60 * MINUTE,
     },
   };
 }

@@ -5,8 +5,8 @@ import type { Db } from './db/connection';
 import type { Queries } from './db';
 import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
-import type { BlobStore } from './media/blobs';
 import type { BannedWords } from './moderation/wordList';
+import type { BlobStore } from './media/blobs';
 import type { SmsCodes, SmsSender } from './accounts/sms';
 
 export interface Paths {

@@ -5,11 +5,11 @@ import { purgeConsoleSessions } from './console/sessions';
 
 /** Drops expired sessions and captchas and stale limit counts every `purgeIntervalMs`; returns the stop. */
 export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () => void {
-  const timer = setInterval(() => {
+  const timer = setInterval(async () => {
     try {
       const now = ctx.now();
-      ctx.queries.sessions.purgeExpired(now);
-      ctx.queries.captchas.purgeExpired(now);
+      await ctx.queries.sessions.purgeExpired(now);
+      await ctx.queries.captchas.purgeExpired(now);
       sweepLimits(ctx.limits);
     } catch (err) {
       // A busy database is tried again next time.

@@ -2,15 +2,16 @@ import { buildServer } from './app';
 import { readEnv } from './config';
 import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
-import { publishDrawnPictures } from './demo/pictures';
 import { COMMAND_LINE } from './console/audit';
 import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
+import { publishDrawnPictures } from './demo/pictures';
 
 async function main(): Promise<void> {
   const config = readEnv();
   const app = await buildServer({
     dataDir: config.dataDir,
     webDir: config.webDir,
+    adminDir: config.adminDir,
     dev: config.dev,
     settings: config.settings,
     media: config.media,
@@ -18,10 +19,10 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
   });
 
-  if (config.seed && app.orvela.queries.users.count() === 0) {
-    const users = await seedDemo(app.orvela.db, config.seedPassword);
-    const content = seedContent(app.orvela, users);
-    seedPeople(app.orvela, users, content.teams);
+  if (config.seed && (await app.orvela.queries.users.count()) === 0) {
+    const users = await seedDemo(app.orvela, config.seedPassword);
+    const content = await seedContent(app.orvela, users);
+    await seedPeople(app.orvela, users, content.teams);
     await publishDrawnPictures(app.orvela);
     app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
     // A known password only on a development server seeded with demo content.

@@ -32,7 +32,7 @@ describe('phone binding', () => {
   it('refuses a number that is taken, and an account that has a phone already', async () => {
     const { base } = server;
     const registered = await register(base, '13500000001');
-    const phoneless = member(server, '无手机');
+    const phoneless = await member(server, '无手机');
 
     expect((await post(base, '/user/checkBindStatus', phoneOf('13500000001'), phoneless.token)).body).toEqual({
       data: null,
@@ -51,8 +51,8 @@ describe('phone binding', () => {
 
   it('binds a free number with a code the account asked for, after which that phone signs in to it', async () => {
     const { base } = server;
-    const phoneless = member(server, '待绑定');
-    const other = member(server, '旁人');
+    const phoneless = await member(server, '待绑定');
+    const other = await member(server, '旁人');
 
     // A code asked for while signed out (sign-in) or by another account does not bind.
     await requestSms(base, '13500000010');
@@ -137,7 +137,7 @@ describe('password change', () => {
     },
     {
       name: 'an account without phone',
-      setup: async () => ({ token: member(server, '无手机').token, phone: '13500000032', code: '123456' }),
+      setup: async () => ({ token: (await member(server, '无手机')).token, phone: '13500000032', code: '123456' }),
       error: '请先绑定手机号',
     },
     {
@@ -169,7 +169,7 @@ describe('profile update', () => {
   afterAll(() => server.close());
 
   it('lists the tag catalogue, official tags marked, to signed-in users only', async () => {
-    const user = member(server, '看标签');
+    const user = await member(server, '看标签');
     const tags = (await post(server.base, '/user/getTags', undefined, user.token)).body.data as { name: string; official: boolean }[];
     expect(tags).toContainEqual({ name: '美食', official: false });
     expect(tags).toContainEqual({ name: '官方认证', official: true });
@@ -178,8 +178,8 @@ describe('profile update', () => {
 
   it('stores the fields sent, keeps the official tags the platform granted, and leaves absent fields alone', async () => {
     const { base } = server;
-    const user = member(server, '旧昵称');
-    server.app.orvela.queries.users.updateProfile(user._id, { tags: [{ name: '官方认证', official: true }] }, Date.now());
+    const user = await member(server, '旧昵称');
+    await server.app.orvela.queries.users.updateProfile(user._id, { tags: [{ name: '官方认证', official: true }] }, Date.now());
     picture = ((await upload(base, user.token, [{ name: 'a.png', bytes: samples.png() }], { type: 'mine', uniqueId: 'user-avatar' })).body.data as string[])[0];
 
     const res = await post(
@@ -230,12 +230,12 @@ describe('profile update', () => {
     { name: 'avatar outside the uploads', body: { avatar: '../../etc/passwd' }, error: '头像地址不正确' },
     { name: 'avatar of a missing upload', body: { avatar: 'uploads/mine/0123456789abcdef01234567.png?t=1' }, error: '头像地址不正确' },
     { name: 'avatar with another query', body: { avatar: 'uploads/mine/0123456789abcdef01234567.png?x=1' }, error: '头像地址不正确' },
-    { name: "another user's avatar upload", body: async () => ({ avatar: `${await uploadAs(member(server, '旁人'), 'mine')}?t=1` }), error: '头像地址不正确' },
+    { name: "another user's avatar upload", body: async () => ({ avatar: `${await uploadAs(await member(server, '旁人'), 'mine')}?t=1` }), error: '头像地址不正确' },
     { name: 'a post picture of the caller', body: async (token: string) => ({ avatar: await uploadAs({ token }, 'life') }), error: '头像地址不正确' },
     { name: 'a video uploaded as avatar', body: async (token: string) => ({ avatar: await uploadAs({ token }, 'mine', 'v.mp4') }), error: '头像地址不正确' },
   ])('refuses $name and changes nothing', async ({ body, error, held }) => {
-    const user = member(server, '原样');
-    if (held) server.app.orvela.queries.users.updateProfile(user._id, { tags: held }, Date.now());
+    const user = await member(server, '原样');
+    if (held) await server.app.orvela.queries.users.updateProfile(user._id, { tags: held }, Date.now());
     const fields = typeof body === 'function' ? await body(user.token) : body;
     const before = await me(server.base, user.token);
     expect(await post(server.base, '/user/updateUser', { nickname: '改了', ...fields }, user.token)).toEqual({ status: 400, body: { error } });
@@ -243,8 +243,8 @@ describe('profile update', () => {
   });
 
   it('changes only the caller’s own account', async () => {
-    const user = member(server, '本人');
-    const other = member(server, '别人');
+    const user = await member(server, '本人');
+    const other = await member(server, '别人');
     // Fields naming another account are not inputs of the call.
     await post(server.base, '/user/updateUser', { _id: other._id, userId: other._id, nickname: '改名' }, user.token);
     expect((await me(server.base, other.token))?.nickname).toBe('别人');
@@ -274,7 +274,7 @@ describe('WeChat and Apple sign-in', () => {
         success: false,
         message: APPLE_OFF,
       });
-      expect(server.app.orvela.queries.users.count()).toBe(0);
+      expect(await server.app.orvela.queries.users.count()).toBe(0);
     } finally {
       await server.close();
     }
@@ -333,7 +333,7 @@ describe('WeChat and Apple sign-in', () => {
       ];
       for (const res of refusals) expect(res).toEqual({ status: 200, body: { data: null, success: false, message: APPLE_FAILED } });
       expect(await login(undefined)).toEqual({ status: 400, body: { error: APPLE_FAILED } });
-      expect(server.app.orvela.queries.users.count()).toBe(1);
+      expect(await server.app.orvela.queries.users.count()).toBe(1);
     } finally {
       await server.close();
       await apple.close();
@@ -346,8 +346,8 @@ describe('demo people', () => {
     const server = await startServer({ settings: { smsMinIntervalMs: 1 } });
     try {
       const { base } = server;
-      const users = await seedDemo(server.app.orvela.db, 'orvela123');
-      seedPeople(server.app.orvela, users, seedContent(server.app.orvela, users).teams);
+      const users = await seedDemo(server.app.orvela, 'orvela123');
+      await seedPeople(server.app.orvela, users, (await seedContent(server.app.orvela, users)).teams);
       for (const demo of DEMO_USERS) {
         expect((await post(base, '/user/login', { phoneCode: demo.phoneCode, phone: demo.phone, password: 'orvela123' })).status).toBe(200);
       }

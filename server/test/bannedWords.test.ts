@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Automaton } from '../src/moderation/automaton';
 import { BannedWordMatcher, foldText } from '../src/moderation/bannedWords';
 
 const LIST = ['违规', 'badword', 'ＡＢＣ', '坏 人', 'a.b'];
@@ -54,5 +55,41 @@ describe('banned words', () => {
     const long = 'ｘ'.repeat(10_000) + '违规';
     expect(matcher.has(long)).toBe(true);
     expect(matcher.find(long)?.start).toBe(10_000);
+  });
+});
+
+describe('the automaton', () => {
+  const units = (text: string) => Uint16Array.from(text, (c) => c.charCodeAt(0));
+  const first = (words: string[], text: string) => {
+    const hit = new Automaton(words).first(units(text), text.length);
+    return hit && { word: words[hit.word], end: hit.end, length: hit.length };
+  };
+
+  it.each([
+    ['overlapping words, the longest ending first', ['he', 'she', 'his', 'hers'], 'ushers', { word: 'she', end: 4, length: 3 }],
+    ['a word inside a longer one that fails', ['abcd', 'bc'], 'abce', { word: 'bc', end: 3, length: 2 }],
+    ['a repeated prefix', ['aab'], 'aaab', { word: 'aab', end: 4, length: 3 }],
+    ['a word of one unit', ['x', 'xyz'], 'axyz', { word: 'x', end: 2, length: 1 }],
+    ['nothing', ['abc'], 'abxabd', null],
+  ])('%s', (_, words, text, expected) => {
+    expect(first(words, text)).toEqual(expected);
+  });
+
+  // Against a plain search: the match ending first, the longest of those.
+  it('agrees with a plain search on random words and texts', () => {
+    let seed = 42;
+    const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const pick = (length: number) => Array.from({ length }, () => 'abc'[random(3)]).join('');
+    for (let round = 0; round < 300; round++) {
+      const words = Array.from({ length: 1 + random(6) }, () => pick(1 + random(4)));
+      const text = pick(random(20));
+      let expected: { end: number; length: number } | null = null;
+      for (let end = 1; end <= text.length && !expected; end++) {
+        const lengths = words.filter((w) => text.slice(0, end).endsWith(w)).map((w) => w.length);
+        if (lengths.length) expected = { end, length: Math.max(...lengths) };
+      }
+      const hit = first(words, text);
+      expect(hit && { end: hit.end, length: hit.length }, `${words} in ${text}`).toEqual(expected);
+    }
   });
 });

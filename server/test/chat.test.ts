@@ -33,8 +33,8 @@ async function nextIsMarker(client: ChatClient) {
 
 describe('relay', () => {
   it('pushes to every socket of the receiver and the other sockets of the sender, never echoing to the sending one', async () => {
-    const a = member(server, '甲');
-    const b = member(server, '乙');
+    const a = await member(server, '甲');
+    const b = await member(server, '乙');
     const [a1, a2, b1, b2] = await Promise.all([openChat(server, a.token), openChat(server, a.token), openChat(server, b.token), openChat(server, b.token)]);
     const time = Date.now() - 60_000;
     // `from` is whatever the sender claims; the server replaces it.
@@ -49,16 +49,16 @@ describe('relay', () => {
     await nextIsMarker(a1);
 
     // Stored until acknowledged: one ACK from either device clears it.
-    expect(waiting(b)).toBe(1);
+    expect(await waiting(b)).toBe(1);
     b1.send({ action: 'ACK', id: (pushed.data as ChatDelivery).id });
     await nextIsMarker(b1);
-    expect(waiting(b)).toBe(0);
+    expect(await waiting(b)).toBe(0);
     await Promise.all([a1, a2, b1, b2].map((c) => c.close()));
   });
 
   it('keeps messages for an offline receiver and hands them over oldest first, once', async () => {
-    const a = member(server, '发送者');
-    const b = member(server, '离线');
+    const a = await member(server, '发送者');
+    const b = await member(server, '离线');
     const a1 = await openChat(server, a.token);
     // The last runs over two lines (a CRLF is kept as LF) with a tab.
     for (const text of ['一', '二', '三\r\n\t四']) a1.send(message(b._id, text));
@@ -75,10 +75,10 @@ describe('relay', () => {
   });
 
   it('hands a long inbox over in pages of its limit', async () => {
-    const a = member(server, '多');
-    const b = member(server, '很久没上线');
+    const a = await member(server, '多');
+    const b = await member(server, '很久没上线');
     const inbox = server.app.orvela.queries.chatInbox;
-    for (let i = 0; i < INBOX_PAGE + 1; i++) inbox.add({ toId: b._id, fromId: a._id, type: 1, text: `${i}`, time: i, now: i });
+    for (let i = 0; i < INBOX_PAGE + 1; i++) await inbox.add({ toId: b._id, fromId: a._id, type: 1, text: `${i}`, time: i, now: i });
     const first = await receive(b);
     expect(first.data.length).toBe(INBOX_PAGE);
     expect(first.data.at(-1)!.text).toBe(`${INBOX_PAGE - 1}`);
@@ -86,8 +86,8 @@ describe('relay', () => {
   });
 
   it('keeps a pushed message that was never acknowledged for the next /chat/receive', async () => {
-    const a = member(server, '甲2');
-    const b = member(server, '乙2');
+    const a = await member(server, '甲2');
+    const b = await member(server, '乙2');
     const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
     a1.send(message(b._id, '没确认'));
     const pushed = (await b1.next()).data as ChatDelivery;
@@ -98,13 +98,13 @@ describe('relay', () => {
   });
 
   it('hands every message to exactly one of two devices collecting while messages keep arriving', async () => {
-    const senders = await Promise.all(Array.from({ length: 4 }, async (_, i) => openChat(server, member(server, `发${i}`).token)));
-    const b = member(server, '两台设备');
+    const senders = await Promise.all(Array.from({ length: 4 }, async (_, i) => openChat(server, (await member(server, `发${i}`)).token)));
+    const b = await member(server, '两台设备');
     const sent: string[] = [];
     const got: string[] = [];
     let sending = true;
     const collect = async () => {
-      while (sending || waiting(b) > 0) got.push(...(await receive(b)).data.map((m) => m.text));
+      while (sending || (await waiting(b)) > 0) got.push(...(await receive(b)).data.map((m) => m.text));
     };
     const collectors = [collect(), collect()];
     for (let round = 0; round < 15; round++) {
@@ -124,8 +124,8 @@ describe('relay', () => {
   });
 
   it('keeps the sender time within a day of the server clock and replaces any other', async () => {
-    const a = member(server, '时钟');
-    const b = member(server, '收件');
+    const a = await member(server, '时钟');
+    const b = await member(server, '收件');
     const a1 = await openChat(server, a.token);
     const now = Date.now();
     const cases: [unknown, 'kept' | 'replaced'][] = [
@@ -156,10 +156,10 @@ describe('refused frames', () => {
   let lifePicture: string;
   let othersPicture: string;
   beforeAll(async () => {
-    a = member(server, '检查');
-    b = member(server, '对方');
-    closed = member(server, '已注销');
-    server.app.orvela.queries.users.setStatus(closed._id, -1, Date.now());
+    a = await member(server, '检查');
+    b = await member(server, '对方');
+    closed = await member(server, '已注销');
+    await server.app.orvela.queries.users.setStatus(closed._id, -1, Date.now());
     const up = async (type: string, who: Member) =>
       ((await upload(server.base, who.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type })).body.data as string[])[0];
     picture = await up('chat', a);
@@ -195,13 +195,13 @@ describe('refused frames', () => {
   it.each(cases)('answers %s with ERROR and stores nothing; the socket stays open', async (_name, frame, text) => {
     // A socket of its own, far from the flood limit.
     const a1 = await openChat(server, a.token);
-    const before = { b: waiting(b), closed: waiting(closed), a: waiting(a) };
+    const before = { b: await waiting(b), closed: await waiting(closed), a: await waiting(a) };
     a1.send(frame());
     expect(await a1.next()).toEqual({ action: 'ERROR', data: text });
-    expect({ b: waiting(b), closed: waiting(closed), a: waiting(a) }).toEqual(before);
+    expect({ b: await waiting(b), closed: await waiting(closed), a: await waiting(a) }).toEqual(before);
     a1.send(message(b._id, 'still open'));
     await nextIsMarker(a1);
-    expect(waiting(b)).toBe(before.b + 1);
+    expect(await waiting(b)).toBe(before.b + 1);
     await receive(b);
     await a1.close();
   });
@@ -222,7 +222,7 @@ describe('refused frames', () => {
   });
 
   it('refuses each frame beyond the limit within one second, and only those', async () => {
-    const c = member(server, '刷屏');
+    const c = await member(server, '刷屏');
     const flooder = await openChat(server, c.token);
     // Acknowledgements are not counted.
     for (let i = 0; i < 30; i++) flooder.send({ action: 'ACK', id: 1 });
@@ -245,8 +245,8 @@ describe('blocks', () => {
   const call = (route: string, who: Member, uid: unknown) => post(server.base, route, { uid }, who.token);
 
   it('a blocked sender is refused with its text and nothing is stored; the blocker can still send; unblocking lifts it', async () => {
-    const a = member(server, '拉黑者');
-    const b = member(server, '被拉黑');
+    const a = await member(server, '拉黑者');
+    const b = await member(server, '被拉黑');
     const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
     expect((await call('/chat/block', a, b._id)).body).toEqual({ data: true, success: true });
     expect((await call('/chat/block', a, b._id)).status).toBe(200);
@@ -257,7 +257,7 @@ describe('blocks', () => {
 
     b1.send(message(a._id, '在吗'));
     expect(await b1.next()).toEqual({ action: 'ERROR', data: '您被对方拉黑' });
-    expect(waiting(a)).toBe(0);
+    expect(await waiting(a)).toBe(0);
     a1.send(message(b._id, '我能发'));
     expect(await b1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '我能发' } });
 
@@ -269,7 +269,7 @@ describe('blocks', () => {
   });
 
   it.each(['/chat/block', '/chat/unBlock', '/chat/isBlock', '/chat/beBlock'])('%s refuses oneself, unknown users and visitors', async (route) => {
-    const a = member(server, '自己');
+    const a = await member(server, '自己');
     expect(await call(route, a, a._id)).toEqual({ status: 400, body: { error: BLOCK_SELF } });
     expect(await call(route, a, newId())).toEqual({ status: 404, body: { error: '用户不存在' } });
     expect(await call(route, a, undefined)).toEqual({ status: 400, body: { error: '请指定用户' } });
@@ -277,9 +277,9 @@ describe('blocks', () => {
   });
 
   it('/chat/beBlock, asked before every message, refuses a closed account with its text', async () => {
-    const a = member(server, '问候者');
-    const gone = member(server, '走了');
-    server.app.orvela.queries.users.setStatus(gone._id, -1, Date.now());
+    const a = await member(server, '问候者');
+    const gone = await member(server, '走了');
+    await server.app.orvela.queries.users.setStatus(gone._id, -1, Date.now());
     expect(await call('/chat/beBlock', a, gone._id)).toEqual({ status: 404, body: { error: CHAT_TEXTS.closed } });
   });
 
@@ -290,9 +290,9 @@ describe('blocks', () => {
 
 describe('chat pictures', () => {
   it('are served only to the two parties of a message that carried them', async () => {
-    const a = member(server, '图甲');
-    const b = member(server, '图乙');
-    const stranger = member(server, '路人');
+    const a = await member(server, '图甲');
+    const b = await member(server, '图乙');
+    const stranger = await member(server, '路人');
     const bytes = samples.jpg(300);
     const path = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes }], { type: 'chat' })).body.data as string[])[0];
     const get = (url: string, token?: string) => rawGet(server, `/${url}`, token);
@@ -324,13 +324,13 @@ describe('chat pictures', () => {
 
 describe('account deletion', () => {
   it('clears the chat rows of the account in every chat table', async () => {
-    const a = member(server, '要注销');
-    const b = member(server, '留下');
+    const a = await member(server, '要注销');
+    const b = await member(server, '留下');
     const { chatInbox, chatBlocks, chatPictures } = server.app.orvela.queries;
-    chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: 'x', time: 1, now: 1 });
-    chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: 'y', time: 1, now: 1 });
-    chatBlocks.add(b._id, a._id, 1);
-    chatPictures.share('uploads/chat/000000000000000000000000.jpg', a._id, b._id, 1);
+    await chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: 'x', time: 1, now: 1 });
+    await chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: 'y', time: 1, now: 1 });
+    await chatBlocks.add(b._id, a._id, 1);
+    await chatPictures.share('uploads/chat/000000000000000000000000.jpg', a._id, b._id, 1);
     server.app.orvela.db.prepare('DELETE FROM users WHERE _id = ?').run(a._id);
     const tables: [string, string, string][] = [
       ['chat_inbox', 'to_id', 'from_id'],

@@ -13,9 +13,9 @@ let other: Member;
 
 beforeAll(async () => {
   server = await startServer();
-  author = member(server, '作者');
-  reader = member(server, '读者');
-  other = member(server, '路人');
+  author = await member(server, '作者');
+  reader = await member(server, '读者');
+  other = await member(server, '路人');
 });
 afterAll(() => server.close());
 
@@ -53,7 +53,7 @@ const ids = (list: Comment[]) => list.map((c) => c._id);
 
 describe('comment threads', () => {
   it('pages top-level comments with their first replies and reply totals; getSons carries on after them', async () => {
-    const p = addPost(server, author._id)._id;
+    const p = (await addPost(server, author._id))._id;
     const tops: string[] = [];
     for (let i = 0; i < 12; i++) tops.unshift(await add(i % 2 ? reader : other, { post: p, text: `评论${i}` }));
     const thread = tops[11]; // the oldest, so it sits on page 2
@@ -75,7 +75,7 @@ describe('comment threads', () => {
   });
 
   it('keeps a reply to a reply under its top-level comment, with the mention', async () => {
-    const p = addPost(server, author._id)._id;
+    const p = (await addPost(server, author._id))._id;
     const top = await add(author, { post: p, text: '楼主' });
     const reply = await add(reader, { post: p, text: '第一条回复', parent: top });
     // Answering the reply: the parent stays the top-level comment, the reply's author is mentioned.
@@ -98,7 +98,7 @@ describe('comment threads', () => {
   });
 
   it('deletes a comment for its author only, a top-level one with its replies', async () => {
-    const p = addPost(server, author._id)._id;
+    const p = (await addPost(server, author._id))._id;
     const keep = await add(reader, { post: p, text: '留着' });
     const thread = await add(reader, { post: p, text: '要删的' });
     const reply = await add(author, { post: p, text: '回复一', parent: thread });
@@ -131,7 +131,7 @@ describe('comment threads', () => {
   });
 
   it('toggles comment likes per user; a visitor sees none as liked', async () => {
-    const p = addPost(server, author._id)._id;
+    const p = (await addPost(server, author._id))._id;
     const c = await add(author, { post: p, text: '点赞我' });
     const r = await add(reader, { post: p, text: '回复', parent: c });
     const like = async (who: Member, comment = c) =>
@@ -159,8 +159,8 @@ describe('bad comment calls change nothing', () => {
   let foreignTop: string;
 
   beforeAll(async () => {
-    p = addPost(server, author._id)._id;
-    elsewhere = addPost(server, author._id)._id;
+    p = (await addPost(server, author._id))._id;
+    elsewhere = (await addPost(server, author._id))._id;
     top = await add(reader, { post: p, text: '原评论' });
     foreignTop = await add(reader, { post: elsewhere, text: '别处的评论' });
   });
@@ -216,7 +216,7 @@ describe('paging after the last comment held', () => {
     ['a comment held is deleted', 'delete'],
     ['a newer comment is added', 'insert'],
   ] as const)('top-level: the next page is right when %s', async (_name, change) => {
-    const p = addPost(server, author._id)._id;
+    const p = (await addPost(server, author._id))._id;
     const tops: string[] = [];
     for (let i = 0; i < 12; i++) tops.unshift(await add(reader, { post: p, text: `评论${i}` }));
     const held = await page('/comment/get', { post: p, page: 1 });
@@ -229,7 +229,7 @@ describe('paging after the last comment held', () => {
   });
 
   it('replies: deleting an embedded reply hides none of the rest', async () => {
-    const p = addPost(server, author._id)._id;
+    const p = (await addPost(server, author._id))._id;
     const top = await add(author, { post: p, text: '楼主' });
     const replies: string[] = [];
     for (let i = 1; i <= 5; i++) replies.unshift(await add(reader, { post: p, text: `回复${i}`, parent: top }));
@@ -246,8 +246,8 @@ describe('paging after the last comment held', () => {
   it('comments made in the same millisecond still page one by one', async () => {
     const frozen = await startServer({ now: () => Date.UTC(2026, 0, 1) });
     try {
-      const writer = member(frozen, '同时');
-      const p = addPost(frozen, writer._id)._id;
+      const writer = await member(frozen, '同时');
+      const p = (await addPost(frozen, writer._id))._id;
       const made: string[] = [];
       for (let i = 0; i < 11; i++) {
         const res = await post(frozen.base, '/comment/add', { post: p, text: `同一刻${i}` }, writer.token);

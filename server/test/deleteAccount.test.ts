@@ -49,7 +49,7 @@ describe('deleting an account with a phone', () => {
   let kept: string;
   beforeAll(async () => {
     a = await phoneMember(phone);
-    kept = addPost(server, a._id)._id;
+    kept = (await addPost(server, a._id))._id;
   });
 
   it.each([
@@ -58,17 +58,17 @@ describe('deleting an account with a phone', () => {
     ['a code asked for signed out', async () => (await requestSms(server.base, phone), lastSms(server.base, phone)), SMS_CODE_WRONG],
     [
       'a code another account asked for',
-      async () => (await requestSms(server.base, phone, member(server, '别人').token), lastSms(server.base, phone)),
+      async () => (await requestSms(server.base, phone, (await member(server, '别人')).token), lastSms(server.base, phone)),
       SMS_CODE_WRONG,
     ],
   ])('refuses %s and removes nothing', async (_case, code, error) => {
     expect(await deleteAccount(a.token, await code())).toEqual({ status: 400, body: { error } });
     expect((await me(a.token)).body.data).toMatchObject({ _id: a._id, phone });
-    expect(q().posts.byId(kept)).toBeDefined();
+    expect(await q().posts.byId(kept)).toBeDefined();
   });
 
   it('removes everything of the account in one go, keeps its teams and frees its phone', async () => {
-    const [b, c, d] = ['乙', '丙', '丁'].map((name) => member(server, name));
+    const [b, c, d] = await Promise.all(['乙', '丙', '丁'].map((name) => member(server, name)));
     const second = (await post(server.base, '/user/login', { ...phoneOf(phone), password: 'secret12' })).body.data as { token: string };
     const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
     const comment = async (who: Member, postId: string, text: string, parent = '') =>
@@ -78,7 +78,7 @@ describe('deleting an account with a phone', () => {
     await like(b, kept);
     await comment(b, kept, '乙评甲');
     // B's post: A likes it, comments on it (and C replies under that comment), and likes B's own comment there.
-    const postB = addPost(server, b._id)._id;
+    const postB = (await addPost(server, b._id))._id;
     await like(a, postB);
     await like(c, postB);
     const byA = await comment(a, postB, '甲评乙');
@@ -90,18 +90,18 @@ describe('deleting an account with a phone', () => {
     await post(server.base, '/fans/follow', { user: a._id }, c.token);
     // Teams: one A created with members (C, muted there, joined before D), one without other members, and B's team A joined.
     const now = Date.now();
-    const withMembers = addTeam(server, a._id, {}, now)._id;
-    q().teamMembers.add(withMembers, c._id, now + 1);
-    q().teamMembers.add(withMembers, d._id, now + 2);
-    q().teamMutes.add(withMembers, c._id, now);
-    const alone = addTeam(server, a._id, {}, now)._id;
-    const joined = addTeam(server, b._id, {}, now)._id;
-    q().teamMembers.add(joined, a._id, now + 3);
+    const withMembers = (await addTeam(server, a._id, {}, now))._id;
+    await q().teamMembers.add(withMembers, c._id, now + 1);
+    await q().teamMembers.add(withMembers, d._id, now + 2);
+    await q().teamMutes.add(withMembers, c._id, now);
+    const alone = (await addTeam(server, a._id, {}, now))._id;
+    const joined = (await addTeam(server, b._id, {}, now))._id;
+    await q().teamMembers.add(joined, a._id, now + 3);
     // Chat: blocks both ways and messages waiting both ways.
-    q().chatBlocks.add(a._id, b._id, now);
-    q().chatBlocks.add(b._id, a._id, now);
-    q().chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: '在吗', time: now, now });
-    q().chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: '在', time: now, now });
+    await q().chatBlocks.add(a._id, b._id, now);
+    await q().chatBlocks.add(b._id, a._id, now);
+    await q().chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: '在吗', time: now, now });
+    await q().chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: '在', time: now, now });
     // An uploaded avatar picture, and an open chat socket.
     const [avatar] = (await upload(server.base, a.token, [{ name: 'me.png', bytes: samples.png(2000) }], { type: 'mine' })).body.data as string[];
     const avatarFile = path.join(server.dataDir, avatar);
@@ -127,23 +127,23 @@ describe('deleting an account with a phone', () => {
     // Posts and comments go, and the counts of what stays follow.
     expect((await post(server.base, '/post/getDetail', { _id: kept })).status).toBe(404);
     expect((await post(server.base, '/post/getDetail', { _id: postB })).body.data).toMatchObject({ likes: 1, comments: 1 } satisfies Partial<Post>);
-    expect(q().comments.byId(byB)).toMatchObject({ likes: 0 });
+    expect(await q().comments.byId(byB)).toMatchObject({ likes: 0 });
     const count = async (user: Member) => (await post(server.base, '/user/getUserCount', { user: user._id })).body.data as UserCount;
     expect(await count(b)).toMatchObject({ fans: 0 });
     expect(await count(c)).toMatchObject({ follows: 0 });
     // Teams stay: the first member after the creator takes over; a team with nobody else stays with the closed account.
-    expect(q().teams.byId(withMembers)).toMatchObject({ user_id: c._id, members: 2 });
-    expect(q().teamMutes.isMuted(withMembers, c._id)).toBe(false);
-    expect(q().teams.byId(alone)).toMatchObject({ user_id: a._id, members: 0 });
-    expect(q().teams.byId(joined)).toMatchObject({ user_id: b._id, members: 1 });
+    expect(await q().teams.byId(withMembers)).toMatchObject({ user_id: c._id, members: 2 });
+    expect(await q().teamMutes.isMuted(withMembers, c._id)).toBe(false);
+    expect(await q().teams.byId(alone)).toMatchObject({ user_id: a._id, members: 0 });
+    expect(await q().teams.byId(joined)).toMatchObject({ user_id: b._id, members: 1 });
     expect((await post(server.base, '/team/getUserTeams', { user: a._id, page: 1 })).body.data).toEqual([]);
     // Chat tables, notifications and the picture.
-    expect([q().chatBlocks.has(b._id, a._id), q().chatBlocks.has(a._id, b._id)]).toEqual([false, false]);
-    expect([q().chatInbox.waiting(a._id), q().chatInbox.waiting(b._id)]).toEqual([0, 0]);
+    expect([await q().chatBlocks.has(b._id, a._id), await q().chatBlocks.has(a._id, b._id)]).toEqual([false, false]);
+    expect([await q().chatInbox.waiting(a._id), await q().chatInbox.waiting(b._id)]).toEqual([0, 0]);
     const forB = (await post(server.base, '/notification/getNotification', undefined, b.token)).body.data as NotificationItem[];
     expect(forB.map((n) => [n.from.nickname, n.type])).toEqual([['丙', 1]]);
     expect(existsSync(avatarFile)).toBe(false);
-    expect(q().uploads.byPath(avatar)).toBeUndefined();
+    expect(await q().uploads.byPath(avatar)).toBeUndefined();
 
     // No table names the account any more but the teams it kept and its reports, which moderation still reads.
     const db = server.app.orvela.db;
@@ -170,7 +170,7 @@ describe('deleting an account with a phone', () => {
 
 describe('deleting an account without a phone', () => {
   it('needs no code, and the account cannot be signed in again', async () => {
-    const lime = member(server, '微信用户青柠');
+    const lime = await member(server, '微信用户青柠');
     expect((await deleteAccount(lime.token, '')).status).toBe(200);
     expect((await me(lime.token)).status).toBe(401);
     expect(await post(server.base, '/dev/signIn', { nickname: '微信用户青柠' })).toEqual({ status: 404, body: { error: '用户不存在' } });

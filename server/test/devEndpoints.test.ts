@@ -8,7 +8,7 @@ const PHONE = '13600000001';
 
 beforeAll(async () => {
   server = await startServer();
-  member(server, '无手机');
+  await member(server, '无手机');
   await register(server.base, PHONE);
   await requestSms(server.base, '13600000002');
 });

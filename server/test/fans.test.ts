@@ -30,10 +30,10 @@ async function walk<T>(route: string, user: string): Promise<T[][]> {
 
 describe('follow and unfollow', () => {
   it('refuses following oneself, twice, an unknown and a closed account; unfollowing needs a follow', async () => {
-    const a = member(server, '甲');
-    const b = member(server, '乙');
-    const closed = member(server, '已注销');
-    server.app.orvela.queries.users.setStatus(closed._id, -1, clock);
+    const a = await member(server, '甲');
+    const b = await member(server, '乙');
+    const closed = await member(server, '已注销');
+    await server.app.orvela.queries.users.setStatus(closed._id, -1, clock);
 
     expect(await follow(a, a._id)).toEqual({ status: 400, body: { error: FOLLOW_SELF } });
     expect(await follow(a, b._id)).toEqual({ status: 200, body: { data: null, message: '关注成功' } });
@@ -53,8 +53,8 @@ describe('follow and unfollow', () => {
   it('getUser tells each caller whether they follow, and shows nobody the phone', async () => {
     const star = await register(server.base, '13600000001');
     const starId = ((await post(server.base, '/user/getUserInfo', undefined, star)).body.data as User)._id;
-    const fan = member(server, '粉丝');
-    const stranger = member(server, '路人');
+    const fan = await member(server, '粉丝');
+    const stranger = await member(server, '路人');
     await follow(fan, starId);
 
     const seen = async (token?: string) => (await post(server.base, '/user/getUser', { userId: starId }, token)).body.data as User;
@@ -68,13 +68,13 @@ describe('follow and unfollow', () => {
 describe('relation lists and counts', () => {
   const followers: Member[] = [];
   let star: Member;
-  beforeAll(() => {
-    star = member(server, '明星');
+  beforeAll(async () => {
+    star = await member(server, '明星');
   });
 
   it('page the followers newest first, every one exactly once, and count them', async () => {
     for (let i = 0; i < RELATION_PAGE + 5; i++) {
-      const fan = member(server, `粉丝${i}`);
+      const fan = await member(server, `粉丝${i}`);
       followers.push(fan);
       await follow(fan, star._id);
     }
@@ -87,7 +87,7 @@ describe('relation lists and counts', () => {
 
   it('list whom a user follows', async () => {
     const fan = followers[0];
-    const other = member(server, '另一位');
+    const other = await member(server, '另一位');
     await follow(fan, other._id);
     const [page] = await walk<FollowRecord>('/fans/userFollow', fan._id);
     expect(page.map((r) => r.user.nickname)).toEqual(['另一位', '明星']);
@@ -97,9 +97,9 @@ describe('relation lists and counts', () => {
   });
 
   it('list who liked which of the user’s posts, and count the likes received', async () => {
-    const first = addPost(server, star._id, { title: '第一篇' });
-    const second = addPost(server, star._id, { title: '第二篇' });
-    const elsewhere = addPost(server, followers[0]._id, { title: '别人的' });
+    const first = await addPost(server, star._id, { title: '第一篇' });
+    const second = await addPost(server, star._id, { title: '第二篇' });
+    const elsewhere = await addPost(server, followers[0]._id, { title: '别人的' });
     const like = (who: Member, postId: string) => post(server.base, '/post/addLike', { post: postId }, who.token);
     await like(followers[0], first._id);
     await like(followers[1], second._id);
@@ -127,17 +127,17 @@ describe('relation lists and counts', () => {
 describe('a user’s teams', () => {
   it('lists the approved teams the user belongs to, with member count and the caller’s membership', async () => {
     const { teams, teamMembers } = server.app.orvela.queries;
-    const owner = member(server, '团长');
-    const joiner = member(server, '团员');
-    const visitorOfTeams = member(server, '看客');
+    const owner = await member(server, '团长');
+    const joiner = await member(server, '团员');
+    const visitorOfTeams = await member(server, '看客');
     const team = (name: string, status: number) =>
       teams.create({ _id: newId(), name, avatar: '', brief: `${name}简介`, type: ['生活'], userId: owner._id, status }, clock);
-    const open = team('开放团', 1);
-    const reviewing = team('审核团', 0);
-    const later = team('新团', 1);
-    teamMembers.add(open._id, joiner._id, clock);
-    teamMembers.add(reviewing._id, joiner._id, clock + 1);
-    teamMembers.add(later._id, joiner._id, clock + 2);
+    const open = await team('开放团', 1);
+    const reviewing = await team('审核团', 0);
+    const later = await team('新团', 1);
+    await teamMembers.add(open._id, joiner._id, clock);
+    await teamMembers.add(reviewing._id, joiner._id, clock + 1);
+    await teamMembers.add(later._id, joiner._id, clock + 2);
 
     const list = async (token?: string) => {
       const res = await post(server.base, '/team/getUserTeams', { page: 1, user: joiner._id }, token);

@@ -107,14 +107,14 @@ export interface Member {
 }
 
 /** A user written straight to the database and signed in with a real session token (no SMS round trips). */
-export function member(server: TestServer, nickname: string): Member {
+export async function member(server: TestServer, nickname: string): Promise<Member> {
   const ctx = server.app.orvela;
-  const user = ctx.queries.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, now: ctx.now() });
-  return { _id: user._id, token: issueToken(ctx, user._id) };
+  const user = await ctx.queries.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, now: ctx.now() });
+  return { _id: user._id, token: await issueToken(ctx, user._id) };
 }
 
 /** A post stored through the server's own query, quick enough to seed many; a topic-1 text post unless told. */
-export function addPost(server: TestServer, userId: string, fields: Partial<NewPost> = {}, now = Date.now()): PostRow {
+export function addPost(server: TestServer, userId: string, fields: Partial<NewPost> = {}, now = Date.now()): Promise<PostRow> {
   return server.app.orvela.queries.posts.create(
     {
       _id: newId(),
@@ -291,7 +291,7 @@ export const samples = {
 };
 
 /** A team stored through the server's own query, approved unless told; its creator is its first member. */
-export function addTeam(server: TestServer, creatorId: string, fields: Partial<NewTeam> = {}, now = Date.now()): TeamRow {
+export function addTeam(server: TestServer, creatorId: string, fields: Partial<NewTeam> = {}, now = Date.now()): Promise<TeamRow> {
   return server.app.orvela.queries.teams.create(
     { _id: newId(), name: `圈子${newId().slice(0, 8)}`, avatar: '', brief: '简介', type: ['生活'], userId: creatorId, status: 1, ...fields },
     now,

@@ -28,7 +28,7 @@ afterEach(async () => {
 
 /** An account with a phone and a password, written straight to the database. */
 async function account(phone: string, password = 'right-pass'): Promise<void> {
-  server.app.orvela.queries.users.create({
+  await server.app.orvela.queries.users.create({
     _id: newId(),
     nickname: '有密码',
     phoneCode: '86',
@@ -154,7 +154,7 @@ describe('behind a reverse proxy', () => {
 describe('checkBindStatus', () => {
   it('is limited per phone and per address', async () => {
     await start({ bindChecksPerAddress: 7 });
-    const user = member(server, '无手机');
+    const user = await member(server, '无手机');
     const check = (phone: string) => post(server.base, '/user/checkBindStatus', phoneOf(phone), user.token);
     for (let i = 0; i < 5; i++) expect((await check('13100000070')).body.success).toBe(true);
     expect(await check('13100000070')).toEqual(limited(BIND_CHECK_LIMITED));
@@ -177,16 +177,16 @@ describe('sessions', () => {
       tokens.push((res.body.data as { token: string }).token);
     }
     expect(await Promise.all(tokens.map(works))).toEqual([false, false, true, true, true]);
-    const other = member(server, '别人');
+    const other = await member(server, '别人');
     expect(await works(other.token)).toBe(true);
     expect(sessionCount()).toBe(4);
   });
 
   it('expired ones are purged on a timer, with no sign-in needed', async () => {
     await start({ purgeIntervalMs: 20, tokenTtlMs: MINUTE });
-    const old = member(server, '旧会话');
+    const old = await member(server, '旧会话');
     clock += MINUTE / 2;
-    const kept = member(server, '新会话');
+    const kept = await member(server, '新会话');
     clock += MINUTE / 2;
     expect(sessionCount()).toBe(2);
     await vi.waitFor(() => expect(sessionCount()).toBe(1), { timeout: 2000, interval: 20 });

@@ -45,7 +45,7 @@ describe('official notices', () => {
     });
     expect(third.time).toBe(NOW + 2);
 
-    const user = member(server, '读者');
+    const user = await member(server, '读者');
     for (const token of [undefined, user.token]) {
       expect(await since(0, token)).toEqual([third, second, first]);
       expect(await since(undefined, token)).toEqual([third, second, first]);

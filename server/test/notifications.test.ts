@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../src/records';
 import { NOTIFICATION_BATCH } from '../src/routes/notification';
 import { TOGGLE_WINDOW_MS } from '../src/notices/notify';
+import type { PostRow } from '../src/db/posts';
 import { addPost, member, post, startServer, startServerProcess, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -33,9 +34,9 @@ describe('interaction notifications', () => {
     ['a follow', 2, async (a: Member, b: Member) => follow(b, a._id), undefined],
     ['a comment', 3, async (a: Member, b: Member, postId: string) => comment(b, postId, '写得好'), { _id: '', title: '阿甲的帖子', comment: '写得好' }],
   ] as const)('%s reaches the author with the sender and what it is about', async (_name, type, act, content) => {
-    const a = member(server, '阿甲');
-    const b = member(server, '阿乙');
-    const mine = addPost(server, a._id, { title: '阿甲的帖子' });
+    const a = await member(server, '阿甲');
+    const b = await member(server, '阿乙');
+    const mine = await addPost(server, a._id, { title: '阿甲的帖子' });
     await act(a, b, mine._id);
     const expected: NotificationItem = { type, from: ref(b, '阿乙') };
     if (content) expected.content = { ...content, _id: mine._id };
@@ -44,8 +45,8 @@ describe('interaction notifications', () => {
   });
 
   it('tell nobody of their own likes, comments and replies', async () => {
-    const a = member(server, '自己');
-    const mine = addPost(server, a._id);
+    const a = await member(server, '自己');
+    const mine = await addPost(server, a._id);
     await like(a, mine._id);
     const top = await comment(a, mine._id, '自评');
     await comment(a, mine._id, '自己回复', top);
@@ -53,11 +54,11 @@ describe('interaction notifications', () => {
   });
 
   it('tell the post author and the author of the answered comment of a reply, each once', async () => {
-    const author = member(server, '作者');
-    const b = member(server, '评论者');
-    const c = member(server, '回复者');
-    const outsider = member(server, '局外人');
-    const mine = addPost(server, author._id, { title: '讨论' });
+    const author = await member(server, '作者');
+    const b = await member(server, '评论者');
+    const c = await member(server, '回复者');
+    const outsider = await member(server, '局外人');
+    const mine = await addPost(server, author._id, { title: '讨论' });
     const top = await comment(b, mine._id, '第一条');
     expect((await take(author)).map((n) => n.content?.comment)).toEqual(['第一条']);
 
@@ -85,9 +86,9 @@ describe('interaction notifications', () => {
   });
 
   it('keep a delivered like after an unlike, and notify once for a like or follow toggled within a minute', async () => {
-    const a = member(server, '被赞');
-    const b = member(server, '点赞');
-    const mine = addPost(server, a._id);
+    const a = await member(server, '被赞');
+    const b = await member(server, '点赞');
+    const mine = await addPost(server, a._id);
     await like(b, mine._id);
     expect(await take(a)).toHaveLength(1);
     await like(b, mine._id); // unlike
@@ -108,10 +109,10 @@ describe('interaction notifications', () => {
   });
 
   it('show the current title, and drop those of a deleted post or comment', async () => {
-    const a = member(server, '楼主');
-    const b = member(server, '访客');
-    const kept = addPost(server, a._id, { title: '旧标题' });
-    const gone = addPost(server, a._id);
+    const a = await member(server, '楼主');
+    const b = await member(server, '访客');
+    const kept = await addPost(server, a._id, { title: '旧标题' });
+    const gone = await addPost(server, a._id);
     await like(b, kept._id);
     await like(b, gone._id);
     const removed = await comment(b, kept._id, '要删的评论');
@@ -136,9 +137,10 @@ describe('handing notifications over', () => {
 
   it('gives each exactly once, oldest first, to calls that overlap on two server processes', async () => {
     const server = shared;
-    const a = member(server, '热门');
-    const fans = Array.from({ length: 5 }, (_, i) => member(server, `赞${i}`));
-    const posts = Array.from({ length: 60 }, (_, i) => addPost(server, a._id, { title: `帖${i}` }));
+    const a = await member(server, '热门');
+    const fans = await Promise.all(Array.from({ length: 5 }, (_, i) => member(server, `赞${i}`)));
+    const posts: PostRow[] = [];
+    for (let i = 0; i < 60; i++) posts.push(await addPost(server, a._id, { title: `帖${i}` }));
     const other = await startServerProcess(server.dataDir);
     try {
       // 300 likes, more than one batch; calls on both processes run while likes are still arriving.

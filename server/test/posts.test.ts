@@ -33,12 +33,12 @@ describe('feed cursor', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    const author = member(server, '作者');
+    const author = await member(server, '作者');
     // Four posts per requested millisecond, and the clock stepping back once: times must still be unique and ordered.
     const base = Date.now();
     for (let i = 0; i < 48; i++) {
       const now = i === 20 ? base - 60_000 : base + Math.floor(i / 4);
-      const row = addPost(server, author._id, { topic: i % 4 === 3 ? 9 : 5, featured: i % 3 !== 2, title: `帖子${i}` }, now);
+      const row = await addPost(server, author._id, { topic: i % 4 === 3 ? 9 : 5, featured: i % 3 !== 2, title: `帖子${i}` }, now);
       if (row.featured_at !== null) featured.unshift(row._id);
       if (row.topic === 5) topic5.unshift(row._id);
     }
@@ -86,14 +86,14 @@ describe('post actions', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    author = member(server, '作者');
-    reader = member(server, '读者');
-    other = member(server, '路人');
+    author = await member(server, '作者');
+    reader = await member(server, '读者');
+    other = await member(server, '路人');
   });
   afterAll(() => server.close());
 
   it('counts a like once per user and shows isLike per caller, never to a visitor', async () => {
-    const p = addPost(server, author._id, { topic: 2, featured: true });
+    const p = await addPost(server, author._id, { topic: 2, featured: true });
     const like = async (who: Member) => (await post(server.base, '/post/addLike', { post: p._id }, who.token)).body.data as LikeState;
     const seenBy = async (token?: string) => {
       const d = (await detail(server.base, p._id, token)).body.data as Post;
@@ -126,7 +126,7 @@ describe('post actions', () => {
   });
 
   it('lets only the author delete a post, which takes its comments along', async () => {
-    const p = addPost(server, author._id, { topic: 3 });
+    const p = await addPost(server, author._id, { topic: 3 });
     await post(server.base, '/post/addLike', { post: p._id }, reader.token);
     const top = (await post(server.base, '/comment/add', { post: p._id, text: '第一' }, reader.token)).body.data as { commentId: string };
     await post(server.base, '/comment/add', { post: p._id, text: '回复', parent: top.commentId }, author.token);
@@ -151,7 +151,7 @@ describe('post actions', () => {
   });
 
   it('hides a blocked post from that user only', async () => {
-    const p = addPost(server, author._id, { topic: 8, featured: true, title: '被屏蔽的猫咪帖子' });
+    const p = await addPost(server, author._id, { topic: 8, featured: true, title: '被屏蔽的猫咪帖子' });
     const inFeeds = async (token?: string) => {
       const lists = await Promise.all([
         post(server.base, '/post/get', { topic: -1 }, token),
@@ -172,7 +172,7 @@ describe('post actions', () => {
   });
 
   it('files one open report per user and post, type 1 to 7', async () => {
-    const p = addPost(server, author._id);
+    const p = await addPost(server, author._id);
     const report = (body: object, who: Member = reader) => post(server.base, '/post/report', { post: p._id, ...body }, who.token);
 
     const first = await report({ type: 7 });
@@ -203,19 +203,19 @@ describe('post search', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    const author = member(server, '作者');
+    const author = await member(server, '作者');
     for (let i = 0; i < 13; i++) {
-      coffee.unshift(addPost(server, author._id, { title: `下午茶${i}`, text: `这家咖啡馆第${i}次来` })._id);
+      coffee.unshift((await addPost(server, author._id, { title: `下午茶${i}`, text: `这家咖啡馆第${i}次来` }))._id);
     }
-    const trip = (fields: object) => addPost(server, author._id, { topic: 2, ...fields })._id;
-    literal.tripTitle = trip({ title: '槟城旅游攻略' });
-    literal.tripTag = trip({ title: '三日游', tags: ['出行', '旅游攻略'] });
-    literal.tripSplit = trip({ title: '旅游', text: '攻略在下面' });
-    literal.percent = trip({ title: '全场打折50%' });
-    literal.fiftyTimes = trip({ title: '全场50倍积分' });
-    literal.underscore = trip({ title: 'file_name说明' });
-    literal.fileDash = trip({ title: 'file-name说明' });
-    literal.quoted = trip({ title: '他说"好"就去' });
+    const trip = async (fields: object) => (await addPost(server, author._id, { topic: 2, ...fields }))._id;
+    literal.tripTitle = await trip({ title: '槟城旅游攻略' });
+    literal.tripTag = await trip({ title: '三日游', tags: ['出行', '旅游攻略'] });
+    literal.tripSplit = await trip({ title: '旅游', text: '攻略在下面' });
+    literal.percent = await trip({ title: '全场打折50%' });
+    literal.fiftyTimes = await trip({ title: '全场50倍积分' });
+    literal.underscore = await trip({ title: 'file_name说明' });
+    literal.fileDash = await trip({ title: 'file-name说明' });
+    literal.quoted = await trip({ title: '他说"好"就去' });
   });
   afterAll(() => server.close());
 

@@ -14,13 +14,13 @@ let pendingTeam: string;
 
 beforeAll(async () => {
   server = await startServer();
-  author = member(server, '发布者');
-  other = member(server, '别人');
+  author = await member(server, '发布者');
+  other = await member(server, '别人');
   const teams = server.app.orvela.queries.teams;
-  const newTeam = (name: string, status: number) =>
-    teams.create({ _id: newId(), name, avatar: '', brief: '', type: [], userId: author._id, status }, Date.now())._id;
-  team = newTeam('发布测试圈', 1);
-  pendingTeam = newTeam('审核中的圈', 0);
+  const newTeam = async (name: string, status: number) =>
+    (await teams.create({ _id: newId(), name, avatar: '', brief: '', type: [], userId: author._id, status }, Date.now()))._id;
+  team = await newTeam('发布测试圈', 1);
+  pendingTeam = await newTeam('审核中的圈', 0);
 });
 afterAll(() => server.close());
 
@@ -35,7 +35,7 @@ async function uploaded(who: Member, files: FilePart[], type = 'life'): Promise<
 const publish = (body: object, token: string | undefined = author.token) => post(server.base, '/post/add', body, token);
 const feed = async (filter: object) => (await post(server.base, '/post/get', filter)).body.data as Post[];
 const postCount = () => server.app.orvela.db.prepare('SELECT COUNT(*) FROM posts').pluck().get() as number;
-const unused = (paths: string[]) => paths.every((p) => server.app.orvela.queries.uploads.isUnused(p));
+const unused = async (paths: string[]) => (await Promise.all(paths.map((p) => server.app.orvela.queries.uploads.isUnused(p)))).every(Boolean);
 
 /** A picture post body as the app sends it, field for field. */
 const picturePost = (imgs: string[], extra: object = {}) => ({
@@ -135,7 +135,7 @@ describe('/post/add refuses, stores nothing and leaves the uploads usable', () =
     const before = postCount();
     expect(await post(server.base, '/post/add', request, token())).toEqual({ status, body: { error } } satisfies Answer);
     expect(postCount()).toBe(before);
-    expect(unused([...pictures, cover, video])).toBe(true);
+    expect(await unused([...pictures, cover, video])).toBe(true);
   });
 
   it('refuses a coordinate that is not a finite number', async () => {
@@ -147,7 +147,7 @@ describe('/post/add refuses, stores nothing and leaves the uploads usable', () =
   it('takes the same uploads once the post is right', async () => {
     expect((await publish(picturePost(pictures))).body.message).toBe('发布成功');
     expect((await publish(picturePost([], { type: 2, cover, video }))).body.message).toBe('发布成功');
-    expect(unused([...pictures, cover, video])).toBe(false);
+    expect(await unused([...pictures, cover, video])).toBe(false);
   });
 });
 
@@ -181,7 +181,7 @@ describe('a published post', () => {
       const found = (await post(server.base, '/post/search', { page: 1, keyword })).body.data as Post[];
       expect(found[0]?._id, keyword).toBe(created._id);
     }
-    for (const img of imgs) expect(server.app.orvela.queries.uploads.byPath(img)?.post_id).toBe(created._id);
+    for (const img of imgs) expect((await server.app.orvela.queries.uploads.byPath(img))?.post_id).toBe(created._id);
   });
 
   it('is a video post with its cover and video, no place when none was taken', async () => {

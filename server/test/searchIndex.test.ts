@@ -1,7 +1,10 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/connection';
+import { sqliteStore } from '../src/db/sqliteStore';
+import type { Store } from '../src/db/store';
 import { searchSql } from '../src/db/posts';
 import { gramQuery, gramsOf, searchIndexSql, searchKeys } from '../src/db/searchIndex';
 import type { Post } from '../src/records';
@@ -41,6 +44,7 @@ describe('gram tokens', () => {
 describe('the indexes of a table', () => {
   let dir: string;
   let db: Db;
+  let store: Store;
   let find: ReturnType<typeof searchKeys>;
   const names = ['咖啡小馆', '咖啡爱好者', '奶茶', 'Coffee Club', '周末徒步'];
 
@@ -55,10 +59,11 @@ describe('the indexes of a table', () => {
       searchIndexSql({ name: 'things', table: 'things', key: 'id', columns: ['name', 'note'], texts: (row) => [`${row}.name`, `${row}.note`] }),
     );
     for (const name of names.slice(1)) insert.run(name, null);
-    find = searchKeys(db, 'things');
+    store = sqliteStore(db);
+    find = searchKeys(store, 'things');
   });
   afterAll(async () => {
-    db.close();
+    await store.close();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -75,24 +80,24 @@ describe('the indexes of a table', () => {
     ['小馆老', []],
     ['无', []],
     ['', []],
-  ])('finds %s newest first', (keyword, keys) => {
-    expect(find(keyword, { limit: 10, offset: 0 })).toEqual(keys);
+  ])('finds %s newest first', async (keyword, keys) => {
+    expect(await find(keyword, { limit: 10, offset: 0 })).toEqual(keys);
   });
 
-  it('pages by limit and offset', () => {
-    expect(find('咖', { limit: 1, offset: 0 })).toEqual([2]);
-    expect(find('咖', { limit: 1, offset: 1 })).toEqual([1]);
-    expect(find('咖', { limit: 1, offset: 2 })).toEqual([]);
+  it('pages by limit and offset', async () => {
+    expect(await find('咖', { limit: 1, offset: 0 })).toEqual([2]);
+    expect(await find('咖', { limit: 1, offset: 1 })).toEqual([1]);
+    expect(await find('咖', { limit: 1, offset: 2 })).toEqual([]);
   });
 
-  it('follows changes and deletions of rows', () => {
+  it('follows changes and deletions of rows', async () => {
     db.prepare('UPDATE things SET name = ? WHERE id = 3').run('咖啡奶茶');
     db.prepare('UPDATE things SET note = ? WHERE id = 5').run('顺路喝咖啡');
     db.prepare('DELETE FROM things WHERE id = 1').run();
-    for (const keyword of ['咖', '咖啡']) expect(find(keyword, { limit: 10, offset: 0 })).toEqual([5, 3, 2]);
-    expect(find('奶茶', { limit: 10, offset: 0 })).toEqual([3]);
-    expect(find('老', { limit: 10, offset: 0 })).toEqual([]);
-    expect(find('咖啡小馆', { limit: 10, offset: 0 })).toEqual([]);
+    for (const keyword of ['咖', '咖啡']) expect(await find(keyword, { limit: 10, offset: 0 })).toEqual([5, 3, 2]);
+    expect(await find('奶茶', { limit: 10, offset: 0 })).toEqual([3]);
+    expect(await find('老', { limit: 10, offset: 0 })).toEqual([]);
+    expect(await find('咖啡小馆', { limit: 10, offset: 0 })).toEqual([]);
   });
 });
 
@@ -102,12 +107,12 @@ describe('post search by short keywords', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    const author = member(server, '作者');
-    ids.title = addPost(server, author._id, { title: '猫咖探店' })._id;
-    ids.text = addPost(server, author._id, { title: '周末', text: '去了一家猫咖' })._id;
-    ids.tag = addPost(server, author._id, { title: '日常', tags: ['萌宠', '猫'] })._id;
-    ids.split = addPost(server, author._id, { title: '小猫', text: '咖啡' })._id;
-    ids.latin = addPost(server, author._id, { title: 'Cat Café' })._id;
+    const author = await member(server, '作者');
+    ids.title = (await addPost(server, author._id, { title: '猫咖探店' }))._id;
+    ids.text = (await addPost(server, author._id, { title: '周末', text: '去了一家猫咖' }))._id;
+    ids.tag = (await addPost(server, author._id, { title: '日常', tags: ['萌宠', '猫'] }))._id;
+    ids.split = (await addPost(server, author._id, { title: '小猫', text: '咖啡' }))._id;
+    ids.latin = (await addPost(server, author._id, { title: 'Cat Café' }))._id;
   });
   afterAll(() => server.close());
 
@@ -130,17 +135,19 @@ describe('post search by short keywords', () => {
   });
 
   it('forgets a deleted post', async () => {
-    const author = member(server, '删帖的人');
-    const gone = addPost(server, author._id, { title: '鹦鹉' })._id;
+    const author = await member(server, '删帖的人');
+    const gone = (await addPost(server, author._id, { title: '鹦鹉' }))._id;
     expect(await search('鹦')).toEqual([gone]);
     expect((await post(server.base, '/post/del', { _id: gone }, author.token)).status).toBe(200);
     expect(await search('鹦')).toEqual([]);
   });
 
   it.each(['posts_grams', 'posts_search'])('walks %s newest first without reading every post', (index) => {
-    const plan = server.app.orvela.db
-      .prepare(`EXPLAIN QUERY PLAN ${searchSql(index)}`)
-      .all({ match: '"x"', caller: null, limit: 10, offset: 0 })
+    const { orvela } = server.app;
+    const query = searchSql(sql.table(index), '"x"', { caller: null, limit: 10, offset: 0 }).compile(orvela.store.q);
+    const plan = orvela.db
+      .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+      .all(...query.parameters)
       .map((row) => (row as { detail: string }).detail);
     expect(plan[0]).toMatch(new RegExp(`^SCAN ${index} VIRTUAL TABLE INDEX`));
     expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step))).toEqual([plan[0]]);

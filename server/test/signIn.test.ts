@@ -125,7 +125,7 @@ describe('a failing SMS provider', () => {
 describe('demo accounts', () => {
   it('sign in with the seed password', async () => {
     server = await startServer();
-    await seedDemo(server.app.orvela.db, 'demo-pass');
+    await seedDemo(server.app.orvela, 'demo-pass');
     for (const demo of DEMO_USERS) {
       const login = await post(server.base, '/user/login', { phoneCode: demo.phoneCode, phone: demo.phone, password: 'demo-pass' });
       const me = await post(server.base, '/user/getUserInfo', undefined, (login.body.data as { token: string }).token);

@@ -58,12 +58,12 @@ describe('who may do what in a team', () => {
   let pending: string;
 
   beforeAll(async () => {
-    creator = member(server, '圈主');
-    joined = member(server, '成员');
-    muted = member(server, '禁言成员');
-    outsider = member(server, '路人');
-    team = addTeam(server, creator._id, { name: '权限团' }, Date.now() - 1000)._id;
-    pending = addTeam(server, creator._id, { name: '待审团', status: 0 })._id;
+    creator = await member(server, '圈主');
+    joined = await member(server, '成员');
+    muted = await member(server, '禁言成员');
+    outsider = await member(server, '路人');
+    team = (await addTeam(server, creator._id, { name: '权限团' }, Date.now() - 1000))._id;
+    pending = (await addTeam(server, creator._id, { name: '待审团', status: 0 }))._id;
     for (const who of [joined, muted]) expect((await call('/team/joinTeam', { team }, who)).status).toBe(200);
     expect((await call('/team/spamTeamUser', { team, user: muted._id }, creator)).status).toBe(200);
   });
@@ -162,15 +162,15 @@ describe('creating a team', () => {
   const types = ['读书', '生活'];
 
   beforeAll(async () => {
-    applicant = member(server, '申请人');
+    applicant = await member(server, '申请人');
     const uploaded = await upload(server.base, applicant.token, [{ name: 'team.png', bytes: samples.png() }], { type: 'team' });
     picture = (uploaded.body.data as string[])[0];
     const mine = await upload(server.base, applicant.token, [{ name: 'me.png', bytes: samples.png() }], { type: 'mine' });
     foreign = (mine.body.data as string[])[0];
-    const other = member(server, '别人的头像');
+    const other = await member(server, '别人的头像');
     othersPicture = ((await upload(server.base, other.token, [{ name: 't.png', bytes: samples.png() }], { type: 'team' })).body.data as string[])[0];
-    addTeam(server, member(server, '别人')._id, { name: 'Taken' });
-    addTeam(server, member(server, '别人2')._id, { name: '审核中的名字', status: 0 });
+    await addTeam(server, (await member(server, '别人'))._id, { name: 'Taken' });
+    await addTeam(server, (await member(server, '别人2'))._id, { name: '审核中的名字', status: 0 });
   });
 
   const create = (body: object) => call('/team/create', { name: '新圈子', avatar: picture, brief: '简介', type: types, ...body }, applicant);
@@ -234,9 +234,9 @@ describe('team lists', () => {
 
   beforeAll(async () => {
     lists = await startServer();
-    reader = member(lists, '读者');
-    const owner = member(lists, '团长')._id;
-    const joiners = Array.from({ length: 3 }, (_, i) => member(lists, `团员${i}`)._id);
+    reader = await member(lists, '读者');
+    const owner = (await member(lists, '团长'))._id;
+    const joiners = (await Promise.all(Array.from({ length: 3 }, (_, i) => member(lists, `团员${i}`)))).map((m) => m._id);
     const at = Date.UTC(2026, 0, 1);
     const plan: [string, string[], number][] = [
       ['旧读书团', ['读书'], 1],
@@ -245,11 +245,11 @@ describe('team lists', () => {
       ['运动团', ['运动'], 2],
       ['大生活团', ['生活'], 3],
     ];
-    plan.forEach(([name, type, size], i) => {
-      const team = addTeam(lists, owner, { name, type }, at + i * 1000);
-      joiners.slice(0, size - 1).forEach((user) => lists.app.orvela.queries.teamMembers.add(team._id, user, at));
-    });
-    addTeam(lists, owner, { name: '待审读书团', type: ['读书'], status: 0 }, at + 10_000);
+    for (const [i, [name, type, size]] of plan.entries()) {
+      const team = await addTeam(lists, owner, { name, type }, at + i * 1000);
+      for (const user of joiners.slice(0, size - 1)) await lists.app.orvela.queries.teamMembers.add(team._id, user, at);
+    }
+    await addTeam(lists, owner, { name: '待审读书团', type: ['读书'], status: 0 }, at + 10_000);
   });
   afterAll(() => lists.close());
 
@@ -291,8 +291,8 @@ describe('team lists', () => {
   });
 
   it('pages without skipping or repeating a team', async () => {
-    const owner = member(lists, '大户')._id;
-    for (let i = 0; i < TEAM_PAGE; i++) addTeam(lists, owner, { name: `分页团${i}` }, Date.UTC(2026, 1, 1));
+    const owner = (await member(lists, '大户'))._id;
+    for (let i = 0; i < TEAM_PAGE; i++) await addTeam(lists, owner, { name: `分页团${i}` }, Date.UTC(2026, 1, 1));
     for (const [route, body, total] of [
       ['/team/getHotTeams', {}, TEAM_PAGE + 5],
       ['/team/search', { keyword: '分页' }, TEAM_PAGE],
@@ -307,13 +307,13 @@ describe('team lists', () => {
 
 describe('member counts', () => {
   it('stay right under 50 concurrent joins, then concurrent leaves and joins', async () => {
-    const team = addTeam(server, member(server, '热门团长')._id, { name: '并发团' })._id;
-    const crowd = Array.from({ length: 50 }, (_, i) => member(server, `并发${i}`));
+    const team = (await addTeam(server, (await member(server, '热门团长'))._id, { name: '并发团' }))._id;
+    const crowd = await Promise.all(Array.from({ length: 50 }, (_, i) => member(server, `并发${i}`)));
     const answers = await Promise.all(crowd.map((who) => call('/team/joinTeam', { team }, who)));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect((await info(team)).count).toBe(51);
 
-    const late = Array.from({ length: 20 }, (_, i) => member(server, `后来${i}`));
+    const late = await Promise.all(Array.from({ length: 20 }, (_, i) => member(server, `后来${i}`)));
     await Promise.all([
       ...crowd.slice(0, 30).map((who) => call('/team/leaveTeam', { team }, who)),
       ...late.map((who) => call('/team/joinTeam', { team }, who)),
@@ -333,10 +333,10 @@ describe('npm run team', () => {
     const env = { ...process.env, ORVELA_DATA: own.dataDir };
     const team = (args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/src/cli/teamCli.ts', ...args], { cwd: root, env }).catch((err: { code: number; stderr: string }) => err);
     try {
-      const creator = member(own, '申请者');
-      const waiting = addTeam(own, creator._id, { name: '等通过', status: 0 }, Date.now() - 1000)._id;
-      const refused = addTeam(own, creator._id, { name: '等驳回', status: 0 })._id;
-      addPost(own, creator._id);
+      const creator = await member(own, '申请者');
+      const waiting = (await addTeam(own, creator._id, { name: '等通过', status: 0 }, Date.now() - 1000))._id;
+      const refused = (await addTeam(own, creator._id, { name: '等驳回', status: 0 }))._id;
+      await addPost(own, creator._id);
 
       expect(await team(['pending'])).toMatchObject({ stdout: `${waiting}  等通过  (申请者)\n${refused}  等驳回  (申请者)\n` });
       expect(await team(['approve', waiting])).toMatchObject({ stdout: '已通过：等通过\n' });
@@ -348,7 +348,7 @@ describe('npm run team', () => {
       expect((await post(own.base, '/team/getTeamInfo', { _id: waiting })).body.data).toMatchObject({ status: 1 });
       expect((await post(own.base, '/team/getTeamInfo', { _id: refused }, creator.token)).status).toBe(404);
       // A rejected name is free again.
-      expect(own.app.orvela.queries.teams.byName('等驳回')).toBeUndefined();
+      expect(await own.app.orvela.queries.teams.byName('等驳回')).toBeUndefined();
     } finally {
       await own.close();
     }
@@ -380,8 +380,8 @@ describe('the demo teams', () => {
   it('are approved teams of several types with members, posts and one muted member, beside one application', async () => {
     const demo = await startServer();
     try {
-      const users = await seedDemo(demo.app.orvela.db, 'orvela123');
-      seedPeople(demo.app.orvela, users, seedContent(demo.app.orvela, users).teams);
+      const users = await seedDemo(demo.app.orvela, 'orvela123');
+      await seedPeople(demo.app.orvela, users, (await seedContent(demo.app.orvela, users)).teams);
       const hot = (await post(demo.base, '/team/getHotTeams', { page: 1 })).body.data as Team[];
       expect(new Set(hot.flatMap((t) => t.type)).size).toBeGreaterThanOrEqual(6);
       expect(hot.every((t) => t.status === 1 && t.count >= 2)).toBe(true);

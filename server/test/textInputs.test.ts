@@ -8,8 +8,8 @@ let postId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  user = member(server, '原名');
-  postId = addPost(server, user._id, { title: '控制字符', text: 'ab cd' })._id;
+  user = await member(server, '原名');
+  postId = (await addPost(server, user._id, { title: '控制字符', text: 'ab cd' }))._id;
 });
 afterAll(() => server.close());
 

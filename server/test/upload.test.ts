@@ -94,7 +94,7 @@ describe('upload contents', () => {
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     const [stored] = res.body.data as string[];
     expect(stored).toMatch(new RegExp(`^uploads/life/[0-9a-f]{24}\\.${ext}$`));
-    expect(server.app.orvela.queries.uploads.byPath(stored)).toMatchObject({ size: content.length, width: size[0], height: size[1] });
+    expect(await server.app.orvela.queries.uploads.byPath(stored)).toMatchObject({ size: content.length, width: size[0], height: size[1] });
     const served = await fetch(`${server.base}/${stored}`);
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');

@@ -10,8 +10,8 @@ let owner: Member;
 let other: Member;
 beforeAll(async () => {
   server = await startServer();
-  owner = member(server, '上传者');
-  other = member(server, '旁人');
+  owner = await member(server, '上传者');
+  other = await member(server, '旁人');
 });
 afterAll(() => server.close());
 
@@ -30,9 +30,9 @@ describe('upload records', () => {
       { name: 'a.jpg', bytes: samples.jpg(3000) },
       { name: 'b.mp4', bytes: samples.mp4(9000) },
     ]);
-    expect(uploads().byPath(picture)).toMatchObject({ user_id: owner._id, type: 'life', kind: 'image', size: 3000, post_id: null });
-    expect(uploads().byPath(video)).toMatchObject({ user_id: owner._id, type: 'life', kind: 'video', size: 9000, post_id: null });
-    expect(uploads().byPath(picture)!.created_at).toBeGreaterThanOrEqual(before);
+    expect(await uploads().byPath(picture)).toMatchObject({ user_id: owner._id, type: 'life', kind: 'image', size: 3000, post_id: null });
+    expect(await uploads().byPath(video)).toMatchObject({ user_id: owner._id, type: 'life', kind: 'video', size: 9000, post_id: null });
+    expect((await await uploads().byPath(picture))!.created_at).toBeGreaterThanOrEqual(before);
   });
 
   it('answer whose upload of which category a path is', async () => {
@@ -46,25 +46,25 @@ describe('upload records', () => {
       ['uploads/life/000000000000000000000000.jpg', 'life', owner._id, false],
       [`${life}?t=1`, 'life', owner._id, false],
     ];
-    for (const [file, type, user, expected] of cases) expect(uploads().isUploadBy(file, type, user), `${file} ${type}`).toBe(expected);
+    for (const [file, type, user, expected] of cases) expect(await uploads().isUploadBy(file, type, user), `${file} ${type}`).toBe(expected);
   });
 
   it('take files for one post only, all or none, and free them when the post goes', async () => {
     const [a, b, c] = await uploadAs(owner, 'life', [1, 2, 3].map((n) => ({ name: `${n}.jpg`, bytes: samples.jpg(1000 + n) })));
-    const first = addPost(server, owner._id);
-    const second = addPost(server, owner._id);
-    expect(uploads().isUnused(a)).toBe(true);
-    expect(uploads().isUnused('uploads/life/000000000000000000000000.jpg')).toBe(false);
+    const first = await addPost(server, owner._id);
+    const second = await addPost(server, owner._id);
+    expect(await uploads().isUnused(a)).toBe(true);
+    expect(await uploads().isUnused('uploads/life/000000000000000000000000.jpg')).toBe(false);
 
-    expect(uploads().markUsed([a, b, a], first._id)).toBe(true);
-    expect([a, b, c].map(uploads().isUnused)).toEqual([false, false, true]);
+    expect(await uploads().markUsed([a, b, a], first._id)).toBe(true);
+    expect(await Promise.all([a, b, c].map(uploads().isUnused))).toEqual([false, false, true]);
     // One taken file refuses the whole set and leaves the free one free.
-    expect(uploads().markUsed([c, a], second._id)).toBe(false);
-    expect(uploads().isUnused(c)).toBe(true);
-    expect(uploads().byPath(a)!.post_id).toBe(first._id);
+    expect(await uploads().markUsed([c, a], second._id)).toBe(false);
+    expect(await uploads().isUnused(c)).toBe(true);
+    expect((await await uploads().byPath(a))!.post_id).toBe(first._id);
 
-    server.app.orvela.queries.posts.remove(first._id);
-    expect([a, b].map(uploads().isUnused)).toEqual([true, true]);
+    await server.app.orvela.queries.posts.remove(first._id);
+    expect(await Promise.all([a, b].map(uploads().isUnused))).toEqual([true, true]);
   });
 
   it('are not written for a refused upload', async () => {
@@ -81,25 +81,25 @@ describe('demo seeding', () => {
     const demo = await startServer();
     try {
       const ctx = demo.app.orvela;
-      const users = await seedDemo(ctx.db, 'orvela123');
-      seedPeople(ctx, users, seedContent(ctx, users).teams);
+      const users = await seedDemo(ctx, 'orvela123');
+      await seedPeople(ctx, users, (await seedContent(ctx, users)).teams);
       const q = ctx.queries.uploads;
 
       for (const type of ['life', 'team', 'mine']) {
         for (const name of readdirSync(path.join(ctx.paths.uploadsDir, type))) {
-          expect(q.byPath(`uploads/${type}/${name}`), name).toMatchObject({ type, kind: 'image', width: expect.any(Number) });
+          expect(await q.byPath(`uploads/${type}/${name}`), name).toMatchObject({ type, kind: 'image', width: expect.any(Number) });
         }
       }
       const read = <T>(sql: string) => ctx.db.prepare(sql).all() as T[];
       for (const post of read<{ _id: string; imgs: string }>('SELECT _id, imgs FROM posts')) {
-        for (const img of JSON.parse(post.imgs) as string[]) expect(q.isUnused(img), img).toBe(false);
+        for (const img of JSON.parse(post.imgs) as string[]) expect(await q.isUnused(img), img).toBe(false);
       }
       for (const team of read<{ avatar: string; user_id: string }>('SELECT avatar, user_id FROM teams')) {
-        expect(q.isUploadBy(team.avatar, 'team', team.user_id), team.avatar).toBe(true);
+        expect(await q.isUploadBy(team.avatar, 'team', team.user_id), team.avatar).toBe(true);
       }
       for (const id of users) {
-        const avatar = ctx.queries.users.byId(id)!.avatar.split('?')[0];
-        expect(q.isUploadBy(avatar, 'mine', id), avatar).toBe(true);
+        const avatar = (await ctx.queries.users.byId(id))!.avatar.split('?')[0];
+        expect(await q.isUploadBy(avatar, 'mine', id), avatar).toBe(true);
       }
     } finally {
       await demo.close();

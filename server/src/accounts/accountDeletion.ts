@@ -11,30 +11,30 @@ export const CLOSED_NICKNAME = '已注销用户';
  * handed to their longest-standing other member. The row stays as a closed account without phone, sign-in ids or
  * profile, so the phone can register again. Returns the uploaded files to delete once the transaction committed.
  */
-export function closeAccount(ctx: Pick<AppContext, 'db' | 'queries' | 'now'>, userId: string): string[] {
+export function closeAccount(ctx: Pick<AppContext, 'store' | 'queries' | 'now'>, userId: string): Promise<string[]> {
   const q = ctx.queries;
-  return ctx.db.transaction(() => {
-    q.posts.removeByUser(userId);
-    q.comments.removeByUser(userId);
-    q.postLikes.removeByUser(userId);
-    q.commentLikes.removeByUser(userId);
-    q.postBlocks.removeByUser(userId);
-    q.follows.removeOfUser(userId);
-    q.teams.handOverTeamsOf(userId);
-    q.teamMutes.liftOwners();
-    q.teamMutes.removeOfUser(userId);
-    q.teamMembers.leaveAll(userId);
-    q.chatInbox.removeOfUser(userId);
-    q.chatBlocks.removeOfUser(userId);
-    q.chatPictures.removeSentBy(userId);
-    q.notifications.removeOfUser(userId);
-    q.smsCodes.removeOfUser(userId);
-    q.sessions.removeOfUser(userId);
+  return ctx.store.tx(async () => {
+    await q.posts.removeByUser(userId);
+    await q.comments.removeByUser(userId);
+    await q.postLikes.removeByUser(userId);
+    await q.commentLikes.removeByUser(userId);
+    await q.postBlocks.removeByUser(userId);
+    await q.follows.removeOfUser(userId);
+    await q.teams.handOverTeamsOf(userId);
+    await q.teamMutes.liftOwners();
+    await q.teamMutes.removeOfUser(userId);
+    await q.teamMembers.leaveAll(userId);
+    await q.chatInbox.removeOfUser(userId);
+    await q.chatBlocks.removeOfUser(userId);
+    await q.chatPictures.removeSentBy(userId);
+    await q.notifications.removeOfUser(userId);
+    await q.smsCodes.removeOfUser(userId);
+    await q.sessions.removeOfUser(userId);
     // Team pictures stay with the teams.
-    const files = q.uploads.removeOfUser(userId, ['life', 'chat', 'mine']);
-    q.users.close(userId, CLOSED_NICKNAME, ctx.now());
+    const files = await q.uploads.removeOfUser(userId, ['life', 'chat', 'mine']);
+    await q.users.close(userId, CLOSED_NICKNAME, ctx.now());
     return files;
-  })();
+  });
 }
 
 /** Deletes stored uploads by their recorded paths ("uploads/<type>/<name>"); a file that is already gone is fine. */

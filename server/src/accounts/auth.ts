@@ -23,16 +23,16 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
  * Creates a session for the user and returns its token; only the token's hash is stored. Past
  * `maxSessionsPerAccount` live sessions, the account's oldest ones end. (Expired ones are purged by housekeeping.ts.)
  */
-export function issueToken(ctx: AppContext, userId: string): string {
+export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
   const now = ctx.now();
   // Every way of signing in comes here: a suspended account is refused with the end of its suspension.
-  const user = ctx.queries.users.byId(userId);
+  const user = await ctx.queries.users.byId(userId);
   if (user) refuseSuspended(user, now);
   const token = newToken();
-  ctx.db.transaction(() => {
-    ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
-    ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
-  })();
+  await ctx.store.tx(async () => {
+    await ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
+    await ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
+  });
   return token;
 }
 
@@ -43,14 +43,14 @@ export function sessionOf(request: FastifyRequest): string | null {
 }
 
 /** The user a token belongs to, or null when it is unknown or expired. An active session is renewed. */
-export function findCaller(ctx: AppContext, token: string): UserRow | null {
+export async function findCaller(ctx: AppContext, token: string): Promise<UserRow | null> {
   const now = ctx.now();
   const hash = sha256(token);
-  const row = ctx.queries.sessions.findLive(hash, now);
+  const row = await ctx.queries.sessions.findLive(hash, now);
   if (!row) return null;
   const { session_expires_at: expiresAt, ...user } = row;
   // Renew once half of the lifetime has passed, so an account in use stays signed in.
-  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
+  if (expiresAt - now < ctx.settings.tokenTtlMs / 2) await ctx.queries.sessions.extend(hash, now + ctx.settings.tokenTtlMs);
   return user;
 }
 
@@ -62,7 +62,7 @@ export function tokenCheck(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = tokenFromHeader(request);
     if (token === null) return;
-    const caller = findCaller(ctx, token);
+    const caller = await findCaller(ctx, token);
     // A suspended account counts as signed out, so the app's next call signs it out.
     if (!caller || isSuspended(caller, ctx.now())) throw new ApiError(401, NOT_SIGNED_IN);
     request.caller = caller;

@@ -21,7 +21,7 @@ export class Captchas {
   ) {}
 
   /** A new captcha for the phone (replacing an open one); returns the SVG picture. */
-  issue(phoneCode: string, phone: string): string {
+  async issue(phoneCode: string, phone: string): Promise<string> {
     const { data, text } = svgCaptcha.create({
       size: 4,
       noise: 2,
@@ -31,15 +31,15 @@ export class Captchas {
       background: '#f4f6f8',
     });
     const now = this.now();
-    this.queries.purgeExpired(now);
-    this.queries.put(phoneCode, phone, answerHash(phoneCode, phone, text), now + this.ttlMs);
+    await this.queries.purgeExpired(now);
+    await this.queries.put(phoneCode, phone, answerHash(phoneCode, phone, text), now + this.ttlMs);
     if (this.keepLast) this.lastAnswers.set(phoneKey(phoneCode, phone), text);
     return data;
   }
 
   /** Checks and uses up the phone's open captcha. */
-  check(phoneCode: string, phone: string, answer: string): CaptchaCheck {
-    const row = this.queries.take(phoneCode, phone);
+  async check(phoneCode: string, phone: string, answer: string): Promise<CaptchaCheck> {
+    const row = await this.queries.take(phoneCode, phone);
     if (!row || row.expires_at <= this.now()) return 'expired';
     return row.answer_hash === answerHash(phoneCode, phone, answer) ? 'ok' : 'wrong';
   }

@@ -1,5 +1,5 @@
 import type { Settings } from '../config';
-import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import type { SmsCodeQueries } from '../db/smsCodes';
 import { ApiError } from '../http/errors';
 import { digitCode, sha256 } from '../ids';
@@ -36,7 +36,7 @@ const codeHash = (phoneCode: string, phone: string, code: string) => sha256(`${p
 /** Six-digit codes sent by text message: valid for a while, used once, sent at a bounded rate per phone. */
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly queries: SmsCodeQueries,
     private readonly sender: SmsSender,
     private readonly settings: Settings,
@@ -49,24 +49,25 @@ export class SmsCodes {
     const now = this.now();
     const code = digitCode(6);
     // The rate check and the reservation happen together, so two requests at once cannot both pass.
-    const reserved = this.db
-      .transaction((): { id: number } | { error: string } => {
-        q.purgeOlderThan(now - DAY);
-        if (q.countSince(phoneCode, phone, now - this.settings.smsMinIntervalMs) > 0) return { error: '发送过于频繁，请稍后再试' };
-        if (q.countSince(phoneCode, phone, now - DAY) >= this.settings.smsDailyLimit) {
-          return { error: '今日验证码发送次数已达上限，请明天再试' };
-        }
-        return { id: q.insert(phoneCode, phone, codeHash(phoneCode, phone, code), now, now + this.settings.smsCodeTtlMs, requester) };
-      })
-      .immediate();
+    const reserved = await this.store.tx(async (): Promise<{ id: number } | { error: string }> => {
+      await this.store.lock('sms', phoneKey(phoneCode, phone));
+      await q.purgeOlderThan(now - DAY);
+      if ((await q.countSince(phoneCode, phone, now - this.settings.smsMinIntervalMs)) > 0) return { error: '发送过于频繁，请稍后再试' };
+      if ((await q.countSince(phoneCode, phone, now - DAY)) >= this.settings.smsDailyLimit) {
+        return { error: '今日验证码发送次数已达上限，请明天再试' };
+      }
+      return {
+        id: await q.insert(phoneCode, phone, codeHash(phoneCode, phone, code), now, now + this.settings.smsCodeTtlMs, requester),
+      };
+    });
     if ('error' in reserved) throw new ApiError(429, reserved.error);
     try {
       await this.sender.send(phoneCode, phone, code);
     } catch (err) {
-      q.remove(reserved.id);
+      await q.remove(reserved.id);
       throw Object.assign(new ApiError(502, '短信发送失败，请稍后再试'), { cause: err });
     }
-    q.retireOthers(phoneCode, phone, reserved.id, now);
+    await q.retireOthers(phoneCode, phone, reserved.id, now);
   }
 
   /**
@@ -77,10 +78,10 @@ export class SmsCodes {
    * Sign-in takes any code of the phone. A change to an account (`forAccount`: its _id) takes only a code that this
    * account asked for while signed in, so a code sent for signing in cannot bind or change anything.
    */
-  check(phoneCode: string, phone: string, code: string, forAccount?: string): SmsCheck {
-    const row = this.match(phoneCode, phone, code, forAccount);
+  async check(phoneCode: string, phone: string, code: string, forAccount?: string): Promise<SmsCheck> {
+    const row = await this.match(phoneCode, phone, code, forAccount);
     if (!row) return { ok: false, error: SMS_CODE_WRONG };
-    this.queries.markUsed(row.id, this.now());
+    await this.queries.markUsed(row.id, this.now());
     return { ok: true };
   }
 
@@ -88,20 +89,20 @@ export class SmsCodes {
    * As `check`, counting a wrong guess, but a right code stays open: for a check before slow work (hashing a
    * password), after which `check` uses the code up together with the change it allows.
    */
-  verify(phoneCode: string, phone: string, code: string, forAccount?: string): SmsCheck {
-    return this.match(phoneCode, phone, code, forAccount) ? { ok: true } : { ok: false, error: SMS_CODE_WRONG };
+  async verify(phoneCode: string, phone: string, code: string, forAccount?: string): Promise<SmsCheck> {
+    return (await this.match(phoneCode, phone, code, forAccount)) ? { ok: true } : { ok: false, error: SMS_CODE_WRONG };
   }
 
   /** The open code row when `code` is it; otherwise the guess is counted and null returned. */
-  private match(phoneCode: string, phone: string, code: string, forAccount?: string) {
+  private async match(phoneCode: string, phone: string, code: string, forAccount?: string) {
     const q = this.queries;
     const now = this.now();
-    const row = q.active(phoneCode, phone, now);
+    const row = await q.active(phoneCode, phone, now);
     if (!row) return null;
     const askedByOther = forAccount !== undefined && row.user_id !== forAccount;
     if (askedByOther || row.code_hash !== codeHash(phoneCode, phone, code)) {
-      if (row.attempts + 1 >= this.settings.smsMaxAttempts) q.markUsed(row.id, now);
-      else q.addAttempt(row.id);
+      if (row.attempts + 1 >= this.settings.smsMaxAttempts) await q.markUsed(row.id, now);
+      else await q.addAttempt(row.id);
       return null;
     }
     return row;

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type FrameHandler } from './chatHub';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
+import { flag } from '../db/sql';
 import type { UserRow } from '../db/users';
 import { kindOfName } from '../media/media';
 import type { ChatDelivery, ChatUser } from '../records';
@@ -89,15 +90,15 @@ function read(senderId: string, frame: ChatFrame): Asked | string {
 }
 
 /** The checks against the two users and the picture; null when the message may go. */
-function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow | undefined): string | null {
+async function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow | undefined): Promise<string | null> {
   if (!row) return CHAT_TEXTS.signedOut;
   if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
   if (row.receiver_status === -1) return CHAT_TEXTS.closed;
   if (asked.type === 2) {
     // A picture message names a chat picture its sender uploaded (`read` checked that the name is a picture's).
-    if (!ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId)) return CHAT_TEXTS.picture;
+    if (!(await ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId))) return CHAT_TEXTS.picture;
   }
-  if (row.blocked) return CHAT_TEXTS.blocked;
+  if (flag(row.blocked)) return CHAT_TEXTS.blocked;
   if (asked.type === 1 && ctx.words.has(asked.text)) return BANNED_TEXT;
   return null;
 }
@@ -127,18 +128,18 @@ function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): void 
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
  * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
- * answered and pushed in the order they came.
+ * answered and pushed in the order they came. Batches run one after another, so pushes keep the order of the frames.
  */
 export function chatRelay(ctx: AppContext): FrameHandler {
   const { chatBlocks, chatInbox, chatPictures } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = (step: Step, now: number, parties: Map<string, ChatPartiesRow | undefined>): Outcome => {
+  const decide = async (step: Step, now: number, parties: Map<string, ChatPartiesRow | undefined>): Promise<Outcome> => {
     const { userId, frame } = step;
     if (frame.action === 'ACK') {
       const { id } = frame;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return { refused: FORMAT_WRONG };
-      chatInbox.acknowledge(userId, id);
+      await chatInbox.acknowledge(userId, id);
       return null;
     }
     // The keep-alive of browsers, which cannot send ping frames.
@@ -147,27 +148,39 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     const asked = read(userId, frame);
     if (typeof asked === 'string') return { refused: asked };
     const pair = `${userId} ${asked.to}`;
-    if (!parties.has(pair)) parties.set(pair, chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
+    if (!parties.has(pair)) parties.set(pair, await chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
     const row = parties.get(pair);
-    const refused = fault(ctx, userId, asked, row);
+    const refused = await fault(ctx, userId, asked, row);
     if (refused) return { refused };
     const message = toMessage(userId, asked, row!, now);
-    const id = chatInbox.add({ toId: message.receiver._id, fromId: userId, type: message.type, text: message.text, time: message.time, now });
-    if (message.type === 2) chatPictures.share(message.text, userId, message.receiver._id, now);
+    const id = await chatInbox.add({ toId: message.receiver._id, fromId: userId, type: message.type, text: message.text, time: message.time, now });
+    if (message.type === 2) await chatPictures.share(message.text, userId, message.receiver._id, now);
     return { message, id };
   };
 
-  const handle = ctx.db.transaction((batch: Step[], now: number): Outcome[] => {
-    const parties = new Map<string, ChatPartiesRow | undefined>();
-    return batch.map((step) => decide(step, now, parties));
-  });
+  const handle = (batch: Step[], now: number): Promise<Outcome[]> =>
+    ctx.store.tx(async () => {
+      // Each receiver's inbox lock, taken in one order by every batch, so two batches never wait on each other.
+      const receivers = new Set<string>();
+      for (const { frame } of batch) if (frame.action === 'MESSAGE' && typeof frame.to === 'string') receivers.add(frame.to);
+      for (const receiver of [...receivers].sort()) await ctx.store.lock('inbox', receiver);
+      const parties = new Map<string, ChatPartiesRow | undefined>();
+      const outcomes: Outcome[] = [];
+      for (const step of batch) outcomes.push(await decide(step, now, parties));
+      return outcomes;
+    });
 
+  let previous: Promise<void> = Promise.resolve();
   const flush = () => {
     const batch = steps;
     steps = [];
+    previous = previous.then(() => flushBatch(batch));
+  };
+
+  const flushBatch = async (batch: Step[]) => {
     let outcomes: Outcome[];
     try {
-      outcomes = handle(batch, ctx.now());
+      outcomes = await handle(batch, ctx.now());
     } catch (err) {
       ctx.chat.log.error({ err }, 'chat frames failed');
       outcomes = batch.map(() => ({ refused: '消息发送失败' }));

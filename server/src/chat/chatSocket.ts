@@ -28,11 +28,19 @@ export function attachChatSocket(server: Server, ctx: AppContext): WebSocketServ
     maxPayload: 256 * 1024,
     handleProtocols: (protocols) => [...protocols].find((p) => TOKEN_PROTOCOL.test(p)) ?? false,
   });
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  server.on('upgrade', async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const protocol = offeredProtocols(request).find((p) => TOKEN_PROTOCOL.test(p));
     const token = protocol ? TOKEN_PROTOCOL.exec(protocol)![1] : null;
-    const caller = token ? findCaller(ctx, token) : null;
+    let caller;
+    try {
+      caller = token ? await findCaller(ctx, token) : null;
+    } catch (err) {
+      ctx.chat.log.error({ err }, 'chat sign-in check failed');
+      refuse(socket, '503 Service Unavailable');
+      return;
+    }
+    if (socket.destroyed) return;
     if (!caller) {
       refuse(socket, '401 Unauthorized');
       return;

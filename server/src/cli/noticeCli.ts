@@ -28,12 +28,12 @@ function noticeInput(args: readonly string[]): Record<string, unknown> | { usage
   return input;
 }
 
-runOnDataFolder((queries) => {
+void runOnDataFolder(async (queries) => {
   const input = noticeInput(process.argv.slice(2));
   if ('usage' in input) {
     console.error(input.usage);
     return 2;
   }
-  console.log(JSON.stringify(publishNotice(queries, input, Date.now()), null, 2));
+  console.log(JSON.stringify(await publishNotice(queries, input, Date.now()), null, 2));
   return 0;
 });

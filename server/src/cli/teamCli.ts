@@ -5,17 +5,17 @@ import { reviewTeam, VERDICTS, type Verdict } from '../teams/teamReview';
 
 const USAGE = 'usage: npm run team -- pending | approve <team _id> | reject <team _id>';
 
-runOnDataFolder((queries) => {
+void runOnDataFolder(async (queries) => {
   const args = process.argv.slice(2);
   const [verb, id] = args;
   if (verb === 'pending' && id === undefined) {
-    for (const team of queries.teams.underReview()) console.log(`${team._id}  ${team.name}  (${team.user_nickname})`);
+    for (const team of await queries.teams.underReview()) console.log(`${team._id}  ${team.name}  (${team.user_nickname})`);
     return 0;
   }
   if (!VERDICTS.includes(verb as Verdict) || id === undefined || args.length !== 2) {
     console.error(USAGE);
     return 2;
   }
-  console.log(reviewTeam(queries, id, verb as Verdict));
+  console.log(await reviewTeam(queries, id, verb as Verdict));
   return 0;
 });

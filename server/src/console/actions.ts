@@ -149,7 +149,7 @@ export function reviewApplication(ctx: AppContext, operator: string, teamId: str
     const team = await ctx.store.q.selectFrom('teams').select(['_id', 'name', 'user_id']).where('_id', '=', teamId).executeTakeFirst();
     if (!team) throw new ApiError(404, ACTION_TEXTS.teamMissing);
     // The same review as `npm run team`, inside this transaction.
-    reviewTeam(ctx.queries, teamId, verdict);
+    await reviewTeam(ctx.queries, teamId, verdict);
     await audit(
       ctx.store,
       { operator, kind: verdict === 'approve' ? 'team.approve' : 'team.reject', targetType: 'team', targetId: teamId, reason, detail: { name: team.name, applicant: team.user_id } },
@@ -162,7 +162,7 @@ export function reviewApplication(ctx: AppContext, operator: string, teamId: str
 export function publish(ctx: AppContext, operator: string, input: unknown): Promise<OfficialNoticeItem & { id: number }> {
   const now = ctx.now();
   return act(ctx, async () => {
-    const notice = publishNotice(ctx.queries, input, now);
+    const notice = await publishNotice(ctx.queries, input, now);
     const row = await ctx.store.q.selectFrom('notices').select('id').where('time', '=', notice.time).executeTakeFirstOrThrow();
     await audit(ctx.store, { operator, kind: 'notice.publish', targetType: 'notice', targetId: String(row.id), detail: { name: notice.name } }, now);
     return { ...notice, id: row.id };

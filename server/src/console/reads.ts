@@ -192,11 +192,11 @@ export async function reportsOf(ctx: AppContext, by: { postId: string } | { auth
 
 /** Post search for operators: by keyword (the posts' search indexes), by author, or the newest; taken-down ones too. */
 export function postSearch(ctx: AppContext) {
-  const keys = searchKeys(ctx.db, 'posts');
+  const keys = searchKeys(ctx.store, 'posts');
   return async (query: { q?: string; authorId?: string; page: number }): Promise<Paged<ConsolePost>> => {
     const offset = offsetOf(query.page);
     if (query.q !== undefined) {
-      const rowIds = keys(query.q, { limit: PAGE_SIZE + 1, offset });
+      const rowIds = await keys(query.q, { limit: PAGE_SIZE + 1, offset });
       const more = rowIds.length > PAGE_SIZE;
       const rows = rowIds.length
         ? await ctx.store.q.selectFrom('posts').select(['id', '_id']).where('id', 'in', rowIds.slice(0, PAGE_SIZE)).orderBy('id', 'desc').execute()

@@ -1,21 +1,29 @@
-import type { Db } from './connection';
+import type { Store } from './store';
 
-export function captchaQueries(db: Db) {
-  const put = db.prepare(`
-    INSERT INTO captchas (phone_code, phone, answer_hash, expires_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (phone_code, phone) DO UPDATE SET answer_hash = excluded.answer_hash, expires_at = excluded.expires_at`);
-  const take = db.prepare<[string, string], { answer_hash: string; expires_at: number }>(
-    'DELETE FROM captchas WHERE phone_code = ? AND phone = ? RETURNING answer_hash, expires_at',
-  );
-  const purge = db.prepare('DELETE FROM captchas WHERE expires_at <= ?');
+export function captchaQueries(store: Store) {
   return {
-    put: (phoneCode: string, phone: string, answerHash: string, expiresAt: number) => {
-      put.run(phoneCode, phone, answerHash, expiresAt);
+    put: async (phoneCode: string, phone: string, answerHash: string, expiresAt: number) => {
+      await store.q
+        .insertInto('captchas')
+        .values({ phone_code: phoneCode, phone, answer_hash: answerHash, expires_at: expiresAt })
+        .onConflict((oc) =>
+          oc.columns(['phone_code', 'phone']).doUpdateSet((eb) => ({
+            answer_hash: eb.ref('excluded.answer_hash'),
+            expires_at: eb.ref('excluded.expires_at'),
+          })),
+        )
+        .execute();
     },
     /** Removes and returns the stored answer: a captcha is checked at most once. */
-    take: (phoneCode: string, phone: string) => take.get(phoneCode, phone),
-    purgeExpired: (now: number) => {
-      purge.run(now);
+    take: (phoneCode: string, phone: string) =>
+      store.q
+        .deleteFrom('captchas')
+        .where('phone_code', '=', phoneCode)
+        .where('phone', '=', phone)
+        .returning(['answer_hash', 'expires_at'])
+        .executeTakeFirst(),
+    purgeExpired: async (now: number) => {
+      await store.q.deleteFrom('captchas').where('expires_at', '<=', now).execute();
     },
   };
 }

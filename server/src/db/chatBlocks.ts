@@ -1,4 +1,6 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { first, found } from './sql';
+import type { Store } from './store';
 
 /** The two users of a chat message, read in one statement for every frame. */
 export interface ChatPartiesRow {
@@ -11,40 +13,42 @@ export interface ChatPartiesRow {
   receiver_avatar: string | null;
   receiver_sex: number | null;
   receiver_status: number | null;
-  /** 1 when the receiver has blocked the sender. */
-  blocked: number;
+  /** Whether the receiver has blocked the sender (read it with `flag`). */
+  blocked: number | boolean;
 }
 
-export function chatBlockQueries(db: Db) {
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO chat_blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, blocked_id) DO NOTHING',
-  );
-  const remove = db.prepare<[string, string]>('DELETE FROM chat_blocks WHERE user_id = ? AND blocked_id = ?');
-  const exists = db.prepare<[string, string], number>('SELECT 1 FROM chat_blocks WHERE user_id = ? AND blocked_id = ?').pluck();
-  const removeOf = db.prepare<{ user: string }>('DELETE FROM chat_blocks WHERE user_id = @user OR blocked_id = @user');
-  const parties = db.prepare<{ sender: string; receiver: string }, ChatPartiesRow>(`
-    SELECT s.nickname AS sender_nickname, s.avatar AS sender_avatar, s.sex AS sender_sex,
-      r._id AS receiver_id, r.nickname AS receiver_nickname, r.avatar AS receiver_avatar, r.sex AS receiver_sex,
-      r.status AS receiver_status,
-      EXISTS (SELECT 1 FROM chat_blocks b WHERE b.user_id = @receiver AND b.blocked_id = @sender) AS blocked
-    FROM users s LEFT JOIN users r ON r._id = @receiver
-    WHERE s._id = @sender`);
+export function chatBlockQueries(store: Store) {
   return {
     /** `userId` blocks `blockedId`; blocking again changes nothing. */
-    add: (userId: string, blockedId: string, now: number): void => {
-      insert.run(userId, blockedId, now);
+    add: async (userId: string, blockedId: string, now: number): Promise<void> => {
+      await store.q
+        .insertInto('chat_blocks')
+        .values({ user_id: userId, blocked_id: blockedId, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
+        .execute();
     },
-    remove: (userId: string, blockedId: string): void => {
-      remove.run(userId, blockedId);
+    remove: async (userId: string, blockedId: string): Promise<void> => {
+      await store.q.deleteFrom('chat_blocks').where('user_id', '=', userId).where('blocked_id', '=', blockedId).execute();
     },
     /** Whether `userId` has blocked `blockedId`. */
-    has: (userId: string, blockedId: string): boolean => exists.get(userId, blockedId) === 1,
+    has: (userId: string, blockedId: string): Promise<boolean> =>
+      found(store, sql`SELECT 1 FROM chat_blocks WHERE user_id = ${userId} AND blocked_id = ${blockedId}`),
     /** Every block the user made or received. */
-    removeOfUser: (userId: string): void => {
-      removeOf.run({ user: userId });
+    removeOfUser: async (userId: string): Promise<void> => {
+      await store.q.deleteFrom('chat_blocks').where((eb) => eb.or([eb('user_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
     },
     /** Sender and receiver of a message and whether the receiver blocked the sender; none when the sender is gone. */
-    parties: (sender: string, receiver: string): ChatPartiesRow | undefined => parties.get({ sender, receiver }),
+    parties: (sender: string, receiver: string): Promise<ChatPartiesRow | undefined> =>
+      first(
+        store,
+        sql<ChatPartiesRow>`
+          SELECT s.nickname AS sender_nickname, s.avatar AS sender_avatar, s.sex AS sender_sex,
+            r._id AS receiver_id, r.nickname AS receiver_nickname, r.avatar AS receiver_avatar, r.sex AS receiver_sex,
+            r.status AS receiver_status,
+            EXISTS (SELECT 1 FROM chat_blocks b WHERE b.user_id = ${receiver} AND b.blocked_id = ${sender}) AS blocked
+          FROM users s LEFT JOIN users r ON r._id = ${receiver}
+          WHERE s._id = ${sender}`,
+      ),
   };
 }
 

@@ -1,4 +1,6 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { all, numberOf } from './sql';
+import type { Store } from './store';
 
 export interface NewChatMessage {
   toId: string;
@@ -21,39 +23,50 @@ export interface InboxRow {
   sex: number;
 }
 
-export function chatInboxQueries(db: Db) {
-  const insert = db.prepare<[string, string, number, string, number, number]>(
-    'INSERT INTO chat_inbox (to_id, from_id, type, text, time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const oldest = db.prepare<[string, number], InboxRow>(`
-    SELECT m.id, m.type, m.text, m.time, u._id AS from_id, u.nickname, u.avatar, u.sex
-    FROM chat_inbox m JOIN users u ON u._id = m.from_id
-    WHERE m.to_id = ? ORDER BY m.id LIMIT ?`);
-  const removeUpTo = db.prepare<[string, number]>('DELETE FROM chat_inbox WHERE to_id = ? AND id <= ?');
-  const countFor = db.prepare<[string], number>('SELECT COUNT(*) FROM chat_inbox WHERE to_id = ?').pluck();
-  const removeOf = db.prepare<{ user: string }>('DELETE FROM chat_inbox WHERE to_id = @user OR from_id = @user');
-
-  // IMMEDIATE: the read and the delete run under the write lock, so two devices calling at once never get one
-  // message twice, and a message stored meanwhile waits for the next call.
-  const take = db.transaction((toId: string, limit: number): InboxRow[] => {
-    const rows = oldest.all(toId, limit);
-    if (rows.length > 0) removeUpTo.run(toId, rows[rows.length - 1].id);
-    return rows;
-  });
-
+export function chatInboxQueries(store: Store) {
+  const removeUpTo = (toId: string, id: number) =>
+    store.q.deleteFrom('chat_inbox').where('to_id', '=', toId).where('id', '<=', id).execute();
   return {
-    /** Stores a message for its receiver; returns its id, greater than every id before it. */
-    add: (m: NewChatMessage): number => Number(insert.run(m.toId, m.fromId, m.type, m.text, m.time, m.now).lastInsertRowid),
-    /** Hands over the oldest `limit` waiting messages and deletes exactly those. */
-    take: (toId: string, limit: number): InboxRow[] => take.immediate(toId, limit),
+    /**
+     * Stores a message for its receiver; returns its id, greater than every id before it. The receiver's lock makes
+     * ids commit in the order they were drawn, so a reader never sees a later id while an earlier one is still open.
+     */
+    add: (m: NewChatMessage): Promise<number> =>
+      store.tx(async () => {
+        await store.lock('inbox', m.toId);
+        const row = await store.q
+          .insertInto('chat_inbox')
+          .values({ to_id: m.toId, from_id: m.fromId, type: m.type, text: m.text, time: m.time, created_at: m.now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(row.id);
+      }),
+    /**
+     * Hands over the oldest `limit` waiting messages and deletes exactly those, under the receiver's lock: two devices
+     * calling at once never get one message twice, and a message stored meanwhile waits for the next call.
+     */
+    take: (toId: string, limit: number): Promise<InboxRow[]> =>
+      store.tx(async () => {
+        await store.lock('inbox', toId);
+        const rows = await all(
+          store,
+          sql<InboxRow>`
+            SELECT m.id, m.type, m.text, m.time, u._id AS from_id, u.nickname, u.avatar, u.sex
+            FROM chat_inbox m JOIN users u ON u._id = m.from_id
+            WHERE m.to_id = ${toId} ORDER BY m.id LIMIT ${limit}`,
+        );
+        if (rows.length > 0) await removeUpTo(toId, rows[rows.length - 1].id);
+        return rows;
+      }),
     /** The receiver has every message up to `id`: they no longer wait. */
-    acknowledge: (toId: string, id: number): void => {
-      removeUpTo.run(toId, id);
+    acknowledge: async (toId: string, id: number): Promise<void> => {
+      await removeUpTo(toId, id);
     },
-    waiting: (toId: string): number => countFor.get(toId) ?? 0,
+    waiting: async (toId: string): Promise<number> =>
+      (await numberOf(store, sql`SELECT COUNT(*) AS n FROM chat_inbox WHERE to_id = ${toId}`)) ?? 0,
     /** Every waiting message to or from the user. */
-    removeOfUser: (userId: string): void => {
-      removeOf.run({ user: userId });
+    removeOfUser: async (userId: string): Promise<void> => {
+      await store.q.deleteFrom('chat_inbox').where((eb) => eb.or([eb('to_id', '=', userId), eb('from_id', '=', userId)])).execute();
     },
   };
 }

@@ -1,23 +1,23 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { found } from './sql';
+import type { Store } from './store';
 
-export function chatPictureQueries(db: Db) {
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO chat_pictures (path, receiver_id, sender_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (path, receiver_id) DO NOTHING',
-  );
-  const party = db.prepare<[string, string, string], number>(
-    'SELECT 1 FROM chat_pictures WHERE path = ? AND (receiver_id = ? OR sender_id = ?) LIMIT 1',
-  ).pluck();
-  const removeSent = db.prepare<[string]>('DELETE FROM chat_pictures WHERE sender_id = ?');
+export function chatPictureQueries(store: Store) {
   return {
     /** The receiver of a message carrying the picture may load it from now on. */
-    share: (path: string, senderId: string, receiverId: string, now: number): void => {
-      insert.run(path, receiverId, senderId, now);
+    share: async (path: string, senderId: string, receiverId: string, now: number): Promise<void> => {
+      await store.q
+        .insertInto('chat_pictures')
+        .values({ path, receiver_id: receiverId, sender_id: senderId, created_at: now })
+        .onConflict((oc) => oc.columns(['path', 'receiver_id']).doNothing())
+        .execute();
     },
     /** Whether the user sent or received a message carrying the picture. */
-    isParty: (path: string, userId: string): boolean => party.get(path, userId, userId) === 1,
+    isParty: (path: string, userId: string): Promise<boolean> =>
+      found(store, sql`SELECT 1 FROM chat_pictures WHERE path = ${path} AND (receiver_id = ${userId} OR sender_id = ${userId}) LIMIT 1`),
     /** Nobody may load the pictures the user sent any longer. */
-    removeSentBy: (userId: string): void => {
-      removeSent.run(userId);
+    removeSentBy: async (userId: string): Promise<void> => {
+      await store.q.deleteFrom('chat_pictures').where('sender_id', '=', userId).execute();
     },
   };
 }

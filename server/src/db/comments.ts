@@ -1,5 +1,7 @@
 import type { Comment } from '../records';
-import type { Db } from './connection';
+import { sql, type RawBuilder } from 'kysely';
+import { all, flag, found, numberOf } from './sql';
+import type { Store } from './store';
 
 export interface CommentRow {
   id: number;
@@ -20,7 +22,8 @@ export interface CommentView extends CommentRow {
   user_avatar: string;
   metion_nickname: string | null;
   metion_avatar: string | null;
-  is_like: number;
+  /** Read it with `flag`. */
+  is_like: number | boolean;
   count: number;
 }
 
@@ -34,17 +37,15 @@ export interface NewComment {
 }
 
 // Names and avatars come from the users table at read time, so a record never shows what a client once sent.
-const COLUMNS = `c.*, u.nickname AS user_nickname, u.avatar AS user_avatar,
+const columns = (caller: string | null) => sql`c.*, u.nickname AS user_nickname, u.avatar AS user_avatar,
     m.nickname AS metion_nickname, m.avatar AS metion_avatar,
-    EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c._id AND l.user_id = @caller) AS is_like,
+    EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c._id AND l.user_id = ${caller}) AS is_like,
     (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c._id) AS count`;
-const FROM = `FROM comments c
+const FROM = sql`FROM comments c
   JOIN users u ON u._id = c.user_id
   LEFT JOIN users m ON m._id = c.metion_id`;
 /** Top-level comments and replies alike: newest first, insertion order breaking ties. */
-const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
-/** A page after the comment of time @cursor: times are unique within a list (see `create`), so none is skipped. */
-const AFTER = 'AND c.created_at < @cursor';
+const NEWEST_FIRST = sql`ORDER BY c.created_at DESC, c.id DESC`;
 
 /** Where a page starts: after `cursor` (the time of the last comment held), else at `offset`. */
 export interface CommentPage {
@@ -53,62 +54,82 @@ export interface CommentPage {
   limit: number;
 }
 
-export function commentQueries(db: Db) {
-  const byId = db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE _id = ?');
-  const insert = db.prepare(`
-    INSERT INTO comments (_id, post_id, user_id, parent_id, metion_id, text, created_at)
-    VALUES (@_id, @postId, @userId, @parentId, @metionId, @text, @now)`);
-  // The newest time in the list a comment goes into: the post's top-level comments, or one comment's replies.
-  const lastTime = db
-    .prepare<[object], number | null>('SELECT MAX(created_at) FROM comments WHERE post_id = @postId AND parent_id IS @parentId')
-    .pluck();
-  const paged = (where: string) => ({
-    atOffset: db.prepare<[object], CommentView>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`),
-    after: db.prepare<[object], CommentView>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${AFTER} ${NEWEST_FIRST} LIMIT @limit`),
-  });
-  const page = (statements: ReturnType<typeof paged>, params: object, { cursor, offset, limit }: CommentPage) =>
-    cursor === null ? statements.atOffset.all({ ...params, offset, limit }) : statements.after.all({ ...params, cursor, limit });
-  const topLevel = paged('c.post_id = @post AND c.parent_id IS NULL');
-  const replies = paged('c.parent_id = @parent');
-  const firstReplies = db.prepare<[object], CommentView>(`
-    SELECT * FROM (
-      SELECT ${COLUMNS}, ROW_NUMBER() OVER (PARTITION BY c.parent_id ${NEWEST_FIRST}) AS position
-      ${FROM} WHERE c.parent_id IN (SELECT value FROM json_each(@parents))
-    ) WHERE position <= @each ORDER BY created_at DESC, id DESC`);
-  const remove = db.prepare('DELETE FROM comments WHERE _id = ?');
-  const removeBy = db.prepare('DELETE FROM comments WHERE user_id = ?');
-  const inThread = db
-    .prepare<{ parent: string; user: string }, number>(
-      'SELECT 1 FROM comments WHERE (_id = @parent OR parent_id = @parent) AND user_id = @user LIMIT 1',
-    )
-    .pluck();
+/** Counts may come as texts from some engines. */
+const counted = (rows: CommentView[]) => {
+  for (const row of rows) row.count = Number(row.count);
+  return rows;
+};
+
+export function commentQueries(store: Store) {
+  const byId = (id: string): Promise<CommentRow | undefined> =>
+    store.q.selectFrom('comments').selectAll().where('_id', '=', id).executeTakeFirst();
+  const page = async (where: RawBuilder<unknown>, caller: string | null, { cursor, offset, limit }: CommentPage) =>
+    counted(
+      await all(
+        store,
+        cursor === null
+          ? sql<CommentView>`SELECT ${columns(caller)} ${FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT ${limit} OFFSET ${offset}`
+          : // After the comment of time `cursor`: times are unique within a list (see `create`), so none is skipped.
+            sql<CommentView>`SELECT ${columns(caller)} ${FROM} WHERE ${where} AND c.created_at < ${cursor} ${NEWEST_FIRST} LIMIT ${limit}`,
+      ),
+    );
   return {
-    byId: (id: string) => byId.get(id),
+    byId,
     /**
      * Stores a comment at `now`, or 1 ms after the newest one of its list when that is not earlier, so times are unique
      * within a list and a page can start after the time of the last comment a client holds.
      */
-    create: (comment: NewComment, now: number): CommentRow =>
-      db.transaction(() => {
-        const last = lastTime.get({ postId: comment.postId, parentId: comment.parentId }) ?? null;
-        insert.run({ ...comment, now: last !== null && last >= now ? last + 1 : now });
-        return byId.get(comment._id)!;
-      })(),
-    topLevel: (post: string, at: CommentPage, caller: string | null) => page(topLevel, { post, caller }, at),
-    replies: (parent: string, at: CommentPage, caller: string | null) => page(replies, { parent, caller }, at),
+    create: (comment: NewComment, now: number): Promise<CommentRow> =>
+      store.tx(async () => {
+        await store.lock('comments', comment.postId);
+        // The newest time in the list a comment goes into: the post's top-level comments, or one comment's replies.
+        const last = await numberOf(
+          store,
+          sql`SELECT MAX(created_at) AS last FROM comments WHERE post_id = ${comment.postId}
+            AND ${comment.parentId === null ? sql`parent_id IS NULL` : sql`parent_id = ${comment.parentId}`}`,
+        );
+        return store.q
+          .insertInto('comments')
+          .values({
+            _id: comment._id,
+            post_id: comment.postId,
+            user_id: comment.userId,
+            parent_id: comment.parentId,
+            metion_id: comment.metionId,
+            text: comment.text,
+            created_at: last !== null && last >= now ? last + 1 : now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }),
+    topLevel: (post: string, at: CommentPage, caller: string | null) =>
+      page(sql`c.post_id = ${post} AND c.parent_id IS NULL`, caller, at),
+    replies: (parent: string, at: CommentPage, caller: string | null) => page(sql`c.parent_id = ${parent}`, caller, at),
     /** The `each` newest replies of every comment in `parents`, newest first. */
-    firstReplies: (parents: string[], each: number, caller: string | null) =>
-      firstReplies.all({ parents: JSON.stringify(parents), each, caller }),
+    firstReplies: async (parents: string[], each: number, caller: string | null) =>
+      parents.length === 0
+        ? []
+        : counted(
+            await all(
+              store,
+              sql<CommentView>`
+                SELECT * FROM (
+                  SELECT ${columns(caller)}, ROW_NUMBER() OVER (PARTITION BY c.parent_id ${NEWEST_FIRST}) AS position
+                  ${FROM} WHERE c.parent_id IN (${sql.join(parents)})
+                ) ranked WHERE position <= ${each} ORDER BY created_at DESC, id DESC`,
+            ),
+          ),
     /** Deletes the comment; a top-level comment takes its replies along, and the post's count follows by trigger. */
-    remove: (id: string) => {
-      remove.run(id);
+    remove: async (id: string) => {
+      await store.q.deleteFrom('comments').where('_id', '=', id).execute();
     },
     /** Deletes every comment of the user, with the replies under them; the posts' counts follow by trigger. */
-    removeByUser: (userId: string) => {
-      removeBy.run(userId);
+    removeByUser: async (userId: string) => {
+      await store.q.deleteFrom('comments').where('user_id', '=', userId).execute();
     },
     /** Whether `userId` wrote the top-level comment `parent` or one of its replies. */
-    wroteInThread: (parent: string, userId: string) => inThread.get({ parent, user: userId }) === 1,
+    wroteInThread: (parent: string, userId: string): Promise<boolean> =>
+      found(store, sql`SELECT 1 FROM comments WHERE (_id = ${parent} OR parent_id = ${parent}) AND user_id = ${userId} LIMIT 1`),
   };
 }
 
@@ -127,7 +148,7 @@ export function toComment(row: CommentView, replies: Comment[] = []): Comment {
         : '',
     created_at: row.created_at,
     likes: row.likes,
-    isLike: row.is_like === 1,
+    isLike: flag(row.is_like),
     replies,
     count: row.count,
   };

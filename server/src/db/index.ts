@@ -4,7 +4,7 @@ import { chatInboxQueries } from './chatInbox';
 import { chatPictureQueries } from './chatPictures';
 import { commentLikeQueries } from './commentLikes';
 import { commentQueries } from './comments';
-import type { Db } from './connection';
+import type { Store } from './store';
 import { followQueries } from './follows';
 import { noticeQueries } from './notices';
 import { notificationQueries } from './notifications';
@@ -23,30 +23,30 @@ import { userTagQueries } from './userTags';
 import { userQueries } from './users';
 
 /** Prepared queries of every table, one group per table. */
-export function createQueries(db: Db) {
+export function createQueries(store: Store) {
   return {
-    users: userQueries(db),
-    sessions: sessionQueries(db),
-    captchas: captchaQueries(db),
-    smsCodes: smsCodeQueries(db),
-    teams: teamQueries(db),
-    teamMembers: teamMemberQueries(db),
-    teamMutes: teamMuteQueries(db),
-    teamTypes: teamTypeQueries(db),
-    posts: postQueries(db),
-    postLikes: postLikeQueries(db),
-    postBlocks: postBlockQueries(db),
-    postReports: postReportQueries(db),
-    comments: commentQueries(db),
-    commentLikes: commentLikeQueries(db),
-    follows: followQueries(db),
-    userTags: userTagQueries(db),
-    uploads: uploadQueries(db),
-    chatInbox: chatInboxQueries(db),
-    chatBlocks: chatBlockQueries(db),
-    chatPictures: chatPictureQueries(db),
-    notifications: notificationQueries(db),
-    notices: noticeQueries(db),
+    users: userQueries(store),
+    sessions: sessionQueries(store),
+    captchas: captchaQueries(store),
+    smsCodes: smsCodeQueries(store),
+    teams: teamQueries(store),
+    teamMembers: teamMemberQueries(store),
+    teamMutes: teamMuteQueries(store),
+    teamTypes: teamTypeQueries(store),
+    posts: postQueries(store),
+    postLikes: postLikeQueries(store),
+    postBlocks: postBlockQueries(store),
+    postReports: postReportQueries(store),
+    comments: commentQueries(store),
+    commentLikes: commentLikeQueries(store),
+    follows: followQueries(store),
+    userTags: userTagQueries(store),
+    uploads: uploadQueries(store),
+    chatInbox: chatInboxQueries(store),
+    chatBlocks: chatBlockQueries(store),
+    chatPictures: chatPictureQueries(store),
+    notifications: notificationQueries(store),
+    notices: noticeQueries(store),
   };
 }
 

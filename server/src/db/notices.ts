@@ -1,4 +1,6 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { all, first, numberOf } from './sql';
+import type { Store } from './store';
 
 export interface NoticeRow {
   id: number;
@@ -23,29 +25,27 @@ export interface NewNotice {
   data: Record<string, unknown> | null;
 }
 
-export function noticeQueries(db: Db) {
-  const lastTime = db.prepare<[], number | null>('SELECT MAX(time) FROM notices').pluck();
-  const insert = db.prepare<[object], NoticeRow>(
-    'INSERT INTO notices (name, text, imgs, link, type, data, time) VALUES (@name, @text, @imgs, @link, @type, @data, @time) RETURNING *',
-  );
-  const newer = db.prepare<[number, number], NoticeRow>(
-    'SELECT * FROM (SELECT * FROM notices WHERE time > ? ORDER BY time LIMIT ?) ORDER BY time DESC',
-  );
+export function noticeQueries(store: Store) {
   return {
     /** Stores a notice at `now`, or 1 ms after the newest notice when that is not earlier. */
-    publish: (notice: NewNotice, now: number): NoticeRow =>
-      db
-        .transaction(() => {
-          const last = lastTime.get() ?? null;
-          const time = last !== null && last >= now ? last + 1 : now;
-          return insert.get({ ...notice, data: notice.data === null ? null : JSON.stringify(notice.data), time })!;
-        })
-        .immediate(),
+    publish: (notice: NewNotice, now: number): Promise<NoticeRow> =>
+      store.tx(async () => {
+        await store.lock('clock', 'notices');
+        const last = await numberOf(store, sql`SELECT MAX(time) AS last FROM notices`);
+        const time = last !== null && last >= now ? last + 1 : now;
+        const data = notice.data === null ? null : JSON.stringify(notice.data);
+        return (await first(
+          store,
+          sql<NoticeRow>`INSERT INTO notices (name, text, imgs, link, type, data, time)
+            VALUES (${notice.name}, ${notice.text}, ${notice.imgs}, ${notice.link}, ${notice.type}, ${data}, ${time}) RETURNING *`,
+        ))!;
+      }),
     /**
      * The oldest `limit` notices later than `time`, newest first: the caller's next cursor (the newest one answered)
      * then leaves none behind.
      */
-    newerThan: (time: number, limit: number): NoticeRow[] => newer.all(time, limit),
+    newerThan: (time: number, limit: number): Promise<NoticeRow[]> =>
+      all(store, sql<NoticeRow>`SELECT * FROM (SELECT * FROM notices WHERE time > ${time} ORDER BY time LIMIT ${limit}) oldest ORDER BY time DESC`),
   };
 }
 

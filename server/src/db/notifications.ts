@@ -1,4 +1,6 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { all, found } from './sql';
+import type { Store } from './store';
 
 /** 1 a like of a post, 2 a new follower, 3 a comment or reply. */
 export type NotificationType = 1 | 2 | 3;
@@ -25,56 +27,62 @@ export interface NotificationRow {
   comment: string | null;
 }
 
-export function notificationQueries(db: Db) {
-  const insert = db.prepare<[string, string, number, string | null, string | null, number]>(
-    'INSERT INTO notifications (user_id, from_id, type, post_id, comment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const recent = db
-    .prepare<[string, string, number, string | null, number], number>(`
-      SELECT 1 FROM notifications
-      WHERE from_id = ? AND user_id = ? AND type = ? AND post_id IS ? AND created_at > ? LIMIT 1`)
-    .pluck();
-  // Names, titles and comment texts are read at handover, so the receiver sees them as they are now.
-  const waiting = db.prepare<[string, number], NotificationRow>(`
-    SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment
-    FROM notifications n
-    JOIN users u ON u._id = n.from_id
-    LEFT JOIN posts p ON p._id = n.post_id
-    LEFT JOIN comments c ON c._id = n.comment_id
-    WHERE n.user_id = ? AND n.delivered_at IS NULL
-    ORDER BY n.id LIMIT ?`);
-  const mark = db.prepare<[number, string, number]>(
-    'UPDATE notifications SET delivered_at = ? WHERE user_id = ? AND delivered_at IS NULL AND id <= ?',
-  );
-  const purge = db.prepare<[string, number]>(
-    'DELETE FROM notifications WHERE user_id = ? AND delivered_at IS NOT NULL AND delivered_at <= ?',
-  );
-  const removeOf = db.prepare<{ user: string }>('DELETE FROM notifications WHERE user_id = @user OR from_id = @user');
-
+export function notificationQueries(store: Store) {
   return {
-    add: (n: NewNotification, now: number): void => {
-      insert.run(n.userId, n.fromId, n.type, n.postId, n.commentId, now);
+    add: async (n: NewNotification, now: number): Promise<void> => {
+      await store.q
+        .insertInto('notifications')
+        .values({ user_id: n.userId, from_id: n.fromId, type: n.type, post_id: n.postId, comment_id: n.commentId, created_at: now })
+        .execute();
     },
     /** Whether `fromId` caused a notification of this kind about this post (or none) for `userId` after `since`. */
-    sentSince: (n: Pick<NewNotification, 'userId' | 'fromId' | 'type' | 'postId'>, since: number): boolean =>
-      recent.get(n.fromId, n.userId, n.type, n.postId, since) === 1,
+    sentSince: (n: Pick<NewNotification, 'userId' | 'fromId' | 'type' | 'postId'>, since: number): Promise<boolean> =>
+      found(
+        store,
+        sql`SELECT 1 FROM notifications
+          WHERE from_id = ${n.fromId} AND user_id = ${n.userId} AND type = ${n.type}
+            AND ${n.postId === null ? sql`post_id IS NULL` : sql`post_id = ${n.postId}`} AND created_at > ${since} LIMIT 1`,
+      ),
     /**
-     * Hands over the oldest `limit` waiting notifications of the user and marks exactly those, under the write lock:
+     * Hands over the oldest `limit` waiting notifications of the user and marks exactly those, under the user's lock:
      * two calls at once never get one twice, and one stored meanwhile waits for the next call. Marked rows older than
      * `keepSince` go.
      */
-    take: (userId: string, limit: number, now: number, keepSince: number): NotificationRow[] =>
-      db
-        .transaction(() => {
-          purge.run(userId, keepSince);
-          const rows = waiting.all(userId, limit);
-          if (rows.length > 0) mark.run(now, userId, rows[rows.length - 1].id);
-          return rows;
-        })
-        .immediate(),
+    take: (userId: string, limit: number, now: number, keepSince: number): Promise<NotificationRow[]> =>
+      store.tx(async () => {
+        await store.lock('notify', userId);
+        await store.q
+          .deleteFrom('notifications')
+          .where('user_id', '=', userId)
+          .where('delivered_at', 'is not', null)
+          .where('delivered_at', '<=', keepSince)
+          .execute();
+        // Names, titles and comment texts are read at handover, so the receiver sees them as they are now.
+        const rows = await all(
+          store,
+          sql<NotificationRow>`
+            SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment
+            FROM notifications n
+            JOIN users u ON u._id = n.from_id
+            LEFT JOIN posts p ON p._id = n.post_id
+            LEFT JOIN comments c ON c._id = n.comment_id
+            WHERE n.user_id = ${userId} AND n.delivered_at IS NULL
+            ORDER BY n.id LIMIT ${limit}`,
+        );
+        if (rows.length > 0) {
+          await store.q
+            .updateTable('notifications')
+            .set({ delivered_at: now })
+            .where('user_id', '=', userId)
+            .where('delivered_at', 'is', null)
+            .where('id', '<=', rows[rows.length - 1].id)
+            .execute();
+        }
+        return rows;
+      }),
     /** Every notification the user received or caused. */
-    removeOfUser: (userId: string): void => {
-      removeOf.run({ user: userId });
+    removeOfUser: async (userId: string): Promise<void> => {
+      await store.q.deleteFrom('notifications').where((eb) => eb.or([eb('user_id', '=', userId), eb('from_id', '=', userId)])).execute();
     },
   };
 }

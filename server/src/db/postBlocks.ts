@@ -1,17 +1,17 @@
-import type { Db } from './connection';
+import type { Store } from './store';
 
-export function postBlockQueries(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO post_blocks (user_id, post_id, created_at) VALUES (?, ?, ?)
-    ON CONFLICT (user_id, post_id) DO NOTHING`);
-  const removeBy = db.prepare('DELETE FROM post_blocks WHERE user_id = ?');
+export function postBlockQueries(store: Store) {
   return {
     /** Hides the post from the user's lists; blocking again changes nothing. */
-    add: (userId: string, postId: string, now: number) => {
-      insert.run(userId, postId, now);
+    add: async (userId: string, postId: string, now: number) => {
+      await store.q
+        .insertInto('post_blocks')
+        .values({ user_id: userId, post_id: postId, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+        .execute();
     },
-    removeByUser: (userId: string) => {
-      removeBy.run(userId);
+    removeByUser: async (userId: string) => {
+      await store.q.deleteFrom('post_blocks').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -1,8 +1,9 @@
-import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import type { Post } from '../records';
-import type { Db } from './connection';
 import { parseList, parseTexts } from './json';
-import { textSearch } from './searchIndex';
+import { textSearch, type SearchPage } from './searchIndex';
+import { all, first, flag, numberOf } from './sql';
+import type { Store } from './store';
 
 export interface PostRow {
   id: number;
@@ -38,7 +39,8 @@ export interface PostView extends PostRow {
   user_nickname: string;
   user_avatar: string;
   team_name: string | null;
-  is_like: number;
+  /** Read it with `flag`. */
+  is_like: number | boolean;
 }
 
 export interface NewPost {
@@ -67,26 +69,26 @@ export interface PostFilter {
 
 export const FEATURED_TOPIC = -1;
 
-// Every list reads posts through this, with @caller the signed-in user's _id or null for a visitor.
-const VIEW = `
+// Every list reads posts through this, with `caller` the signed-in user's _id or null for a visitor.
+const view = (caller: string | null) => sql`
   SELECT p.*, u.nickname AS user_nickname, u.avatar AS user_avatar, t.name AS team_name,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p._id AND l.user_id = @caller) AS is_like
+    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p._id AND l.user_id = ${caller}) AS is_like
   FROM posts p
   JOIN users u ON u._id = p.user_id
   LEFT JOIN teams t ON t._id = p.team_id`;
-const LISTED = 'p.taken_down_at IS NULL';
-const NOT_BLOCKED = `${LISTED} AND NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = @caller AND b.post_id = p._id)`;
-const NEWEST_FIRST = 'ORDER BY p.created_at DESC';
+const LISTED = sql`p.taken_down_at IS NULL`;
+const notBlocked = (caller: string | null) =>
+  sql`${LISTED} AND NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = ${caller} AND b.post_id = p._id)`;
+const NEWEST_FIRST = sql`ORDER BY p.created_at DESC`;
 // The featured feed runs by the time of featuring; the app's cursor is the created_at of the last post it holds.
-const FEATURED = 'p.featured_at IS NOT NULL';
-const FEATURED_AFTER = '(p.featured_at, p.id) < (SELECT featured_at, id FROM posts WHERE created_at = @cursor)';
-const FEATURED_FIRST = 'ORDER BY p.featured_at DESC, p.id DESC';
+const featuredAfter = (cursor: number) => sql`(p.featured_at, p.id) < (SELECT featured_at, id FROM posts WHERE created_at = ${cursor})`;
+const FEATURED_FIRST = sql`ORDER BY p.featured_at DESC, p.id DESC`;
 
 /** Post search over one of the posts' search indexes (db/searchIndex.ts). */
-export function searchSql(index: string): string {
-  return `${VIEW}
+export function searchSql(index: RawBuilder<unknown>, match: string, { caller, limit, offset }: SearchPage & { caller: string | null }) {
+  return sql<PostView>`${view(caller)}
     JOIN ${index} ON ${index}.rowid = p.id
-    WHERE ${index} MATCH @match AND ${NOT_BLOCKED} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`;
+    WHERE ${index} MATCH ${match} AND ${notBlocked(caller)} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`;
 }
 
 interface ListParams {
@@ -95,84 +97,76 @@ interface ListParams {
   limit: number;
 }
 
-export function postQueries(db: Db) {
-  const byId = db.prepare<[string], PostRow>('SELECT * FROM posts WHERE _id = ?');
-  const lastTime = db.prepare<[], number | null>('SELECT MAX(created_at) FROM posts').pluck();
-  const insert = db.prepare(`
-    INSERT INTO posts (_id, user_id, team_id, topic, featured_at, type, title, text, imgs, cover, video, tags, location,
-      coordinate, created_at)
-    VALUES (@_id, @userId, @teamId, @topic, @featuredAt, @type, @title, @text, @imgs, @cover, @video, @tags, @location,
-      @coordinate, @createdAt)`);
-  const view = db.prepare<{ id: string; caller: string | null }, PostView>(`${VIEW} WHERE p._id = @id AND ${LISTED}`);
-  const remove = db.prepare('DELETE FROM posts WHERE _id = ?');
-  const removeBy = db.prepare('DELETE FROM posts WHERE user_id = ?');
-
-  // Feed statements differ only in fixed conditions; each combination is prepared once, the values are always bound.
-  const feeds = new Map<string, Database.Statement<[object], PostView>>();
-  function feedStatement(filter: PostFilter, withCursor: boolean) {
-    const where: string[] = [NOT_BLOCKED];
-    const featured = filter.topic === FEATURED_TOPIC;
-    // The literal condition lets SQLite use the partial index of the featured feed.
-    if (featured) where.push(FEATURED);
-    else if (filter.topic !== undefined) where.push('p.topic = @topic');
-    if (filter.team !== undefined) where.push('p.team_id = @team');
-    if (filter.user !== undefined) where.push('p.user_id = @user');
-    if (withCursor) where.push(featured ? FEATURED_AFTER : 'p.created_at < @cursor');
-    const sql = `${VIEW} WHERE ${where.join(' AND ')} ${featured ? FEATURED_FIRST : NEWEST_FIRST} LIMIT @limit`;
-    let statement = feeds.get(sql);
-    if (!statement) {
-      statement = db.prepare<[object], PostView>(sql);
-      feeds.set(sql, statement);
-    }
-    return statement;
-  }
-
-  const likedStatement = (withCursor: boolean) =>
-    db.prepare<[object], PostView>(`${VIEW}
-      JOIN post_likes mine ON mine.post_id = p._id AND mine.user_id = @user
-      WHERE ${NOT_BLOCKED}${withCursor ? ' AND p.created_at < @cursor' : ''} ${NEWEST_FIRST} LIMIT @limit`);
-  const liked = { first: likedStatement(false), next: likedStatement(true) };
+export function postQueries(store: Store) {
+  const byId = (id: string): Promise<PostRow | undefined> => store.q.selectFrom('posts').selectAll().where('_id', '=', id).executeTakeFirst();
 
   // Newest first by the index's rowid (the post's id, which follows post time, see `create`): the index is walked from
   // the newest match and the walk stops after one page, where sorting by created_at would read every match first.
-  const search = textSearch<PostView, { caller: string | null }>(db, 'posts', searchSql);
+  const search = textSearch<PostView, { caller: string | null }>(store, 'posts', searchSql);
 
   return {
-    byId: (id: string) => byId.get(id),
-    view: (id: string, caller: string | null) => view.get({ id, caller }),
+    byId,
+    view: (id: string, caller: string | null) => first(store, sql<PostView>`${view(caller)} WHERE p._id = ${id} AND ${LISTED}`),
     /**
      * Stores a post at `now`, or 1 ms after the newest post when that is not earlier: post times stay unique and
      * follow the order of insertion, so the newest post also has the highest id (post search relies on it).
      */
-    create: (post: NewPost, now: number): PostRow =>
-      db.transaction(() => {
-        const last = lastTime.get() ?? null;
+    create: (post: NewPost, now: number): Promise<PostRow> =>
+      store.tx(async () => {
+        await store.lock('clock', 'posts');
+        const last = await numberOf(store, sql`SELECT MAX(created_at) AS last FROM posts`);
         const createdAt = last !== null && last >= now ? last + 1 : now;
-        insert.run({
-          ...post,
-          featuredAt: post.featured ? createdAt : null,
-          imgs: JSON.stringify(post.imgs),
-          tags: JSON.stringify(post.tags),
-          coordinate: post.coordinate ? JSON.stringify(post.coordinate) : null,
-          createdAt,
-        });
-        return byId.get(post._id)!;
-      })(),
+        return store.q
+          .insertInto('posts')
+          .values({
+            _id: post._id,
+            user_id: post.userId,
+            team_id: post.teamId,
+            topic: post.topic,
+            featured_at: post.featured ? createdAt : null,
+            type: post.type,
+            title: post.title,
+            text: post.text,
+            imgs: JSON.stringify(post.imgs),
+            cover: post.cover,
+            video: post.video,
+            tags: JSON.stringify(post.tags),
+            location: post.location,
+            coordinate: post.coordinate ? JSON.stringify(post.coordinate) : null,
+            created_at: createdAt,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }),
     /** One page of a feed, newest first, older than `cursor` when given; posts the caller blocked are left out. */
-    feed: (filter: PostFilter, { caller, cursor, limit }: ListParams) =>
-      feedStatement(filter, cursor !== null).all({ ...filter, caller, cursor, limit }),
+    feed: (filter: PostFilter, { caller, cursor, limit }: ListParams) => {
+      const where = [notBlocked(caller)];
+      const featured = filter.topic === FEATURED_TOPIC;
+      // The literal condition lets SQLite use the partial index of the featured feed.
+      if (featured) where.push(sql`p.featured_at IS NOT NULL`);
+      else if (filter.topic !== undefined) where.push(sql`p.topic = ${filter.topic}`);
+      if (filter.team !== undefined) where.push(sql`p.team_id = ${filter.team}`);
+      if (filter.user !== undefined) where.push(sql`p.user_id = ${filter.user}`);
+      if (cursor !== null) where.push(featured ? featuredAfter(cursor) : sql`p.created_at < ${cursor}`);
+      return all(store, sql<PostView>`${view(caller)} WHERE ${sql.join(where, sql` AND `)} ${featured ? FEATURED_FIRST : NEWEST_FIRST} LIMIT ${limit}`);
+    },
     /** Posts `user` liked, newest post first, paged by the posts' own time. */
     liked: (user: string, { caller, cursor, limit }: ListParams) =>
-      (cursor === null ? liked.first : liked.next).all({ user, caller, cursor, limit }),
+      all(
+        store,
+        sql<PostView>`${view(caller)}
+          JOIN post_likes mine ON mine.post_id = p._id AND mine.user_id = ${user}
+          WHERE ${notBlocked(caller)}${cursor === null ? sql`` : sql` AND p.created_at < ${cursor}`} ${NEWEST_FIRST} LIMIT ${limit}`,
+      ),
     /** Posts whose title, text or tags contain `keyword` (trimmed), newest first. */
     search: (keyword: string, offset: number, caller: string | null, limit: number) => search(keyword, { caller, limit, offset }),
     /** Deletes the post; its comments, likes, blocks and reports go with it (foreign keys cascade). */
-    remove: (id: string) => {
-      remove.run(id);
+    remove: async (id: string) => {
+      await store.q.deleteFrom('posts').where('_id', '=', id).execute();
     },
     /** Deletes every post of the user, as `remove` does one. */
-    removeByUser: (userId: string) => {
-      removeBy.run(userId);
+    removeByUser: async (userId: string) => {
+      await store.q.deleteFrom('posts').where('user_id', '=', userId).execute();
     },
   };
 }
@@ -200,7 +194,7 @@ export function toPost(row: PostView): Post {
     team: row.team_id !== null && row.team_name !== null ? { _id: row.team_id, name: row.team_name } : null,
     likes: row.likes,
     comments: row.comments,
-    isLike: row.is_like === 1,
+    isLike: flag(row.is_like),
     status: row.status,
   };
   const coordinate = readCoordinate(row.coordinate);

@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { all } from './sql';
+import type { Store } from './store';
 
 // The connection type is named here, not taken from connection.ts, which registers this module's function.
 type Db = Database.Database;
@@ -131,32 +134,33 @@ export interface SearchPage {
 }
 
 /**
- * A search over the indexes of `name`. `select` gets the name of the index table that answers the keyword and
- * returns the query: it joins that table by rowid, filters on `<index> MATCH @match`, orders by `<index>.rowid DESC`
- * and ends with `LIMIT @limit OFFSET @offset`. The keyword must be trimmed; an empty one finds nothing.
+ * A search over the indexes of `name`. `select` gets the index table that answers the keyword, the text to match and
+ * the page, and returns the query: it joins that table by rowid, filters on `<index> MATCH <match>`, orders by
+ * `<index>.rowid DESC` and ends with `LIMIT … OFFSET …`. The keyword must be trimmed; an empty one finds nothing.
  */
 export function textSearch<Row, Params extends object = object>(
-  db: Db,
+  store: Store,
   name: string,
-  select: (index: string) => string,
-): (keyword: string, params: Params & SearchPage) => Row[] {
-  const long = db.prepare<[object], Row>(select(trigramTable(name)));
-  const short = db.prepare<[object], Row>(select(gramTable(name)));
-  return (keyword, params) => {
+  select: (index: RawBuilder<unknown>, match: string, params: Params & SearchPage) => RawBuilder<Row>,
+): (keyword: string, params: Params & SearchPage) => Promise<Row[]> {
+  const long = sql.table(trigramTable(name));
+  const short = sql.table(gramTable(name));
+  return async (keyword, params) => {
     const length = [...keyword].length;
     if (length === 0) return [];
     return length >= TRIGRAM_MIN
-      ? long.all({ ...params, match: phraseQuery(keyword) })
-      : short.all({ ...params, match: gramQuery(keyword) });
+      ? all(store, select(long, phraseQuery(keyword), params))
+      : all(store, select(short, gramQuery(keyword), params));
   };
 }
 
 /** The keys of the rows of `name` matching a keyword, newest first. */
-export function searchKeys(db: Db, name: string): (keyword: string, page: SearchPage) => number[] {
+export function searchKeys(store: Store, name: string): (keyword: string, page: SearchPage) => Promise<number[]> {
   const search = textSearch<{ key: number }>(
-    db,
+    store,
     name,
-    (index) => `SELECT rowid AS key FROM ${index} WHERE ${index} MATCH @match ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
+    (index, match, { limit, offset }) =>
+      sql`SELECT rowid AS key FROM ${index} WHERE ${index} MATCH ${match} ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`,
   );
-  return (keyword, page) => search(keyword, page).map((row) => row.key);
+  return async (keyword, page) => (await search(keyword, page)).map((row) => row.key);
 }

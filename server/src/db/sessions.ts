@@ -1,42 +1,41 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { first } from './sql';
+import type { Store } from './store';
 import type { UserRow } from './users';
 
-export function sessionQueries(db: Db) {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare<[string, number], UserRow & { session_expires_at: number }>(`
-    SELECT users.*, sessions.expires_at AS session_expires_at
-    FROM sessions JOIN users ON users._id = sessions.user_id
-    WHERE sessions.token_hash = ? AND sessions.expires_at > ?`);
-  const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const removeOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
-  // Newest first by creation, insertion order breaking ties within one millisecond.
-  const keepNewest = db.prepare(`
-    DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN (
-      SELECT rowid FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
+export function sessionQueries(store: Store) {
   return {
-    insert: (tokenHash: string, userId: string, now: number, expiresAt: number) => {
-      insert.run(tokenHash, userId, now, expiresAt);
+    insert: async (tokenHash: string, userId: string, now: number, expiresAt: number) => {
+      await store.q.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
     },
-    findLive: (tokenHash: string, now: number) => find.get(tokenHash, now),
-    extend: (tokenHash: string, expiresAt: number) => {
-      extend.run(expiresAt, tokenHash);
+    findLive: (tokenHash: string, now: number) =>
+      first(
+        store,
+        sql<UserRow & { session_expires_at: number }>`
+          SELECT users.*, sessions.expires_at AS session_expires_at
+          FROM sessions JOIN users ON users._id = sessions.user_id
+          WHERE sessions.token_hash = ${tokenHash} AND sessions.expires_at > ${now}`,
+      ),
+    extend: async (tokenHash: string, expiresAt: number) => {
+      await store.q.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
     },
-    purgeExpired: (now: number) => {
-      purge.run(now);
+    purgeExpired: async (now: number) => {
+      await store.q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     },
     /** Ends every session of the user. */
-    removeOfUser: (userId: string) => {
-      removeOf.run(userId);
+    removeOfUser: async (userId: string) => {
+      await store.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
     /** Ends every session of the user but the one of `keepTokenHash`. */
-    removeOthers: (userId: string, keepTokenHash: string) => {
-      removeOthers.run(userId, keepTokenHash);
+    removeOthers: async (userId: string, keepTokenHash: string) => {
+      await store.q.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute();
     },
     /** Ends the user's oldest sessions past the newest `keep`. */
-    keepNewest: (userId: string, keep: number) => {
-      keepNewest.run({ user: userId, keep });
+    keepNewest: async (userId: string, keep: number) => {
+      // Newest first by creation, insertion order breaking ties within one millisecond.
+      await sql`
+        DELETE FROM sessions WHERE user_id = ${userId} AND rowid NOT IN (
+          SELECT rowid FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC LIMIT ${keep})`.execute(store.q);
     },
   };
 }

@@ -1,4 +1,6 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { first, numberOf } from './sql';
+import type { Store } from './store';
 
 export interface SmsCodeRow {
   id: number;
@@ -13,49 +15,57 @@ export interface SmsCodeRow {
   user_id: string | null;
 }
 
-export function smsCodeQueries(db: Db) {
-  const countSince = db
-    .prepare<[string, string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone_code = ? AND phone = ? AND created_at > ?')
-    .pluck();
-  const retire = db.prepare(
-    'UPDATE sms_codes SET used_at = ? WHERE phone_code = ? AND phone = ? AND id <> ? AND used_at IS NULL',
-  );
-  const insert = db.prepare(
-    'INSERT INTO sms_codes (phone_code, phone, code_hash, created_at, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-  const active = db.prepare<[string, string, number], SmsCodeRow>(`
-    SELECT * FROM sms_codes
-    WHERE phone_code = ? AND phone = ? AND used_at IS NULL AND expires_at > ?
-    ORDER BY id DESC LIMIT 1`);
-  const addAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
-  const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
-  const removeOf = db.prepare('DELETE FROM sms_codes WHERE user_id = ?');
+export function smsCodeQueries(store: Store) {
   return {
-    countSince: (phoneCode: string, phone: string, since: number) => countSince.get(phoneCode, phone, since) ?? 0,
+    countSince: async (phoneCode: string, phone: string, since: number): Promise<number> =>
+      (await numberOf(
+        store,
+        sql`SELECT COUNT(*) AS n FROM sms_codes WHERE phone_code = ${phoneCode} AND phone = ${phone} AND created_at > ${since}`,
+      )) ?? 0,
     /** Ends every other code still open for the phone, so only the newest one works. */
-    retireOthers: (phoneCode: string, phone: string, keepId: number, now: number) => {
-      retire.run(now, phoneCode, phone, keepId);
+    retireOthers: async (phoneCode: string, phone: string, keepId: number, now: number) => {
+      await store.q
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('phone_code', '=', phoneCode)
+        .where('phone', '=', phone)
+        .where('id', '<>', keepId)
+        .where('used_at', 'is', null)
+        .execute();
     },
-    insert: (phoneCode: string, phone: string, codeHash: string, now: number, expiresAt: number, userId: string | null) =>
-      Number(insert.run(phoneCode, phone, codeHash, now, expiresAt, userId).lastInsertRowid),
-    remove: (id: number) => {
-      remove.run(id);
+    insert: async (phoneCode: string, phone: string, codeHash: string, now: number, expiresAt: number, userId: string | null) =>
+      Number(
+        (
+          await store.q
+            .insertInto('sms_codes')
+            .values({ phone_code: phoneCode, phone, code_hash: codeHash, created_at: now, expires_at: expiresAt, user_id: userId })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    remove: async (id: number) => {
+      await store.q.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
-    active: (phoneCode: string, phone: string, now: number) => active.get(phoneCode, phone, now),
-    addAttempt: (id: number) => {
-      addAttempt.run(id);
+    active: (phoneCode: string, phone: string, now: number) =>
+      first(
+        store,
+        sql<SmsCodeRow>`
+          SELECT * FROM sms_codes
+          WHERE phone_code = ${phoneCode} AND phone = ${phone} AND used_at IS NULL AND expires_at > ${now}
+          ORDER BY id DESC LIMIT 1`,
+      ),
+    addAttempt: async (id: number) => {
+      await store.q.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute();
     },
-    markUsed: (id: number, now: number) => {
-      markUsed.run(now, id);
+    markUsed: async (id: number, now: number) => {
+      await store.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute();
     },
-    purgeOlderThan: (time: number) => {
-      purge.run(time);
+    purgeOlderThan: async (time: number) => {
+      await store.q.deleteFrom('sms_codes').where('created_at', '<=', time).execute();
     },
     /** The codes the account asked for while signed in. */
-    removeOfUser: (userId: string) => {
-      removeOf.run(userId);
+    removeOfUser: async (userId: string) => {
+      await store.q.deleteFrom('sms_codes').where('user_id', '=', userId).execute();
     },
   };
 }

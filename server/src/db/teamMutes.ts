@@ -1,28 +1,28 @@
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import { found } from './sql';
+import type { Store } from './store';
 
 /** Members a team's creator has barred from posting in it. */
-export function teamMuteQueries(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO team_mutes (team_id, user_id, created_at) VALUES (?, ?, ?)
-    ON CONFLICT (team_id, user_id) DO NOTHING`);
-  const remove = db.prepare('DELETE FROM team_mutes WHERE team_id = ? AND user_id = ?');
-  const exists = db.prepare<[string, string], number>('SELECT 1 FROM team_mutes WHERE team_id = ? AND user_id = ?').pluck();
-  const removeOf = db.prepare('DELETE FROM team_mutes WHERE user_id = ?');
-  const liftOwners = db.prepare('DELETE FROM team_mutes WHERE user_id = (SELECT t.user_id FROM teams t WHERE t._id = team_mutes.team_id)');
+export function teamMuteQueries(store: Store) {
   return {
-    add: (teamId: string, userId: string, now: number) => {
-      insert.run(teamId, userId, now);
+    add: async (teamId: string, userId: string, now: number) => {
+      await store.q
+        .insertInto('team_mutes')
+        .values({ team_id: teamId, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.columns(['team_id', 'user_id']).doNothing())
+        .execute();
     },
-    remove: (teamId: string, userId: string) => {
-      remove.run(teamId, userId);
+    remove: async (teamId: string, userId: string) => {
+      await store.q.deleteFrom('team_mutes').where('team_id', '=', teamId).where('user_id', '=', userId).execute();
     },
-    isMuted: (teamId: string, userId: string) => exists.get(teamId, userId) === 1,
-    removeOfUser: (userId: string) => {
-      removeOf.run(userId);
+    isMuted: (teamId: string, userId: string): Promise<boolean> =>
+      found(store, sql`SELECT 1 FROM team_mutes WHERE team_id = ${teamId} AND user_id = ${userId}`),
+    removeOfUser: async (userId: string) => {
+      await store.q.deleteFrom('team_mutes').where('user_id', '=', userId).execute();
     },
     /** A member who took a team over may post in it again. */
-    liftOwners: () => {
-      liftOwners.run();
+    liftOwners: async () => {
+      await sql`DELETE FROM team_mutes WHERE user_id = (SELECT t.user_id FROM teams t WHERE t._id = team_mutes.team_id)`.execute(store.q);
     },
   };
 }

@@ -1,11 +1,10 @@
 import type { TeamType } from '../records';
-import type { Db } from './connection';
+import type { Store } from './store';
 
 /** The catalogue of team types a team is filed under. */
-export function teamTypeQueries(db: Db) {
-  const all = db.prepare<[], TeamType>('SELECT name FROM team_types ORDER BY id');
+export function teamTypeQueries(store: Store) {
   return {
-    all: () => all.all(),
+    all: (): Promise<TeamType[]> => store.q.selectFrom('team_types').select('name').orderBy('id').execute(),
   };
 }
 

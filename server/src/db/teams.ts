@@ -1,7 +1,9 @@
 import type { Team } from '../records';
-import type { Db } from './connection';
+import { sql, type RawBuilder } from 'kysely';
 import { parseTexts } from './json';
 import { textSearch } from './searchIndex';
+import { all, first, flag, run } from './sql';
+import type { Store } from './store';
 
 /** `status` of a team waiting for review; approval sets APPROVED, a rejection deletes the team. */
 export const UNDER_REVIEW = 0;
@@ -28,19 +30,20 @@ export interface TeamRow {
 export interface TeamView extends TeamRow {
   user_nickname: string;
   user_avatar: string;
-  is_member: number;
-  spamed: number;
+  /** Read with `flag`, as `spamed`. */
+  is_member: number | boolean;
+  spamed: number | boolean;
 }
 
-// Every team list reads teams through this, with @caller the signed-in user's _id or null for a visitor.
-const TEAM_VIEW = `
+// Every team list reads teams through this, with `caller` the signed-in user's _id or null for a visitor.
+const teamView = (caller: string | null) => sql`
   SELECT t.*, u.nickname AS user_nickname, u.avatar AS user_avatar,
-    EXISTS (SELECT 1 FROM team_members c WHERE c.team_id = t._id AND c.user_id = @caller) AS is_member,
-    EXISTS (SELECT 1 FROM team_mutes s WHERE s.team_id = t._id AND s.user_id = @caller) AS spamed
+    EXISTS (SELECT 1 FROM team_members c WHERE c.team_id = t._id AND c.user_id = ${caller}) AS is_member,
+    EXISTS (SELECT 1 FROM team_mutes s WHERE s.team_id = t._id AND s.user_id = ${caller}) AS spamed
   FROM teams t
   JOIN users u ON u._id = t.user_id`;
 // The literal `status <> 0` lets SQLite use the partial indexes of approved teams.
-const APPROVED_ONLY = 't.status <> 0';
+const APPROVED_ONLY = sql`t.status <> 0`;
 
 export interface NewTeam {
   _id: string;
@@ -58,84 +61,88 @@ interface Page {
   limit: number;
 }
 
-export function teamQueries(db: Db) {
-  const byId = db.prepare<[string], TeamRow>('SELECT * FROM teams WHERE _id = ?');
-  const byName = db.prepare<[string], TeamRow>('SELECT * FROM teams WHERE name = ? COLLATE NOCASE');
-  const view = db.prepare<{ id: string; caller: string | null }, TeamView>(`${TEAM_VIEW} WHERE t._id = @id`);
-  const insert = db.prepare(`
-    INSERT INTO teams (_id, name, avatar, brief, type, user_id, status, created_at)
-    VALUES (@_id, @name, @avatar, @brief, @type, @userId, @status, @now)`);
-  const addCreator = db.prepare('INSERT INTO team_members (team_id, user_id, created_at) VALUES (?, ?, ?)');
-  const setStatus = db.prepare('UPDATE teams SET status = ? WHERE _id = ?');
-  const remove = db.prepare('DELETE FROM teams WHERE _id = ?');
-  // Approved teams only: a team under review shows in no one's profile.
-  const ofMember = db.prepare<Page & { user: string }, TeamView>(`${TEAM_VIEW}
-    JOIN team_members m ON m.team_id = t._id AND m.user_id = @user
-    WHERE ${APPROVED_ONLY}
-    ORDER BY m.created_at DESC, t._id LIMIT @limit OFFSET @offset`);
-  // The member who joined first after the creator; the user id breaks ties.
-  const handOver = db.prepare<{ user: string }>(`
-    UPDATE teams SET user_id = COALESCE((
-      SELECT m.user_id FROM team_members m
-      WHERE m.team_id = teams._id AND m.user_id <> @user ORDER BY m.created_at, m.user_id LIMIT 1
-    ), user_id)
-    WHERE user_id = @user`);
-  // The caller's own list also holds the teams the caller applied for.
-  const mine = db.prepare<Page, TeamView>(`${TEAM_VIEW}
-    JOIN team_members m ON m.team_id = t._id AND m.user_id = @caller
-    WHERE ${APPROVED_ONLY} OR t.user_id = @caller
-    ORDER BY m.created_at DESC, t._id LIMIT @limit OFFSET @offset`);
-  const hot = db.prepare<Page, TeamView>(`${TEAM_VIEW}
-    WHERE ${APPROVED_ONLY} ORDER BY t.members DESC, t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
-  const newest = db.prepare<Page, TeamView>(`${TEAM_VIEW}
-    WHERE ${APPROVED_ONLY} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
-  // @types is a JSON list of type names; the link table turns each into an index lookup.
-  const ofTypes = db.prepare<Page & { types: string }, TeamView>(`${TEAM_VIEW}
-    WHERE ${APPROVED_ONLY}
-      AND t._id IN (SELECT l.team_id FROM team_type_links l WHERE l.type IN (SELECT value FROM json_each(@types)))
-    ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
+export function teamQueries(store: Store) {
+  const byId = (id: string): Promise<TeamRow | undefined> => store.q.selectFrom('teams').selectAll().where('_id', '=', id).executeTakeFirst();
+  const views = (query: RawBuilder<TeamView>) => all(store, query);
   // Newest first by the index's rowid, the team's id, so one page stops the walk.
   const search = textSearch<TeamView, { caller: string | null }>(
-    db,
+    store,
     'teams',
-    (index) => `${TEAM_VIEW}
+    (index, match, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
       JOIN ${index} ON ${index}.rowid = t.id
-      WHERE ${index} MATCH @match AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT @limit OFFSET @offset`,
+      WHERE ${index} MATCH ${match} AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`,
   );
-  const underReview = db.prepare<{ caller: null }, TeamView>(`${TEAM_VIEW} WHERE t.status = 0 ORDER BY t.created_at, t.id`);
 
   return {
-    byId: (id: string) => byId.get(id),
+    byId,
     /** The stored team of that name, letter case aside. */
-    byName: (name: string) => byName.get(name),
-    view: (id: string, caller: string | null) => view.get({ id, caller }),
+    byName: (name: string) => first(store, sql<TeamRow>`SELECT * FROM teams WHERE name = ${name} COLLATE NOCASE`),
+    view: (id: string, caller: string | null) => first(store, sql<TeamView>`${teamView(caller)} WHERE t._id = ${id}`),
     /** A new team with its creator as the first member. */
-    create: (team: NewTeam, now: number): TeamRow =>
-      db.transaction(() => {
-        insert.run({ ...team, type: JSON.stringify(team.type), now });
-        addCreator.run(team._id, team.userId, now);
-        return byId.get(team._id)!;
-      })(),
+    create: (team: NewTeam, now: number): Promise<TeamRow> =>
+      store.tx(async () => {
+        const row = await store.q
+          .insertInto('teams')
+          .values({
+            _id: team._id,
+            name: team.name,
+            avatar: team.avatar,
+            brief: team.brief,
+            type: JSON.stringify(team.type),
+            user_id: team.userId,
+            status: team.status,
+            created_at: now,
+          })
+          .returning('_id')
+          .executeTakeFirstOrThrow();
+        await store.q.insertInto('team_members').values({ team_id: row._id, user_id: team.userId, created_at: now }).execute();
+        // Read after the member went in: the count follows by trigger.
+        return (await byId(team._id))!;
+      }),
     /** Approves a team under review; false when there is no such team. */
-    approve: (id: string) => setStatus.run(APPROVED, id).changes === 1,
+    approve: async (id: string) => (await run(store, sql`UPDATE teams SET status = ${APPROVED} WHERE _id = ${id}`)) === 1,
     /** Approved teams whose name contains `keyword` (trimmed), newest first. */
     search: (keyword: string, page: Page) => search(keyword, page),
     /** Applications waiting for review, oldest first. */
-    underReview: () => underReview.all({ caller: null }),
+    underReview: () => views(sql<TeamView>`${teamView(null)} WHERE t.status = 0 ORDER BY t.created_at, t.id`),
     /** Deletes the team with its members, mutes and posts (foreign keys cascade). */
-    remove: (id: string) => remove.run(id).changes === 1,
+    remove: async (id: string) => (await run(store, sql`DELETE FROM teams WHERE _id = ${id}`)) === 1,
     /** Approved teams `user` belongs to, newest membership first. */
-    ofMember: (user: string, { caller, offset, limit }: Page) => ofMember.all({ user, caller, offset, limit }),
+    ofMember: (user: string, { caller, offset, limit }: Page) =>
+      // Approved teams only: a team under review shows in no one's profile.
+      views(sql<TeamView>`${teamView(caller)}
+        JOIN team_members m ON m.team_id = t._id AND m.user_id = ${user}
+        WHERE ${APPROVED_ONLY}
+        ORDER BY m.created_at DESC, t._id LIMIT ${limit} OFFSET ${offset}`),
     /** The caller's teams, those under review included, newest membership first. */
-    mine: (page: Page & { caller: string }) => mine.all(page),
+    mine: ({ caller, offset, limit }: Page & { caller: string }) =>
+      views(sql<TeamView>`${teamView(caller)}
+        JOIN team_members m ON m.team_id = t._id AND m.user_id = ${caller}
+        WHERE ${APPROVED_ONLY} OR t.user_id = ${caller}
+        ORDER BY m.created_at DESC, t._id LIMIT ${limit} OFFSET ${offset}`),
     /** Approved teams, most members first, then newest. */
-    hot: (page: Page) => hot.all(page),
+    hot: ({ caller, offset, limit }: Page) =>
+      views(sql<TeamView>`${teamView(caller)}
+        WHERE ${APPROVED_ONLY} ORDER BY t.members DESC, t.created_at DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`),
     /** Approved teams having any of `types` (all approved teams for none), newest first. */
-    all: (types: readonly string[], page: Page) =>
-      types.length === 0 ? newest.all(page) : ofTypes.all({ ...page, types: JSON.stringify(types) }),
+    all: (types: readonly string[], { caller, offset, limit }: Page) =>
+      types.length === 0
+        ? views(sql<TeamView>`${teamView(caller)}
+            WHERE ${APPROVED_ONLY} ORDER BY t.created_at DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`)
+        : // The link table turns each type into an index lookup.
+          views(sql<TeamView>`${teamView(caller)}
+            WHERE ${APPROVED_ONLY}
+              AND t._id IN (SELECT l.team_id FROM team_type_links l WHERE l.type IN (${sql.join(types)}))
+            ORDER BY t.created_at DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`),
     /** The teams the user created pass to their longest-standing other member; a team without one stays as it is. */
-    handOverTeamsOf: (userId: string) => {
-      handOver.run({ user: userId });
+    handOverTeamsOf: async (userId: string) => {
+      // The member who joined first after the creator; the user id breaks ties.
+      await sql`
+        UPDATE teams SET user_id = COALESCE((
+          SELECT m.user_id FROM team_members m
+          WHERE m.team_id = teams._id AND m.user_id <> ${userId} ORDER BY m.created_at, m.user_id LIMIT 1
+        ), user_id)
+        WHERE user_id = ${userId}`.execute(store.q);
     },
   };
 }
@@ -152,7 +159,7 @@ export function toTeam(row: TeamView): Team {
     count: row.members,
     user: { _id: row.user_id, nickname: row.user_nickname, avatar: row.user_avatar },
     status: row.status,
-    isMember: row.is_member === 1,
-    spamed: row.spamed === 1,
+    isMember: flag(row.is_member),
+    spamed: flag(row.spamed),
   };
 }

@@ -1,5 +1,5 @@
 import type { MediaKind } from '../media/media';
-import type { Db } from './connection';
+import type { Store } from './store';
 
 /** What an upload is for; also the folder under uploads/ it is stored in. */
 export const UPLOAD_TYPES = ['life', 'chat', 'team', 'mine'] as const;
@@ -31,52 +31,71 @@ export interface NewUpload {
   height: number | null;
 }
 
-const TAKEN = new Error('upload already used');
-
-export function uploadQueries(db: Db) {
-  const byPath = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE path = ?');
-  const insert = db.prepare(`
-    INSERT INTO uploads (path, user_id, type, kind, size, width, height, created_at)
-    VALUES (@path, @userId, @type, @kind, @size, @width, @height, @now)`);
-  const use = db.prepare('UPDATE uploads SET post_id = ? WHERE path = ? AND post_id IS NULL');
-  const removeOfUserTypes = db
-    .prepare<{ user: string; types: string }, string>(
-      'DELETE FROM uploads WHERE user_id = @user AND type IN (SELECT value FROM json_each(@types)) RETURNING path',
-    )
-    .pluck();
+export function uploadQueries(store: Store) {
+  const byPath = (path: string) =>
+    store.q.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst() as Promise<UploadRow | undefined>;
   return {
-    byPath: (path: string) => byPath.get(path),
+    byPath,
     /** Forgets the user's uploads of those categories; returns their paths, whose files the caller deletes. */
-    removeOfUser: (userId: string, types: readonly UploadType[]): string[] =>
-      removeOfUserTypes.all({ user: userId, types: JSON.stringify(types) }),
+    removeOfUser: async (userId: string, types: readonly UploadType[]): Promise<string[]> =>
+      types.length === 0
+        ? []
+        : (
+            await store.q.deleteFrom('uploads').where('user_id', '=', userId).where('type', 'in', types).returning('path').execute()
+          ).map((row) => row.path),
     /** Records the files of one upload together. */
-    add: (uploads: readonly NewUpload[], now: number) => {
-      db.transaction(() => {
-        for (const upload of uploads) insert.run({ ...upload, now });
-      })();
+    add: async (uploads: readonly NewUpload[], now: number) => {
+      if (uploads.length === 0) return;
+      await store.q
+        .insertInto('uploads')
+        .values(
+          uploads.map((u) => ({
+            path: u.path,
+            user_id: u.userId,
+            type: u.type,
+            kind: u.kind,
+            size: u.size,
+            width: u.width,
+            height: u.height,
+            created_at: now,
+          })),
+        )
+        .execute();
     },
     /** Whether `path` is a stored upload of category `type` made by `userId`. */
-    isUploadBy: (path: string, type: UploadType, userId: string): boolean => {
-      const row = byPath.get(path);
+    isUploadBy: async (path: string, type: UploadType, userId: string): Promise<boolean> => {
+      const row = await byPath(path);
       return row !== undefined && row.type === type && row.user_id === userId;
     },
     /** Whether `path` is a stored upload that no post shows yet. */
-    isUnused: (path: string): boolean => byPath.get(path)?.post_id === null,
+    isUnused: async (path: string): Promise<boolean> => (await byPath(path))?.post_id === null,
     /**
      * Marks the uploads as shown by `postId`. Returns false, changing nothing, unless every one of them was unused, so
-     * two posts racing for one file cannot both take it. Inside an outer transaction this is a savepoint.
+     * two posts racing for one file cannot both take it.
      */
-    markUsed: (paths: readonly string[], postId: string): boolean => {
-      try {
-        db.transaction(() => {
-          for (const path of new Set(paths)) if (use.run(postId, path).changes === 0) throw TAKEN;
-        })();
-        return true;
-      } catch (err) {
-        if (err === TAKEN) return false;
-        throw err;
-      }
-    },
+    markUsed: (paths: readonly string[], postId: string): Promise<boolean> =>
+      store.tx(async () => {
+        const wanted = [...new Set(paths)];
+        if (wanted.length === 0) return true;
+        const taken = await store.q
+          .updateTable('uploads')
+          .set({ post_id: postId })
+          .where('path', 'in', wanted)
+          .where('post_id', 'is', null)
+          .returning('path')
+          .execute();
+        if (taken.length === wanted.length) return true;
+        // Another post has one of them: give back the ones taken here.
+        if (taken.length > 0) {
+          await store.q
+            .updateTable('uploads')
+            .set({ post_id: null })
+            .where('path', 'in', taken.map((row) => row.path))
+            .where('post_id', '=', postId)
+            .execute();
+        }
+        return false;
+      }),
   };
 }
 

@@ -1,16 +1,21 @@
 import type { UserTag } from '../records';
-import type { Db } from './connection';
+import { flag } from './sql';
+import type { Store } from './store';
 
 /** The catalogue of tags users pick from; official ones only the platform grants. */
-export function userTagQueries(db: Db) {
-  const all = db.prepare<[], { name: string; official: number }>('SELECT name, official FROM user_tags ORDER BY id');
-  const upsert = db.prepare(
-    'INSERT INTO user_tags (name, official) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET official = excluded.official',
-  );
+export function userTagQueries(store: Store) {
   return {
-    all: (): UserTag[] => all.all().map((row) => ({ name: row.name, official: row.official === 1 })),
-    put: (tag: UserTag) => {
-      upsert.run(tag.name, tag.official ? 1 : 0);
+    all: async (): Promise<UserTag[]> =>
+      (await store.q.selectFrom('user_tags').select(['name', 'official']).orderBy('id').execute()).map((row) => ({
+        name: row.name,
+        official: flag(row.official),
+      })),
+    put: async (tag: UserTag) => {
+      await store.q
+        .insertInto('user_tags')
+        .values({ name: tag.name, official: tag.official ? 1 : 0 })
+        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ official: eb.ref('excluded.official') })))
+        .execute();
     },
   };
 }

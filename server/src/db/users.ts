@@ -1,6 +1,8 @@
 import type { User, UserRef, UserTag } from '../records';
-import type { Db } from './connection';
+import { sql } from 'kysely';
 import { parseList } from './json';
+import { first, numberOf } from './sql';
+import type { Store } from './store';
 
 export interface UserRow {
   _id: string;
@@ -48,67 +50,83 @@ export interface ProfileChange {
   sex?: number;
 }
 
-export function userQueries(db: Db) {
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE _id = ?');
-  const byPhone = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?');
-  // The system account is not one of the people.
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM users WHERE system = 0').pluck();
-  const byWechat = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_id = ?');
-  const byApple = db.prepare<[string], UserRow>('SELECT * FROM users WHERE apple_id = ?');
-  const byNickname = db.prepare<[string], UserRow>(
-    'SELECT * FROM users WHERE nickname = ? AND status <> -1 ORDER BY created_at, _id LIMIT 1',
-  );
-  const insert = db.prepare(`
-    INSERT INTO users (_id, nickname, phone_code, phone, password_hash, wechat_id, apple_id, created_at, updated_at)
-    VALUES (@_id, @nickname, @phoneCode, @phone, @passwordHash, @wechatId, @appleId, @now, @now)`);
-  const setPhone = db.prepare('UPDATE users SET phone_code = ?, phone = ?, updated_at = ? WHERE _id = ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?');
-  const setStatus = db.prepare('UPDATE users SET status = ?, updated_at = ? WHERE _id = ?');
-  // The row stays, so records that name the account (a team it created, a reply mentioning it) still resolve.
-  const close = db.prepare(`
-    UPDATE users SET nickname = @nickname, avatar = '', sex = 0, brief = '', tags = '[]', phone_code = NULL, phone = NULL,
-      password_hash = NULL, wechat_id = NULL, apple_id = NULL, status = -1, updated_at = @now
-    WHERE _id = @id`);
-  // COALESCE keeps every field the change leaves out.
-  const update = db.prepare(`
-    UPDATE users SET nickname = COALESCE(@nickname, nickname), avatar = COALESCE(@avatar, avatar),
-      brief = COALESCE(@brief, brief), tags = COALESCE(@tags, tags), sex = COALESCE(@sex, sex), updated_at = @now
-    WHERE _id = @id`);
+export function userQueries(store: Store) {
+  const where = (column: 'phone' | 'wechat_id' | 'apple_id' | '_id', value: string) =>
+    store.q.selectFrom('users').selectAll().where(column, '=', value);
+  const byId = (id: string): Promise<UserRow | undefined> => where('_id', id).executeTakeFirst();
   return {
-    byId: (id: string) => byId.get(id),
-    byPhone: (phoneCode: string, phone: string) => byPhone.get(phoneCode, phone),
-    byWechat: (wechatId: string) => byWechat.get(wechatId),
-    byApple: (appleId: string) => byApple.get(appleId),
+    byId,
+    byPhone: (phoneCode: string, phone: string): Promise<UserRow | undefined> =>
+      where('phone', phone).where('phone_code', '=', phoneCode).executeTakeFirst(),
+    byWechat: (wechatId: string): Promise<UserRow | undefined> => where('wechat_id', wechatId).executeTakeFirst(),
+    byApple: (appleId: string): Promise<UserRow | undefined> => where('apple_id', appleId).executeTakeFirst(),
     /** The oldest open account of that nickname (development tooling). */
-    byNickname: (nickname: string) => byNickname.get(nickname),
-    count: () => count.get() ?? 0,
-    create(user: NewUser): UserRow {
-      insert.run({ wechatId: null, appleId: null, ...user });
-      return byId.get(user._id)!;
+    byNickname: (nickname: string) =>
+      first(store, sql<UserRow>`SELECT * FROM users WHERE nickname = ${nickname} AND status <> -1 ORDER BY created_at, _id LIMIT 1`),
+    // The system account is not one of the people.
+    count: async () => (await numberOf(store, sql`SELECT COUNT(*) AS n FROM users WHERE system = 0`)) ?? 0,
+    async create(user: NewUser): Promise<UserRow> {
+      return store.q
+        .insertInto('users')
+        .values({
+          _id: user._id,
+          nickname: user.nickname,
+          phone_code: user.phoneCode,
+          phone: user.phone,
+          password_hash: user.passwordHash,
+          wechat_id: user.wechatId ?? null,
+          apple_id: user.appleId ?? null,
+          created_at: user.now,
+          updated_at: user.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
-    setPhone: (id: string, phoneCode: string, phone: string, now: number) => {
-      setPhone.run(phoneCode, phone, now, id);
+    setPhone: async (id: string, phoneCode: string, phone: string, now: number) => {
+      await store.q.updateTable('users').set({ phone_code: phoneCode, phone, updated_at: now }).where('_id', '=', id).execute();
     },
-    setPassword: (id: string, passwordHash: string, now: number) => {
-      setPassword.run(passwordHash, now, id);
+    setPassword: async (id: string, passwordHash: string, now: number) => {
+      await store.q.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('_id', '=', id).execute();
     },
-    setStatus: (id: string, status: number, now: number) => {
-      setStatus.run(status, now, id);
+    setStatus: async (id: string, status: number, now: number) => {
+      await store.q.updateTable('users').set({ status, updated_at: now }).where('_id', '=', id).execute();
     },
     /** A closed account: no profile, no phone, no way to sign in, status -1. */
-    close: (id: string, nickname: string, now: number) => {
-      close.run({ id, nickname, now });
+    close: async (id: string, nickname: string, now: number) => {
+      // The row stays, so records that name the account (a team it created, a reply mentioning it) still resolve.
+      await store.q
+        .updateTable('users')
+        .set({
+          nickname,
+          avatar: '',
+          sex: 0,
+          brief: '',
+          tags: '[]',
+          phone_code: null,
+          phone: null,
+          password_hash: null,
+          wechat_id: null,
+          apple_id: null,
+          status: -1,
+          updated_at: now,
+        })
+        .where('_id', '=', id)
+        .execute();
     },
-    updateProfile: (id: string, change: ProfileChange, now: number) => {
-      update.run({
-        id,
-        nickname: change.nickname ?? null,
-        avatar: change.avatar ?? null,
-        brief: change.brief ?? null,
-        tags: change.tags === undefined ? null : JSON.stringify(change.tags),
-        sex: change.sex ?? null,
-        now,
-      });
+    updateProfile: async (id: string, change: ProfileChange, now: number) => {
+      // Only the fields the change names are written.
+      await store.q
+        .updateTable('users')
+        .set({
+          ...(change.nickname !== undefined && { nickname: change.nickname }),
+          ...(change.avatar !== undefined && { avatar: change.avatar }),
+          ...(change.brief !== undefined && { brief: change.brief }),
+          ...(change.tags !== undefined && { tags: JSON.stringify(change.tags) }),
+          ...(change.sex !== undefined && { sex: change.sex }),
+          updated_at: now,
+        })
+        .where('_id', '=', id)
+        .execute();
     },
   };
 }

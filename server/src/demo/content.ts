@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { newId } from '../ids';
 import { recordPicture, writePictures, type PictureStyle } from './pictures';
 
-type SeedContext = Pick<AppContext, 'db' | 'queries' | 'paths'>;
+type SeedContext = Pick<AppContext, 'store' | 'queries' | 'paths'>;
 
 export interface ContentSummary {
   posts: number;
@@ -195,7 +195,7 @@ function planPosts(): PlannedPost[] {
  * Demo posts, teams, comments and likes by the demo users (`users` in DEMO_USERS order: 小橙, 阿澜, 山野): 14 posts
  * in each of the twelve topics, every third one featured, a few in two teams, pictures drawn now into uploads/.
  */
-export function seedContent(ctx: SeedContext, users: readonly string[], now: number = Date.now()): ContentSummary {
+export async function seedContent(ctx: SeedContext, users: readonly string[], now: number = Date.now()): Promise<ContentSummary> {
   const { teams, posts, postLikes, comments, commentLikes } = ctx.queries;
   const lifePictures = writePictures(ctx.paths.uploadsDir, 'life', LIFE_PICTURES);
   const teamPictures = writePictures(ctx.paths.uploadsDir, 'team', TEAM_PICTURES);
@@ -203,37 +203,40 @@ export function seedContent(ctx: SeedContext, users: readonly string[], now: num
   const recorded = new Set<string>();
   const plan = planPosts();
 
-  return ctx.db.transaction((): ContentSummary => {
+  return ctx.store.tx(async (): Promise<ContentSummary> => {
     const start = now - plan.length * 3 * HOUR;
-    const teamIds = [
+    const teamIds: string[] = [];
+    for (const [i, team] of [
       { name: '吉隆坡美食团', brief: '一起发现城里的好味道，分享探店笔记和美食地图。', type: ['美食', '生活'], creator: 0, member: 1 },
       { name: '周末徒步队', brief: '每个周末一起去爬山徒步，新手友好，安全第一。', type: ['运动', '旅游'], creator: 2, member: 0 },
-    ].map((team, i) => {
-      recordPicture(ctx.queries, teamPictures[i], users[team.creator], start - HOUR);
-      const row = teams.create(
+    ].entries()) {
+      await recordPicture(ctx.queries, teamPictures[i], users[team.creator], start - HOUR);
+      const row = await teams.create(
         { _id: newId(), name: team.name, avatar: teamPictures[i].path, brief: team.brief, type: team.type, userId: users[team.creator], status: 1 },
         start - HOUR,
       );
-      ctx.queries.teamMembers.add(row._id, users[team.member], start);
-      return row._id;
-    });
+      await ctx.queries.teamMembers.add(row._id, users[team.member], start);
+      teamIds.push(row._id);
+    }
 
     let commentCount = 0;
     let featured = 0;
-    const addComment = (postId: string, author: number, text: string, at: number, parentId: string | null = null, metion: number | null = null) => {
+    const addComment = async (postId: string, author: number, text: string, at: number, parentId: string | null = null, metion: number | null = null) => {
       commentCount++;
-      return comments.create(
+      const row = await comments.create(
         { _id: newId(), postId, userId: users[author], parentId, metionId: metion === null ? null : users[metion], text },
         at,
-      )._id;
+      );
+      return row._id;
     };
 
-    const ids = plan.map((planned, i) => {
+    const ids: string[] = [];
+    for (const [i, planned] of plan.entries()) {
       // Oldest first, about three hours apart, the newest a few minutes ago.
       const at = i === plan.length - 1 ? now - 5 * MINUTE : start + i * 3 * HOUR + (i % 5) * 7 * MINUTE;
       const pictures = Array.from({ length: planned.pictures }, (_, k) => lifePictures[(i + k) % lifePictures.length]);
       const imgs = pictures.map((picture) => picture.path);
-      const row = posts.create(
+      const row = await posts.create(
         {
           _id: newId(),
           userId: users[planned.author],
@@ -255,40 +258,40 @@ export function seedContent(ctx: SeedContext, users: readonly string[], now: num
       for (const picture of pictures) {
         if (recorded.has(picture.path)) continue;
         recorded.add(picture.path);
-        recordPicture(ctx.queries, picture, users[planned.author], at, row._id);
+        await recordPicture(ctx.queries, picture, users[planned.author], at, row._id);
       }
       if (planned.featured) featured++;
       // About a third of the posts liked by each of the others.
-      users.forEach((user, u) => {
-        if (u !== planned.author && (i + u) % 3 === 0) postLikes.toggle(row._id, user, at + HOUR);
-      });
+      for (const [u, user] of users.entries()) {
+        if (u !== planned.author && (i + u) % 3 === 0) await postLikes.toggle(row._id, user, at + HOUR);
+      }
       // Every fifth post has a comment, every tenth also a reply.
       if (i % 5 === 0 && i < plan.length - 1) {
         const commenter = (planned.author + 1) % 3;
-        const top = addComment(row._id, commenter, SHORT_COMMENTS[i % SHORT_COMMENTS.length], at + 30 * MINUTE);
-        if (i % 10 === 0) addComment(row._id, planned.author, '谢谢支持～', at + 40 * MINUTE, top);
+        const top = await addComment(row._id, commenter, SHORT_COMMENTS[i % SHORT_COMMENTS.length], at + 30 * MINUTE);
+        if (i % 10 === 0) await addComment(row._id, planned.author, '谢谢支持～', at + 40 * MINUTE, top);
       }
-      return row._id;
-    });
+      ids.push(row._id);
+    }
 
     // The showcase post: two pages of comments, one thread long enough for "查看更多评论", replies to replies.
     const showcase = ids[ids.length - 1];
     let at = now - 4 * MINUTE;
     const next = () => (at += 10_000);
-    for (let k = 0; k < 9; k++) addComment(showcase, (k + 1) % 3, SHORT_COMMENTS[k], next());
-    addComment(showcase, 0, '欢迎大家来打卡', next());
-    const saved = addComment(showcase, 2, '收藏了，下次去', next());
-    addComment(showcase, 0, '好的，去了记得分享感受', next(), saved);
-    const thread = addComment(showcase, 1, '看起来好好吃！地址在哪里呀？', next());
-    addComment(showcase, 0, '就在茨厂街附近，从地铁站走路五分钟', next(), thread);
-    addComment(showcase, 2, '上周去过，拿铁很不错', next(), thread);
-    addComment(showcase, 1, '那我周末也去试试', next(), thread, 2);
-    addComment(showcase, 0, '记得早点去，下午人很多', next(), thread);
-    addComment(showcase, 2, '甜点也推荐一下椰子蛋糕', next(), thread);
-    addComment(showcase, 1, '好的，谢谢推荐～', next(), thread, 0);
-    commentLikes.toggle(thread, users[0], next());
-    commentLikes.toggle(thread, users[2], next());
+    for (let k = 0; k < 9; k++) await addComment(showcase, (k + 1) % 3, SHORT_COMMENTS[k], next());
+    await addComment(showcase, 0, '欢迎大家来打卡', next());
+    const saved = await addComment(showcase, 2, '收藏了，下次去', next());
+    await addComment(showcase, 0, '好的，去了记得分享感受', next(), saved);
+    const thread = await addComment(showcase, 1, '看起来好好吃！地址在哪里呀？', next());
+    await addComment(showcase, 0, '就在茨厂街附近，从地铁站走路五分钟', next(), thread);
+    await addComment(showcase, 2, '上周去过，拿铁很不错', next(), thread);
+    await addComment(showcase, 1, '那我周末也去试试', next(), thread, 2);
+    await addComment(showcase, 0, '记得早点去，下午人很多', next(), thread);
+    await addComment(showcase, 2, '甜点也推荐一下椰子蛋糕', next(), thread);
+    await addComment(showcase, 1, '好的，谢谢推荐～', next(), thread, 0);
+    await commentLikes.toggle(thread, users[0], next());
+    await commentLikes.toggle(thread, users[2], next());
 
     return { posts: ids.length, featured, comments: commentCount, teams: teamIds, showcasePost: showcase };
-  })();
+  });
 }

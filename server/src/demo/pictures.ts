@@ -85,8 +85,8 @@ export async function publishDrawnPictures(ctx: Pick<AppContext, 'blobs'>): Prom
 }
 
 /** Records a drawn picture as uploaded by `userId`, and as shown by `postId` when given. */
-export function recordPicture(queries: Queries, picture: DrawnUpload, userId: string, now: number, postId?: string): void {
+export async function recordPicture(queries: Queries, picture: DrawnUpload, userId: string, now: number, postId?: string): Promise<void> {
   const { path: file, type, size, width, height } = picture;
-  queries.uploads.add([{ path: file, userId, type, kind: 'image', size, width, height }], now);
-  if (postId !== undefined) queries.uploads.markUsed([file], postId);
+  await queries.uploads.add([{ path: file, userId, type, kind: 'image', size, width, height }], now);
+  if (postId !== undefined) await queries.uploads.markUsed([file], postId);
 }

@@ -1,7 +1,6 @@
 import { CLOSED_NICKNAME } from '../accounts/accountDeletion';
 import type { AppContext } from '../context';
-import type { Db } from '../db/connection';
-import { userQueries } from '../db/users';
+import { flag } from '../db/sql';
 import { newId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
 import { recordPicture, writePictures, type PictureStyle } from './pictures';
@@ -22,17 +21,21 @@ export const DEMO_USERS: readonly DemoUser[] = [
 ];
 
 /** Fills an empty database with demo content. Returns the ids of the demo users, in DEMO_USERS order. */
-export async function seedDemo(db: Db, password: string): Promise<string[]> {
-  const users = userQueries(db);
+export async function seedDemo(ctx: Pick<AppContext, 'store' | 'queries'>, password: string): Promise<string[]> {
+  const { users } = ctx.queries;
   const passwordHash = await hashPassword(password);
-  return db.transaction(() => {
+  return ctx.store.tx(async () => {
     const now = Date.now();
-    return DEMO_USERS.map(
-      (demo) =>
-        users.byPhone(demo.phoneCode, demo.phone)?._id ??
-        users.create({ _id: newId(), nickname: demo.nickname, phoneCode: demo.phoneCode, phone: demo.phone, passwordHash, now })._id,
-    );
-  })();
+    const ids: string[] = [];
+    for (const demo of DEMO_USERS) {
+      const found = await users.byPhone(demo.phoneCode, demo.phone);
+      ids.push(
+        found?._id ??
+          (await users.create({ _id: newId(), nickname: demo.nickname, phoneCode: demo.phoneCode, phone: demo.phone, passwordHash, now }))._id,
+      );
+    }
+    return ids;
+  });
 }
 
 /** Accounts as WeChat sign-in makes them: no phone, no password. They sign in by phone only after binding one. */
@@ -43,33 +46,37 @@ const AVATAR_PICTURES: PictureStyle[] = [
   { width: 240, height: 240, from: [150, 220, 150], to: [50, 130, 80], discs: [{ x: 0.5, y: 0.42, r: 0.22, color: [235, 255, 235] }] },
 ];
 
-type PeopleContext = Pick<AppContext, 'db' | 'queries' | 'paths'>;
+type PeopleContext = Pick<AppContext, 'store' | 'queries' | 'paths'>;
 
 /**
  * The people around the demo content (`users` in DEMO_USERS order, `teams` from seedContent): avatars and tags of the
  * demo users, phone-less and closed accounts, follows, and the teams of DEMO_TEAMS.
  */
-export function seedPeople(ctx: PeopleContext, users: readonly string[], teams: readonly string[], now: number = Date.now()): void {
+export async function seedPeople(ctx: PeopleContext, users: readonly string[], teams: readonly string[], now: number = Date.now()): Promise<void> {
   const q = ctx.queries;
   const avatars = writePictures(ctx.paths.uploadsDir, 'mine', AVATAR_PICTURES);
   const [orange, lan, shan] = users;
-  ctx.db.transaction(() => {
-    avatars.forEach((picture, i) => recordPicture(q, picture, users[i], now));
+  await ctx.store.tx(async () => {
+    for (const [i, picture] of avatars.entries()) await recordPicture(q, picture, users[i], now);
     const profiles: { tags: UserTag[]; sex: number; brief: string }[] = [
       { tags: [{ name: '社区达人', official: true }, { name: '美食', official: false }], sex: 2, brief: '爱吃爱逛，记录吉隆坡的好味道。' },
       { tags: [{ name: '旅行', official: false }, { name: '摄影', official: false }], sex: 1, brief: '周末背着相机到处走走。' },
       { tags: [{ name: '运动', official: false }], sex: 0, brief: '徒步队队长，安全第一。' },
     ];
-    users.forEach((id, i) => q.users.updateProfile(id, { ...profiles[i], avatar: `${avatars[i].path}?t=${now}` }, now));
+    for (const [i, id] of users.entries()) await q.users.updateProfile(id, { ...profiles[i], avatar: `${avatars[i].path}?t=${now}` }, now);
 
-    const [lime, mu] = PHONELESS_DEMO_USERS.map(
-      (nickname, i) =>
-        q.users.byNickname(nickname)?._id ??
-        q.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, wechatId: `demo-wechat-${i + 1}`, now })._id,
-    );
+    const phoneless: string[] = [];
+    for (const [i, nickname] of PHONELESS_DEMO_USERS.entries()) {
+      const found = await q.users.byNickname(nickname);
+      phoneless.push(
+        found?._id ??
+          (await q.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, wechatId: `demo-wechat-${i + 1}`, now }))._id,
+      );
+    }
+    const [lime, mu] = phoneless;
     // An account that can no longer be followed or messaged (status -1).
-    const closed = q.users.create({ _id: newId(), nickname: CLOSED_NICKNAME, phoneCode: null, phone: null, passwordHash: null, now })._id;
-    q.users.setStatus(closed, -1, now);
+    const closed = (await q.users.create({ _id: newId(), nickname: CLOSED_NICKNAME, phoneCode: null, phone: null, passwordHash: null, now }))._id;
+    await q.users.setStatus(closed, -1, now);
 
     const MINUTE = 60_000;
     const follows: [string, string][] = [
@@ -81,16 +88,16 @@ export function seedPeople(ctx: PeopleContext, users: readonly string[], teams: 
       [mu, lan],
       [closed, orange],
     ];
-    follows.forEach(([from, to], i) => q.follows.add(from, to, now - (follows.length - i) * MINUTE));
+    for (const [i, [from, to]] of follows.entries()) await q.follows.add(from, to, now - (follows.length - i) * MINUTE);
 
-    seedTeams(ctx, { orange, lan, shan, lime, mu }, now);
+    await seedTeams(ctx, { orange, lan, shan, lime, mu }, now);
     // Likes from the newcomers, so every demo user's received-likes list has rows.
     for (const liked of users) {
-      for (const row of q.posts.feed({ user: liked }, { caller: null, cursor: null, limit: 3 })) {
-        if (!q.posts.view(row._id, lime)?.is_like) q.postLikes.toggle(row._id, lime, now - 15 * MINUTE);
+      for (const row of await q.posts.feed({ user: liked }, { caller: null, cursor: null, limit: 3 })) {
+        if (!flag((await q.posts.view(row._id, lime))?.is_like)) await q.postLikes.toggle(row._id, lime, now - 15 * MINUTE);
       }
     }
-    if (teams[0]) q.teamMembers.add(teams[0], lime, now - 20 * MINUTE);
-    if (teams[1]) q.teamMembers.add(teams[1], mu, now - 10 * MINUTE);
-  })();
+    if (teams[0]) await q.teamMembers.add(teams[0], lime, now - 20 * MINUTE);
+    if (teams[1]) await q.teamMembers.add(teams[1], mu, now - 10 * MINUTE);
+  });
 }

@@ -103,23 +103,23 @@ export const DEMO_TEAMS: readonly DemoTeam[] = [
 const MINUTE = 60_000;
 
 /** Writes DEMO_TEAMS with their members, mutes and posts; runs inside the caller's transaction. */
-export function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, people: TeamPeople, now: number): void {
+export async function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, people: TeamPeople, now: number): Promise<void> {
   const q = ctx.queries;
   const avatars = writePictures(ctx.paths.uploadsDir, 'team', DEMO_TEAMS.map((demo) => demo.picture));
-  DEMO_TEAMS.forEach((demo, i) => {
+  for (const [i, demo] of DEMO_TEAMS.entries()) {
     // Spread over the last day and a bit, oldest first, so "newest first" lists have an order to show.
     const at = now - (DEMO_TEAMS.length - i) * 5 * 60 * MINUTE;
-    recordPicture(q, avatars[i], people[demo.creator], at);
-    const team = q.teams.create(
+    await recordPicture(q, avatars[i], people[demo.creator], at);
+    const team = await q.teams.create(
       { _id: newId(), name: demo.name, avatar: avatars[i].path, brief: demo.brief, type: demo.type, userId: people[demo.creator], status: demo.status },
       at,
     );
-    demo.members.forEach((who, k) => q.teamMembers.add(team._id, people[who], at + (k + 1) * MINUTE));
-    for (const who of demo.muted ?? []) q.teamMutes.add(team._id, people[who], at + 30 * MINUTE);
+    for (const [k, who] of demo.members.entries()) await q.teamMembers.add(team._id, people[who], at + (k + 1) * MINUTE);
+    for (const who of demo.muted ?? []) await q.teamMutes.add(team._id, people[who], at + 30 * MINUTE);
     const pictures = writePictures(ctx.paths.uploadsDir, 'life', (demo.posts ?? []).map(() => ({ ...demo.picture, width: 800, height: 600 })));
-    demo.posts?.forEach((planned, k) => {
+    for (const [k, planned] of (demo.posts ?? []).entries()) {
       const postAt = now - (k + 1) * 7 * MINUTE;
-      const row = q.posts.create(
+      const row = await q.posts.create(
         {
           _id: newId(),
           userId: people[planned.author],
@@ -138,7 +138,7 @@ export function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, people: Te
         },
         postAt,
       );
-      recordPicture(q, pictures[k], people[planned.author], postAt, row._id);
-    });
-  });
+      await recordPicture(q, pictures[k], people[planned.author], postAt, row._id);
+    }
+  }
 }

@@ -121,9 +121,9 @@ async function sendWebFile(request: FastifyRequest, reply: FastifyReply, webDir:
  * Anybody else learns nothing, not even whether the file exists.
  */
 async function sendChatPicture(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, token: string | null, key: string): Promise<FastifyReply> {
-  const caller = token ? findCaller(ctx, token) : null;
+  const caller = token ? await findCaller(ctx, token) : null;
   if (!caller) return reply.code(401).send({ error: NOT_SIGNED_IN });
-  if (!ctx.queries.chatPictures.isParty(key, caller._id)) return reply.code(404).send({ error: NO_FILE });
+  if (!(await ctx.queries.chatPictures.isParty(key, caller._id))) return reply.code(404).send({ error: NO_FILE });
   // Another account on the same device must ask again with its own token.
   reply.header('vary', 'xToken');
   return sendUpload(request, reply, ctx, key, 'private, max-age=86400');

@@ -125,7 +125,7 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
         height: pictures[i]?.height ?? null,
       });
     }
-    ctx.queries.uploads.add(records, ctx.now());
+    await ctx.queries.uploads.add(records, ctx.now());
     return records.map((record) => record.path);
   } catch (err) {
     // Read and drop the rest of the body so the client receives the answer instead of a reset connection.

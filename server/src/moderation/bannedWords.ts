@@ -1,8 +1,11 @@
-import { AhoCorasick } from '@monyone/aho-corasick/fast';
+import { Automaton } from './automaton';
 
 // Banned words are matched on a folded form of both the word and the text: NFKC (full-width to half-width and the
 // like), lower case, and nothing of blanks, punctuation, symbols, marks or format characters, so "Ｆ ｏ-ｏ" holds
-// "foo". The text is folded in one pass with a map back to its own positions, then scanned once by one automaton.
+// "foo". The text is folded in one pass into a buffer (with a map back to its own positions when a hit is to be
+// shown), then read once by one automaton (automaton.ts); neither allocates per check. The npm automata tried
+// (modern-ahocorasick, @monyone/aho-corasick, ahocorasick, mint-filter) took from 0.2 to 6 ms per 2,000 characters
+// against 10,000 words, mostly in per-character strings and grapheme splitting; this one takes about 0.02 ms.
 
 export const BANNED_TEXT = '内容包含违规词语，请修改后再提交';
 
@@ -36,28 +39,30 @@ export interface FoldedText {
 let units = new Uint16Array(4096);
 let origins = new Int32Array(4096);
 
-/** Folds into the shared buffers; answers the folded length. */
-function foldInto(text: string): number {
+/** Folds into the shared buffers (the origins only when asked); answers the folded length. */
+function foldInto(text: string, withOrigins: boolean): number {
   let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const start = i;
+  const length = text.length;
+  if (length * 2 > units.length) grow(length * 2);
+  for (let i = 0; i < length; i++) {
     let code = text.charCodeAt(i);
-    let part: string;
-    if (code < 128) part = asciiFold[code];
-    else if (code >= 0x4e00 && code <= 0x9fff) {
-      // CJK unified ideographs are their own fold.
-      if (n + 1 > units.length) grow(n + 1);
-      origins[n] = start;
+    // CJK unified ideographs are their own fold: the common case first.
+    if (code >= 0x4e00 && code <= 0x9fff) {
+      if (withOrigins) origins[n] = i;
       units[n++] = code;
       continue;
-    } else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+    }
+    const start = i;
+    let part: string;
+    if (code < 128) part = asciiFold[code];
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       code = (code - 0xd800) * 0x400 + (text.charCodeAt(i + 1) - 0xdc00) + 0x10000;
       part = foldCodePoint(code, text.slice(i, i + 2));
       i++;
     } else part = foldCodePoint(code, text[i]);
     if (n + part.length > units.length) grow(n + part.length);
     for (let k = 0; k < part.length; k++) {
-      origins[n] = start;
+      if (withOrigins) origins[n] = start;
       units[n++] = part.charCodeAt(k);
     }
   }
@@ -81,7 +86,7 @@ function foldedString(n: number): string {
 }
 
 export function foldText(text: string): FoldedText {
-  const n = foldInto(text);
+  const n = foldInto(text, true);
   return { folded: foldedString(n), origin: Array.from(origins.subarray(0, n)) };
 }
 
@@ -98,8 +103,8 @@ export interface BannedHit {
 
 /** One automaton over the folded list; build a new one when the list changes. */
 export class BannedWordMatcher {
-  private readonly automaton: AhoCorasick | null;
-  readonly size: number;
+  private readonly words: string[];
+  private readonly automaton: Automaton | null;
 
   constructor(words: Iterable<string>) {
     const folded = new Set<string>();
@@ -107,23 +112,25 @@ export class BannedWordMatcher {
       const f = foldWord(word);
       if (f) folded.add(f);
     }
-    this.size = folded.size;
-    this.automaton = folded.size ? new AhoCorasick([...folded]) : null;
+    this.words = [...folded];
+    this.automaton = this.words.length ? new Automaton(this.words) : null;
+  }
+
+  get size(): number {
+    return this.words.length;
   }
 
   has(text: string): boolean {
-    return this.automaton !== null && text !== '' && this.automaton.hasKeywordInText(foldedString(foldInto(text)));
+    return this.automaton !== null && text !== '' && this.automaton.first(units, foldInto(text, false)) !== null;
   }
 
   /** The first listed word in the text, by where it ends. */
   find(text: string): BannedHit | null {
     if (this.automaton === null || text === '') return null;
-    const { folded, origin } = foldText(text);
-    const hits = this.automaton.matchInText(folded);
-    if (!hits.length) return null;
-    const first = hits[0];
-    const last = origin[first.end - 1];
+    const hit = this.automaton.first(units, foldInto(text, true));
+    if (!hit) return null;
+    const last = origins[hit.end - 1];
     const lastCode = text.charCodeAt(last);
-    return { word: first.keyword, start: origin[first.begin], end: last + (lastCode >= 0xd800 && lastCode <= 0xdbff ? 2 : 1) };
+    return { word: this.words[hit.word], start: origins[hit.end - hit.length], end: last + (lastCode >= 0xd800 && lastCode <= 0xdbff ? 2 : 1) };
   }
 }

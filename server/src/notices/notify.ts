@@ -11,31 +11,31 @@ export const TOGGLE_WINDOW_MS = 60_000;
 
 type Notifier = Pick<AppContext, 'queries' | 'now'>;
 
-function notifyOnce(ctx: Notifier, n: NewNotification): void {
+async function notifyOnce(ctx: Notifier, n: NewNotification): Promise<void> {
   const now = ctx.now();
-  if (!ctx.queries.notifications.sentSince(n, now - TOGGLE_WINDOW_MS)) ctx.queries.notifications.add(n, now);
+  if (!await ctx.queries.notifications.sentSince(n, now - TOGGLE_WINDOW_MS)) await ctx.queries.notifications.add(n, now);
 }
 
 /** `likerId` now likes `post` (called only when the toggle left a like). */
-export function notifyLike(ctx: Notifier, post: PostRow, likerId: string): void {
+export async function notifyLike(ctx: Notifier, post: PostRow, likerId: string): Promise<void> {
   if (post.user_id === likerId) return;
-  notifyOnce(ctx, { userId: post.user_id, fromId: likerId, type: 1, postId: post._id, commentId: null });
+  await notifyOnce(ctx, { userId: post.user_id, fromId: likerId, type: 1, postId: post._id, commentId: null });
 }
 
 /** `followerId` now follows `followedId`. */
-export function notifyFollow(ctx: Notifier, followerId: string, followedId: string): void {
+export async function notifyFollow(ctx: Notifier, followerId: string, followedId: string): Promise<void> {
   if (followerId === followedId) return;
-  notifyOnce(ctx, { userId: followedId, fromId: followerId, type: 2, postId: null, commentId: null });
+  await notifyOnce(ctx, { userId: followedId, fromId: followerId, type: 2, postId: null, commentId: null });
 }
 
 /**
  * A new comment: the post's author hears of it, and for a reply also the author of the comment it answers (`answered`),
  * once when that is the same person.
  */
-export function notifyComment(ctx: Notifier, post: PostRow, comment: CommentRow, answered: string | null): void {
+export async function notifyComment(ctx: Notifier, post: PostRow, comment: CommentRow, answered: string | null): Promise<void> {
   const receivers = new Set([post.user_id, answered].filter((id): id is string => id !== null && id !== comment.user_id));
   const now = ctx.now();
   for (const userId of receivers) {
-    ctx.queries.notifications.add({ userId, fromId: comment.user_id, type: 3, postId: post._id, commentId: comment._id }, now);
+    await ctx.queries.notifications.add({ userId, fromId: comment.user_id, type: 3, postId: post._id, commentId: comment._id }, now);
   }
 }

@@ -122,6 +122,6 @@ export function toNotice(row: NoticeRow): OfficialNoticeItem {
 }
 
 /** Checks and stores a notice; answers it as the app will receive it. */
-export function publishNotice(queries: Pick<Queries, 'notices'>, input: unknown, now: number): OfficialNoticeItem {
-  return toNotice(queries.notices.publish(parseNotice(input), now));
+export async function publishNotice(queries: Pick<Queries, 'notices'>, input: unknown, now: number): Promise<OfficialNoticeItem> {
+  return toNotice(await queries.notices.publish(parseNotice(input), now));
 }

@@ -63,9 +63,9 @@ interface CodedChange<T> {
   forAccount?: string;
   password: string;
   /** Refusals known before hashing; thrown again inside `change` when they may have arisen meanwhile. */
-  precheck?: () => void;
+  precheck?: () => Promise<void>;
   /** Runs in the transaction that uses the code up; throwing rolls both back, so the code stays usable. */
-  change: (passwordHash: string) => T;
+  change: (passwordHash: string) => Promise<T>;
 }
 
 export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -77,14 +77,14 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
    * costs no hashing (a wrong one is counted, and commits); the code is used up with the change.
    */
   async function withSmsCode<T>({ phone, smsCode, forAccount, password, precheck, change }: CodedChange<T>): Promise<T> {
-    const first = ctx.db.transaction(() => ctx.sms.verify(phone.phoneCode, phone.phone, smsCode, forAccount))();
+    const first = await ctx.store.tx(() => ctx.sms.verify(phone.phoneCode, phone.phone, smsCode, forAccount));
     if (!first.ok) throw bad(first.error);
-    precheck?.();
+    await precheck?.();
     const passwordHash = await hashPassword(password);
-    const outcome = ctx.db.transaction(() => {
-      const sms = ctx.sms.check(phone.phoneCode, phone.phone, smsCode, forAccount);
-      return sms.ok ? { done: change(passwordHash) } : sms;
-    })();
+    const outcome = await ctx.store.tx(async () => {
+      const sms = await ctx.sms.check(phone.phoneCode, phone.phone, smsCode, forAccount);
+      return sms.ok ? { done: await change(passwordHash) } : sms;
+    });
     if ('error' in outcome) throw bad(outcome.error);
     return outcome.done;
   }
@@ -93,12 +93,12 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/getCaptcha', async (request) => {
     const body = parse(request.body, phoneFields);
     take(counts(limits.captchaPerPhone, phoneKey(body), limits.captchaPerAddress, request), CAPTCHA_LIMITED);
-    return ok(ctx.captchas.issue(body.phoneCode, body.phone));
+    return ok(await ctx.captchas.issue(body.phoneCode, body.phone));
   });
 
   api.post('/user/sendSmsCode', async (request) => {
     const body = parse(request.body, { ...phoneFields, text: captchaText });
-    const check = ctx.captchas.check(body.phoneCode, body.phone, body.text);
+    const check = await ctx.captchas.check(body.phoneCode, body.phone, body.text);
     if (check === 'expired') throw new ApiError(400, '验证码已过期，请刷新');
     if (check === 'wrong') throw new ApiError(400, CAPTCHA_WRONG);
     await ctx.sms.send(body.phoneCode, body.phone, optionalUser(request)?._id ?? null);
@@ -120,17 +120,17 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/register', async (request) => {
     const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
     // Only a right code tells whether the phone is taken; the refusal leaves the code usable for signing in with it.
-    const notTaken = () => {
-      if (users.byPhone(body.phoneCode, body.phone)) throw new ApiError(409, '该手机号已注册');
+    const notTaken = async () => {
+      if (await users.byPhone(body.phoneCode, body.phone)) throw new ApiError(409, '该手机号已注册');
     };
     const token = await withSmsCode({
       phone: body,
       smsCode: body.smsCode,
       password: body.password,
       precheck: notTaken,
-      change: (passwordHash) => {
-        notTaken();
-        return issueToken(ctx, createPhoneAccount(body, passwordHash)._id);
+      change: async (passwordHash) => {
+        await notTaken();
+        return issueToken(ctx, (await createPhoneAccount(body, passwordHash))._id);
       },
     });
     return ok({ token });
@@ -142,33 +142,33 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { ...phoneFields, password: givenPassword });
     const account = phoneKey(body);
     take(counts(limits.signInPerAccount, account, limits.signInPerAddress, request), SIGN_IN_LIMITED);
-    const user = users.byPhone(body.phoneCode, body.phone);
+    const user = await users.byPhone(body.phoneCode, body.phone);
     const valid = await verifyPassword(body.password, user?.password_hash ?? null);
     if (!user || !valid) throw bad('手机号或密码错误');
     limits.signInPerAccount.forget(account);
     limits.signInPerAddress?.release(addressKey(request));
-    return ok({ token: issueToken(ctx, user._id) });
+    return ok({ token: await issueToken(ctx, user._id) });
   });
 
   // A phone that has no account yet gets one, as SMS sign-in usually does.
   api.post('/user/loginBySms', async (request) => {
     const body = parse(request.body, { ...phoneFields, smsCode });
-    const outcome = ctx.db.transaction((): SignIn => {
-      const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode);
+    const outcome = await ctx.store.tx(async (): Promise<SignIn> => {
+      const sms = await ctx.sms.check(body.phoneCode, body.phone, body.smsCode);
       if (!sms.ok) return sms;
-      const user = users.byPhone(body.phoneCode, body.phone) ?? createPhoneAccount(body, null);
-      return { token: issueToken(ctx, user._id) };
-    })();
+      const user = (await users.byPhone(body.phoneCode, body.phone)) ?? (await createPhoneAccount(body, null));
+      return { token: await issueToken(ctx, user._id) };
+    });
     return answer(outcome);
   });
 
   /** Signs in the account of an outside identity, making one without phone or password the first time. */
   function externalSignIn(kind: 'wechat' | 'apple', id: string, lent: string | null, fallback: string) {
-    return ctx.db.transaction(() => {
-      const found = kind === 'wechat' ? users.byWechat(id) : users.byApple(id);
+    return ctx.store.tx(async () => {
+      const found = await (kind === 'wechat' ? users.byWechat(id) : users.byApple(id));
       const user =
         found ??
-        users.create({
+        (await users.create({
           _id: newId(),
           nickname: lent ?? fallback,
           phoneCode: null,
@@ -177,9 +177,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
           wechatId: kind === 'wechat' ? id : null,
           appleId: kind === 'apple' ? id : null,
           now: ctx.now(),
-        });
-      return ok({ token: issueToken(ctx, user._id) }, { success: true });
-    })();
+        }));
+      return ok({ token: await issueToken(ctx, user._id) }, { success: true });
+    });
   }
 
   const refused = (message: string) => ok(null, { success: false, message });
@@ -206,9 +206,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   /** Why the caller cannot bind that phone (the account has one, or the phone is taken), or null. */
-  function bindRefusal(caller: UserRow, wanted: { phoneCode: string; phone: string }): string | null {
+  async function bindRefusal(caller: UserRow, wanted: { phoneCode: string; phone: string }): Promise<string | null> {
     if (caller.phone) return ALREADY_BOUND;
-    if (users.byPhone(wanted.phoneCode, wanted.phone)) return PHONE_TAKEN;
+    if (await users.byPhone(wanted.phoneCode, wanted.phone)) return PHONE_TAKEN;
     return null;
   }
 
@@ -217,24 +217,24 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, phoneFields);
     take(counts(limits.bindCheckPerPhone, phoneKey(body), limits.bindCheckPerAddress, request), BIND_CHECK_LIMITED);
-    const refusal = bindRefusal(caller, body);
+    const refusal = await bindRefusal(caller, body);
     return refusal ? refused(refusal) : ok(null, { success: true, message: '该手机号可以绑定' });
   });
 
   api.post('/user/bindPhone', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { ...phoneFields, smsCode });
-    const outcome = ctx.db.transaction((): { refusal: string } | { error: string } | null => {
+    const outcome = await ctx.store.tx(async (): Promise<{ refusal: string } | { error: string } | null> => {
       // Read again inside the transaction: the caller row came with the token check.
-      const me = users.byId(caller._id)!;
+      const me = (await users.byId(caller._id))!;
       if (me.phone) return { refusal: ALREADY_BOUND };
       // Only a right code tells whether the phone is taken, so this is no unlimited way to probe numbers.
-      const sms = ctx.sms.check(body.phoneCode, body.phone, body.smsCode, me._id);
+      const sms = await ctx.sms.check(body.phoneCode, body.phone, body.smsCode, me._id);
       if (!sms.ok) return sms;
-      if (users.byPhone(body.phoneCode, body.phone)) return { refusal: PHONE_TAKEN };
-      users.setPhone(me._id, body.phoneCode, body.phone, ctx.now());
+      if (await users.byPhone(body.phoneCode, body.phone)) return { refusal: PHONE_TAKEN };
+      await users.setPhone(me._id, body.phoneCode, body.phone, ctx.now());
       return null;
-    })();
+    });
     if (outcome && 'refusal' in outcome) return refused(outcome.refusal);
     if (outcome) throw bad(outcome.error);
     return ok(null, { success: true, message: '绑定成功' });
@@ -253,9 +253,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       smsCode: body.smsCode,
       forAccount: caller._id,
       password: body.password,
-      change: (passwordHash) => {
-        users.setPassword(caller._id, passwordHash, ctx.now());
-        ctx.queries.sessions.removeOthers(caller._id, session);
+      change: async (passwordHash) => {
+        await users.setPassword(caller._id, passwordHash, ctx.now());
+        await ctx.queries.sessions.removeOthers(caller._id, session);
       },
     });
     return ok(null, { message: '密码修改成功' });
@@ -266,15 +266,15 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/deleteAccount', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { smsCode: optional(smsCode) });
-    const outcome = ctx.db.transaction((): { error: string } | { files: string[] } => {
-      const me = users.byId(caller._id)!;
+    const outcome = await ctx.store.tx(async (): Promise<{ error: string } | { files: string[] }> => {
+      const me = (await users.byId(caller._id))!;
       if (me.phone) {
         if (body.smsCode === undefined) return { error: '请输入短信验证码' };
-        const sms = ctx.sms.check(me.phone_code ?? '', me.phone, body.smsCode, me._id);
+        const sms = await ctx.sms.check(me.phone_code ?? '', me.phone, body.smsCode, me._id);
         if (!sms.ok) return sms;
       }
-      return { files: closeAccount(ctx, me._id) };
-    })();
+      return { files: await closeAccount(ctx, me._id) };
+    });
     if ('error' in outcome) throw bad(outcome.error);
     ctx.chat.disconnect(caller._id);
     await removeUploadFiles(ctx, outcome.files, request.log);

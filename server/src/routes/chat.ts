@@ -17,18 +17,18 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users, chatBlocks, chatInbox } = ctx.queries;
 
   /** The other user of a block call: must exist and must not be the caller. */
-  function other(request: Parameters<typeof requireUser>[0]) {
+  async function other(request: Parameters<typeof requireUser>[0]) {
     const caller = requireUser(request);
     const { uid } = parse(request.body, { uid: userId });
     if (uid === caller._id) throw new ApiError(400, BLOCK_SELF);
-    const user = users.byId(uid);
+    const user = await users.byId(uid);
     if (!user) throw new ApiError(404, USER_MISSING);
     return { caller: caller._id, uid, user };
   }
 
   api.post('/chat/receive', async (request) => {
     const caller = requireUser(request);
-    const rows = chatInbox.take(caller._id, INBOX_PAGE);
+    const rows = await chatInbox.take(caller._id, INBOX_PAGE);
     const data = rows.map(
       (row): ChatDelivery => ({
         id: row.id,
@@ -42,29 +42,29 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/chat/block', async (request) => {
-    const { caller, uid } = other(request);
+    const { caller, uid } = await other(request);
     if (isSystemUser(uid)) throw new ApiError(400, SYSTEM_USER_TEXTS.block);
-    chatBlocks.add(caller, uid, ctx.now());
+    await chatBlocks.add(caller, uid, ctx.now());
     return ok(true, { success: true });
   });
 
   api.post('/chat/unBlock', async (request) => {
-    const { caller, uid } = other(request);
-    chatBlocks.remove(caller, uid);
+    const { caller, uid } = await other(request);
+    await chatBlocks.remove(caller, uid);
     return ok(true, { success: true });
   });
 
   api.post('/chat/isBlock', async (request) => {
-    const { caller, uid } = other(request);
-    return ok(chatBlocks.has(caller, uid), { success: true });
+    const { caller, uid } = await other(request);
+    return ok(await chatBlocks.has(caller, uid), { success: true });
   });
 
   // The room asks this before every message, so a closed account is refused here, before the message is shown as
   // sent: the socket's refusal comes only after the room has filed it.
   api.post('/chat/beBlock', async (request) => {
-    const { caller, uid, user } = other(request);
+    const { caller, uid, user } = await other(request);
     if (user.status === -1) throw new ApiError(404, CHAT_TEXTS.closed);
     if (isSystemUser(uid)) throw new ApiError(400, SYSTEM_USER_TEXTS.message);
-    return ok(chatBlocks.has(uid, caller), { success: true });
+    return ok(await chatBlocks.has(uid, caller), { success: true });
   });
 }

@@ -40,8 +40,8 @@ const metion: Rule<string | undefined> = (value) => {
 };
 
 /** The comment of that id on that post, or a 404. */
-function commentOf(ctx: AppContext, id: string, post: string): CommentRow {
-  const comment = ctx.queries.comments.byId(id);
+async function commentOf(ctx: AppContext, id: string, post: string): Promise<CommentRow> {
+  const comment = await ctx.queries.comments.byId(id);
   if (!comment || comment.post_id !== post) throw new ApiError(404, COMMENT_MISSING);
   return comment;
 }
@@ -55,11 +55,11 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/comment/get', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
     const body = parse(request.body, { post: postId, page: pageNumber, created_at: timeCursor });
-    existingPost(ctx, body.post);
+    await existingPost(ctx, body.post);
     const at = { cursor: body.created_at, offset: (body.page - 1) * COMMENT_PAGE, limit: COMMENT_PAGE };
-    const top = comments.topLevel(body.post, at, caller);
+    const top = await comments.topLevel(body.post, at, caller);
     const replies = new Map<string, Comment[]>();
-    for (const row of comments.firstReplies(top.map((c) => c._id), EMBEDDED_REPLIES, caller)) {
+    for (const row of await comments.firstReplies(top.map((c) => c._id), EMBEDDED_REPLIES, caller)) {
       const list = replies.get(row.parent_id!) ?? [];
       list.push(toComment(row));
       replies.set(row.parent_id!, list);
@@ -72,10 +72,10 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/comment/getSons', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
     const body = parse(request.body, { parent: commentId, page: pageNumber, created_at: timeCursor });
-    const parent = comments.byId(body.parent);
+    const parent = await comments.byId(body.parent);
     if (!parent || parent.parent_id !== null) throw new ApiError(404, COMMENT_MISSING);
     const at = { cursor: body.created_at, offset: EMBEDDED_REPLIES + (body.page - 1) * COMMENT_PAGE, limit: COMMENT_PAGE };
-    const rows = comments.replies(body.parent, at, caller);
+    const rows = await comments.replies(body.parent, at, caller);
     return ok(rows.map((row) => toComment(row)), page);
   });
 
@@ -83,22 +83,22 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, text: commentText, parent: parentId, metion });
     ctx.words.check(body.text);
-    const created = ctx.db.transaction(() => {
-      const commented = existingPost(ctx, body.post);
+    const created = await ctx.store.tx(async () => {
+      const commented = await existingPost(ctx, body.post);
       let answered: string | null = null;
       if (body.parent !== undefined) {
         // Replies are one level deep: the parent is a top-level comment of this same post.
-        const parent = comments.byId(body.parent);
+        const parent = await comments.byId(body.parent);
         if (!parent || parent.post_id !== body.post || parent.parent_id !== null) throw new ApiError(404, PARENT_MISSING);
         answered = parent.user_id;
       }
       if (body.metion !== undefined) {
         if (body.parent === undefined) throw new ApiError(400, '只能在回复中提及用户');
-        if (!users.byId(body.metion)) throw new ApiError(404, METION_MISSING);
+        if (!await users.byId(body.metion)) throw new ApiError(404, METION_MISSING);
         // A reply to a reply answers its author, who must have written in this thread; anybody else is not told.
-        if (comments.wroteInThread(body.parent, body.metion)) answered = body.metion;
+        if (await comments.wroteInThread(body.parent, body.metion)) answered = body.metion;
       }
-      const comment = comments.create(
+      const comment = await comments.create(
         {
           _id: newId(),
           postId: body.post,
@@ -109,19 +109,19 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
         ctx.now(),
       );
-      notifyComment(ctx, commented, comment, answered);
+      await notifyComment(ctx, commented, comment, answered);
       return comment;
-    }).immediate();
+    });
     return ok({ commentId: created._id });
   });
 
   api.post('/comment/del', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, _id: commentId });
-    ctx.db.transaction(() => {
-      if (commentOf(ctx, body._id, body.post).user_id !== caller._id) throw new ApiError(403, NOT_COMMENT_AUTHOR);
-      comments.remove(body._id);
-    })();
+    await ctx.store.tx(async () => {
+      if ((await commentOf(ctx, body._id, body.post)).user_id !== caller._id) throw new ApiError(403, NOT_COMMENT_AUTHOR);
+      await comments.remove(body._id);
+    });
     return ok(null);
   });
 
@@ -129,10 +129,10 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { comment: commentId, post: postId });
     return ok(
-      ctx.db.transaction(() => {
-        commentOf(ctx, body.comment, body.post);
-        return commentLikes.toggle(body.comment, caller._id, ctx.now());
-      })(),
+      await ctx.store.tx(async () => {
+        await commentOf(ctx, body.comment, body.post);
+        return await commentLikes.toggle(body.comment, caller._id, ctx.now());
+      }),
     );
   });
 }

@@ -34,17 +34,17 @@ export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
     // with a phone signs in by it, so this never stands in for its password or code.
     dev.post('/dev/signIn', async (request) => {
       const body = parse(request.body, { nickname: text({ missing: '请指定用户', invalid: '请指定用户', max: 15 }) });
-      const user = ctx.queries.users.byNickname(body.nickname);
+      const user = await ctx.queries.users.byNickname(body.nickname);
       if (!user) throw new ApiError(404, '用户不存在');
       if (user.phone) throw new ApiError(403, DEV_HAS_PHONE);
-      return ok({ token: issueToken(ctx, user._id) });
+      return ok({ token: await issueToken(ctx, user._id) });
     });
     // What `npm run notice -- ...` does, for browser runs; answers the stored notice.
-    dev.post('/dev/notice', async (request) => ok(publishNotice(ctx.queries, request.body, ctx.now())));
+    dev.post('/dev/notice', async (request) => ok(await publishNotice(ctx.queries, request.body, ctx.now())));
     // What `npm run team -- approve <id>` does, for browser runs.
     dev.post('/dev/team/approve', async (request) => {
       const body = parse(request.body, { _id: teamId });
-      return ok(null, { message: reviewTeam(ctx.queries, body._id, 'approve') });
+      return ok(null, { message: await reviewTeam(ctx.queries, body._id, 'approve') });
     });
   });
 }

@@ -22,8 +22,8 @@ export function fansRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users, follows } = ctx.queries;
   const page = { limit: RELATION_PAGE };
 
-  function existingUser(id: string) {
-    const user = users.byId(id);
+  async function existingUser(id: string) {
+    const user = await users.byId(id);
     if (!user) throw new ApiError(404, USER_MISSING);
     return user;
   }
@@ -33,21 +33,21 @@ export function fansRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { user: userId });
     if (body.user === caller._id) throw new ApiError(400, FOLLOW_SELF);
     if (isSystemUser(body.user)) throw new ApiError(400, SYSTEM_USER_TEXTS.follow);
-    ctx.db.transaction(() => {
-      if (existingUser(body.user).status === -1) throw new ApiError(400, ACCOUNT_CLOSED);
-      if (!follows.add(caller._id, body.user, ctx.now())) throw new ApiError(400, FOLLOWED_BEFORE);
-      notifyFollow(ctx, caller._id, body.user);
-    }).immediate();
+    await ctx.store.tx(async () => {
+      if ((await existingUser(body.user)).status === -1) throw new ApiError(400, ACCOUNT_CLOSED);
+      if (!await follows.add(caller._id, body.user, ctx.now())) throw new ApiError(400, FOLLOWED_BEFORE);
+      await notifyFollow(ctx, caller._id, body.user);
+    });
     return ok(null, { message: '关注成功' });
   });
 
   api.post('/fans/unFollow', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { user: userId });
-    ctx.db.transaction(() => {
-      existingUser(body.user);
-      if (!follows.remove(caller._id, body.user)) throw new ApiError(400, NOT_FOLLOWING);
-    })();
+    await ctx.store.tx(async () => {
+      await existingUser(body.user);
+      if (!await follows.remove(caller._id, body.user)) throw new ApiError(400, NOT_FOLLOWING);
+    });
     return ok(null, { message: '已取消关注' });
   });
 
@@ -56,22 +56,22 @@ export function fansRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/fans/userFans', async (request) => {
     const body = parse(request.body, listInput);
-    existingUser(body.user);
-    const rows = follows.fans(body.user, offsetOf(body.page), RELATION_PAGE);
+    await existingUser(body.user);
+    const rows = await follows.fans(body.user, offsetOf(body.page), RELATION_PAGE);
     return ok(rows.map((row): FansRecord => ({ fans: toUserRef(row), created_at: row.created_at })), page);
   });
 
   api.post('/fans/userFollow', async (request) => {
     const body = parse(request.body, listInput);
-    existingUser(body.user);
-    const rows = follows.following(body.user, offsetOf(body.page), RELATION_PAGE);
+    await existingUser(body.user);
+    const rows = await follows.following(body.user, offsetOf(body.page), RELATION_PAGE);
     return ok(rows.map((row): FollowRecord => ({ user: toUserRef(row), created_at: row.created_at })), page);
   });
 
   api.post('/fans/getUserLike', async (request) => {
     const body = parse(request.body, listInput);
-    existingUser(body.user);
-    const rows = follows.receivedLikes(body.user, offsetOf(body.page), RELATION_PAGE);
+    await existingUser(body.user);
+    const rows = await follows.receivedLikes(body.user, offsetOf(body.page), RELATION_PAGE);
     return ok(
       rows.map(
         (row): UserLikeRecord => ({

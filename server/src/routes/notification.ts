@@ -34,13 +34,13 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
   api.post('/notification/getNotification', async (request) => {
     const caller = requireUser(request);
     const now = ctx.now();
-    const rows = ctx.queries.notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
+    const rows = await ctx.queries.notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
     return ok(rows.map(toItem));
   });
 
   // Visitors get the notices too.
   api.post('/notification/getNotice', async (request) => {
     const body = parse(request.body, { time: since });
-    return ok(ctx.queries.notices.newerThan(body.time, NOTICE_BATCH).map(toNotice));
+    return ok((await ctx.queries.notices.newerThan(body.time, NOTICE_BATCH)).map(toNotice));
   });
 }

@@ -33,8 +33,8 @@ const topic: Rule<number> = (value) => {
 const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉类型不正确', min: 1, max: 7 });
 
 /** The post of that id, or a 404 with the text the app shows. */
-export function existingPost(ctx: AppContext, id: string): PostRow {
-  const post = ctx.queries.posts.byId(id);
+export async function existingPost(ctx: AppContext, id: string): Promise<PostRow> {
+  const post = await ctx.queries.posts.byId(id);
   // A taken-down post answers as a missing one.
   if (!post || post.taken_down_at !== null) throw new ApiError(404, POST_MISSING);
   return post;
@@ -47,9 +47,9 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/get', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { topic: optional(topic), team: optional(teamId), user: optional(userId), created_at: timeCursor });
-    if (body.team !== undefined) visibleTeam(ctx, body.team, caller?._id ?? null);
-    if (body.user !== undefined && !users.byId(body.user)) throw new ApiError(404, USER_MISSING);
-    const rows = posts.feed(
+    if (body.team !== undefined) await visibleTeam(ctx, body.team, caller?._id ?? null);
+    if (body.user !== undefined && !await users.byId(body.user)) throw new ApiError(404, USER_MISSING);
+    const rows = await posts.feed(
       { topic: body.topic, team: body.team, user: body.user },
       { caller: caller?._id ?? null, cursor: body.created_at, limit: POST_PAGE },
     );
@@ -59,7 +59,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/getDetail', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { _id: postId });
-    const row = posts.view(body._id, caller?._id ?? null);
+    const row = await posts.view(body._id, caller?._id ?? null);
     if (!row) throw new ApiError(404, POST_MISSING);
     return ok(toPost(row));
   });
@@ -67,10 +67,10 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/del', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { _id: postId });
-    ctx.db.transaction(() => {
-      if (existingPost(ctx, body._id).user_id !== caller._id) throw new ApiError(403, NOT_POST_AUTHOR);
-      posts.remove(body._id);
-    })();
+    await ctx.store.tx(async () => {
+      if ((await existingPost(ctx, body._id)).user_id !== caller._id) throw new ApiError(403, NOT_POST_AUTHOR);
+      await posts.remove(body._id);
+    });
     return ok(null);
   });
 
@@ -79,12 +79,12 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { post: postId });
     // IMMEDIATE: the transaction reads before it writes, which a commit of another connection in between would fail.
     return ok(
-      ctx.db.transaction(() => {
-        const liked = existingPost(ctx, body.post);
-        const state = postLikes.toggle(body.post, caller._id, ctx.now());
-        if (state.isLike) notifyLike(ctx, liked, caller._id);
+      await ctx.store.tx(async () => {
+        const liked = await existingPost(ctx, body.post);
+        const state = await postLikes.toggle(body.post, caller._id, ctx.now());
+        if (state.isLike) await notifyLike(ctx, liked, caller._id);
         return state;
-      }).immediate(),
+      }),
     );
   });
 
@@ -92,8 +92,8 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/getLike', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { user: userId, created_at: timeCursor });
-    if (!users.byId(body.user)) throw new ApiError(404, USER_MISSING);
-    const rows = posts.liked(body.user, { caller: caller?._id ?? null, cursor: body.created_at, limit: POST_PAGE });
+    if (!await users.byId(body.user)) throw new ApiError(404, USER_MISSING);
+    const rows = await posts.liked(body.user, { caller: caller?._id ?? null, cursor: body.created_at, limit: POST_PAGE });
     return ok(rows.map(toPost), page);
   });
 
@@ -101,27 +101,27 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = optionalUser(request);
     const body = parse(request.body, { page: pageNumber, keyword: searchKeyword });
     if (body.keyword === '') return ok([], page);
-    const rows = posts.search(body.keyword, (body.page - 1) * POST_PAGE, caller?._id ?? null, POST_PAGE);
+    const rows = await posts.search(body.keyword, (body.page - 1) * POST_PAGE, caller?._id ?? null, POST_PAGE);
     return ok(rows.map(toPost), page);
   });
 
   api.post('/post/block', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { postId });
-    ctx.db.transaction(() => {
-      existingPost(ctx, body.postId);
-      postBlocks.add(caller._id, body.postId, ctx.now());
-    })();
+    await ctx.store.tx(async () => {
+      await existingPost(ctx, body.postId);
+      await postBlocks.add(caller._id, body.postId, ctx.now());
+    });
     return ok(null, { success: true, message: BLOCKED });
   });
 
   api.post('/post/report', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, type: reportType });
-    const filed = ctx.db.transaction(() => {
-      existingPost(ctx, body.post);
-      return postReports.add(body.post, caller._id, body.type, ctx.now());
-    })();
+    const filed = await ctx.store.tx(async () => {
+      await existingPost(ctx, body.post);
+      return await postReports.add(body.post, caller._id, body.type, ctx.now());
+    });
     return ok(null, filed ? { success: true, message: REPORTED } : { success: false, message: REPORTED_BEFORE });
   });
 }

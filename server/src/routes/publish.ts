@@ -107,8 +107,8 @@ const shape = {
 };
 
 /** The caller's own, unused post upload of that kind at `path`. */
-function postUpload(ctx: AppContext, path: string, caller: string, kind: MediaKind, what: string): UploadRow {
-  const row = ctx.queries.uploads.byPath(path);
+async function postUpload(ctx: AppContext, path: string, caller: string, kind: MediaKind, what: string): Promise<UploadRow> {
+  const row = await ctx.queries.uploads.byPath(path);
   if (!row || row.user_id !== caller || row.type !== 'life' || row.kind !== kind) throw bad(unusable(what));
   if (row.post_id !== null) throw bad(alreadyUsed(what));
   return row;
@@ -132,13 +132,13 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.type === 2 && media.cover === '') throw bad(NO_COVER);
     if (body.type === 2 && media.video === '') throw bad(NO_VIDEO);
 
-    const created = ctx.db.transaction(() => {
+    const created = await ctx.store.tx(async () => {
       // Only approved teams, only members who are not muted.
-      if (body.team !== null) checkTeamPosting(ctx, body.team, caller._id);
-      for (const path of media.imgs) postUpload(ctx, path, caller._id, 'image', '图片');
+      if (body.team !== null) await checkTeamPosting(ctx, body.team, caller._id);
+      for (const path of media.imgs) await postUpload(ctx, path, caller._id, 'image', '图片');
       if (body.type === 2) {
-        postUpload(ctx, media.cover, caller._id, 'image', '封面');
-        postUpload(ctx, media.video, caller._id, 'video', '视频');
+        await postUpload(ctx, media.cover, caller._id, 'image', '封面');
+        await postUpload(ctx, media.video, caller._id, 'video', '视频');
       }
       const post: NewPost = {
         _id: newId(),
@@ -155,11 +155,11 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
         location: body.location,
         coordinate: body.coordinate,
       };
-      const row = posts.create(post, ctx.now());
+      const row = await posts.create(post, ctx.now());
       const used = [...media.imgs, ...(body.type === 2 ? [media.cover, media.video] : [])];
-      if (!uploads.markUsed(used, row._id)) throw bad(alreadyUsed(body.type === 1 ? '图片' : '视频'));
-      return posts.view(row._id, caller._id)!;
-    })();
+      if (!await uploads.markUsed(used, row._id)) throw bad(alreadyUsed(body.type === 1 ? '图片' : '视频'));
+      return (await posts.view(row._id, caller._id))!;
+    });
     return ok(toPost(created), { message: PUBLISHED });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/sql';
 import { toTeam, UNDER_REVIEW, type TeamRow } from '../db/teams';
 import { ok } from '../http/envelope';
 import { ApiError } from '../http/errors';
@@ -85,21 +86,19 @@ function typeNames(options: { max: number; required: boolean }): Rule<string[]> 
  * The team of that id as `caller` may see it: a team under review exists only for its creator; for anybody else it
  * is an unknown team.
  */
-export function visibleTeam(ctx: AppContext, id: string, caller: string | null): TeamRow {
-  const team = ctx.queries.teams.byId(id);
+export async function visibleTeam(ctx: AppContext, id: string, caller: string | null): Promise<TeamRow> {
+  const team = await ctx.queries.teams.byId(id);
   if (!team || (team.status === UNDER_REVIEW && team.user_id !== caller)) throw new ApiError(404, TEAM_MISSING);
   return team;
 }
 
 /** Publishing into a team: only members who are not muted, and only once the team is approved. */
-export function checkTeamPosting(ctx: AppContext, id: string, caller: string): void {
-  const team = visibleTeam(ctx, id, caller);
-  if (!ctx.queries.teamMembers.isMember(id, caller)) throw new ApiError(403, NOT_MEMBER);
-  if (ctx.queries.teamMutes.isMuted(id, caller)) throw new ApiError(403, MUTED);
+export async function checkTeamPosting(ctx: AppContext, id: string, caller: string): Promise<void> {
+  const team = await visibleTeam(ctx, id, caller);
+  if (!await ctx.queries.teamMembers.isMember(id, caller)) throw new ApiError(403, NOT_MEMBER);
+  if (await ctx.queries.teamMutes.isMuted(id, caller)) throw new ApiError(403, MUTED);
   if (team.status === UNDER_REVIEW) throw new ApiError(403, UNDER_REVIEW_POST);
 }
-
-const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users, teams, teamMembers, teamMutes, teamTypes } = ctx.queries;
@@ -111,14 +110,14 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { name, avatar, brief, type: typeNames({ max: TYPES_MAX, required: true }) });
     ctx.words.check(body.name, body.brief);
     if (new Set(body.type).size !== body.type.length) throw bad('圈子类型重复');
-    const known = new Set(teamTypes.all().map((t) => t.name));
+    const known = new Set((await teamTypes.all()).map((t) => t.name));
     if (body.type.some((t) => !known.has(t))) throw bad('圈子类型不存在');
-    if (!ctx.queries.uploads.isUploadBy(body.avatar, 'team', caller._id)) throw bad(AVATAR_WRONG);
+    if (!await ctx.queries.uploads.isUploadBy(body.avatar, 'team', caller._id)) throw bad(AVATAR_WRONG);
     try {
-      ctx.db.transaction(() => {
-        if (teams.byName(body.name)) throw bad(NAME_TAKEN);
-        teams.create({ _id: newId(), ...body, userId: caller._id, status: UNDER_REVIEW }, ctx.now());
-      })();
+      await ctx.store.tx(async () => {
+        if (await teams.byName(body.name)) throw bad(NAME_TAKEN);
+        await teams.create({ _id: newId(), ...body, userId: caller._id, status: UNDER_REVIEW }, ctx.now());
+      });
     } catch (err) {
       throw isUniqueViolation(err) ? bad(NAME_TAKEN) : err;
     }
@@ -128,7 +127,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/team/getMyTeams', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { page: pageNumber });
-    const rows = teams.mine({ caller: caller._id, offset: offsetOf(body.page), limit: TEAM_PAGE });
+    const rows = await teams.mine({ caller: caller._id, offset: offsetOf(body.page), limit: TEAM_PAGE });
     return ok(rows.map((row): TeamMembership => ({ team: toTeam(row), owner: row.user_id === caller._id })), page);
   });
 
@@ -136,64 +135,64 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/team/getUserTeams', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { page: pageNumber, user: userId });
-    if (!users.byId(body.user)) throw new ApiError(404, USER_MISSING);
-    const rows = teams.ofMember(body.user, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE });
+    if (!await users.byId(body.user)) throw new ApiError(404, USER_MISSING);
+    const rows = await teams.ofMember(body.user, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE });
     return ok(rows.map((row): TeamMembership => ({ team: toTeam(row) })), page);
   });
 
   api.post('/team/getHotTeams', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { page: pageNumber });
-    return ok(teams.hot({ caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE }).map(toTeam), page);
+    return ok((await teams.hot({ caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE })).map(toTeam), page);
   });
 
   api.post('/team/getAllTeams', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { page: pageNumber, type: typeNames({ max: 50, required: false }) });
-    const rows = teams.all(body.type, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE });
+    const rows = await teams.all(body.type, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE });
     return ok(rows.map(toTeam), page);
   });
 
   api.post('/team/search', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { page: pageNumber, keyword: searchKeyword });
-    return ok(teams.search(body.keyword, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE }).map(toTeam), page);
+    return ok((await teams.search(body.keyword, { caller: caller?._id ?? null, offset: offsetOf(body.page), limit: TEAM_PAGE })).map(toTeam), page);
   });
 
-  api.post('/team/getType', async () => ok(teamTypes.all()));
+  api.post('/team/getType', async () => ok(await teamTypes.all()));
 
   api.post('/team/getTeamInfo', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
     const body = parse(request.body, { _id: teamId });
-    visibleTeam(ctx, body._id, caller);
-    return ok(toTeam(teams.view(body._id, caller)!));
+    await visibleTeam(ctx, body._id, caller);
+    return ok(toTeam((await teams.view(body._id, caller))!));
   });
 
   api.post('/team/joinTeam', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { team: teamId });
-    ctx.db.transaction(() => {
-      visibleTeam(ctx, body.team, caller._id);
-      teamMembers.add(body.team, caller._id, ctx.now());
-    })();
+    await ctx.store.tx(async () => {
+      await visibleTeam(ctx, body.team, caller._id);
+      await teamMembers.add(body.team, caller._id, ctx.now());
+    });
     return ok(null, { message: JOINED });
   });
 
   api.post('/team/leaveTeam', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { team: teamId });
-    ctx.db.transaction(() => {
-      if (visibleTeam(ctx, body.team, caller._id).user_id === caller._id) throw bad(CREATOR_STAYS);
-      teamMembers.remove(body.team, caller._id);
-    })();
+    await ctx.store.tx(async () => {
+      if ((await visibleTeam(ctx, body.team, caller._id)).user_id === caller._id) throw bad(CREATOR_STAYS);
+      await teamMembers.remove(body.team, caller._id);
+    });
     return ok(null, { message: LEFT });
   });
 
   api.post('/team/getTeamUser', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
     const body = parse(request.body, { team: teamId, page: pageNumber });
-    visibleTeam(ctx, body.team, caller);
-    const rows = teamMembers.list(body.team, offsetOf(body.page), TEAM_PAGE);
+    await visibleTeam(ctx, body.team, caller);
+    const rows = await teamMembers.list(body.team, offsetOf(body.page), TEAM_PAGE);
     return ok(
       rows.map((row): TeamMember => ({
         user: { _id: row.user_id, nickname: row.nickname, avatar: row.avatar },
@@ -206,16 +205,16 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   /** Mute and unmute: the creator's own call, on a member other than the creator. */
-  const moderate = (route: string, apply: (team: string, user: string) => void, message: string) =>
+  const moderate = (route: string, apply: (team: string, user: string) => Promise<void>, message: string) =>
     api.post(route, async (request) => {
       const caller = requireUser(request);
       const body = parse(request.body, { team: teamId, user: userId });
-      ctx.db.transaction(() => {
-        if (visibleTeam(ctx, body.team, caller._id).user_id !== caller._id) throw new ApiError(403, CREATOR_ONLY);
+      await ctx.store.tx(async () => {
+        if ((await visibleTeam(ctx, body.team, caller._id)).user_id !== caller._id) throw new ApiError(403, CREATOR_ONLY);
         if (body.user === caller._id) throw bad(MUTE_SELF);
-        if (!teamMembers.isMember(body.team, body.user)) throw bad(NOT_A_MEMBER);
-        apply(body.team, body.user);
-      })();
+        if (!await teamMembers.isMember(body.team, body.user)) throw bad(NOT_A_MEMBER);
+        await apply(body.team, body.user);
+      });
       return ok(null, { message });
     });
   moderate('/team/spamTeamUser', (team, user) => teamMutes.add(team, user, ctx.now()), '已禁言');

@@ -104,38 +104,38 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/getUser', async (request) => {
     const caller = optionalUser(request);
     const body = parse(request.body, { userId });
-    const user = users.byId(body.userId);
+    const user = await users.byId(body.userId);
     if (!user) throw new ApiError(404, USER_MISSING);
-    const isFans = caller !== null && caller._id !== user._id && ctx.queries.follows.isFollowing(caller._id, user._id);
+    const isFans = caller !== null && caller._id !== user._id && await ctx.queries.follows.isFollowing(caller._id, user._id);
     return ok(toPublicUser(user, isFans));
   });
 
   api.post('/user/getUserCount', async (request) => {
     const body = parse(request.body, { user: userId });
-    if (!users.byId(body.user)) throw new ApiError(404, USER_MISSING);
-    return ok(ctx.queries.follows.counts(body.user));
+    if (!await users.byId(body.user)) throw new ApiError(404, USER_MISSING);
+    return ok(await ctx.queries.follows.counts(body.user));
   });
 
   api.post('/user/getTags', async (request) => {
     requireUser(request);
-    return ok(ctx.queries.userTags.all());
+    return ok(await ctx.queries.userTags.all());
   });
 
   api.post('/user/updateUser', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
     ctx.words.check(body.nickname);
-    const updated = ctx.db.transaction(() => {
-      const me = users.byId(caller._id)!;
+    const updated = await ctx.store.tx(async () => {
+      const me = (await users.byId(caller._id))!;
       // A new avatar is a picture the caller uploaded for it; the current one may be sent back unchanged.
       if (body.avatar && body.avatar.path !== avatarPicture(me.avatar)) {
-        const upload = ctx.queries.uploads.byPath(body.avatar.path);
+        const upload = await ctx.queries.uploads.byPath(body.avatar.path);
         if (!upload || upload.user_id !== me._id || upload.type !== 'mine' || upload.kind !== 'image') throw bad(AVATAR_WRONG);
       }
-      const tags = body.tags === undefined ? undefined : chooseTags(parseTags(me.tags), ctx.queries.userTags.all(), body.tags);
-      users.updateProfile(me._id, { nickname: body.nickname, avatar: body.avatar?.stored, brief: body.brief, tags, sex: body.sex }, ctx.now());
-      return users.byId(me._id)!;
-    })();
+      const tags = body.tags === undefined ? undefined : chooseTags(parseTags(me.tags), await ctx.queries.userTags.all(), body.tags);
+      await users.updateProfile(me._id, { nickname: body.nickname, avatar: body.avatar?.stored, brief: body.brief, tags, sex: body.sex }, ctx.now());
+      return (await users.byId(me._id))!;
+    });
     return ok(toUser(updated), { message: '更新成功' });
   });
 
