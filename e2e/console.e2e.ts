@@ -378,5 +378,17 @@ describe('the operator console', () => {
     await page.getByLabel('验证码').fill(totp(otpauthUrl));
     await button(page, '登录').click();
     await expect.poll(() => byTestId(page, 'operator-name').textContent()).toBe(name);
+
+    // Changing one's own password: the old one no longer signs in.
+    await button(page, '修改密码').click();
+    await dialog(page).getByLabel('当前密码').fill(password);
+    await dialog(page).getByLabel('新密码', { exact: true }).fill('moderator-pass-2027');
+    await dialog(page).getByLabel('再次输入新密码').fill('moderator-pass-2027');
+    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+    await expectMessage(page, '密码已修改');
+    await button(page, '退出登录').click();
+    await signIn(page, name, password);
+    await byTestId(page, 'login-error').waitFor();
+    await expect(page.getByText('请输入身份验证器中显示的 6 位验证码。').count()).resolves.toBe(0);
   }, 120000);
 });

@@ -15,7 +15,7 @@ import {
   UsergroupAddOutlined,
 } from '@ant-design/icons';
 import { ROLE_NAMES } from './format';
-import { href, navigate, useLocation } from './router';
+import { href, navigate, usePath } from './router';
 import { isAdmin, useConsole } from './session';
 
 // Loaded when first opened.
@@ -58,7 +58,7 @@ function resolve(path: string, admin: boolean): { section: string; page: Page | 
 
 export default function ConsoleLayout() {
   const { session, signOut } = useConsole();
-  const { path } = useLocation();
+  const path = usePath();
   const [passwordOpen, setPasswordOpen] = useState(false);
   const admin = isAdmin(session);
   const { section, page: Page, id } = resolve(path, admin);

@@ -148,7 +148,7 @@ async function send<T>(key: RouteKey, url: string, init: RequestInit): Promise<T
 }
 
 /** The query string of the given fields, leaving out the empty ones. */
-export function queryString(query: object | undefined): string {
+function queryString(query: object | undefined): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query ?? {})) {
     if (v === undefined || v === null || v === '') continue;

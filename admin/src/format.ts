@@ -59,8 +59,5 @@ export function mediaUrl(path: string | null | undefined): string {
   return `/${path.replace(/^\/+/, '')}`;
 }
 
-/** A suspension's length as the operator chose it. */
-export const daysText = (days: number): string => (days === 0 ? '永久' : `${days} 天`);
-
 /** The distinct non-empty lines of a text. */
 export const linesOf = (text: string): string[] => [...new Set(text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean))];

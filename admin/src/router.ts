@@ -11,20 +11,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The address inside the console: "/reports", "/users/<id>"; "/" for the dashboard. */
-export function currentPath(): string {
-  const { pathname } = window.location;
-  const inside = pathname.startsWith(ADMIN_BASE) ? pathname.slice(ADMIN_BASE.length) : pathname;
-  return inside.replace(/\/+$/, '') || '/';
-}
-
 const currentAddress = () => window.location.pathname + window.location.search;
 
-/** The console address and its query, re-rendering on every navigation. */
-export function useLocation(): { path: string; query: URLSearchParams } {
-  const address = useSyncExternalStore(subscribe, currentAddress);
-  void address;
-  return { path: currentPath(), query: new URLSearchParams(window.location.search) };
+/** The address inside the console ("/reports", "/users/<id>"; "/" for the dashboard), re-rendering on navigation. */
+export function usePath(): string {
+  const pathname = useSyncExternalStore(subscribe, () => window.location.pathname);
+  const inside = pathname.startsWith(ADMIN_BASE) ? pathname.slice(ADMIN_BASE.length) : pathname;
+  return inside.replace(/\/+$/, '') || '/';
 }
 
 export function href(path: string): string {
