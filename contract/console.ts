@@ -157,7 +157,7 @@ export interface ConsolePost {
   type: number;
   title: string;
   text: string;
-  /** Relative picture paths, served under /upload/ like the app's. */
+  /** Relative media paths ("uploads/life/….jpg"), served by this server at "/" + path, as the app shows them. */
   imgs: string[];
   cover: string;
   video: string;
