@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
 import {
+  agreeToTerms,
   captchaViewBox,
   chooseMainland,
   devAnswer,
@@ -114,6 +115,7 @@ describe('binding a phone', () => {
     // Visible only: the screen the tab shows now, whatever the stack keeps below it.
     await page.getByTestId('login-screen').filter({ visible: true }).waitFor();
     await expect.poll(() => storedToken(page)).toBeNull();
+    await agreeToTerms(page);
 
     const form = page.getByTestId('login-form').filter({ visible: true });
     await chooseMainland(page, form);

@@ -21,10 +21,22 @@ const cardIds = (page: Page, feed = -1) =>
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 describe('the usage notice', () => {
-  it('shows on the first start with only 同意 in the browser, and never again once agreed', async () => {
+  it('shows on the first start until 同意, links both texts, keeps up after 不同意, and never shows again once agreed', async () => {
     const page = await openApp();
     await page.getByText('使用须知').waitFor();
-    await expect(page.getByText('暂不使用').count()).resolves.toBe(0);
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByTestId('usage-notice').waitFor();
+    await expect(stored(page, 'USERPOLICYAGREE')).resolves.toBeNull();
+
+    for (const link of ['policy-terms', 'policy-privacy']) {
+      await page.getByTestId('usage-notice').getByTestId(link).click();
+      await page.getByTestId('privacy-text').waitFor();
+      // The notice steps aside while the text is open.
+      await page.getByTestId('usage-notice').waitFor({ state: 'detached' });
+      await page.getByTestId('topbar-back').filter({ visible: true }).click();
+      await page.getByTestId('usage-notice').waitFor();
+    }
+
     await page.getByText('同意', { exact: true }).click();
     await page.getByText('使用须知').waitFor({ state: 'detached' });
     await expect(stored(page, 'USERPOLICYAGREE')).resolves.toBeTruthy();

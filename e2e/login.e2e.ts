@@ -114,6 +114,32 @@ describe('the login screen', () => {
     await expectSignedIn(page);
   });
 
+  it('asks for the terms first: nothing is sent while the box is not ticked, and both names open the text', async () => {
+    const page = await openLoginScreen(app.open);
+    const box = page.getByTestId('login-consent');
+    await box.click();
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('false');
+    await page.getByText('我已阅读并同意', { exact: false }).first().waitFor();
+    const form = loginForm(page);
+    await chooseMainland(page, form);
+    await form.getByTestId('phone-input').fill('13800000001');
+    await form.getByTestId('password-input').fill('orvela123');
+    await button(page, '登陆Orvela').click();
+    await expectToast(page, '请先阅读并同意《用户协议》和《隐私政策》');
+    await page.getByTestId('mode-register').click();
+    await page.getByTestId('login-consent').filter({ visible: true }).waitFor();
+    await page.getByTestId('mode-login').click();
+    await expect(storedToken(page)).resolves.toBeNull();
+
+    for (const link of ['policy-terms', 'policy-privacy']) {
+      await page.getByTestId(link).filter({ visible: true }).click();
+      await page.getByTestId('privacy-text').filter({ visible: true }).waitFor();
+      await page.getByText('用户协议与隐私政策', { exact: true }).filter({ visible: true }).waitFor();
+      await page.getByTestId('topbar-back').filter({ visible: true }).click();
+      await page.getByTestId('login-screen').filter({ visible: true }).waitFor();
+    }
+  });
+
   it('signs in by an SMS code', async () => {
     const { phone, page, form } = await smsLoginWithCaptcha();
     await form.getByTestId('captcha-input').fill(await shownCaptchaAnswer(form, '86', phone));

@@ -31,11 +31,19 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 
 export const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);
 
-/** Opens the 我的 tab of a signed-out app on its login screen. */
+/** Ticks "我已阅读并同意《用户协议》和《隐私政策》" on the login screen shown, which every sign-in needs. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const box = page.getByTestId('login-consent').filter({ visible: true });
+  await box.click();
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+}
+
+/** Opens the 我的 tab of a signed-out app on its login screen, the terms agreed to. */
 export async function openLoginScreen(open: (path: string, options: { stored: Record<string, string> }) => Promise<Page>) {
   const page = await open('/', { stored: AGREED });
   await tab(page, 'Mine').click();
   await page.getByTestId('login-screen').waitFor();
+  await agreeToTerms(page);
   return page;
 }
 

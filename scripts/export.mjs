@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { mustRun } from './lib.mjs';
 import { precompress } from './precompress.mjs';
+import { hermesBundles } from './hermes.mjs';
 
 const platform = process.argv[2] ?? 'web';
 const outDir = platform === 'web' ? 'dist' : `dist-${platform}`;
@@ -16,4 +17,7 @@ if (platform === 'web') {
   const { files, raw, br, gz } = precompress(outDir);
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(`precompressed ${files} files: ${kb(raw)} raw, ${kb(br)} brotli, ${kb(gz)} gzip`);
+}
+if (platform === 'android') {
+  for (const { file, size } of hermesBundles(outDir)) console.log(`Hermes bytecode ${file}: ${(size / 1024).toFixed(0)} KB`);
 }

@@ -63,7 +63,7 @@ export function findChromium() {
   return null;
 }
 
-export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'scripts/export.mjs', 'scripts/precompress.mjs'];
+export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'public', 'scripts/export.mjs', 'scripts/precompress.mjs'];
 
 // The operator console's sources: a change to any of them rebuilds admin/dist.
 export const adminSources = ['admin/src', 'admin/tsconfig.json', 'contract', 'app/assets/image/logo.png', 'package-lock.json', 'scripts/build-admin.mjs'];

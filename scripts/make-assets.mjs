@@ -1,11 +1,14 @@
-// Draws the pictures shipped in app/assets/image from simple shapes, so the app owns every picture it ships.
-// Run with `node scripts/make-assets.mjs`; the output is deterministic and committed.
+// Draws the pictures shipped in app/assets/image from simple shapes, so the app owns every picture it ships, and the
+// app's icons: the native ones beside them, the web ones with the web app manifest in public/ (copied as they are
+// into the web build). Run with `npm run assets`; the output is deterministic and committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets', 'image');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'app', 'assets', 'image');
+const PUBLIC = join(ROOT, 'public');
 const ACCENT = '#eab308';
 const WHITE = '#ffffff';
 const SAMPLES = 4; // per axis, for smooth edges
@@ -52,8 +55,11 @@ function parseColour(hex, alpha = 1) {
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255, alpha];
 }
 
-/** Paints layers [shape, colour, alpha?] over a transparent picture of w x h pixels. */
-function draw(w, h, layers) {
+/**
+ * Paints layers [shape, colour, alpha?] over a transparent picture of w x h pixels; `opaque` writes it without an
+ * alpha channel (an app icon for iOS must have none), for layers that cover every pixel.
+ */
+function draw(w, h, layers, { opaque = false } = {}) {
   const png = new PNG({ width: w, height: h });
   const paints = layers.map(([shape, colour, alpha]) => [shape, parseColour(colour, alpha)]);
   for (let py = 0; py < h; py++) {
@@ -82,11 +88,11 @@ function draw(w, h, layers) {
       png.data[i + 3] = Math.round(a * 255);
     }
   }
-  return PNG.sync.write(png, { colorType: 6 });
+  return PNG.sync.write(png, { colorType: opaque ? 2 : 6 });
 }
 
-function save(name, buffer) {
-  const file = join(OUT, name);
+function save(name, buffer, dir = OUT) {
+  const file = join(dir, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, buffer);
   console.log(`${name} ${buffer.length} bytes`);
@@ -95,14 +101,13 @@ function save(name, buffer) {
 // ---- the pictures
 
 // Logo: accent rounded square with a white ring and a dot, the app's mark.
-save(
-  'logo.png',
-  draw(192, 192, [
-    [roundRect(0.04, 0.04, 0.96, 0.96, 0.22), ACCENT],
-    [ring(0.5, 0.5, 0.26, 0.11), WHITE],
-    [circle(0.5, 0.5, 0.07), WHITE],
-  ]),
-);
+/** The mark (a white ring around a dot) centred, its ring of radius `r`; the logo's is 0.26. */
+const mark = (r) => [
+  [ring(0.5, 0.5, r, (r * 0.11) / 0.26), WHITE],
+  [circle(0.5, 0.5, (r * 0.07) / 0.26), WHITE],
+];
+const LOGO = [[roundRect(0.04, 0.04, 0.96, 0.96, 0.22), ACCENT], ...mark(0.26)];
+save('logo.png', draw(192, 192, LOGO));
 
 // Empty list: an open grey tray with a few floating dots.
 save(
@@ -182,3 +187,65 @@ const TOPIC_FILES = ['richang', 'lvyou', 'fangwu', 'qiche', 'goods', 'liuxue', '
 TOPIC_TILES.forEach(([colour, glyph], i) => {
   save(`topic/${TOPIC_FILES[i]}.png`, draw(96, 96, [[roundRect(0.02, 0.02, 0.98, 0.98, 0.24), colour], [glyph, WHITE]]));
 });
+
+// ---- the app's icons
+
+// Full-bleed accent square with the mark: opaque, for systems that cut their own shape (iOS, the home screen of a
+// phone's browser, maskable web icons). The mark stays inside the middle 80 %, the safe zone of a maskable icon.
+const FULL_BLEED = [[roundRect(0, 0, 1, 1, 0), ACCENT], ...mark(0.24)];
+
+// iOS app icon: 1024 square, no transparency.
+save('icon.png', draw(1024, 1024, FULL_BLEED, { opaque: true }));
+
+// Android adaptive icon foreground, laid on the accent as its background colour: the mark alone, transparent around
+// it, inside the middle 61 % circle that every launcher shape keeps.
+save('adaptive-icon.png', draw(1024, 1024, mark(0.2)));
+
+// Splash picture, shown centred on a white splash screen: the logo, transparent around it.
+save('splash-icon.png', draw(1024, 1024, [[roundRect(0.2, 0.2, 0.8, 0.8, 0.13), ACCENT], ...mark(0.156)]));
+
+// Web icons: the favicon (16, 32 and 48 in one .ico), the apple-touch-icon, the manifest's 192 and 512 and a
+// maskable 512.
+/** An .ico file holding the PNG pictures given (each at most 256 wide), as every current browser reads it. */
+function ico(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.data)]);
+}
+save('favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: draw(size, size, LOGO) }))), PUBLIC);
+save('icons/apple-touch-icon.png', draw(180, 180, FULL_BLEED, { opaque: true }), PUBLIC);
+save('icons/icon-192.png', draw(192, 192, LOGO), PUBLIC);
+save('icons/icon-512.png', draw(512, 512, LOGO), PUBLIC);
+save('icons/maskable-512.png', draw(512, 512, FULL_BLEED, { opaque: true }), PUBLIC);
+
+// The web app manifest, so the page can be added to a home screen as an app of its own.
+const manifest = {
+  name: 'Orvela 本地社区',
+  short_name: 'Orvela社区',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: WHITE,
+  theme_color: ACCENT,
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+save('manifest.webmanifest', Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`), PUBLIC);

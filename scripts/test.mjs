@@ -1,4 +1,4 @@
-// `npm test`: type check, Node tests of app and server, both exports, browser tests.
+// `npm test`: type check, expo-doctor, Node tests of app and server, both exports, browser tests.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ mustRun('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'admin/tsconfig.json']);
+mustRun(process.execPath, ['scripts/doctor.mjs']);
 const unit = vitest('node', []);
 mustRun(process.execPath, ['scripts/export.mjs', 'android']);
 mustRun(process.execPath, ['scripts/export.mjs', 'web']);

@@ -2,6 +2,7 @@ import type { WeChatAuthResult, WeChatModule, WeChatShareFailure, WeChatWebpage 
 
 // Web: there is no WeChat SDK in a browser, so WeChat always counts as not installed.
 export const wechat = {
+  supported: false,
   async registerApp(appId: string, universalLink: string) {
     console.log('WeChat registration skipped on the web', { appId, universalLink });
     return false;

@@ -24,6 +24,8 @@ export interface WeChatAuthResult {
 }
 
 export interface WeChatModule {
+  /** Whether this platform has WeChat's SDK at all (the web has none). */
+  readonly supported: boolean;
   /** Registers the application with the WeChat SDK; resolves whether it took effect. */
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;

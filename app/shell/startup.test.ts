@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
 import { configureSettings } from '../api/settings';
-import { runStartupTasks } from './startup';
+import { setPolicyAgree } from '../core/policyAgreement';
+import { startupTasks } from './startup';
 import { store } from '../core/store';
 import { startTestServer, type TestServer } from '../../test/support/testHttpServer';
 
@@ -14,18 +15,32 @@ beforeAll(async () => {
       ? { status: 500, body: { error: '配置读取失败' } }
       : { body: { data: { _id: 'u1', nickname: 'Ann' } } },
   );
-  configureSettings({ HOSTDOMAIN: server.origin });
-  setStorageBackend(memoryBackend({ xtoken: 'tok' }));
+  configureSettings({ HOSTDOMAIN: server.origin, WECHATAPPID: 'wx1', ULINKS: 'https://s.example.com/ios/' });
 });
 afterAll(() => server.close());
 
+/** A WeChat SDK that counts its registrations. */
+function fakeSdk() {
+  const calls: [string, string][] = [];
+  return {
+    calls,
+    sdk: {
+      async registerApp(appId: string, universalLink: string) {
+        calls.push([appId, universalLink]);
+        return true;
+      },
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
 describe('runStartupTasks', () => {
   it('loads the user although the configuration fails, shows that failure, and runs once', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    runStartupTasks();
-    runStartupTasks();
-    // The WeChat registration logs as soon as it starts (no SDK here): once means one run.
-    expect(log).toHaveBeenCalledTimes(1);
+    setStorageBackend(memoryBackend({ xtoken: 'tok' }));
+    const run = startupTasks(fakeSdk().sdk);
+    run();
+    run();
     await vi.waitFor(
       () => {
         expect(store.getState().user).toEqual({ _id: 'u1', nickname: 'Ann' });
@@ -35,6 +50,24 @@ describe('runStartupTasks', () => {
     );
     expect(store.getState().config).toEqual({});
     expect(server.received.map((r) => r.path).sort()).toEqual(['/config/getConfig', '/user/getUserInfo']);
-    log.mockRestore();
+  });
+
+  // Steps: "start" runs the launch tasks (twice: they run once), "agree" is the notice's 同意.
+  it.each([
+    ['a first launch, before 同意', {}, ['start'], 0],
+    ['a first launch, after 同意', {}, ['start', 'agree'], 1],
+    ['a first launch, 同意 pressed twice', {}, ['start', 'agree', 'agree'], 1],
+    ['a later launch with the agreement stored', { USERPOLICYAGREE: '1' }, ['start'], 1],
+    ['a later launch, started twice', { USERPOLICYAGREE: '1' }, ['start', 'start'], 1],
+  ] as const)('WeChat registration on %s: %d', async (_label, stored, steps, registrations) => {
+    setStorageBackend(memoryBackend({ ...stored }));
+    const { sdk, calls } = fakeSdk();
+    const run = startupTasks(sdk);
+    for (const step of steps) {
+      if (step === 'start') run();
+      else await setPolicyAgree();
+      await settle();
+    }
+    expect(calls).toEqual(Array(registrations).fill(['wx1', 'https://s.example.com/ios/']));
   });
 });

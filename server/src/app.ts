@@ -31,11 +31,12 @@ import { accountRoutes } from './routes/account';
 import { userRoutes } from './routes/user';
 import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
-import { createLimits } from './accounts/rateLimit';
+import { createLimits, memoryCounter, storedCounter } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
 import { consoleRoutes } from './console/consoleRoutes';
 import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
+import { registerAppLinks } from './http/appLinks';
 import { openBlobs, type MediaConfig } from './media/blobs';
 
 declare module 'fastify' {
@@ -100,7 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
     const store = sqliteStore(db);
     const queries = createQueries(store);
-    const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message));
+    const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message), options.dev ? queries.devCodes : null, now);
     const ctx: AppContext = {
       db,
       store,
@@ -109,12 +110,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       paths,
       dev: options.dev ?? false,
       now,
-      captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ?? false),
+      captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ? queries.devCodes : null),
       sms: new SmsCodes(store, queries.smsCodes, smsSender, settings, now),
       smsSender,
       chat: new ChatHub(app.log, settings.chatFloodLimit),
       blobs,
-      limits: createLimits(settings, now),
+      limits: createLimits(settings, settings.sharedLimits ? storedCounter(store, queries.limitEvents, now) : memoryCounter(now)),
       words: new BannedWords(store),
     };
     await ctx.words.load();
@@ -169,6 +170,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // The operator console's API: its own sessions, never the app's token.
     await consoleRoutes(app, ctx);
     if (ctx.dev) devMapRoutes(app);
+    registerAppLinks(app, settings);
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);

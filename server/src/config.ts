@@ -30,6 +30,11 @@ export interface Settings {
   appleClientId: string;
   appleKeysUrl: string;
   appleIssuer: string;
+  /** App links: the Apple team and iOS bundle id, the Android package and its release certificates' SHA-256. */
+  appleTeamId: string;
+  iosBundleId: string;
+  androidPackage: string;
+  androidCertSha256: string[];
   /** Failed password sign-ins per account (phone) and per address within the window; checked before hashing. */
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
@@ -44,6 +49,8 @@ export interface Settings {
   bindCheckWindowMs: number;
   /** The per-address limits; off for load tests from one machine. The per-account and per-phone ones stay. */
   addressLimits: boolean;
+  /** Limit counts in the database every instance shares, instead of this process's memory. */
+  sharedLimits: boolean;
   /** Live sessions per account; a new one ends the oldest past this. */
   maxSessionsPerAccount: number;
   /** How often expired sessions, captchas and stale limit counts are dropped. */
@@ -82,6 +89,10 @@ export const defaultSettings: Settings = {
   appleClientId: '',
   appleKeysUrl: 'https://appleid.apple.com/auth/keys',
   appleIssuer: 'https://appleid.apple.com',
+  appleTeamId: '',
+  iosBundleId: 'app.orvela.community',
+  androidPackage: 'app.orvela.community',
+  androidCertSha256: [],
   signInFailuresPerAccount: 5,
   signInFailuresPerAddress: 30,
   signInWindowMs: 15 * MINUTE,
@@ -92,6 +103,7 @@ export const defaultSettings: Settings = {
   bindChecksPerAddress: 20,
   bindCheckWindowMs: 10 * MINUTE,
   addressLimits: true,
+  sharedLimits: false,
   maxSessionsPerAccount: 20,
   purgeIntervalMs: 60 * MINUTE,
   consoleIdleMs: 30 * MINUTE,
@@ -135,11 +147,38 @@ function instanceName(name: string): string {
   return name;
 }
 
+function limitsStore(env: Env): boolean {
+  const value = text(env, 'ORVELA_LIMITS', 'memory');
+  if (value !== 'memory' && value !== 'database') throw new Error(`ORVELA_LIMITS must be "memory" or "database", got "${value}"`);
+  return value === 'database';
+}
+
 function whole(env: Env, name: string, fallback: number): number {
   const value = positive(env, name, fallback);
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
   return value;
 }
+
+function matching(env: Env, name: string, fallback: string, pattern: RegExp, form: string): string {
+  const value = text(env, name, fallback).trim();
+  if (value && !pattern.test(value)) throw new Error(`${name} must be ${form}, got "${env[name]}"`);
+  return value;
+}
+
+/** SHA-256 certificate fingerprints, comma-separated, with or without colons; answered as AA:BB:… */
+function fingerprints(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const hex = entry.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error(`${name} must list SHA-256 fingerprints (64 hex digits each), got "${entry}"`);
+      return hex.match(/../g)!.join(':');
+    });
+}
+
+const APP_ID = /^[A-Za-z][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)+$/;
 
 /** Where media live: `ORVELA_MEDIA` is `folder` (default; `ORVELA_MEDIA_DIR` a shared volume) or `s3`. */
 function readMedia(env: Env, cwd: string): MediaConfig {
@@ -206,6 +245,10 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
       wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
       appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),
+      appleTeamId: matching(env, 'ORVELA_APPLE_TEAM_ID', d.appleTeamId, /^[A-Z0-9]{10}$/, 'a team id of ten capital letters and digits'),
+      iosBundleId: matching(env, 'ORVELA_IOS_BUNDLE_ID', d.iosBundleId, APP_ID, 'a bundle id such as app.orvela.community'),
+      androidPackage: matching(env, 'ORVELA_ANDROID_PACKAGE', d.androidPackage, APP_ID, 'a package name such as app.orvela.community'),
+      androidCertSha256: fingerprints(env, 'ORVELA_ANDROID_CERT_SHA256'),
       signInFailuresPerAccount: whole(env, 'ORVELA_SIGNIN_ACCOUNT_LIMIT', d.signInFailuresPerAccount),
       signInFailuresPerAddress: whole(env, 'ORVELA_SIGNIN_ADDRESS_LIMIT', d.signInFailuresPerAddress),
       signInWindowMs: positive(env, 'ORVELA_SIGNIN_WINDOW_MIN', d.signInWindowMs / MINUTE) * MINUTE,
@@ -216,6 +259,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       bindChecksPerAddress: whole(env, 'ORVELA_BIND_CHECK_ADDRESS_LIMIT', d.bindChecksPerAddress),
       bindCheckWindowMs: positive(env, 'ORVELA_BIND_CHECK_WINDOW_MIN', d.bindCheckWindowMs / MINUTE) * MINUTE,
       addressLimits: env.ORVELA_RATE_LIMITS !== '0',
+      sharedLimits: limitsStore(env),
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
       consoleIdleMs: positive(env, 'ORVELA_CONSOLE_IDLE_MIN', d.consoleIdleMs / MINUTE) * MINUTE,

@@ -10,7 +10,7 @@ export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () =
       const now = ctx.now();
       await ctx.queries.sessions.purgeExpired(now);
       await ctx.queries.captchas.purgeExpired(now);
-      sweepLimits(ctx.limits);
+      await sweepLimits(ctx.limits);
     } catch (err) {
       // A busy database is tried again next time.
       log.error({ err }, 'housekeeping failed');

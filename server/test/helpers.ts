@@ -299,10 +299,11 @@ export function addTeam(server: TestServer, creatorId: string, fields: Partial<N
 }
 
 /** Another server process on the same data folder, so two connections really write the database at the same time. */
-export async function startServerProcess(dataDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; stop: () => Promise<void> }> {
   const { spawn } = await import('node:child_process');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';

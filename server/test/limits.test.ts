@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../src/config';
 import { newId } from '../src/ids';
 import * as passwords from '../src/accounts/passwords';
@@ -15,9 +15,12 @@ const MINUTE = 60_000;
 let clock = 0;
 let server: TestServer;
 
+// Where the limits count: each group below runs with both counters.
+let sharedLimits = false;
+
 async function start(settings: Partial<Settings> = {}): Promise<TestServer> {
   clock = Date.UTC(2026, 0, 1);
-  server = await startServer({ now: () => clock, settings });
+  server = await startServer({ now: () => clock, settings: { sharedLimits, ...settings } });
   return server;
 }
 afterEach(async () => {
@@ -47,120 +50,129 @@ const limited = (error: string) => ({ status: 429, body: { error } });
 const wrong = { status: 400, body: { error: '手机号或密码错误' } };
 const outside = outsideAddress();
 
-describe('password sign-in', () => {
-  it('after five failures the account is refused, even the right password, without hashing, for the window', async () => {
-    await start();
-    await account('13100000001');
-    for (let i = 0; i < 5; i++) expect(await login('13100000001', `guess-${i}`)).toEqual(wrong);
-    vi.mocked(passwords.verifyPassword).mockClear();
-    expect(await login('13100000001', 'right-pass')).toEqual(limited(SIGN_IN_LIMITED));
-    expect(passwords.verifyPassword).not.toHaveBeenCalled();
-
-    // Another account from the same address is not held up.
-    await account('13100000002');
-    expect((await login('13100000002', 'right-pass')).status).toBe(200);
-
-    clock += 15 * MINUTE;
-    expect((await login('13100000001', 'right-pass')).status).toBe(200);
+describe.each([
+  ['in memory', false],
+  ['in the database', true],
+])('limits counted %s', (_, shared) => {
+  beforeAll(() => {
+    sharedLimits = shared;
   });
 
-  it('counts guesses at the same time before any is checked', async () => {
-    await start();
-    await account('13100000003');
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('13100000003', `guess-${i}`)));
-    expect(answers.filter((a) => a.status === 400)).toHaveLength(5);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
-    expect(passwords.verifyPassword).toHaveBeenCalledTimes(5);
+  describe('password sign-in', () => {
+    it('after five failures the account is refused, even the right password, without hashing, for the window', async () => {
+      await start();
+      await account('13100000001');
+      for (let i = 0; i < 5; i++) expect(await login('13100000001', `guess-${i}`)).toEqual(wrong);
+      vi.mocked(passwords.verifyPassword).mockClear();
+      expect(await login('13100000001', 'right-pass')).toEqual(limited(SIGN_IN_LIMITED));
+      expect(passwords.verifyPassword).not.toHaveBeenCalled();
+
+      // Another account from the same address is not held up.
+      await account('13100000002');
+      expect((await login('13100000002', 'right-pass')).status).toBe(200);
+
+      clock += 15 * MINUTE;
+      expect((await login('13100000001', 'right-pass')).status).toBe(200);
+    });
+
+    it('counts guesses at the same time before any is checked', async () => {
+      await start();
+      await account('13100000003');
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('13100000003', `guess-${i}`)));
+      expect(answers.filter((a) => a.status === 400)).toHaveLength(5);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+      expect(passwords.verifyPassword).toHaveBeenCalledTimes(5);
+    });
+
+    it('treats a phone without account the same, and a right password clears the count', async () => {
+      await start();
+      for (let i = 0; i < 5; i++) expect(await login('13100000004', `guess-${i}`)).toEqual(wrong);
+      expect(await login('13100000004', 'guess')).toEqual(limited(SIGN_IN_LIMITED));
+
+      await account('13100000005');
+      for (let i = 0; i < 4; i++) await login('13100000005', `guess-${i}`);
+      expect((await login('13100000005', 'right-pass')).status).toBe(200);
+      for (let i = 0; i < 4; i++) expect(await login('13100000005', `guess-${i}`)).toEqual(wrong);
+    });
+
+    it('limits failures per address over many accounts, and only per account with ORVELA_RATE_LIMITS=0', async () => {
+      await start({ signInFailuresPerAddress: 3 });
+      await account('13100000019');
+      for (let i = 0; i < 3; i++) expect(await login(`1310000001${i}`, 'guess')).toEqual(wrong);
+      expect(await login('13100000019', 'right-pass')).toEqual(limited(SIGN_IN_LIMITED));
+      if (outside) expect((await login('13100000019', 'right-pass', outside)).status).toBe(200);
+      await server.close();
+
+      await start({ signInFailuresPerAddress: 3, addressLimits: false });
+      for (let i = 0; i < 6; i++) expect(await login(`1310000002${i}`, 'guess')).toEqual(wrong);
+      for (let i = 0; i < 4; i++) await login('13100000030', 'guess');
+      expect(await login('13100000030', 'guess')).toEqual(wrong);
+      expect(await login('13100000030', 'guess')).toEqual(limited(SIGN_IN_LIMITED));
+    });
   });
 
-  it('treats a phone without account the same, and a right password clears the count', async () => {
-    await start();
-    for (let i = 0; i < 5; i++) expect(await login('13100000004', `guess-${i}`)).toEqual(wrong);
-    expect(await login('13100000004', 'guess')).toEqual(limited(SIGN_IN_LIMITED));
-
-    await account('13100000005');
-    for (let i = 0; i < 4; i++) await login('13100000005', `guess-${i}`);
-    expect((await login('13100000005', 'right-pass')).status).toBe(200);
-    for (let i = 0; i < 4; i++) expect(await login('13100000005', `guess-${i}`)).toEqual(wrong);
+  describe('registration', () => {
+    it('checks the SMS code before it hashes the password', async () => {
+      await start();
+      const res = await post(server.base, '/user/register', { ...phoneOf('13100000040'), password: 'secret12', smsCode: '123456' });
+      expect(res).toEqual({ status: 400, body: { error: '短信验证码错误或已过期' } });
+      expect(passwords.hashPassword).not.toHaveBeenCalled();
+    });
   });
 
-  it('limits failures per address over many accounts, and only per account with ORVELA_RATE_LIMITS=0', async () => {
-    await start({ signInFailuresPerAddress: 3 });
-    await account('13100000019');
-    for (let i = 0; i < 3; i++) expect(await login(`1310000001${i}`, 'guess')).toEqual(wrong);
-    expect(await login('13100000019', 'right-pass')).toEqual(limited(SIGN_IN_LIMITED));
-    if (outside) expect((await login('13100000019', 'right-pass', outside)).status).toBe(200);
-    await server.close();
+  describe('captchas', () => {
+    const captcha = (phone: string, localAddress?: string) => send(server.base, '/user/getCaptcha', { body: phoneOf(phone), localAddress });
+    const answer = async (phone: string) => (await post(server.base, '/dev/captcha/last', phoneOf(phone))).body.data as string;
 
-    await start({ signInFailuresPerAddress: 3, addressLimits: false });
-    for (let i = 0; i < 6; i++) expect(await login(`1310000002${i}`, 'guess')).toEqual(wrong);
-    for (let i = 0; i < 4; i++) await login('13100000030', 'guess');
-    expect(await login('13100000030', 'guess')).toEqual(wrong);
-    expect(await login('13100000030', 'guess')).toEqual(limited(SIGN_IN_LIMITED));
-  });
-});
+    it('per phone: the refused request leaves the open captcha in place', async () => {
+      await start();
+      for (let i = 0; i < 10; i++) expect((await captcha('13100000050')).status).toBe(200);
+      const open = await answer('13100000050');
+      expect(await captcha('13100000050')).toMatchObject(limited(CAPTCHA_LIMITED));
+      expect((await captcha('13100000051')).status).toBe(200);
+      const sent = await post(server.base, '/user/sendSmsCode', { ...phoneOf('13100000050'), text: open });
+      expect(sent.status).toBe(200);
+      clock += 10 * MINUTE;
+      expect((await captcha('13100000050')).status).toBe(200);
+    });
 
-describe('registration', () => {
-  it('checks the SMS code before it hashes the password', async () => {
-    await start();
-    const res = await post(server.base, '/user/register', { ...phoneOf('13100000040'), password: 'secret12', smsCode: '123456' });
-    expect(res).toEqual({ status: 400, body: { error: '短信验证码错误或已过期' } });
-    expect(passwords.hashPassword).not.toHaveBeenCalled();
-  });
-});
-
-describe('captchas', () => {
-  const captcha = (phone: string, localAddress?: string) => send(server.base, '/user/getCaptcha', { body: phoneOf(phone), localAddress });
-  const answer = async (phone: string) => (await post(server.base, '/dev/captcha/last', phoneOf(phone))).body.data as string;
-
-  it('per phone: the refused request leaves the open captcha in place', async () => {
-    await start();
-    for (let i = 0; i < 10; i++) expect((await captcha('13100000050')).status).toBe(200);
-    const open = await answer('13100000050');
-    expect(await captcha('13100000050')).toMatchObject(limited(CAPTCHA_LIMITED));
-    expect((await captcha('13100000051')).status).toBe(200);
-    const sent = await post(server.base, '/user/sendSmsCode', { ...phoneOf('13100000050'), text: open });
-    expect(sent.status).toBe(200);
-    clock += 10 * MINUTE;
-    expect((await captcha('13100000050')).status).toBe(200);
+    it('per address', async () => {
+      await start({ captchasPerAddress: 3 });
+      for (let i = 0; i < 3; i++) expect((await captcha(`1310000006${i}`)).status).toBe(200);
+      expect(await captcha('13100000069')).toMatchObject(limited(CAPTCHA_LIMITED));
+      if (outside) expect((await captcha('13100000069', outside)).status).toBe(200);
+    });
   });
 
-  it('per address', async () => {
-    await start({ captchasPerAddress: 3 });
-    for (let i = 0; i < 3; i++) expect((await captcha(`1310000006${i}`)).status).toBe(200);
-    expect(await captcha('13100000069')).toMatchObject(limited(CAPTCHA_LIMITED));
-    if (outside) expect((await captcha('13100000069', outside)).status).toBe(200);
+  describe('behind a reverse proxy', () => {
+    const captcha = (phone: string, forwardedFor: string) =>
+      send(server.base, '/user/getCaptcha', { body: phoneOf(phone), headers: { 'x-forwarded-for': forwardedFor } });
+
+    it('a trusted proxy: each caller it names counts on its own', async () => {
+      await start({ captchasPerAddress: 2, trustedProxies: ['127.0.0.1'] });
+      for (const n of [0, 1]) expect((await captcha(`1310000007${n}`, '198.51.100.1')).status).toBe(200);
+      expect(await captcha('13100000072', '198.51.100.1')).toMatchObject(limited(CAPTCHA_LIMITED));
+      expect((await captcha('13100000073', '198.51.100.2')).status).toBe(200);
+    });
+
+    it('no trusted proxy: a forged X-Forwarded-For changes nothing', async () => {
+      await start({ captchasPerAddress: 2 });
+      for (const n of [0, 1]) expect((await captcha(`1310000008${n}`, `198.51.100.${n}`)).status).toBe(200);
+      expect(await captcha('13100000082', '198.51.100.9')).toMatchObject(limited(CAPTCHA_LIMITED));
+    });
   });
-});
 
-describe('behind a reverse proxy', () => {
-  const captcha = (phone: string, forwardedFor: string) =>
-    send(server.base, '/user/getCaptcha', { body: phoneOf(phone), headers: { 'x-forwarded-for': forwardedFor } });
-
-  it('a trusted proxy: each caller it names counts on its own', async () => {
-    await start({ captchasPerAddress: 2, trustedProxies: ['127.0.0.1'] });
-    for (const n of [0, 1]) expect((await captcha(`1310000007${n}`, '198.51.100.1')).status).toBe(200);
-    expect(await captcha('13100000072', '198.51.100.1')).toMatchObject(limited(CAPTCHA_LIMITED));
-    expect((await captcha('13100000073', '198.51.100.2')).status).toBe(200);
-  });
-
-  it('no trusted proxy: a forged X-Forwarded-For changes nothing', async () => {
-    await start({ captchasPerAddress: 2 });
-    for (const n of [0, 1]) expect((await captcha(`1310000008${n}`, `198.51.100.${n}`)).status).toBe(200);
-    expect(await captcha('13100000082', '198.51.100.9')).toMatchObject(limited(CAPTCHA_LIMITED));
-  });
-});
-
-describe('checkBindStatus', () => {
-  it('is limited per phone and per address', async () => {
-    await start({ bindChecksPerAddress: 7 });
-    const user = await member(server, '无手机');
-    const check = (phone: string) => post(server.base, '/user/checkBindStatus', phoneOf(phone), user.token);
-    for (let i = 0; i < 5; i++) expect((await check('13100000070')).body.success).toBe(true);
-    expect(await check('13100000070')).toEqual(limited(BIND_CHECK_LIMITED));
-    expect((await check('13100000071')).status).toBe(200);
-    expect((await check('13100000072')).status).toBe(200);
-    expect(await check('13100000073')).toEqual(limited(BIND_CHECK_LIMITED));
+  describe('checkBindStatus', () => {
+    it('is limited per phone and per address', async () => {
+      await start({ bindChecksPerAddress: 7 });
+      const user = await member(server, '无手机');
+      const check = (phone: string) => post(server.base, '/user/checkBindStatus', phoneOf(phone), user.token);
+      for (let i = 0; i < 5; i++) expect((await check('13100000070')).body.success).toBe(true);
+      expect(await check('13100000070')).toEqual(limited(BIND_CHECK_LIMITED));
+      expect((await check('13100000071')).status).toBe(200);
+      expect((await check('13100000072')).status).toBe(200);
+      expect(await check('13100000073')).toEqual(limited(BIND_CHECK_LIMITED));
+    });
   });
 });
 

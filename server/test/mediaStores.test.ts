@@ -39,10 +39,17 @@ const stores: [string, () => MediaConfig][] = [
 describe.each(stores)('the %s store', (kind, config) => {
   let server: TestServer;
   let token: string;
+  // What the server warns of while it serves: nothing is expected.
+  const warnings: string[] = [];
   let phone = 13600000000 + Math.floor(Math.random() * 1000) * 10;
   const nextPhone = () => String(phone++);
   beforeAll(async () => {
-    server = await startServer({ media: config(), instance: 'one', settings: { smsMinIntervalMs: 1 } });
+    server = await startServer({
+      media: config(),
+      instance: 'one',
+      settings: { smsMinIntervalMs: 1 },
+      logger: { level: 'warn', stream: { write: (line: string) => void warnings.push(line) } },
+    });
     token = await register(server.base, nextPhone());
   });
   afterAll(() => server.close());
@@ -75,6 +82,7 @@ describe.each(stores)('the %s store', (kind, config) => {
     }
     expect((await fetch(`${server.base}/${videoPath}`, { headers: { range: `bytes=${size + 10}-` } })).status).toBe(416);
     expect((await fetch(`${server.base}/uploads/life/000000000000000000000000.jpg`)).status).toBe(404);
+    expect(warnings).toEqual([]);
   });
 
   it('stores nothing of a refused upload', async () => {

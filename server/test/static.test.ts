@@ -97,6 +97,8 @@ describe('compressed copies and caching of the web build', () => {
   const ASSET = `/assets/app/assets/image/logo.${'fedcba9876543210'.repeat(2)}.png`;
   const SOURCE = `console.log(${JSON.stringify('首页 '.repeat(400))});`;
   const PAGE = `<!doctype html><title>Orvela</title><div id="root"></div><script src="${BUNDLE}" defer></script>${' '.repeat(600)}`;
+  const MANIFEST = JSON.stringify({ name: 'Orvela 本地社区', icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }], padding: ' '.repeat(600) });
+  const ICON = 'ICO '.repeat(200);
   let server: TestServer;
   let webDir: string;
 
@@ -112,6 +114,8 @@ describe('compressed copies and caching of the web build', () => {
     webDir = await tempDir();
     await withCopies('/index.html', PAGE);
     await withCopies(BUNDLE, SOURCE);
+    await withCopies('/manifest.webmanifest', MANIFEST);
+    await withCopies('/favicon.ico', ICON);
     await mkdir(path.dirname(path.join(webDir, ASSET)), { recursive: true });
     await writeFile(path.join(webDir, ASSET), 'PNG');
     await writeFile(path.join(webDir, 'metadata.json'), '{"version":0}');
@@ -158,6 +162,20 @@ describe('compressed copies and caching of the web build', () => {
     const res = await getBytes(server.base, route, { 'accept-encoding': 'br' });
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/manifest.webmanifest', 'application/manifest+json', MANIFEST],
+    ['/favicon.ico', 'image/x-icon', ICON],
+  ])('%s is sent as %s, compressed when the browser takes it', async (route, type, content) => {
+    for (const accept of ['br', '']) {
+      const res = await getBytes(server.base, route, accept ? { 'accept-encoding': accept } : {});
+      expect(res.status, accept).toBe(200);
+      expect(res.headers['content-type'], accept).toContain(type);
+      expect(res.headers['content-encoding'], accept).toBe(accept || undefined);
+      expect(res.headers['cache-control'], accept).toBe('no-cache');
+      expect(decoded(res), accept).toBe(content);
+    }
   });
 
   it('sends the page compressed on every app route, and revalidates it by its ETag', async () => {

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { COMMONCOLOR, LABELCOLOR } from '../palette';
-import { copyLink, shareMore, shareToTelegram, shareToWeChat, shareToWhatsApp } from './shareActions';
+import { copyLink, shareMore, shareToTelegram, shareToWeChat, shareToWhatsApp, wechatOffered } from './shareActions';
 import { shareServices } from './shareServices';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -48,20 +48,24 @@ export default function ShareSheet({ title, description, image, url, children }:
   return (
     <View testID="share-sheet">
       <View style={styles.row}>
-        <Tile
-          testID="share-wechat"
-          icon="chatbubbles"
-          label="微信"
-          round={{ color: WECHATGREEN }}
-          onPress={() => void shareToWeChat(shareServices, 0, content)}
-        />
-        <Tile
-          testID="share-moments"
-          icon="aperture"
-          label="微信朋友圈"
-          round={{ color: WECHATGREEN }}
-          onPress={() => void shareToWeChat(shareServices, 1, content)}
-        />
+        {wechatOffered(shareServices) ? (
+          <>
+            <Tile
+              testID="share-wechat"
+              icon="chatbubbles"
+              label="微信"
+              round={{ color: WECHATGREEN }}
+              onPress={() => void shareToWeChat(shareServices, 0, content)}
+            />
+            <Tile
+              testID="share-moments"
+              icon="aperture"
+              label="微信朋友圈"
+              round={{ color: WECHATGREEN }}
+              onPress={() => void shareToWeChat(shareServices, 1, content)}
+            />
+          </>
+        ) : null}
         <Tile
           testID="share-whatsapp"
           icon="logo-whatsapp"

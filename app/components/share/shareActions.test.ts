@@ -13,6 +13,7 @@ import {
   shareToWhatsApp,
   TELEGRAM_MISSING,
   WECHAT_MISSING,
+  wechatOffered,
   WHATSAPP_MISSING,
   type ShareServices,
 } from './shareActions';
@@ -40,6 +41,7 @@ function device(d: Device = {}) {
   const services: ShareServices = {
     platform: d.platform ?? 'android',
     wechat: {
+      supported: true,
       async isWXAppInstalled() {
         if (d.wechatInstalled instanceof Error) throw d.wechatInstalled;
         return d.wechatInstalled ?? true;
@@ -120,6 +122,15 @@ describe('WeChat share', () => {
     const { services, seen } = device({ wechatShare: failure });
     await shareToWeChat(services, 0, content);
     expect(seen.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['a phone build with an app id', true, 'wx1', true],
+    ['a phone build without an app id', true, '', false],
+    ['the web, even with an app id', false, 'wx1', false],
+  ])('the WeChat tiles on %s', (_label, supported, appId, shown) => {
+    const { services } = device();
+    expect(wechatOffered({ wechat: { ...services.wechat, supported } }, appId)).toBe(shown);
   });
 });
 

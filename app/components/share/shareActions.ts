@@ -1,4 +1,4 @@
-import { mediaUrl } from '../../api/settings';
+import { WECHATAPPID, mediaUrl } from '../../api/settings';
 import type { ClipboardService } from '../../platform/clipboard';
 import type { LinkOpener } from '../../platform/linkingTypes';
 import type { ShareDialog } from '../../platform/shareTypes';
@@ -15,7 +15,7 @@ export type ShareContent = { title: string; description: string; image: string; 
 
 /** The device services the share and map actions reach; the app passes the real ones. */
 export interface ShareServices {
-  wechat: Pick<WeChatModule, 'isWXAppInstalled' | 'shareWebpage'>;
+  wechat: Pick<WeChatModule, 'supported' | 'isWXAppInstalled' | 'shareWebpage'>;
   linking: LinkOpener;
   clipboard: ClipboardService;
   dialog: ShareDialog;
@@ -35,6 +35,11 @@ function messageOf(error: unknown): string {
 function errStrOf(error: unknown): string {
   const errStr = typeof error === 'object' && error !== null ? (error as { errStr?: unknown }).errStr : undefined;
   return typeof errStr === 'string' ? errStr : '';
+}
+
+/** WeChat share targets show only where the platform has WeChat's SDK and the build names an app id. */
+export function wechatOffered(services: Pick<ShareServices, 'wechat'>, appId: string = WECHATAPPID): boolean {
+  return services.wechat.supported && appId !== '';
 }
 
 export async function shareToWeChat(services: ShareServices, scene: WeChatScene, content: ShareContent): Promise<void> {

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Search from '../../components/Search';
@@ -13,6 +14,9 @@ import TopicBar from './TopicBar';
 import TopicList from './TopicList';
 import UsageNotice from './UsageNotice';
 
+// Nothing starts and nothing is stored: the notice stays until it is agreed to.
+const DECLINED = '您需要同意《用户协议》和《隐私政策》后才能使用Orvela';
+
 /** The home tab: search bar, topic bar, the feeds, the publish button, and the usage notice gate. */
 export default function HomeScreen() {
   const opener = useOpener();
@@ -24,6 +28,11 @@ export default function HomeScreen() {
       .then((agreed) => setVisible(!agreed))
       .catch((e) => ToastGlobal.fail(e));
   }, []);
+
+  // The agreement text opens over the tabs; the notice steps aside until the user comes back.
+  const focused = useIsFocused();
+  const openPolicy = useCallback(() => opener.navigate('PrivacyAgreementScreen'), [opener]);
+  const decline = useCallback(() => ToastGlobal.warning(DECLINED), []);
 
   const agree = useCallback(() => {
     setPolicyAgree()
@@ -39,7 +48,7 @@ export default function HomeScreen() {
       <TopicBar changeTopic={setTopic} />
       <TopicList topic={topic} />
       <PublishButton />
-      <UsageNotice visible={visible} onAgree={agree} />
+      <UsageNotice visible={visible && focused} onAgree={agree} onDecline={decline} onOpenPolicy={openPolicy} />
     </SafeAreaView>
   );
 }

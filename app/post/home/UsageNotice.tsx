@@ -1,7 +1,8 @@
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { COMMONCOLOR, DARKCOLOROPCITY, LABELCOLOR } from '../../components/palette';
 import { Overlay } from '../../components/ui/Overlay';
 import PillButton from '../../components/ui/PillButton';
+import PolicyLinks from '../../components/PolicyLinks';
 
 export const NOTICE_LINES = [
   '欢迎使用Orvela，我们非常重视用户的隐私和个人权益，请同意以下声明：',
@@ -11,10 +12,10 @@ export const NOTICE_LINES = [
   '4.如发现任何有关欺骗、诱导、侵权、盗版等违法行为，我们将采取法律手段保障用户的个人权益；',
 ] as const;
 
-export type UsageNoticeProps = { visible: boolean; onAgree: () => void };
+export type UsageNoticeProps = { visible: boolean; onAgree: () => void; onDecline: () => void; onOpenPolicy: () => void };
 
-/** The usage notice a fresh installation must agree to; it has no close control. */
-export default function UsageNotice({ visible, onAgree }: UsageNoticeProps) {
+/** The usage notice a fresh installation must agree to; it has no close control, and declining keeps it up. */
+export default function UsageNotice({ visible, onAgree, onDecline, onOpenPolicy }: UsageNoticeProps) {
   return (
     <Overlay visible={visible} onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
@@ -25,13 +26,11 @@ export default function UsageNotice({ visible, onAgree }: UsageNoticeProps) {
               {line}
             </Text>
           ))}
-          <PillButton testID="usage-agree" title="同意" onPress={onAgree} style={styles.agree} />
-          {Platform.OS === 'android' ? (
-            // Nothing is stored, so the notice shows again at the next start.
-            <Pressable testID="usage-decline" onPress={() => BackHandler.exitApp()} style={styles.decline}>
-              <Text style={styles.declineText}>暂不使用</Text>
-            </Pressable>
-          ) : null}
+          <PolicyLinks lead="请您仔细阅读" onOpen={onOpenPolicy} style={styles.line} />
+          <View style={styles.buttons}>
+            <PillButton testID="usage-decline" title="不同意" active={false} onPress={onDecline} style={styles.button} />
+            <PillButton testID="usage-agree" title="同意" onPress={onAgree} style={styles.button} />
+          </View>
         </View>
       </View>
     </Overlay>
@@ -43,7 +42,6 @@ const styles = StyleSheet.create({
   panel: { width: '80%', backgroundColor: COMMONCOLOR, borderRadius: 12, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', color: LABELCOLOR, textAlign: 'center', marginBottom: 12 },
   line: { fontSize: 14, lineHeight: 21, color: LABELCOLOR, marginBottom: 6 },
-  agree: { marginTop: 14, height: 44, borderRadius: 22 },
-  decline: { marginTop: 12, alignItems: 'center' },
-  declineText: { fontSize: 16, color: LABELCOLOR },
+  buttons: { flexDirection: 'row', marginTop: 14 },
+  button: { flex: 1, height: 44, borderRadius: 22, marginHorizontal: 6 },
 });

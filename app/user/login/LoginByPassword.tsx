@@ -9,12 +9,14 @@ import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
 import { signInWith } from './signIn';
+import { useLoginConsent } from './LoginConsent';
 import { usePhoneVerification } from './usePhoneVerification';
 
 type Method = 'password' | 'sms';
 
 /** Sign-in by phone and password, or by phone and an SMS code. */
 export default function LoginByPassword() {
+  const ensureAgreed = useLoginConsent();
   const [method, setMethod] = useState<Method>('password');
   const [country, setCountry] = useState(0);
   const [phone, setPhone] = useState('');
@@ -26,6 +28,7 @@ export default function LoginByPassword() {
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
 
   async function loginByPassword() {
+    if (!ensureAgreed()) return;
     if (!phone || !password.trim()) {
       ToastGlobal.fail('请输入登录信息');
       return;
@@ -38,6 +41,7 @@ export default function LoginByPassword() {
   }
 
   async function loginBySms() {
+    if (!ensureAgreed()) return;
     if (!phone) {
       ToastGlobal.fail('请输入登录信息');
       return;

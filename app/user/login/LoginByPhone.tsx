@@ -9,10 +9,12 @@ import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
 import { signInWith } from './signIn';
+import { useLoginConsent } from './LoginConsent';
 import { usePhoneVerification } from './usePhoneVerification';
 
 /** Registration with a phone number, the picture captcha, an SMS code and a password. */
 export default function LoginByPhone() {
+  const ensureAgreed = useLoginConsent();
   const [country, setCountry] = useState(0);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -24,6 +26,7 @@ export default function LoginByPhone() {
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
 
   async function register() {
+    if (!ensureAgreed()) return;
     if (!phone || !password) {
       ToastGlobal.fail('请输入注册信息');
       return;

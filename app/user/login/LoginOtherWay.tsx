@@ -10,12 +10,14 @@ import { authorizeWithApple } from '../../platform/appleAuth';
 import { wechat } from '../../platform/wechat';
 import { authorizeWithWechat } from '../../platform/wechatAuth';
 import { signInWith } from './signIn';
+import { useLoginConsent } from './LoginConsent';
 
 const WECHATGREEN = '#25D366';
 const APPLEGREY = '#333333';
 
 /** "其他登录方式": WeChat where it is installed, Apple on iOS. */
 export default function LoginOtherWay() {
+  const ensureAgreed = useLoginConsent();
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [wechatRunning, setWechatRunning] = useState(false);
   const [appleRunning, setAppleRunning] = useState(false);
@@ -34,6 +36,7 @@ export default function LoginOtherWay() {
   }, []);
 
   async function signInByWechat() {
+    if (!ensureAgreed()) return;
     setWechatRunning(true);
     try {
       const code = await authorizeWithWechat(wechat);
@@ -46,6 +49,7 @@ export default function LoginOtherWay() {
   }
 
   async function signInByApple() {
+    if (!ensureAgreed()) return;
     setAppleRunning(true);
     try {
       const login = await authorizeWithApple(appleSignIn);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -11,6 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
+import { useOpener } from '../../components/useOpener';
+import { ToastGlobal } from '../../core/toast';
+import { CONSENT_REQUIRED, ConsentBox, LoginConsent } from './LoginConsent';
 import LoginByPassword from './LoginByPassword';
 import LoginByPhone from './LoginByPhone';
 import LoginOtherWay from './LoginOtherWay';
@@ -24,6 +27,12 @@ const dismissKeyboard = Platform.OS === 'web' ? undefined : () => Keyboard.dismi
 /** What the 我的 tab shows a visitor: sign-in and registration. */
 export default function LoginScreen() {
   const [mode, setMode] = useState<Mode>('login');
+  const [agreed, setAgreed] = useState(false);
+  const opener = useOpener();
+  const ensureAgreed = useCallback(() => {
+    if (!agreed) ToastGlobal.fail(CONSENT_REQUIRED);
+    return agreed;
+  }, [agreed]);
 
   return (
     <SafeAreaView testID="login-screen" edges={['top']} style={styles.screen}>
@@ -58,14 +67,17 @@ export default function LoginScreen() {
               </Text>
             </View>
 
-            {/* Both forms live as long as the screen, so each keeps what was typed across mode switches. */}
-            <View style={mode === 'login' ? null : styles.hidden}>
-              <LoginByPassword />
-            </View>
-            <View style={mode === 'register' ? null : styles.hidden}>
-              <LoginByPhone />
-            </View>
-            {mode === 'login' ? <LoginOtherWay /> : null}
+            <LoginConsent.Provider value={ensureAgreed}>
+              {/* Both forms live as long as the screen, so each keeps what was typed across mode switches. */}
+              <View style={mode === 'login' ? null : styles.hidden}>
+                <LoginByPassword />
+              </View>
+              <View style={mode === 'register' ? null : styles.hidden}>
+                <LoginByPhone />
+              </View>
+              <ConsentBox checked={agreed} onChange={setAgreed} onOpenPolicy={() => opener.navigate('PrivacyAgreementScreen')} />
+              {mode === 'login' ? <LoginOtherWay /> : null}
+            </LoginConsent.Provider>
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>

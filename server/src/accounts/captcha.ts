@@ -1,5 +1,6 @@
 import svgCaptcha from 'svg-captcha';
 import type { CaptchaQueries } from '../db/captchas';
+import type { DevCodeQueries } from '../db/devCodes';
 import { sha256 } from '../ids';
 
 export type CaptchaCheck = 'ok' | 'wrong' | 'expired';
@@ -10,14 +11,12 @@ const answerHash = (phoneCode: string, phone: string, answer: string) =>
 
 /** Picture captchas, one open per phone number; an answer is checked once, without regard to case. */
 export class Captchas {
-  private readonly lastAnswers = new Map<string, string>();
-
   constructor(
     private readonly queries: CaptchaQueries,
     private readonly ttlMs: number,
     private readonly now: () => number,
-    /** Development only: remember the newest answer per phone for test tooling. */
-    private readonly keepLast: boolean,
+    /** Development only: where the newest answer per phone is kept for test tooling. */
+    private readonly devCodes: DevCodeQueries | null,
   ) {}
 
   /** A new captcha for the phone (replacing an open one); returns the SVG picture. */
@@ -33,7 +32,7 @@ export class Captchas {
     const now = this.now();
     await this.queries.purgeExpired(now);
     await this.queries.put(phoneCode, phone, answerHash(phoneCode, phone, text), now + this.ttlMs);
-    if (this.keepLast) this.lastAnswers.set(phoneKey(phoneCode, phone), text);
+    await this.devCodes?.put('captcha', phoneKey(phoneCode, phone), text, now);
     return data;
   }
 
@@ -44,7 +43,7 @@ export class Captchas {
     return row.answer_hash === answerHash(phoneCode, phone, answer) ? 'ok' : 'wrong';
   }
 
-  lastAnswer(phoneCode: string, phone: string): string | null {
-    return this.lastAnswers.get(phoneKey(phoneCode, phone)) ?? null;
+  async lastAnswer(phoneCode: string, phone: string): Promise<string | null> {
+    return (await this.devCodes?.last('captcha', phoneKey(phoneCode, phone))) ?? null;
   }
 }

@@ -1,72 +1,102 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
+import type { LimitEventQueries } from '../db/limitEvents';
+import type { Store } from '../db/store';
 import { ApiError } from '../http/errors';
 
-// Guessing and probing limits. The state is memory of the one server process: a restart forgets it, which only ever
-// gives a caller a fresh window.
+// Guessing and probing limits, counted in this process's memory (one instance: a restart only ever gives a caller a
+// fresh window) or in the database that every instance shares.
 
-/** Keys held at most per limit; past it the keys seen longest ago are forgotten first. */
+/** Keys held at most per limit in memory; past it the keys seen longest ago are forgotten first. */
 const MAX_KEYS = 100_000;
 
 /** At most `limit` events per key in any `windowMs`, the window sliding with the clock. */
-export class RateLimit {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  /** The key's events still inside the window, oldest first; forgets the key when none are left. */
-  private recent(key: string): number[] {
-    const list = this.events.get(key);
-    if (!list) return [];
-    const since = this.now() - this.windowMs;
-    while (list.length > 0 && list[0] <= since) list.shift();
-    if (list.length === 0) this.events.delete(key);
-    return list;
-  }
-
-  allows(key: string): boolean {
-    return this.recent(key).length < this.limit;
-  }
-
-  /** Counts an event, allowed or not. */
-  record(key: string): void {
-    const list = this.recent(key);
-    // Moved to the end of the map's order, so the keys dropped at the cap are those seen longest ago.
-    this.events.delete(key);
-    this.events.set(key, [...list, this.now()]);
-    if (this.events.size > MAX_KEYS) this.events.delete(this.events.keys().next().value!);
-  }
-
-  /** Takes back the key's newest event: an attempt counted up front that turned out fine. */
-  release(key: string): void {
-    this.events.get(key)?.pop();
-  }
-
-  forget(key: string): void {
-    this.events.delete(key);
-  }
-
-  /** Drops the keys with no event inside the window. */
-  sweep(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
-  }
+export interface RateLimit {
+  /** Names the limit's events where they are stored. */
+  readonly name: string;
+  readonly limit: number;
+  readonly windowMs: number;
 }
 
 /** One limit and the key it counts for this request; a limit that is off is left out. */
 export type Count = [RateLimit, string];
 
-/**
- * Counts one event under every limit, or under none when one of them is used up (then `refusal` is thrown with 429).
- * Counting before the work that is limited (hashing, a captcha) means requests running at the same time cannot all
- * slip under a limit.
- */
-export function take(counts: readonly Count[], refusal: string): void {
-  if (counts.some(([limit, key]) => !limit.allows(key))) throw new ApiError(429, refusal);
-  for (const [limit, key] of counts) limit.record(key);
+/** Where the events are counted. */
+export interface LimitCounter {
+  /**
+   * Counts one event under every limit, or under none when one of them is used up (then `refusal` is thrown with
+   * 429). Counting before the work that is limited (hashing, a captcha) means requests running at the same time
+   * cannot all slip under a limit.
+   */
+  take(counts: readonly Count[], refusal: string): Promise<void>;
+  /** Takes back the key's newest event: an attempt counted up front that turned out fine. */
+  release(limit: RateLimit, key: string): Promise<void>;
+  forget(limit: RateLimit, key: string): Promise<void>;
+  /** Drops the events that left their window. */
+  sweep(limits: readonly RateLimit[]): Promise<void>;
+}
+
+/** The counter of one process. Every step runs without a pause, so concurrent requests see each other's counts. */
+export function memoryCounter(now: () => number): LimitCounter {
+  const events = new Map<string, number[]>();
+  const id = (limit: RateLimit, key: string) => `${limit.name}\0${key}`;
+  /** The events still inside the window, oldest first; forgets the key when none are left. */
+  const recent = (limit: RateLimit, key: string): number[] => {
+    const list = events.get(id(limit, key));
+    if (!list) return [];
+    const since = now() - limit.windowMs;
+    while (list.length > 0 && list[0] <= since) list.shift();
+    if (list.length === 0) events.delete(id(limit, key));
+    return list;
+  };
+  return {
+    async take(counts, refusal) {
+      if (counts.some(([limit, key]) => recent(limit, key).length >= limit.limit)) throw new ApiError(429, refusal);
+      for (const [limit, key] of counts) {
+        const list = recent(limit, key);
+        // Moved to the end of the map's order, so the keys dropped at the cap are those seen longest ago.
+        events.delete(id(limit, key));
+        events.set(id(limit, key), [...list, now()]);
+        if (events.size > MAX_KEYS) events.delete(events.keys().next().value!);
+      }
+    },
+    async release(limit, key) {
+      events.get(id(limit, key))?.pop();
+    },
+    async forget(limit, key) {
+      events.delete(id(limit, key));
+    },
+    async sweep(limits) {
+      for (const limit of limits) {
+        for (const key of [...events.keys()]) {
+          if (key.startsWith(`${limit.name}\0`)) recent(limit, key.slice(limit.name.length + 1));
+        }
+      }
+    },
+  };
+}
+
+/** The counter every instance on one database shares: each take holds the locks of its keys until it is counted. */
+export function storedCounter(store: Store, queries: LimitEventQueries, now: () => number): LimitCounter {
+  return {
+    take: (counts, refusal) =>
+      store.tx(async () => {
+        const at = now();
+        // Locks in one order, so two takes of the same keys never wait on each other.
+        const keys = [...new Set(counts.map(([limit, key]) => `${limit.name}:${key}`))].sort();
+        for (const key of keys) await store.lock('limit', key);
+        for (const [limit, key] of counts) {
+          if ((await queries.countSince(limit.name, key, at - limit.windowMs)) >= limit.limit) throw new ApiError(429, refusal);
+        }
+        for (const [limit, key] of counts) await queries.add(limit.name, key, at);
+      }),
+    release: (limit, key) => queries.removeNewest(limit.name, key),
+    forget: (limit, key) => queries.removeAll(limit.name, key),
+    async sweep(limits) {
+      const at = now();
+      for (const limit of limits) await queries.removeBefore(limit.name, at - limit.windowMs);
+    },
+  };
 }
 
 /**
@@ -93,7 +123,7 @@ export const SIGN_IN_LIMITED = '登录失败次数过多，请稍后再试';
 export const CAPTCHA_LIMITED = '获取验证码过于频繁，请稍后再试';
 export const BIND_CHECK_LIMITED = '查询过于频繁，请稍后再试';
 
-/** Every limit of the server. The per-address ones are null while `addressLimits` is off. */
+/** Every limit of the server and where they are counted. The per-address ones are null while `addressLimits` is off. */
 export interface Limits {
   signInPerAccount: RateLimit;
   signInPerAddress: RateLimit | null;
@@ -104,20 +134,22 @@ export interface Limits {
   /** Console sign-ins, per operator name and per address, on the same counts as the app's. */
   operatorSignIn: RateLimit;
   operatorSignInPerAddress: RateLimit | null;
+  counter: LimitCounter;
 }
 
-export function createLimits(settings: Settings, now: () => number): Limits {
-  const limit = (count: number, windowMs: number) => new RateLimit(count, windowMs, now);
-  const perAddress = (count: number, windowMs: number) => (settings.addressLimits ? limit(count, windowMs) : null);
+export function createLimits(settings: Settings, counter: LimitCounter): Limits {
+  const limit = (name: string, count: number, windowMs: number): RateLimit => ({ name, limit: count, windowMs });
+  const perAddress = (name: string, count: number, windowMs: number) => (settings.addressLimits ? limit(name, count, windowMs) : null);
   return {
-    signInPerAccount: limit(settings.signInFailuresPerAccount, settings.signInWindowMs),
-    signInPerAddress: perAddress(settings.signInFailuresPerAddress, settings.signInWindowMs),
-    captchaPerPhone: limit(settings.captchasPerPhone, settings.captchaWindowMs),
-    captchaPerAddress: perAddress(settings.captchasPerAddress, settings.captchaWindowMs),
-    bindCheckPerPhone: limit(settings.bindChecksPerPhone, settings.bindCheckWindowMs),
-    bindCheckPerAddress: perAddress(settings.bindChecksPerAddress, settings.bindCheckWindowMs),
-    operatorSignIn: limit(settings.signInFailuresPerAccount, settings.signInWindowMs),
-    operatorSignInPerAddress: perAddress(settings.signInFailuresPerAddress, settings.signInWindowMs),
+    signInPerAccount: limit('signin-account', settings.signInFailuresPerAccount, settings.signInWindowMs),
+    signInPerAddress: perAddress('signin-address', settings.signInFailuresPerAddress, settings.signInWindowMs),
+    captchaPerPhone: limit('captcha-phone', settings.captchasPerPhone, settings.captchaWindowMs),
+    captchaPerAddress: perAddress('captcha-address', settings.captchasPerAddress, settings.captchaWindowMs),
+    bindCheckPerPhone: limit('bind-phone', settings.bindChecksPerPhone, settings.bindCheckWindowMs),
+    bindCheckPerAddress: perAddress('bind-address', settings.bindChecksPerAddress, settings.bindCheckWindowMs),
+    operatorSignIn: limit('operator-signin', settings.signInFailuresPerAccount, settings.signInWindowMs),
+    operatorSignInPerAddress: perAddress('operator-signin-address', settings.signInFailuresPerAddress, settings.signInWindowMs),
+    counter,
   };
 }
 
@@ -126,6 +158,7 @@ export function counts(byPhone: RateLimit, phone: string, byAddress: RateLimit |
   return byAddress ? [[byPhone, phone], [byAddress, addressKey(request)]] : [[byPhone, phone]];
 }
 
-export function sweepLimits(limits: Limits): void {
-  for (const limit of Object.values(limits)) limit?.sweep();
+export function sweepLimits(limits: Limits): Promise<void> {
+  const { counter, ...all } = limits;
+  return counter.sweep(Object.values(all).filter((limit): limit is RateLimit => limit !== null));
 }

@@ -1,5 +1,6 @@
 import type { Settings } from '../config';
 import type { Store } from '../db/store';
+import type { DevCodeQueries } from '../db/devCodes';
 import type { SmsCodeQueries } from '../db/smsCodes';
 import { ApiError } from '../http/errors';
 import { digitCode, sha256 } from '../ids';
@@ -12,19 +13,24 @@ export interface SmsSender {
 
 const phoneKey = (phoneCode: string, phone: string) => `${phoneCode}:${phone}`;
 
-/** The sender used while no provider is configured: it writes the code to the log and keeps the newest per phone. */
+/**
+ * The sender used while no provider is configured: it writes the code to the log and, in development, keeps the
+ * newest per phone where test tooling on any instance reads it.
+ */
 export class LogSmsSender implements SmsSender {
-  private readonly last = new Map<string, string>();
-
-  constructor(private readonly log: (message: string) => void) {}
+  constructor(
+    private readonly log: (message: string) => void,
+    private readonly devCodes: DevCodeQueries | null = null,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async send(phoneCode: string, phone: string, code: string): Promise<void> {
-    this.last.set(phoneKey(phoneCode, phone), code);
+    await this.devCodes?.put('sms', phoneKey(phoneCode, phone), code, this.now());
     this.log(`SMS code for +${phoneCode} ${phone}: ${code}`);
   }
 
-  lastCode(phoneCode: string, phone: string): string | null {
-    return this.last.get(phoneKey(phoneCode, phone)) ?? null;
+  async lastCode(phoneCode: string, phone: string): Promise<string | null> {
+    return (await this.devCodes?.last('sms', phoneKey(phoneCode, phone))) ?? null;
   }
 }
 

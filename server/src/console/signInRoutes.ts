@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONSOLE_ROUTES, PASSWORD_MIN, type LoginStage } from '../../../contract/console';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
-import { addressKey, counts, SIGN_IN_LIMITED, take } from '../accounts/rateLimit';
+import { addressKey, counts, SIGN_IN_LIMITED } from '../accounts/rateLimit';
 import type { AppContext } from '../context';
 import { ApiError } from '../http/errors';
 import { optional, parse, text } from '../http/validate';
@@ -71,14 +71,14 @@ export function signInRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post(local(CONSOLE_ROUTES.login), async (request, reply) => {
     const body = parse(request.body, { name: nameGiven, password, code: optional(code) });
     const key = body.name.toLowerCase();
-    take(counts(limits.operatorSignIn, key, limits.operatorSignInPerAddress, request), SIGN_IN_LIMITED);
+    await limits.counter.take(counts(limits.operatorSignIn, key, limits.operatorSignInPerAddress, request), SIGN_IN_LIMITED);
     const operator = await operatorByName(ctx.store, body.name);
     const valid = await verifyPassword(body.password, operator?.password_hash ?? null);
     if (!operator || !valid) throw new ApiError(400, SIGN_IN_TEXTS.wrong);
     if (operator.disabled_at !== null) throw new ApiError(403, SIGN_IN_TEXTS.disabled);
     const stage = await nextStage(ctx, request, reply, operator, body.code);
-    limits.operatorSignIn.forget(key);
-    limits.operatorSignInPerAddress?.release(addressKey(request));
+    await limits.counter.forget(limits.operatorSignIn, key);
+    if (limits.operatorSignInPerAddress) await limits.counter.release(limits.operatorSignInPerAddress, addressKey(request));
     return done(stage);
   });
 
@@ -98,9 +98,9 @@ export function signInRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post(local(CONSOLE_ROUTES.loginEnrol), async (request, reply) => {
     const body = parse(request.body, { code });
     const pending = await pendingOf(ctx, request, 'enrol');
-    take([[limits.operatorSignIn, pending.operator.name.toLowerCase()]], SIGN_IN_LIMITED);
+    await limits.counter.take([[limits.operatorSignIn, pending.operator.name.toLowerCase()]], SIGN_IN_LIMITED);
     if (!(await takeCode(ctx, pending.operator, pending.secret!, body.code, true))) throw new ApiError(400, SIGN_IN_TEXTS.code);
-    limits.operatorSignIn.forget(pending.operator.name.toLowerCase());
+    await limits.counter.forget(limits.operatorSignIn, pending.operator.name.toLowerCase());
     return done<LoginStage>({ stage: 'done', session: await startSession(ctx, request, reply, pending.operator) });
   });
 
@@ -115,9 +115,9 @@ export function signInRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireOperator(request);
     const body = parse(request.body, { old: password, password: newPassword });
     const key = caller.operator.name.toLowerCase();
-    take([[limits.operatorSignIn, key]], SIGN_IN_LIMITED);
+    await limits.counter.take([[limits.operatorSignIn, key]], SIGN_IN_LIMITED);
     if (!(await verifyPassword(body.old, caller.operator.password_hash))) throw new ApiError(400, SIGN_IN_TEXTS.oldWrong);
-    limits.operatorSignIn.forget(key);
+    await limits.counter.forget(limits.operatorSignIn, key);
     if (body.old === body.password) throw new ApiError(400, SIGN_IN_TEXTS.samePassword);
     const passwordHash = await hashPassword(body.password);
     const now = ctx.now();

@@ -5,7 +5,9 @@ import { chatPictureQueries } from './chatPictures';
 import { commentLikeQueries } from './commentLikes';
 import { commentQueries } from './comments';
 import type { Store } from './store';
+import { devCodeQueries } from './devCodes';
 import { followQueries } from './follows';
+import { limitEventQueries } from './limitEvents';
 import { noticeQueries } from './notices';
 import { notificationQueries } from './notifications';
 import { postBlockQueries } from './postBlocks';
@@ -47,6 +49,8 @@ export function createQueries(store: Store) {
     chatPictures: chatPictureQueries(store),
     notifications: notificationQueries(store),
     notices: noticeQueries(store),
+    limitEvents: limitEventQueries(store),
+    devCodes: devCodeQueries(store),
   };
 }
 

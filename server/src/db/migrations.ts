@@ -424,6 +424,32 @@ export const migrations: Migration[] = [
   },
   {
     version: 9,
+    name: 'shared limit counts and development codes',
+    up(db) {
+      db.exec(`
+        -- Guessing and probing limits that every instance on the database counts together.
+        CREATE TABLE limit_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          key TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX limit_events_key ON limit_events (name, key, at);
+        CREATE INDEX limit_events_at ON limit_events (name, at);
+
+        -- Development only: the newest SMS code and captcha answer per phone, for test tooling on any instance.
+        CREATE TABLE dev_codes (
+          kind TEXT NOT NULL,
+          phone TEXT NOT NULL,
+          value TEXT NOT NULL,
+          at INTEGER NOT NULL,
+          PRIMARY KEY (kind, phone)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 10,
     name: 'operator console: operators and their sessions, the audit log, banned words, takedowns, featuring, suspensions, the system account',
     up(db) {
       db.exec(`

@@ -227,6 +227,20 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+export interface LimitEventsTable {
+  id: Generated<number>;
+  name: string;
+  key: string;
+  at: number;
+}
+
+export interface DevCodesTable {
+  kind: string;
+  phone: string;
+  value: string;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -251,6 +265,8 @@ export interface Database {
   chat_pictures: ChatPicturesTable;
   notifications: NotificationsTable;
   notices: NoticesTable;
+  limit_events: LimitEventsTable;
+  dev_codes: DevCodesTable;
   schema_migrations: SchemaMigrationsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

@@ -10,7 +10,7 @@ import { ADMIN_API, ADMIN_BASE } from '../../../contract/console';
 import { consoleNotFound } from '../console/consoleHttp';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
-const NO_FILE = '文件不存在';
+export const NO_FILE = '文件不存在';
 const ADMIN_NOT_BUILT = 'Orvela 运营后台尚未构建：请先运行 npm run build:admin，然后重新打开此页面。';
 
 /** The decoded path of a request URL, or null when it cannot be a file path. */
@@ -56,8 +56,8 @@ async function sendUpload(
   const format = formatOfName(key);
   if (!format) return reply.code(404).send({ error: NO_FILE });
   reply.header('x-content-type-options', 'nosniff');
-  const sent = await ctx.blobs.send(request, reply, key, { contentType: FORMATS[format].contentType, cacheControl });
-  return sent ?? reply.code(404).send({ error: NO_FILE });
+  if (await ctx.blobs.send(request, reply, key, { contentType: FORMATS[format].contentType, cacheControl })) return reply;
+  return reply.code(404).send({ error: NO_FILE });
 }
 
 /** A bundle or asset named after its content (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
@@ -76,6 +76,7 @@ const COMPRESSED_TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.txt': 'text/plain; charset=utf-8',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 const ENCODINGS = [
@@ -113,7 +114,9 @@ async function sendWebFile(request: FastifyRequest, reply: FastifyReply, webDir:
       return reply.sendFile(path.relative(webDir, file + suffix), webDir, { cacheControl: false, contentType: false });
     }
   }
-  return reply.sendFile(path.relative(webDir, file), webDir, { cacheControl: false });
+  // The same type with or without compression (the file library would name an icon otherwise).
+  if (type) reply.type(type);
+  return reply.sendFile(path.relative(webDir, file), webDir, { cacheControl: false, contentType: !type });
 }
 
 /**

@@ -13,10 +13,10 @@ export interface BlobStore {
   /** Copies a local file in under `key`, leaving the file (the demo seed's pictures). */
   copyIn(key: string, file: string, contentType: string): Promise<void>;
   /**
-   * Answers a GET of `key` with its bytes (a byte range when the request asks for one), or null when there is no
-   * such blob, so the caller answers as for any missing file.
+   * Answers a GET of `key` with its bytes (a byte range when the request asks for one) and tells true, or tells false
+   * without answering when there is no such blob, so the caller answers as for any missing file.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, headers: SendHeaders): Promise<FastifyReply | null>;
+  send(request: FastifyRequest, reply: FastifyReply, key: string, headers: SendHeaders): Promise<boolean>;
   /** Deletes blobs; one that is already gone is fine. */
   remove(keys: readonly string[]): Promise<void>;
   close(): Promise<void>;
@@ -73,16 +73,17 @@ export function folderBlobs(root: string): BlobStore {
     },
     async send(_request, reply, key, headers) {
       const file = fileOf(key);
-      if (!file) return null;
+      if (!file) return false;
       try {
-        if (!(await stat(file)).isFile()) return null;
+        if (!(await stat(file)).isFile()) return false;
       } catch {
-        return null;
+        return false;
       }
       reply.type(headers.contentType);
       if (headers.cacheControl !== false) reply.header('cache-control', headers.cacheControl);
       // sendFile answers ranges, validators and conditional requests itself.
-      return reply.sendFile(path.relative(root, file), root, { contentType: false, cacheControl: false });
+      void reply.sendFile(path.relative(root, file), root, { contentType: false, cacheControl: false });
+      return true;
     },
     async remove(keys) {
       await Promise.all(

@@ -63,7 +63,7 @@ export function s3Blobs(config: S3Config): BlobStore {
       try {
         name = objectKey(key);
       } catch {
-        return null;
+        return false;
       }
       const asked = request.headers.range;
       const range = typeof asked === 'string' && ONE_RANGE.test(asked) && asked !== 'bytes=-' ? asked : undefined;
@@ -82,12 +82,19 @@ export function s3Blobs(config: S3Config): BlobStore {
         if (answer.LastModified) reply.header('last-modified', answer.LastModified.toUTCString());
         if (answer.ContentLength !== undefined) reply.header('content-length', answer.ContentLength);
         if (answer.ContentRange) reply.code(206).header('content-range', answer.ContentRange);
-        return reply.send(answer.Body as Readable);
+        void reply.send(answer.Body as Readable);
+        return true;
       } catch (err) {
-        if (missing(err)) return null;
+        if (missing(err)) return false;
         const status = err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
-        if (status === 304) return reply.code(304).send();
-        if (status === 416) return reply.code(416).send({ error: RANGE_INVALID });
+        if (status === 304) {
+          void reply.code(304).send();
+          return true;
+        }
+        if (status === 416) {
+          void reply.code(416).send({ error: RANGE_INVALID });
+          return true;
+        }
         throw err;
       }
     },

@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors';
 import { appleConfigured, appleIdentity, wechatConfigured, wechatIdentity } from '../accounts/externalSignIn';
 import { newId } from '../ids';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
-import { addressKey, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, counts, phoneKey, SIGN_IN_LIMITED, take } from '../accounts/rateLimit';
+import { addressKey, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, counts, phoneKey, SIGN_IN_LIMITED } from '../accounts/rateLimit';
 import {
   CAPTCHA_WRONG,
   captchaText,
@@ -92,7 +92,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   // Limited per phone and per address: each captcha replaces the phone's open one, and leads to an SMS.
   api.post('/user/getCaptcha', async (request) => {
     const body = parse(request.body, phoneFields);
-    take(counts(limits.captchaPerPhone, phoneKey(body), limits.captchaPerAddress, request), CAPTCHA_LIMITED);
+    await limits.counter.take(counts(limits.captchaPerPhone, phoneKey(body), limits.captchaPerAddress, request), CAPTCHA_LIMITED);
     return ok(await ctx.captchas.issue(body.phoneCode, body.phone));
   });
 
@@ -141,12 +141,12 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/login', async (request) => {
     const body = parse(request.body, { ...phoneFields, password: givenPassword });
     const account = phoneKey(body);
-    take(counts(limits.signInPerAccount, account, limits.signInPerAddress, request), SIGN_IN_LIMITED);
+    await limits.counter.take(counts(limits.signInPerAccount, account, limits.signInPerAddress, request), SIGN_IN_LIMITED);
     const user = await users.byPhone(body.phoneCode, body.phone);
     const valid = await verifyPassword(body.password, user?.password_hash ?? null);
     if (!user || !valid) throw bad('手机号或密码错误');
-    limits.signInPerAccount.forget(account);
-    limits.signInPerAddress?.release(addressKey(request));
+    await limits.counter.forget(limits.signInPerAccount, account);
+    if (limits.signInPerAddress) await limits.counter.release(limits.signInPerAddress, addressKey(request));
     return ok({ token: await issueToken(ctx, user._id) });
   });
 
@@ -216,7 +216,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/checkBindStatus', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, phoneFields);
-    take(counts(limits.bindCheckPerPhone, phoneKey(body), limits.bindCheckPerAddress, request), BIND_CHECK_LIMITED);
+    await limits.counter.take(counts(limits.bindCheckPerPhone, phoneKey(body), limits.bindCheckPerAddress, request), BIND_CHECK_LIMITED);
     const refusal = await bindRefusal(caller, body);
     return refusal ? refused(refusal) : ok(null, { success: true, message: '该手机号可以绑定' });
   });

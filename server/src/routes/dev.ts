@@ -24,11 +24,11 @@ export function devRoutes(api: FastifyInstance, ctx: AppContext): void {
     });
     dev.post('/dev/sms/last', async (request) => {
       const body = parse(request.body, { phoneCode, phone });
-      return ok(ctx.smsSender instanceof LogSmsSender ? ctx.smsSender.lastCode(body.phoneCode, body.phone) : null);
+      return ok(ctx.smsSender instanceof LogSmsSender ? await ctx.smsSender.lastCode(body.phoneCode, body.phone) : null);
     });
     dev.post('/dev/captcha/last', async (request) => {
       const body = parse(request.body, { phoneCode, phone });
-      return ok(ctx.captchas.lastAnswer(body.phoneCode, body.phone));
+      return ok(await ctx.captchas.lastAnswer(body.phoneCode, body.phone));
     });
     // Accounts without a phone (made by WeChat or Apple sign-in) have no other way in during browser runs; an account
     // with a phone signs in by it, so this never stands in for its password or code.
