@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ROUTES, type AuditKind, type LoginStage } from '../../contract/console';
-import { addOperator } from '../src/console/operators';
+import { rm } from 'node:fs/promises';
+import { addDemoOperator, addOperator, DEMO_OPERATOR } from '../src/console/operators';
 import { codeAt } from '../src/console/totp';
-import { addPost, member, startServer, type TestServer } from './helpers';
+import { addPost, member, startServer, tempDir, type TestServer } from './helpers';
 import { ConsoleClient, newOperator, secretOf, TestClock, type SignedIn } from './consoleClient';
 import { newId } from '../src/ids';
 
@@ -211,10 +212,26 @@ describe('second factor', () => {
     // One step of drift either way is taken, two are not.
     clock.advance(30_000);
     const early = codeAt(secret, clock.now() + 30_000);
-    expect(new ConsoleClient(server).take(await new ConsoleClient(server).post(CONSOLE_ROUTES.login, { name: 'enrolling', password: 'a-long-new-password', code: early })).stage).toBe('done');
+    expect((await new ConsoleClient(server).post<LoginStage>(CONSOLE_ROUTES.login, { name: 'enrolling', password: 'a-long-new-password', code: early })).body.data?.stage).toBe('done');
     clock.advance(60_000);
     const stale = codeAt(secret, clock.now() - 60_000);
     expect((await new ConsoleClient(server).post(CONSOLE_ROUTES.login, { name: 'enrolling', password: 'a-long-new-password', code: stale })).status).toBe(400);
+  });
+
+  it('signs the demo operator in without a second factor only on a development server', async () => {
+    const dataDir = await tempDir();
+    const dev = await startServer({ dataDir, dev: true, now: clock.now });
+    await addDemoOperator(dev.app.orvela.store, '(test)', clock.now());
+    const demo = { name: DEMO_OPERATOR.name, password: DEMO_OPERATOR.password };
+    expect((await new ConsoleClient(dev).post<LoginStage>(CONSOLE_ROUTES.login, demo)).body.data?.stage).toBe('done');
+    await dev.close();
+    const production = await startServer({ dataDir, dev: false, now: clock.now });
+    try {
+      expect((await new ConsoleClient(production).post<LoginStage>(CONSOLE_ROUTES.login, demo)).body.data?.stage).toBe('setPassword');
+    } finally {
+      await production.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('lets a half-finished sign-in go no further without its cookie or after ten minutes', async () => {

@@ -218,6 +218,11 @@ describe('the system account', () => {
     expect(answer.body.error).toBe(text);
   });
 
+  it.each(['社区管理员', '社区 管理员', '社区-管理员'])('lets nobody take its name (%s)', async (nickname) => {
+    const answer = await post(server.base, '/user/updateUser', { nickname }, someone.token);
+    expect(answer.body.error).toBe('该昵称不可用');
+  });
+
   it('refuses a chat message to it on the socket', async () => {
     const socket = await openChat(server, someone.token);
     socket.send({ action: 'MESSAGE', to: SYSTEM_USER_ID, data: { type: 1, text: '你好', time: Date.now() } });

@@ -76,11 +76,20 @@ describe('console reads', () => {
     const own = await addPost(server, id, { title: '我的帖子' });
     await report(own._id, 4, clock.now());
     await moderator.client.post(CONSOLE_ROUTES.userSuspend, { userId: id, days: 1, reason: '宣传仇恨' });
+    const other = await addPost(server, (await member(server, '别人'))._id);
+    await moderator.client.post(CONSOLE_ROUTES.postFeature, { postId: other._id, featured: true });
     const detail = (await moderator.client.get<UserDetail>(CONSOLE_ROUTES.user, { id })).body.data!;
     expect(detail.user).toMatchObject({ phone: '+86 13912345678', suspendedUntil: clock.now() + 86_400_000, suspendReason: '宣传仇恨', closed: false, system: false });
     expect(detail.posts.map((p) => p._id)).toEqual([own._id]);
     expect(detail.reports.map((r) => [r.postId, r.type, r.status])).toEqual([[own._id, 4, 'open']]);
     expect(detail.audit.map((a) => [a.kind, a.reason, a.detail.days])).toEqual([['user.suspend', '宣传仇恨', 1]]);
+    // The account's view also lists the actions on its posts, and nobody else's.
+    await moderator.client.post(CONSOLE_ROUTES.postTakedown, { postId: own._id, reason: '宣传仇恨' });
+    const later = (await moderator.client.get<UserDetail>(CONSOLE_ROUTES.user, { id })).body.data!;
+    expect(later.audit.map((a) => [a.kind, a.targetId])).toEqual([
+      ['post.takedown', own._id],
+      ['user.suspend', id],
+    ]);
   });
 
   it('searches posts by keyword and author, taken-down ones included', async () => {

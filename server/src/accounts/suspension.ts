@@ -9,6 +9,9 @@ export const formatDateTime = (at: number): string => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 };
 
+/** The end of a suspension of `days` days from `now`; 0 days is for good. */
+export const suspendedUntil = (days: number, now: number): number => (days === 0 ? SUSPENDED_FOREVER : now + days * 24 * 60 * 60 * 1000);
+
 export const isSuspended = (user: { suspended_until: number | null }, now: number): boolean =>
   user.suspended_until !== null && user.suspended_until > now;
 

@@ -1,4 +1,5 @@
 import type { SuspendDays, WordsAddAnswer } from '../../../contract/console';
+import { suspendedUntil } from '../accounts/suspension';
 import type { AppContext } from '../context';
 import { isSystemUser } from '../db/systemUser';
 import { ApiError, POST_MISSING } from '../http/errors';
@@ -7,7 +8,6 @@ import { publishNotice } from '../notices/officialNotices';
 import type { OfficialNoticeItem } from '../records';
 import { reviewTeam } from '../teams/teamReview';
 import { audit } from './audit';
-import { suspendedUntil } from './reads';
 import { pushTold, tell, TELL, type Told } from './tell';
 
 // The operators' actions. Each is one transaction with its audit row (and the system account's message, where the

@@ -77,3 +77,15 @@ export async function auditOf(store: Store, targetId: string, limit = 50): Promi
   const rows = await store.q.selectFrom('audit_log').selectAll().where('target_id', '=', targetId).orderBy('id', 'desc').limit(limit).execute();
   return rows.map(toRow);
 }
+
+/** The latest actions on an account and on its posts, for the account view. */
+export async function auditOfAccount(store: Store, userId: string, limit = 50): Promise<AuditRow[]> {
+  const rows = await store.q
+    .selectFrom('audit_log')
+    .selectAll()
+    .where((eb) => eb.or([eb('target_id', '=', userId), eb('target_id', 'in', eb.selectFrom('posts').select('_id').where('user_id', '=', userId))]))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toRow);
+}

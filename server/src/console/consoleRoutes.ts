@@ -5,7 +5,7 @@ import { ApiError } from '../http/errors';
 import { integer, isAbsent, oneOf, optional, parse, recordId, text, type Rule } from '../http/validate';
 import { cleanWords, wordsPage } from '../moderation/wordList';
 import * as actions from './actions';
-import { auditOf, auditPage } from './audit';
+import { auditOf, auditOfAccount, auditPage } from './audit';
 import { consoleErrorHandler, consoleNotFound, done, local, pageOf, queryNumber, queryText } from './consoleHttp';
 import { addOperator, disableOperator, listOperators, operatorName, operatorRole, resetOperator } from './operators';
 import * as reads from './reads';
@@ -128,7 +128,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const [posts, reports, audit] = await Promise.all([
           searchPosts({ authorId: id, page: 1 }),
           reads.reportsOf(ctx, { authorId: id }),
-          auditOf(ctx.store, id),
+          auditOfAccount(ctx.store, id),
         ]);
         return done({ user, posts: posts.items, reports, audit });
       });

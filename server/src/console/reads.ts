@@ -11,7 +11,7 @@ import type {
   ReportGroup,
   ReportStatus,
 } from '../../../contract/console';
-import { PAGE_SIZE, SUSPENDED_FOREVER } from '../../../contract/console';
+import { PAGE_SIZE } from '../../../contract/console';
 import { REPORT_TYPES, TOPICS } from '../../../contract/catalogue';
 import type { AppContext } from '../context';
 import { parseTexts } from '../db/json';
@@ -331,5 +331,3 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
     days,
   };
 }
-
-export const suspendedUntil = (days: number, now: number) => (days === 0 ? SUSPENDED_FOREVER : now + days * DAY_MS);

@@ -530,6 +530,8 @@ export const migrations: Migration[] = [
         CREATE INDEX users_created ON users (created_at);
         CREATE INDEX users_nickname_prefix ON users (nickname);
         CREATE INDEX users_phone_number ON users (phone) WHERE phone IS NOT NULL;
+        -- The name is the system account's alone: an open account that took it before is renamed after its id.
+        UPDATE users SET nickname = nickname || '_' || substr(_id, 1, 4) WHERE nickname = '${SYSTEM_USER_NAME}' AND status <> -1;
         INSERT INTO users (_id, nickname, system, created_at, updated_at)
           VALUES ('${SYSTEM_USER_ID}', '${SYSTEM_USER_NAME}', 1, 0, 0);
 

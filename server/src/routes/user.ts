@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isSystemName, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { parseTags, toPublicUser, toUser } from '../db/users';
@@ -125,6 +126,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
     ctx.words.check(body.nickname);
+    if (body.nickname !== undefined && isSystemName(body.nickname)) throw bad(SYSTEM_USER_TEXTS.nickname);
     const updated = await ctx.store.tx(async () => {
       const me = (await users.byId(caller._id))!;
       // A new avatar is a picture the caller uploaded for it; the current one may be sent back unchanged.
