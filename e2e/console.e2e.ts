@@ -182,6 +182,32 @@ describe('the operator console', () => {
     await expect(rows.nth(1).textContent()).resolves.toContain('含有广告引流信息');
   });
 
+  it('takes a reported post down and suspends its author for good from the queue', async () => {
+    const [author, reporter] = [await registerAccount(), await registerAccount()];
+    const title = unique('封禁测试');
+    const postId = await publish(author, title);
+    expect((await api('/post/report', { post: postId, type: 4 }, reporter.token)).status).toBe(200);
+
+    const page = await demoConsole();
+    await menu(page, '举报处理');
+    const group = reportGroup(page, postId);
+    await group.getByRole('button', { name: '下架并封禁', exact: true }).click();
+    await dialog(page).getByText('永久', { exact: true }).click();
+    await confirmAction(page, '下架并封禁', '多次发布违规内容');
+    await expectMessage(page, '已下架并封禁作者');
+    await expect.poll(() => group.count()).toBe(0);
+
+    expect((await api('/user/getUserInfo', {}, author.token)).status).toBe(401);
+    await expect(detailStatus(postId)).resolves.toBe(404);
+    const refused = await api<{ error: string }>('/user/login', { phoneCode: '86', phone: author.phone, password: 'secret12' });
+    expect(refused.body.error).toBe('账号已被永久封禁');
+
+    await page.goto(`/admin/users/${author.user._id}`);
+    await expect.poll(() => byTestId(page, 'account-state').first().textContent()).toBe('永久封禁');
+    await page.getByRole('tab', { name: '操作记录' }).click();
+    await expect.poll(() => byTestId(page, 'audit-table').textContent()).toContain('多次发布违规内容');
+  });
+
   it('suspends an account: its next request signs it out, and signing in names the end date', async () => {
     const user = await registerAccount();
     const appPage = await openApp(user);
