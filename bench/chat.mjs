@@ -2,13 +2,15 @@
 //
 // Relay: two signed-in sockets on loopback, A sending "MESSAGE" frames to B through the real server (its own process,
 // `node --import tsx server/src/main.ts`, on a temp data folder), beside a bare `ws` echo server (its own process too)
-// that sends every frame straight back to its sender. The server's per-socket flood limit is lifted for the run
-// (ORVELA_CHAT_FLOOD_LIMIT), since it exists to stop one socket doing exactly this.
+// that sends every frame straight back to its sender. The server's per-socket and per-user flood limits and its
+// inbox cap are lifted for the run (ORVELA_CHAT_FLOOD_LIMIT, ORVELA_CHAT_USER_RATE, ORVELA_CHAT_INBOX_MAX), since
+// they exist to stop one user doing exactly this.
 //   - latency p50 / p99: one frame at a time, from A's send to the frame arriving (at B; back at A for the echo);
 //   - throughput: frames per second arriving, with up to WINDOW frames in flight, the best of LOAD_ROUNDS rounds of
 //     LOAD_S seconds.
-// B acknowledges every ACK_EVERY frames as the app does after filing a batch, so the relay's figures include storing
-// each message and deleting it on acknowledgement.
+// B greets as the app does (HELLO with acks) and acknowledges the ids of every ACK_EVERY frames in one "ACK", as the
+// app does after filing a batch, so the relay's figures include storing each message and deleting it on
+// acknowledgement.
 //
 // Filing: an inbox of INBOX messages from FRIENDS friends over two days filed into an empty history in Chromium, through
 // the app's chat history (app/core/chat/history.ts) over the real device storage, beside the floor: storing each final
@@ -133,8 +135,13 @@ async function relay(server, users) {
   const frame = (i) => JSON.stringify({ action: 'MESSAGE', to: b._id, data: { to: b._id, from, type: 1, text: `${TEXT}${i}`, time: Date.now() } });
   const errors = [];
   sender.on('message', (data) => errors.push(String(data)));
+  receiver.send(JSON.stringify({ action: 'HELLO', data: { acks: true, notices: true } }));
+  let filed = [];
   const result = await measure(sender, receiver, frame, (data, n) => {
-    if (n % ACK_EVERY === 0) receiver.send(JSON.stringify({ action: 'ACK', id: JSON.parse(data).data.id }));
+    filed.push(JSON.parse(data).data.id);
+    if (n % ACK_EVERY !== 0) return;
+    receiver.send(JSON.stringify({ action: 'ACK', data: filed }));
+    filed = [];
   });
   sender.close();
   receiver.close();
@@ -201,6 +208,8 @@ async function main() {
       ORVELA_DEV: '0',
       ORVELA_LOG_LEVEL: 'error',
       ORVELA_CHAT_FLOOD_LIMIT: '1000000000',
+      ORVELA_CHAT_USER_RATE: '1000000000',
+      ORVELA_CHAT_INBOX_MAX: '1000000000',
     });
     if (launched.note) notes.push(launched.note);
     server = launched.server;

@@ -63,6 +63,19 @@ export function findChromium() {
   return null;
 }
 
+/** The folder of PostgreSQL's programs (initdb, pg_ctl): Debian keeps them per version outside PATH; else PATH. */
+export function findPostgresBin() {
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).filter((v) => existsSync(path.join(debian, v, 'bin', 'initdb')));
+    if (versions.length) return path.join(debian, versions.sort((a, b) => Number(b) - Number(a))[0], 'bin');
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && existsSync(path.join(dir, 'initdb'))) return dir;
+  }
+  return null;
+}
+
 export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'public', 'scripts/export.mjs', 'scripts/precompress.mjs'];
 
 // The operator console's sources: a change to any of them rebuilds admin/dist.

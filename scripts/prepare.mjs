@@ -1,6 +1,6 @@
 // Runs before `npm start` and `npm test`: installs what is missing, so a fresh clone needs no other step.
 import { existsSync } from 'node:fs';
-import { buildAdminIfStale, findChromium, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
+import { buildAdminIfStale, findChromium, findPostgresBin, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
 
 const mode = process.argv[2] ?? 'run';
 
@@ -21,6 +21,17 @@ if (mode === 'test' && !findChromium()) {
   } else {
     console.error('Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium),');
     console.error('or set CHROMIUM_PATH to a Chromium binary.');
+    process.exit(1);
+  }
+}
+
+// The server suite also runs on PostgreSQL, in a throwaway cluster of its own (server/test/pgCluster.ts).
+if (mode === 'test' && !findPostgresBin()) {
+  if (process.getuid?.() === 0) {
+    run('apt-get', ['update']);
+    mustRun('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql']);
+  } else {
+    console.error('PostgreSQL is needed for the server tests on PostgreSQL. Install it (Debian: sudo apt-get install postgresql).');
     process.exit(1);
   }
 }

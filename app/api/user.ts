@@ -35,4 +35,6 @@ export const userApi = {
   checkBindStatus: (body: PhoneInput) => postCall('/user/checkBindStatus', body),
   bindPhone: (body: PhoneInput & { smsCode: string }) => postCall('/user/bindPhone', body),
   deleteAccount: (body: { smsCode: string }) => postCall('/user/deleteAccount', body),
+  /** Ends this device's session on the backend, with its chat socket. */
+  logout: () => postCall('/user/logout'),
 };

@@ -3,6 +3,8 @@
 export interface AppEvents {
   /** The official notices were cleared (true), so the messages tab reads its record again. */
   clearOfficalNotice: boolean;
+  /** The chat socket said a new notification is waiting (true): the messages tab fetches notifications. */
+  noticeNudge: boolean;
 }
 
 type Listener<K extends keyof AppEvents> = (payload: AppEvents[K]) => void;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, type MemoryBackend } from '../../test/support/memoryStorage';
+import { useTestBackend } from '../../test/support/testBackend';
 import { setStorageBackend, type StorageBackend } from '../platform/storage';
 import { XTOKEN } from '../platform/token';
 import { USERINFOKEY, getUserTeamKey, POLICYAGREE } from './constants';
@@ -18,7 +19,9 @@ beforeEach(() => {
 });
 
 describe('Logout', () => {
-  it('removes token then cached user, clears the chat state in order, keeps per-user data', async () => {
+  const api = useTestBackend();
+
+  it('ends the session on the backend, then removes token then cached user, clears the chat state in order, keeps per-user data', async () => {
     backend.entries.set(XTOKEN, 'tok');
     backend.entries.set(USERINFOKEY, JSON.stringify(ann));
     backend.entries.set('user_chat_1', '{"data":[]}');
@@ -49,6 +52,21 @@ describe('Logout', () => {
     }
     expect(removed).toEqual([XTOKEN, USERINFOKEY]);
     expect([...backend.entries.keys()].sort()).toEqual([getUserTeamKey('u1'), 'user_chat_1'].sort());
+    expect(api.server.received.map((r) => [r.path, r.headers.xtoken])).toEqual([['/user/logout', 'tok']]);
+  });
+
+  it.each([
+    ['the backend fails', 500],
+    ['the session had ended already', 401],
+  ])('signs out on the device all the same when %s', async (_case, status) => {
+    setStorageBackend(backend);
+    backend.entries.set(XTOKEN, 'tok');
+    backend.entries.set(USERINFOKEY, JSON.stringify(ann));
+    store.dispatch(SETUSERACTION(ann));
+    api.server.handle(() => ({ status, body: { error: '服务器繁忙，请稍后再试' } }));
+    await Logout();
+    expect(api.server.received.map((r) => r.path)).toEqual(['/user/logout']);
+    expect([backend.entries.has(XTOKEN), backend.entries.has(USERINFOKEY), store.getState().user]).toEqual([false, false, null]);
   });
 });
 

@@ -11,9 +11,7 @@ import { attachChatSocket } from './chat/chatSocket';
 import { defaultSettings, type Settings } from './config';
 import type { AppContext, Paths } from './context';
 import { createQueries } from './db';
-import { openDatabase } from './db/connection';
-import { migrate } from './db/migrations';
-import { sqliteStore } from './db/sqliteStore';
+import { openStore } from './db/open';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { chatRoutes } from './routes/chat';
 import { commentRoutes } from './routes/comment';
@@ -46,8 +44,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Holds orvela.db and uploads/. Created when missing. */
+  /** Holds orvela.db (unless `databaseUrl`) and uploads/. Created when missing. */
   dataDir: string;
+  /** A postgres:// address: the database is PostgreSQL there instead of SQLite in the data folder. */
+  databaseUrl?: string | null;
   /** The web export served at /. May be missing. */
   webDir: string;
   /** The operator console's build served at /admin; admin/dist when not given. May be missing. */
@@ -93,17 +93,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const paths = preparePaths(options);
   const now = options.now ?? Date.now;
   const blobs = await openBlobs(options.media ?? { kind: 'folder' }, paths.uploadsDir);
-  const db = openDatabase(path.join(paths.dataDir, 'orvela.db'));
+  let store;
   try {
-    migrate(db, undefined, now);
+    store = await openStore(paths.dataDir, options.databaseUrl ?? null, now);
+  } catch (err) {
+    await blobs.close();
+    throw err;
+  }
+  try {
     // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
     const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
-    const store = sqliteStore(db);
     const queries = createQueries(store);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message), options.dev ? queries.devCodes : null, now);
     const ctx: AppContext = {
-      db,
       store,
       queries,
       settings,
@@ -113,7 +116,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       captchas: new Captchas(queries.captchas, settings.captchaTtlMs, now, options.dev ? queries.devCodes : null),
       sms: new SmsCodes(store, queries.smsCodes, smsSender, settings, now),
       smsSender,
-      chat: new ChatHub(app.log, settings.chatFloodLimit),
+      chat: new ChatHub(app.log, settings),
       blobs,
       limits: createLimits(settings, settings.sharedLimits ? storedCounter(store, queries.limitEvents, now) : memoryCounter(now)),
       words: new BannedWords(store),
@@ -186,7 +189,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
     return app;
   } catch (err) {
-    db.close();
+    await store.close();
     await blobs.close();
     throw err;
   }

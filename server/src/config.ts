@@ -22,6 +22,12 @@ export interface Settings {
   maxFiles: number;
   /** Chat frames one socket may send in any one second; each one beyond is refused. */
   chatFloodLimit: number;
+  /** Chat frames one user may send in any one second over all their sockets together. */
+  chatUserRate: number;
+  /** Open chat sockets per user; a new one closes the oldest past this. */
+  chatMaxSockets: number;
+  /** Messages waiting for one receiver; a sender is refused beyond this until the receiver collects them. */
+  chatInboxMax: number;
   /** WeChat sign-in: the open platform app; off while the id or the secret is empty. */
   wechatAppId: string;
   wechatAppSecret: string;
@@ -58,6 +64,8 @@ export interface Settings {
   /** An operator console session ends after this long without a request, and this long after sign-in in any case. */
   consoleIdleMs: number;
   consoleSessionMs: number;
+  /** How often expired sessions end with their chat sockets (between two purges). */
+  sessionSweepMs: number;
 }
 
 const MINUTE = 60_000;
@@ -83,6 +91,9 @@ export const defaultSettings: Settings = {
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
   chatFloodLimit: 20,
+  chatUserRate: 30,
+  chatMaxSockets: 10,
+  chatInboxMax: 2000,
   wechatAppId: '',
   wechatAppSecret: '',
   wechatApiBase: 'https://api.weixin.qq.com',
@@ -108,6 +119,7 @@ export const defaultSettings: Settings = {
   purgeIntervalMs: 60 * MINUTE,
   consoleIdleMs: 30 * MINUTE,
   consoleSessionMs: 12 * 60 * MINUTE,
+  sessionSweepMs: MINUTE,
 };
 
 /** What main.ts reads from the environment. */
@@ -115,6 +127,8 @@ export interface EnvConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** ORVELA_DATABASE_URL: PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl: string | null;
   webDir: string;
   adminDir: string;
   dev: boolean;
@@ -214,6 +228,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     dataDir: path.resolve(cwd, text(env, 'ORVELA_DATA', 'data')),
+    databaseUrl: text(env, 'ORVELA_DATABASE_URL', '') || null,
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
     adminDir: path.resolve(cwd, text(env, 'ORVELA_ADMIN_WEB', 'admin/dist')),
     dev: env.ORVELA_DEV === '1',
@@ -242,6 +257,9 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
       chatFloodLimit: whole(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit),
+      chatUserRate: whole(env, 'ORVELA_CHAT_USER_RATE', d.chatUserRate),
+      chatMaxSockets: whole(env, 'ORVELA_CHAT_MAX_SOCKETS', d.chatMaxSockets),
+      chatInboxMax: whole(env, 'ORVELA_CHAT_INBOX_MAX', d.chatInboxMax),
       wechatAppId: text(env, 'ORVELA_WECHAT_APPID', d.wechatAppId),
       wechatAppSecret: text(env, 'ORVELA_WECHAT_SECRET', d.wechatAppSecret),
       appleClientId: text(env, 'ORVELA_APPLE_CLIENT_ID', d.appleClientId),

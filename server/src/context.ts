@@ -1,7 +1,6 @@
 import type { Captchas } from './accounts/captcha';
 import type { ChatHub } from './chat/chatHub';
 import type { Settings } from './config';
-import type { Db } from './db/connection';
 import type { Queries } from './db';
 import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
@@ -22,7 +21,6 @@ export interface Paths {
 
 /** Everything a route needs, built once per server. */
 export interface AppContext {
-  db: Db;
   /** The data layer every new query goes through (db/store.ts). */
   store: Store;
   queries: Queries;

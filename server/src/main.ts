@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const config = readEnv();
   const app = await buildServer({
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     webDir: config.webDir,
     adminDir: config.adminDir,
     dev: config.dev,
@@ -19,17 +20,21 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
   });
 
-  if (config.seed && (await app.orvela.queries.users.count()) === 0) {
-    const users = await seedDemo(app.orvela, config.seedPassword);
-    const content = await seedContent(app.orvela, users);
-    await seedPeople(app.orvela, users, content.teams);
-    await publishDrawnPictures(app.orvela);
-    app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
-    // A known password only on a development server seeded with demo content.
-    if (config.dev) {
-      await addDemoOperator(app.orvela.store, COMMAND_LINE, Date.now());
-      app.log.info(`seeded the demo operator "${DEMO_OPERATOR.name}" of the console at /admin`);
-    }
+  // Of several instances starting on one empty database, one seeds; the others wait, then find the accounts.
+  if (config.seed) {
+    await app.orvela.store.exclusive('seed', async () => {
+      if ((await app.orvela.queries.users.count()) > 0) return;
+      const users = await seedDemo(app.orvela, config.seedPassword);
+      const content = await seedContent(app.orvela, users);
+      await seedPeople(app.orvela, users, content.teams);
+      await publishDrawnPictures(app.orvela);
+      app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
+      // A known password only on a development server seeded with demo content.
+      if (config.dev) {
+        await addDemoOperator(app.orvela.store, COMMAND_LINE, Date.now());
+        app.log.info(`seeded the demo operator "${DEMO_OPERATOR.name}" of the console at /admin`);
+      }
+    });
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 

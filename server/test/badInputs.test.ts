@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNSUPPORTED } from '../src/media/uploads';
-import { lastSms, phoneOf, post, register, requestSms, samples, startServer, upload, type Answer, type TestServer } from './helpers';
+import { countOf, lastSms, phoneOf, post, register, requestSms, samples, startServer, upload, type Answer, type TestServer } from './helpers';
 
 let server: TestServer;
 let token: string;
@@ -16,10 +16,12 @@ afterAll(() => server.close());
 
 /** Everything a failed call must leave untouched. */
 async function snapshot() {
-  const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-  const rows = { users: count('users'), sessions: count('sessions'), used: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE used_at IS NOT NULL').pluck().get() };
-  db.close();
+  const count = (table: string) => countOf(server, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`);
+  const rows = {
+    users: await count('users'),
+    sessions: await count('sessions'),
+    used: await countOf(server, sql`SELECT COUNT(*) AS n FROM sms_codes WHERE used_at IS NOT NULL`),
+  };
   const list = async (dir: string): Promise<string[]> =>
     (await readdir(dir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
   return { rows, uploads: await list(path.join(server.dataDir, 'uploads')), tmp: await list(path.join(server.dataDir, 'tmp')) };

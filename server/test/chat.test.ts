@@ -1,15 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOO_FAST } from '../src/chat/chatHub';
 import { defaultSettings } from '../src/config';
 import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, HELLO, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The cases send from one user faster than anyone types: only the limit of one socket is tested here.
+  server = await startServer({ settings: { chatUserRate: 10_000 } });
 });
 afterAll(() => server.close());
 
@@ -35,7 +37,12 @@ describe('relay', () => {
   it('pushes to every socket of the receiver and the other sockets of the sender, never echoing to the sending one', async () => {
     const a = await member(server, '甲');
     const b = await member(server, '乙');
-    const [a1, a2, b1, b2] = await Promise.all([openChat(server, a.token), openChat(server, a.token), openChat(server, b.token), openChat(server, b.token)]);
+    const [a1, a2, b1, b2] = await Promise.all([
+      openChat(server, a.token),
+      openChat(server, a.token),
+      openChat(server, b.token, { hello: HELLO }),
+      openChat(server, b.token, { hello: HELLO }),
+    ]);
     const time = Date.now() - 60_000;
     // `from` is whatever the sender claims; the server replaces it.
     a1.send(message(b._id, '你好', { time, from: { _id: b._id, nickname: '冒充' } }));
@@ -48,7 +55,7 @@ describe('relay', () => {
     expect(await a2.next()).toEqual({ action: 'MESSAGE', to: b._id, data: { ...meta, from, receiver: { _id: b._id, nickname: '乙', avatar: '', sex: 0 } } });
     await nextIsMarker(a1);
 
-    // Stored until acknowledged: one ACK from either device clears it.
+    // Both receiving clients acknowledge: stored until one ACK from either device clears it.
     expect(await waiting(b)).toBe(1);
     b1.send({ action: 'ACK', id: (pushed.data as ChatDelivery).id });
     await nextIsMarker(b1);
@@ -88,7 +95,7 @@ describe('relay', () => {
   it('keeps a pushed message that was never acknowledged for the next /chat/receive', async () => {
     const a = await member(server, '甲2');
     const b = await member(server, '乙2');
-    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
+    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token, { hello: HELLO })]);
     a1.send(message(b._id, '没确认'));
     const pushed = (await b1.next()).data as ChatDelivery;
     await b1.close();
@@ -181,6 +188,8 @@ describe('refused frames', () => {
     [`a text of ${TEXT_MAX + 1} characters`, () => message(b._id, '字'.repeat(TEXT_MAX + 1)), CHAT_TEXTS.tooLong],
     ['a text holding a NUL', () => message(b._id, 'ab\u0000cd'), CHAT_TEXTS.controls],
     ['a text holding an escape', () => message(b._id, '\u001b[31m红'), CHAT_TEXTS.controls],
+    ['a text ending in half a surrogate pair', () => message(b._id, '表情\ud83d'), CHAT_TEXTS.controls],
+    ['a text holding a lone low surrogate', () => message(b._id, 'a\udc00b'), CHAT_TEXTS.controls],
     ['a message to oneself', () => message(a._id, 'x'), CHAT_TEXTS.self],
     ['an unknown receiver', () => message(newId(), 'x'), CHAT_TEXTS.noReceiver],
     ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],
@@ -231,6 +240,8 @@ describe('refused frames', () => {
     for (let i = 0; i < limit + 5; i++) flooder.send(message(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
+    // The refusals come at once; the accepted frames are stored by the relay meanwhile.
+    await vi.waitFor(async () => expect(await waiting(b)).toBe(limit));
     const stored = (await receive(b)).data.map((m) => m.text);
     expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
@@ -331,14 +342,28 @@ describe('account deletion', () => {
     await chatInbox.add({ toId: a._id, fromId: b._id, type: 1, text: 'y', time: 1, now: 1 });
     await chatBlocks.add(b._id, a._id, 1);
     await chatPictures.share('uploads/chat/000000000000000000000000.jpg', a._id, b._id, 1);
-    server.app.orvela.db.prepare('DELETE FROM users WHERE _id = ?').run(a._id);
+    await sql`DELETE FROM users WHERE _id = ${a._id}`.execute(server.app.orvela.store.q);
     const tables: [string, string, string][] = [
       ['chat_inbox', 'to_id', 'from_id'],
       ['chat_blocks', 'user_id', 'blocked_id'],
       ['chat_pictures', 'sender_id', 'receiver_id'],
     ];
     const left = ([table, x, y]: [string, string, string]) =>
-      server.app.orvela.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${x} = ? OR ${y} = ?`).pluck().get(a._id, a._id);
-    expect(tables.map(left)).toEqual([0, 0, 0]);
+      countOf(server, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(x)} = ${a._id} OR ${sql.ref(y)} = ${a._id}`);
+    expect(await Promise.all(tables.map(left))).toEqual([0, 0, 0]);
+  });
+
+  it('closing an account removes its chat pictures both ways: those it sent and those it received', async () => {
+    const a = await member(server, '发图');
+    const leaving = await member(server, '收图后注销');
+    const path = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type: 'chat' })).body.data as string[])[0];
+    const a1 = await openChat(server, a.token);
+    a1.send(message(leaving._id, path, { type: 2 }));
+    await nextIsMarker(a1);
+    const rows = () => countOf(server, sql`SELECT COUNT(*) AS n FROM chat_pictures WHERE receiver_id = ${leaving._id}`);
+    expect(await rows()).toBe(1);
+    expect((await post(server.base, '/user/deleteAccount', { smsCode: '' }, leaving.token)).status).toBe(200);
+    expect(await rows()).toBe(0);
+    await a1.close();
   });
 });

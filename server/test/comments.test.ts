@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POST_MISSING } from '../src/http/errors';
 import type { Comment, LikeState, Post } from '../src/records';
 import { COMMENT_MISSING, METION_MISSING, NOT_COMMENT_AUTHOR, PARENT_MISSING } from '../src/routes/comment';
-import { addPost, member, post, startServer, type Member, type TestServer } from './helpers';
+import { countOf, addPost, member, post, startServer, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 let author: Member;
@@ -42,11 +42,8 @@ async function postCounts(postId: string) {
   return { comments, likes };
 }
 
-function commentRows(postId: string): number {
-  const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-  const n = db.prepare('SELECT COUNT(*) FROM comments WHERE post_id = ?').pluck().get(postId) as number;
-  db.close();
-  return n;
+function commentRows(postId: string): Promise<number> {
+  return countOf(server, sql`SELECT COUNT(*) AS n FROM comments WHERE post_id = ${postId}`);
 }
 
 const ids = (list: Comment[]) => list.map((c) => c._id);
@@ -114,7 +111,7 @@ describe('comment threads', () => {
       const res = await post(server.base, '/comment/del', { post: p, _id: id }, who.token);
       expect([res.status, res.body.error]).toEqual([403, NOT_COMMENT_AUTHOR]);
     }
-    expect(commentRows(p)).toBe(5);
+    expect(await commentRows(p)).toBe(5);
 
     const removedReply = await post(server.base, '/comment/del', { post: p, _id: reply }, author.token);
     expect(removedReply.status).toBe(200);
@@ -124,7 +121,7 @@ describe('comment threads', () => {
     expect(removedThread.status).toBe(200);
     expect(ids(await topLevel(p))).toEqual([keep]);
     expect(ids((await topLevel(p))[0].replies)).toEqual([keptReply]);
-    expect(commentRows(p)).toBe(2);
+    expect(await commentRows(p)).toBe(2);
     expect(await postCounts(p)).toMatchObject({ comments: 2 });
     const gone = await post(server.base, '/comment/getSons', { parent: thread, page: 1 });
     expect([gone.status, gone.body.error]).toEqual([404, COMMENT_MISSING]);
@@ -192,7 +189,7 @@ describe('bad comment calls change nothing', () => {
   const state = async () => ({
     lists: [await topLevel(p, 1, reader.token), await topLevel(elsewhere, 1, reader.token)],
     counts: [await postCounts(p), await postCounts(elsewhere)],
-    rows: commentRows(p) + commentRows(elsewhere),
+    rows: (await commentRows(p)) + (await commentRows(elsewhere)),
   });
 
   it.each(cases)('$name', async ({ route, body, token, status, error }) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ROUTES, type AuditKind, type LoginStage } from '../../contract/console';
 import { rm } from 'node:fs/promises';
+import { sql } from 'kysely';
 import { addDemoOperator, addOperator, DEMO_OPERATOR } from '../src/console/operators';
 import { codeAt } from '../src/console/totp';
 import { addPost, member, startServer, tempDir, type TestServer } from './helpers';
@@ -348,9 +349,9 @@ describe('console actions', () => {
   });
 
   it('keeps the audit log append only and filters it', async () => {
-    const db = server.app.orvela.db;
-    expect(() => db.prepare('UPDATE audit_log SET reason = ?').run('x')).toThrow(/append only/);
-    expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/append only/);
+    const { q } = server.app.orvela.store;
+    await expect(sql`UPDATE audit_log SET reason = 'x'`.execute(q)).rejects.toThrow(/append only/);
+    await expect(sql`DELETE FROM audit_log`.execute(q)).rejects.toThrow(/append only/);
     const page = await admin.client.get<{ items: { kind: string }[]; total: number }>(CONSOLE_ROUTES.audit, { kind: 'post.takedown' });
     expect(page.body.data!.items.length).toBeGreaterThan(0);
     expect(page.body.data!.items.every((i) => i.kind === 'post.takedown')).toBe(true);

@@ -51,8 +51,8 @@ describe('console actions in the app', () => {
     const live = await socket.next();
     expect(live).toMatchObject({ action: 'MESSAGE', to: author._id, data: { from: { _id: SYSTEM_USER_ID, nickname: '社区管理员' }, type: 1 } });
     expect((live.data as { text: string }).text).toBe('您发布的内容「二手车便宜转让独家」因虚假广告，已被下架。如有疑问，请联系客服。');
-    const inbox = (await post(server.base, '/chat/receive', {}, author.token)).body.data as { from: { _id: string }; text: string }[];
-    expect(inbox.map((m) => [m.from._id, m.text])).toEqual([[SYSTEM_USER_ID, (live.data as { text: string }).text]]);
+    // Filed by the open socket (a client that does not acknowledge), so it no longer waits in the inbox.
+    expect((await post(server.base, '/chat/receive', {}, author.token)).body.data).toEqual([]);
     await socket.close();
 
     expect((await moderator.client.post(CONSOLE_ROUTES.postRestore, { postId: target._id, reason: '申诉成功' })).status).toBe(200);
@@ -187,8 +187,9 @@ describe('banned words in the app', () => {
     const listening = await openChat(server, reader.token);
     socket.send({ action: 'MESSAGE', to: reader._id, data: { type: 1, text: '在吗', time: clock.now() } });
     expect(await listening.next()).toMatchObject({ action: 'MESSAGE', data: { text: '在吗' } });
+    // The one sent while the reader was away waits in the inbox; the other reached the open socket.
     const inbox = (await post(server.base, '/chat/receive', {}, reader.token)).body.data as { text: string }[];
-    expect(inbox.map((m) => m.text)).toEqual(['你好', '在吗']);
+    expect(inbox.map((m) => m.text)).toEqual(['你好']);
     await Promise.all([socket.close(), listening.close()]);
   });
 

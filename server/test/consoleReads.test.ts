@@ -12,7 +12,7 @@ import {
   type ReportGroup,
   type UserDetail,
 } from '../../contract/console';
-import { addPost, member, register, startServer, type TestServer } from './helpers';
+import { addPost, commandEnv, member, register, startServer, type TestServer } from './helpers';
 import { ConsoleClient, newOperator, TestClock, type SignedIn } from './consoleClient';
 
 describe('console reads', () => {
@@ -97,7 +97,11 @@ describe('console reads', () => {
     const kept = await addPost(server, author._id, { title: '榴莲季节到了' });
     const gone = await addPost(server, author._id, { title: '榴莲批发低价' });
     await moderator.client.post(CONSOLE_ROUTES.postTakedown, { postId: gone._id, reason: '虚假广告' });
-    const search = async (query: Record<string, string>) => (await moderator.client.get<Paged<ConsolePost>>(CONSOLE_ROUTES.posts, query)).body.data!;
+    const search = async (query: Record<string, string>) => {
+      const answer = await moderator.client.get<Paged<ConsolePost>>(CONSOLE_ROUTES.posts, query);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      return answer.body.data!;
+    };
     expect((await search({ q: '榴莲' })).items.map((p) => [p._id, p.takenDownAt !== null])).toEqual([
       [gone._id, true],
       [kept._id, false],
@@ -133,14 +137,16 @@ describe('npm run operator', () => {
   });
   afterAll(() => server.close());
 
+  let cliEnv: NodeJS.ProcessEnv = {};
   const operator = (...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'cli', 'operatorCli.ts'), ...args], {
-      env: { ...process.env, ORVELA_DATA: server.dataDir },
+      env: cliEnv,
       encoding: 'utf8',
     });
 
   // Each command is its own process: a busy machine takes seconds for each.
   it('adds, lists, resets and disables operators on the data folder of a running server', { timeout: 90_000 }, async () => {
+    cliEnv = await commandEnv(server.dataDir);
     const added = operator('add', 'night-shift', '--role', 'moderator');
     expect(added.status, added.stderr).toBe(0);
     const password = /一次性密码（仅显示这一次）：(\S+)/.exec(added.stdout)![1];

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +18,8 @@ import {
   samples,
   startServer,
   upload,
+  countOf,
+  rowsOf,
   type Member,
   type TestServer,
 } from './helpers';
@@ -146,19 +149,22 @@ describe('deleting an account with a phone', () => {
     expect(await q().uploads.byPath(avatar)).toBeUndefined();
 
     // No table names the account any more but the teams it kept and its reports, which moderation still reads.
-    const db = server.app.orvela.db;
-    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
-    const naming = tables.flatMap((table) =>
-      db
-        .prepare<[string], { table: string; from: string }>(`SELECT "table", "from" FROM pragma_foreign_key_list(?)`)
-        .all(table)
-        .filter((fk) => fk.table === 'users')
-        .map((fk) => `${table}.${fk.from}`)
-        .filter((column) => {
-          const [name, field] = column.split('.');
-          return (db.prepare(`SELECT COUNT(*) FROM "${name}" WHERE "${field}" = ?`).pluck().get(a._id) as number) > 0;
-        }),
+    const references = await rowsOf(
+      server,
+      server.app.orvela.store.engine === 'sqlite'
+        ? sql<{ name: string; field: string }>`
+            SELECT t.name, fk."from" AS field FROM sqlite_master t, pragma_foreign_key_list(t.name) fk
+            WHERE t.type = 'table' AND fk."table" = 'users'`
+        : sql<{ name: string; field: string }>`
+            SELECT c.conrelid::regclass::text AS name, a.attname AS field
+            FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+            WHERE c.contype = 'f' AND c.confrelid = 'users'::regclass`,
     );
+    const naming: string[] = [];
+    for (const { name, field } of references) {
+      const count = await countOf(server, sql`SELECT COUNT(*) AS n FROM ${sql.table(name)} WHERE ${sql.ref(field)} = ${a._id}`);
+      if (count > 0) naming.push(`${name}.${field}`);
+    }
     expect(naming.sort()).toEqual(['post_reports.user_id', 'teams.user_id']);
 
     // The phone signs in no more, and registers a new account.

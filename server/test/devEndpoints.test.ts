@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress, isLoopbackOrigin } from '../src/http/localOnly';
 import { DEV_HAS_PHONE, DEV_LOCAL_ONLY } from '../src/routes/dev';
-import { member, outsideAddress, phoneOf, post, register, requestSms, send, startServer, type TestServer } from './helpers';
+import { countOf, member, outsideAddress, phoneOf, post, register, requestSms, send, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 const PHONE = '13600000001';
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const sessions = () => server.app.orvela.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+const sessions = () => countOf(server, sql`SELECT COUNT(*) AS n FROM sessions`);
 
 const calls = [
   { route: '/dev/sms/last', body: phoneOf('13600000002') },
@@ -32,21 +33,21 @@ describe('development endpoints', () => {
   });
 
   it.each(calls)('$route refuses a page of another site, and hands it nothing', async ({ route, body }) => {
-    const before = sessions();
+    const before = await sessions();
     for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'null', 'http://192.168.1.20:8081']) {
       const res = await send(server.base, route, { body, headers: { origin } });
       expect({ origin, status: res.status, body: res.body }).toEqual({ origin, status: 403, body: { error: DEV_LOCAL_ONLY } });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   const outside = outsideAddress();
   it.skipIf(!outside).each(calls)('$route refuses a request from another address', async ({ route, body }) => {
-    const before = sessions();
+    const before = await sessions();
     const res = await send(server.base, route, { body, localAddress: outside });
     expect([res.status, res.body]).toEqual([403, { error: DEV_LOCAL_ONLY }]);
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
     // The rest of the API still answers there.
     expect((await send(server.base, '/config/getConfig', { localAddress: outside })).status).toBe(200);
   });
@@ -57,9 +58,9 @@ describe('development endpoints', () => {
   });
 
   it('signs in only an account without a phone', async () => {
-    const before = sessions();
+    const before = await sessions();
     expect(await post(server.base, '/dev/signIn', { nickname: `用户${PHONE.slice(-4)}` })).toEqual({ status: 403, body: { error: DEV_HAS_PHONE } });
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 });
 

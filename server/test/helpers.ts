@@ -7,11 +7,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { WebSocket } from 'ws';
 import { PNG } from 'pngjs';
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueToken } from '../src/accounts/auth';
 import type { NewPost, PostRow } from '../src/db/posts';
+import { all, numberOf } from '../src/db/sql';
+import type { EngineName } from '../src/db/store';
 import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';
 
@@ -22,6 +25,30 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
+/** The engine the server suite runs on: ORVELA_TEST_ENGINE=postgres runs it on a throwaway cluster (pgCluster.ts). */
+export const engine: EngineName = process.env.ORVELA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+// On PostgreSQL each data folder gets its own database, so a server started again on a folder finds its data.
+const databases = new Map<string, string>();
+
+/** The database of a data folder: none on SQLite (the folder's file), a fresh clone of the template on PostgreSQL. */
+export async function databaseOf(dataDir: string): Promise<string | null> {
+  if (engine === 'sqlite') return null;
+  let url = databases.get(dataDir);
+  if (!url) {
+    const { freshDatabase } = await import('./pgCluster');
+    url = await freshDatabase();
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** The environment of an `npm run …` command on the database of a data folder. */
+export async function commandEnv(dataDir: string): Promise<NodeJS.ProcessEnv> {
+  const databaseUrl = await databaseOf(dataDir);
+  return { ...process.env, ORVELA_DATA: dataDir, ...(databaseUrl && { ORVELA_DATABASE_URL: databaseUrl }) };
+}
+
 export async function tempDir(): Promise<string> {
   return mkdtemp(path.join(tmpdir(), 'orvela-test-'));
 }
@@ -30,7 +57,8 @@ export async function tempDir(): Promise<string> {
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await tempDir());
-  const app = await buildServer({ dev: true, webDir: path.join(dataDir, 'no-web'), ...options, dataDir });
+  const databaseUrl = options.databaseUrl === undefined ? await databaseOf(dataDir) : options.databaseUrl;
+  const app = await buildServer({ dev: true, webDir: path.join(dataDir, 'no-web'), ...options, dataDir, databaseUrl });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -43,6 +71,13 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     },
   };
 }
+
+/** The rows of a statement on the server's database, on whichever engine it runs. */
+export const rowsOf = <T>(server: TestServer, query: RawBuilder<T>): Promise<T[]> => all(server.app.orvela.store, query);
+
+/** The first column of a statement's first row as a number (COUNT and the like). */
+export const countOf = async (server: TestServer, query: RawBuilder<unknown>): Promise<number> =>
+  (await numberOf(server.app.orvela.store, query)) ?? 0;
 
 export interface Answer {
   status: number;
@@ -201,7 +236,25 @@ export interface ChatFrameIn {
   data?: unknown;
 }
 
-export function openChat(server: TestServer, token: string): Promise<ChatClient> {
+/** The greeting of a client that acknowledges what it files and wants notification nudges, as the app sends it. */
+export const HELLO = { action: 'HELLO', data: { acks: true, notices: true } };
+
+/**
+ * A chat socket of the user. With `hello` it greets first as the app does, and is open once the server has read the
+ * greeting (an unknown action answered after it).
+ */
+export async function openChat(server: TestServer, token: string, options: { hello?: object } = {}): Promise<ChatClient> {
+  const client = await connectChat(server, token);
+  if (options.hello) {
+    client.send(options.hello);
+    client.send({ action: 'HELLO-READ' });
+    const answer = await client.next();
+    if (answer.action !== 'ERROR') throw new Error(`greeting not read: ${JSON.stringify(answer)}`);
+  }
+  return client;
+}
+
+function connectChat(server: TestServer, token: string): Promise<ChatClient> {
   const ws = new WebSocket(server.base.replace('http', 'ws') + '/chat', [`tk!${token}!tk`]);
   const waiting: ChatFrameIn[] = [];
   const takers: ((frame: ChatFrameIn) => void)[] = [];
@@ -301,9 +354,10 @@ export function addTeam(server: TestServer, creatorId: string, fields: Partial<N
 /** Another server process on the same data folder, so two connections really write the database at the same time. */
 export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; stop: () => Promise<void> }> {
   const { spawn } = await import('node:child_process');
+  const databaseUrl = await databaseOf(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...(databaseUrl && { ORVELA_DATABASE_URL: databaseUrl }), ...env },
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';

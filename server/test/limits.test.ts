@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../src/config';
 import { newId } from '../src/ids';
 import * as passwords from '../src/accounts/passwords';
 import { addressGroup, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
-import { member, outsideAddress, phoneOf, post, send, startServer, type Answer, type TestServer } from './helpers';
+import { countOf, member, outsideAddress, phoneOf, post, send, startServer, type Answer, type TestServer } from './helpers';
 
 // The server runs in this process, so the hashing it does can be counted.
 vi.mock('../src/accounts/passwords', async (load) => {
@@ -177,7 +178,7 @@ describe.each([
 });
 
 describe('sessions', () => {
-  const sessionCount = () => server.app.orvela.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
+  const sessionCount = () => countOf(server, sql`SELECT COUNT(*) AS n FROM sessions`);
   const works = async (token: string) => (await post(server.base, '/user/getUserInfo', undefined, token)).status === 200;
 
   it('are capped per account, the oldest ending first', async () => {
@@ -191,17 +192,17 @@ describe('sessions', () => {
     expect(await Promise.all(tokens.map(works))).toEqual([false, false, true, true, true]);
     const other = await member(server, '别人');
     expect(await works(other.token)).toBe(true);
-    expect(sessionCount()).toBe(4);
+    expect(await sessionCount()).toBe(4);
   });
 
   it('expired ones are purged on a timer, with no sign-in needed', async () => {
-    await start({ purgeIntervalMs: 20, tokenTtlMs: MINUTE });
+    await start({ sessionSweepMs: 20, tokenTtlMs: MINUTE });
     const old = await member(server, '旧会话');
     clock += MINUTE / 2;
     const kept = await member(server, '新会话');
     clock += MINUTE / 2;
-    expect(sessionCount()).toBe(2);
-    await vi.waitFor(() => expect(sessionCount()).toBe(1), { timeout: 2000, interval: 20 });
+    expect(await sessionCount()).toBe(2);
+    await vi.waitFor(async () => expect(await sessionCount()).toBe(1), { timeout: 2000, interval: 20 });
     expect([await works(old.token), await works(kept.token)]).toEqual([false, true]);
   });
 });

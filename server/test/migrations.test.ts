@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -5,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate, migrations, type Migration } from '../src/db/migrations';
 import { SYSTEM_USER_ID } from '../src/db/systemUser';
-import { phoneOf, post, register, startServer, tempDir } from './helpers';
+import { pgMigrations } from '../src/db/pg/migrations';
+import { engine, phoneOf, post, register, rowsOf, startServer, tempDir } from './helpers';
 
 describe('migrations', () => {
   it('are applied once: a second start on the same folder keeps the data', async () => {
@@ -17,15 +19,16 @@ describe('migrations', () => {
 
       const second = await startServer({ dataDir });
       const login = await post(second.base, '/user/login', { ...phoneOf('13300000000'), password: 'kept-password' });
+      const versions = await rowsOf(second, sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`);
       await second.close();
       expect(login.status).toBe(200);
+      expect(versions.map((v) => v.version)).toEqual((engine === 'sqlite' ? migrations : pgMigrations).map((m) => m.version));
 
-      const db = new Database(path.join(dataDir, 'orvela.db'), { readonly: true });
-      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      const mode = db.pragma('journal_mode', { simple: true });
-      db.close();
-      expect(versions).toEqual(migrations.map((m) => m.version));
-      expect(mode).toBe('wal');
+      if (engine === 'sqlite') {
+        const db = new Database(path.join(dataDir, 'orvela.db'), { readonly: true });
+        expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+        db.close();
+      }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

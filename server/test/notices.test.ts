@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTICE_BATCH } from '../../contract/noticeBatch';
 import { NOTICE_TEXTS } from '../src/notices/officialNotices';
 import type { OfficialNoticeItem } from '../src/records';
-import { member, post, startServer, tempDir, type TestServer } from './helpers';
+import { commandEnv, member, post, startServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
 // A clock that stands still: notices published in the same millisecond still get distinct, increasing times.
@@ -111,9 +111,9 @@ describe('official notices', () => {
 
 describe('npm run notice', () => {
   const run = promisify(execFile);
-  const cli = (dataDir: string, args: string[]) =>
+  const cli = async (dataDir: string, args: string[]) =>
     run(process.execPath, ['--import', 'tsx', path.resolve('server/src/cli/noticeCli.ts'), ...args], {
-      env: { ...process.env, ORVELA_DATA: dataDir },
+      env: await commandEnv(dataDir),
     }).then(
       (done) => ({ code: 0, out: done.stdout, err: done.stderr }),
       (failed: { code: number; stdout: string; stderr: string }) => ({ code: failed.code, out: failed.stdout, err: failed.stderr }),

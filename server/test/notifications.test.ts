@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../src/records';
 import { NOTIFICATION_BATCH } from '../src/routes/notification';
 import { TOGGLE_WINDOW_MS } from '../src/notices/notify';
 import type { PostRow } from '../src/db/posts';
-import { addPost, member, post, startServer, startServerProcess, type Member, type TestServer } from './helpers';
+import { rowsOf, addPost, member, post, startServer, startServerProcess, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 // A clock the tests move; every read is 1 ms later so rows keep their order.
@@ -118,7 +119,7 @@ describe('interaction notifications', () => {
     const removed = await comment(b, kept._id, '要删的评论');
     expect((await post(server.base, '/comment/del', { post: kept._id, _id: removed }, b.token)).status).toBe(200);
     expect((await post(server.base, '/post/del', { _id: gone._id }, a.token)).status).toBe(200);
-    server.app.orvela.db.prepare('UPDATE posts SET title = ? WHERE _id = ?').run('新标题', kept._id);
+    await sql`UPDATE posts SET title = ${'新标题'} WHERE _id = ${kept._id}`.execute(server.app.orvela.store.q);
     expect(await take(a)).toEqual([{ type: 1, from: ref(b, '访客'), content: { _id: kept._id, title: '新标题' } }]);
   });
 
@@ -163,10 +164,9 @@ describe('handing notifications over', () => {
       expect(Math.max(...received.map((batch) => batch.length))).toBeLessThanOrEqual(NOTIFICATION_BATCH);
       // Oldest first: within every batch, the order the notifications were stored in.
       const stored = new Map(
-        server.app.orvela.db
-          .prepare<[string], { key: string; id: number }>("SELECT from_id || '/' || post_id AS key, id FROM notifications WHERE user_id = ?")
-          .all(a._id)
-          .map((row) => [row.key, row.id]),
+        (
+          await rowsOf(server, sql<{ key: string; id: number }>`SELECT from_id || '/' || post_id AS key, id FROM notifications WHERE user_id = ${a._id}`)
+        ).map((row) => [row.key, Number(row.id)]),
       );
       for (const batch of received) {
         const ids = batch.map((n) => stored.get(`${n.from._id}/${n.content!._id}`)!);

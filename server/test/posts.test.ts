@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POST_MISSING } from '../src/http/errors';
 import type { LikeState, Post } from '../src/records';
 import { BLOCKED, NOT_POST_AUTHOR, REPORTED, REPORTED_BEFORE } from '../src/routes/post';
-import { addPost, member, post, startServer, type Member, type TestServer } from './helpers';
+import { rowsOf, countOf, addPost, member, post, startServer, type Member, type TestServer } from './helpers';
 
 const ids = (posts: Post[]) => posts.map((p) => p._id);
 
@@ -45,10 +45,8 @@ describe('feed cursor', () => {
   });
   afterAll(() => server.close());
 
-  it('gives posts stored in the same millisecond distinct times in insertion order', () => {
-    const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-    const times = db.prepare('SELECT created_at FROM posts ORDER BY id').pluck().all() as number[];
-    db.close();
+  it('gives posts stored in the same millisecond distinct times in insertion order', async () => {
+    const times = (await rowsOf(server, sql<{ created_at: number }>`SELECT created_at FROM posts ORDER BY id`)).map((r) => Number(r.created_at));
     expect(times).toHaveLength(48);
     times.slice(1).forEach((t, i) => expect(t).toBeGreaterThan(times[i]));
   });
@@ -142,10 +140,8 @@ describe('post actions', () => {
     const gone = await detail(server.base, p._id);
     expect([gone.status, gone.body.error]).toEqual([404, POST_MISSING]);
     expect((await post(server.base, '/comment/get', { post: p._id, page: 1 })).status).toBe(404);
-    const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-    const left = db.prepare('SELECT (SELECT COUNT(*) FROM comments WHERE post_id = ?) + (SELECT COUNT(*) FROM post_likes WHERE post_id = ?)');
-    expect(left.pluck().get(p._id, p._id)).toBe(0);
-    db.close();
+    const left = sql`SELECT (SELECT COUNT(*) FROM comments WHERE post_id = ${p._id}) + (SELECT COUNT(*) FROM post_likes WHERE post_id = ${p._id}) AS n`;
+    expect(await countOf(server, left)).toBe(0);
     const again = await post(server.base, '/post/del', { _id: p._id }, author.token);
     expect([again.status, again.body.error]).toEqual([404, POST_MISSING]);
   });

@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids';
 import type { Post } from '../src/records';
 import { PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
-import { media, member, pngOf, post, samples, startServer, upload, type Answer, type FilePart, type Member, type TestServer } from './helpers';
+import { countOf, media, member, pngOf, post, samples, startServer, upload, type Answer, type FilePart, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 let author: Member;
@@ -34,7 +35,7 @@ async function uploaded(who: Member, files: FilePart[], type = 'life'): Promise<
 
 const publish = (body: object, token: string | undefined = author.token) => post(server.base, '/post/add', body, token);
 const feed = async (filter: object) => (await post(server.base, '/post/get', filter)).body.data as Post[];
-const postCount = () => server.app.orvela.db.prepare('SELECT COUNT(*) FROM posts').pluck().get() as number;
+const postCount = () => countOf(server, sql`SELECT COUNT(*) AS n FROM posts`);
 const unused = async (paths: string[]) => (await Promise.all(paths.map((p) => server.app.orvela.queries.uploads.isUnused(p)))).every(Boolean);
 
 /** A picture post body as the app sends it, field for field. */
@@ -132,9 +133,9 @@ describe('/post/add refuses, stores nothing and leaves the uploads usable', () =
     { case: 'no sign-in', body: () => picturePost(pictures), status: 401, error: '请先登录', token: () => undefined },
   ])('$case', async ({ body, status = 400, error, token = () => author.token }) => {
     const request = await body();
-    const before = postCount();
+    const before = await postCount();
     expect(await post(server.base, '/post/add', request, token())).toEqual({ status, body: { error } } satisfies Answer);
-    expect(postCount()).toBe(before);
+    expect(await postCount()).toBe(before);
     expect(await unused([...pictures, cover, video])).toBe(true);
   });
 

@@ -5,10 +5,10 @@ import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/connection';
 import { sqliteStore } from '../src/db/sqliteStore';
 import type { Store } from '../src/db/store';
-import { searchSql } from '../src/db/posts';
-import { gramQuery, gramsOf, searchIndexSql, searchKeys } from '../src/db/searchIndex';
+import { SEARCHED_POSTS, searchSql } from '../src/db/posts';
+import { gramQuery, gramsOf, searchIndexSql, searchKeys, searchPart } from '../src/db/searchIndex';
 import type { Post } from '../src/records';
-import { addPost, member, post, startServer, tempDir, type TestServer } from './helpers';
+import { addPost, engine, member, post, rowsOf, startServer, tempDir, type TestServer } from './helpers';
 
 const decode = (tokens: string) =>
   tokens
@@ -142,13 +142,11 @@ describe('post search by short keywords', () => {
     expect(await search('鹦')).toEqual([]);
   });
 
-  it.each(['posts_grams', 'posts_search'])('walks %s newest first without reading every post', (index) => {
-    const { orvela } = server.app;
-    const query = searchSql(sql.table(index), '"x"', { caller: null, limit: 10, offset: 0 }).compile(orvela.store.q);
-    const plan = orvela.db
-      .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
-      .all(...query.parameters)
-      .map((row) => (row as { detail: string }).detail);
+  // The plan of SQLite's own index tables.
+  it.skipIf(engine !== 'sqlite').each(['posts_grams', 'posts_search'])('walks %s newest first without reading every post', async (index) => {
+    const keyword = index === 'posts_grams' ? 'x' : 'xyz';
+    const query = searchSql(searchPart(server.app.orvela.store, SEARCHED_POSTS, keyword), { caller: null, limit: 10, offset: 0 });
+    const plan = (await rowsOf(server, sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`)).map((row) => row.detail);
     expect(plan[0]).toMatch(new RegExp(`^SCAN ${index} VIRTUAL TABLE INDEX`));
     expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step))).toEqual([plan[0]]);
   });

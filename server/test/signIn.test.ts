@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/config';
 import { DEMO_USERS, seedDemo } from '../src/demo/seed';
-import { lastSms, phoneOf, post, register, requestSms, startServer, type TestServer } from './helpers';
+import { rowsOf, countOf, lastSms, phoneOf, post, register, requestSms, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 afterEach(async () => {
@@ -55,10 +55,8 @@ describe('sign-in over HTTP', () => {
     }
 
     // Only hashes are stored.
-    const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-    const user = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13900000001') as { password_hash: string };
-    const sessions = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
-    db.close();
+    const [user] = await rowsOf(server, sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE phone = ${'13900000001'}`);
+    const sessions = (await rowsOf(server, sql<{ token_hash: string }>`SELECT token_hash FROM sessions`)).map((r) => r.token_hash);
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain('pass word');
     expect(sessions).toHaveLength(2);
@@ -89,9 +87,7 @@ describe('sign-in over HTTP', () => {
     expect((await post(base, '/user/login', { ...phoneOf('139000000022'), password: 'anything' })).body.error).toBe('手机号或密码错误');
 
     // A second SMS sign-in reaches the same account.
-    const db = new Database(path.join(server.dataDir, 'orvela.db'));
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run(); // past the one-per-minute limit
-    db.close();
+    await sql`UPDATE sms_codes SET created_at = created_at - 120000`.execute(server.app.orvela.store.q); // past the one-per-minute limit
     await requestSms(base, '139000000022');
     const again = await post(base, '/user/loginBySms', { ...phoneOf('139000000022'), smsCode: await lastSms(base, '139000000022') });
     const meAgain = await post(base, '/user/getUserInfo', undefined, (again.body.data as { token: string }).token);
@@ -112,9 +108,7 @@ describe('a failing SMS provider', () => {
       },
     });
     expect(await requestSms(server.base, '13900000010')).toEqual({ status: 502, body: { error: '短信发送失败，请稍后再试' } });
-    const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
-    db.close();
+    expect(await countOf(server, sql`SELECT COUNT(*) AS n FROM sms_codes`)).toBe(0);
     fail = false;
     expect((await requestSms(server.base, '13900000010')).status).toBe(200);
     const login = await post(server.base, '/user/loginBySms', { ...phoneOf('13900000010'), smsCode: delivered[0] });

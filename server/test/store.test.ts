@@ -4,17 +4,24 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrations';
+import { pgStore } from '../src/db/pg/pgStore';
 import { sqliteStore } from '../src/db/sqliteStore';
 import type { Store } from '../src/db/store';
-import { tempDir } from './helpers';
+import { engine, tempDir } from './helpers';
+import { freshDatabase } from './pgCluster';
 
-// The store's transactions over a real SQLite file: what commits, what rolls back, which queries see what.
-describe('store transactions on SQLite', () => {
+// The store's transactions over a real database of the suite's engine: what commits, what rolls back, which queries
+// see what.
+describe(`store transactions on ${engine}`, () => {
   let dir: string;
   let store: Store;
 
   beforeEach(async () => {
     dir = await tempDir();
+    if (engine === 'postgres') {
+      store = await pgStore(await freshDatabase());
+      return;
+    }
     const db = openDatabase(path.join(dir, 'orvela.db'));
     migrate(db);
     store = sqliteStore(db);
@@ -67,7 +74,7 @@ describe('store transactions on SQLite', () => {
     }
   });
 
-  it('keeps a transaction to its own async chain: others wait for the commit and never see its work half done', async () => {
+  it('keeps a transaction to its own async chain: others never see its work half done', async () => {
     let inside!: () => void;
     const started = new Promise<void>((resolve) => (inside = resolve));
     let finish!: () => void;
@@ -86,14 +93,22 @@ describe('store transactions on SQLite', () => {
     order.push('released');
     finish();
     await writer;
-    expect(await reader).toEqual(['乙', '甲']);
-    expect(order).toEqual(['released', 'read']);
+    if (engine === 'sqlite') {
+      // One connection: the reader waits for the commit.
+      expect(await reader).toEqual(['乙', '甲']);
+      expect(order).toEqual(['released', 'read']);
+    } else {
+      // Read committed: the reader sees what committed before it, nothing of the open transaction.
+      expect(await reader).toEqual([]);
+    }
+    expect(await tags()).toEqual(['乙', '甲']);
   });
 
-  it('serialises transactions that read, wait and write back', async () => {
+  it('serialises transactions that read, wait and write back under one lock', async () => {
     const { id } = await store.q.insertInto('user_tags').values({ name: '计数', official: 0 }).returning('id').executeTakeFirstOrThrow();
     const bump = () =>
       store.tx(async () => {
+        await store.lock('counter', String(id));
         const row = await store.q.selectFrom('user_tags').select('official').where('id', '=', id).executeTakeFirstOrThrow();
         await new Promise((resolve) => setTimeout(resolve, 1));
         await store.q.updateTable('user_tags').set({ official: row.official + 1 }).where('id', '=', id).execute();
@@ -114,7 +129,8 @@ describe('store transactions on SQLite', () => {
     await store.tx(async () => store.lock('like', 'x'));
   });
 
-  it('binds flags and runs plain SQL in the transaction', async () => {
+  // better-sqlite3 binds no booleans; the SQLite driver turns them into 0 and 1.
+  it.skipIf(engine !== 'sqlite')('binds flags and runs plain SQL in the transaction', async () => {
     await store.tx(async () => {
       await store.q.insertInto('user_tags').values({ name: '旗', official: true as unknown as number }).execute();
       const { rows } = await sql<{ official: number }>`SELECT official FROM user_tags WHERE name = ${'旗'}`.execute(store.q);

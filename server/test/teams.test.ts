@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -21,7 +22,7 @@ import {
 } from '../src/routes/team';
 import { seedContent } from '../src/demo/content';
 import { seedDemo, seedPeople } from '../src/demo/seed';
-import { addPost, addTeam, member, post, samples, startServer, tempDir, upload, type Answer, type Member, type TestServer } from './helpers';
+import { countOf, addPost, addTeam, commandEnv, member, post, samples, startServer, tempDir, upload, type Answer, type Member, type TestServer } from './helpers';
 
 const root = path.resolve(__dirname, '../..');
 const run = promisify(execFile);
@@ -319,9 +320,7 @@ describe('member counts', () => {
       ...late.map((who) => call('/team/joinTeam', { team }, who)),
       ...crowd.slice(30).map((who) => call('/team/joinTeam', { team }, who)),
     ]);
-    const db = new Database(path.join(server.dataDir, 'orvela.db'), { readonly: true });
-    const rows = db.prepare('SELECT COUNT(*) FROM team_members WHERE team_id = ?').pluck().get(team);
-    db.close();
+    const rows = await countOf(server, sql`SELECT COUNT(*) AS n FROM team_members WHERE team_id = ${team}`);
     expect(rows).toBe(41);
     expect((await info(team)).count).toBe(41);
   });
@@ -330,7 +329,7 @@ describe('member counts', () => {
 describe('npm run team', () => {
   it('lists, approves and rejects applications in the data folder of a running server', async () => {
     const own = await startServer();
-    const env = { ...process.env, ORVELA_DATA: own.dataDir };
+    const env = await commandEnv(own.dataDir);
     const team = (args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/src/cli/teamCli.ts', ...args], { cwd: root, env }).catch((err: { code: number; stderr: string }) => err);
     try {
       const creator = await member(own, '申请者');

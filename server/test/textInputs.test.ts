@@ -19,8 +19,10 @@ const comments = async () => (await post(server.base, '/comment/get', { post: po
 // NUL, BEL, ESC, DEL and a C1 control; newline and tab where a field is one line.
 const CONTROLS = ['\u0000', '\u0007', '\u001b', '\u007f', '\u0085'];
 const LINE_BREAKS = ['\n', '\t', '\r'];
+// Halves of a surrogate pair on their own: stored as UTF-8 they would come back as U+FFFD.
+const LONE_SURROGATES = ['\ud800', '\udfff'];
 
-describe('control characters are refused with a clear text and change nothing', () => {
+describe('control characters and unpaired surrogates are refused with a clear text and change nothing', () => {
   const cases: { name: string; route: string; body: (c: string) => object; error: string; chars?: string[]; signedIn?: boolean }[] = [
     { name: 'search keyword', route: '/post/search', body: (c) => ({ page: 1, keyword: `ab${c}cd` }), error: '搜索内容包含不支持的字符' },
     { name: 'bare search keyword', route: '/post/search', body: (c) => ({ page: 1, keyword: c }), error: '搜索内容包含不支持的字符', chars: CONTROLS },
@@ -28,13 +30,20 @@ describe('control characters are refused with a clear text and change nothing', 
     { name: 'brief', route: '/user/updateUser', body: (c) => ({ brief: `简介${c}` }), error: '个人简介包含不支持的字符', chars: CONTROLS, signedIn: true },
     { name: 'tag name', route: '/user/updateUser', body: (c) => ({ tags: [{ name: `美食${c}` }] }), error: '标签格式不正确', signedIn: true },
     { name: 'comment', route: '/comment/add', body: (c) => ({ post: postId, text: `评论${c}内容`, parent: '', metion: '' }), error: '评论包含不支持的字符', signedIn: true },
+    {
+      name: 'team name',
+      route: '/team/create',
+      body: (c) => ({ name: `a${c}b`, avatar: 'uploads/team/000000000000000000000000.jpg', brief: '简介', type: ['生活'] }),
+      error: '圈子名称包含不支持的字符',
+      signedIn: true,
+    },
     { name: 'post title', route: '/post/add', body: (c) => ({ title: `标题${c}`, type: 1, text: '正文', topic: 1 }), error: '标题包含不支持的字符', signedIn: true },
     { name: 'post text', route: '/post/add', body: (c) => ({ title: '标题', type: 1, text: `正文${c}`, topic: 1 }), error: '正文包含不支持的字符', chars: CONTROLS, signedIn: true },
     { name: 'new password', route: '/user/register', body: (c) => ({ ...phoneOf('13900000002'), password: `secret${c}12`, smsCode: '123456' }), error: '密码包含不支持的字符' },
     { name: 'captcha answer', route: '/user/sendSmsCode', body: (c) => ({ ...phoneOf('13900000003'), text: `ab${c}c` }), error: '验证码错误' },
   ];
   const rows = cases.flatMap((c) =>
-    (c.chars ?? [...CONTROLS, ...LINE_BREAKS]).map((ch) => [`${c.name} with U+${ch.codePointAt(0)!.toString(16).padStart(4, '0')}`, { ...c, ch }] as const),
+    [...(c.chars ?? [...CONTROLS, ...LINE_BREAKS]), ...LONE_SURROGATES].map((ch) => [`${c.name} with U+${ch.codePointAt(0)!.toString(16).padStart(4, '0')}`, { ...c, ch }] as const),
   );
 
   it.each(rows)('%s', async (_title, { route, body, error, ch, signedIn }) => {

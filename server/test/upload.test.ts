@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
-import { media, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
+import { FORM_BROKEN, PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
+import { countOf, media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
 let token: string;
@@ -128,6 +130,47 @@ describe('upload contents', () => {
 /** Files under uploads/ and tmp/, and upload records. */
 async function stored() {
   const files = async (dir: string) => (await readdir(path.join(server.dataDir, dir), { recursive: true })).sort();
-  const records = server.app.orvela.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+  const records = await countOf(server, sql`SELECT COUNT(*) AS n FROM uploads`);
   return { uploads: await files('uploads'), tmp: await files('tmp'), records };
 }
+
+describe('a broken multipart body', () => {
+  /** The body exactly as given, with its length: fetch and FormData would only ever send a whole form. */
+  function rawUpload(base: string, token: string, contentType: string, body: string): Promise<{ status: number; body: unknown }> {
+    const url = new URL(base);
+    const headers = { xtoken: token, 'content-type': contentType, 'content-length': String(Buffer.byteLength(body)) };
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, path: '/upload/uploadFiles', method: 'POST', headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const B = 'orvela-boundary';
+  const filePart = `--${B}\r\nContent-Disposition: form-data; name="a.jpg"; filename="a.jpg"\r\nContent-Type: multipart/form-data\r\n\r\n`;
+  const whole = `${filePart}abcdef\r\n--${B}\r\nContent-Disposition: form-data; name="type"\r\n\r\nlife\r\n--${B}--\r\n`;
+
+  it.each([
+    ['cut short inside a file', `multipart/form-data; boundary=${B}`, `${filePart}abc`],
+    ['cut short inside a part header', `multipart/form-data; boundary=${B}`, `--${B}\r\nContent-Disposition: form-da`],
+    ['a boundary that is not in the body', 'multipart/form-data; boundary=another', whole],
+    ['no boundary', 'multipart/form-data', whole],
+  ])('%s answers 400 with its text and logs no error', async (_case, contentType, body) => {
+    const lines: string[] = [];
+    const own = await startServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    try {
+      const res = await rawUpload(own.base, (await member(own, '上传')).token, contentType, body);
+      expect(res).toEqual({ status: 400, body: { error: FORM_BROKEN } });
+      const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+      expect(logged.filter((entry) => entry.level >= 40)).toEqual([]);
+      expect(lines.join('')).not.toContain('stack');
+      expect(logged.map((entry) => entry.msg)).toContain('broken upload form');
+      expect(await readdir(own.app.orvela.paths.tmpDir)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,9 +1,10 @@
+import { sql, type RawBuilder } from 'kysely';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedContent } from '../src/demo/content';
 import { seedDemo, seedPeople } from '../src/demo/seed';
-import { addPost, member, samples, startServer, upload, type Member, type TestServer } from './helpers';
+import { countOf, rowsOf, addPost, member, samples, startServer, upload, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 let owner: Member;
@@ -68,11 +69,11 @@ describe('upload records', () => {
   });
 
   it('are not written for a refused upload', async () => {
-    const count = server.app.orvela.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck();
-    const before = count.get(owner._id);
+    const count = () => countOf(server, sql`SELECT COUNT(*) AS n FROM uploads WHERE user_id = ${owner._id}`);
+    const before = await count();
     const res = await upload(server.base, owner.token, [{ name: 'a.jpg', bytes: samples.jpg() }], { type: 'elsewhere' });
     expect(res.status).toBe(400);
-    expect(count.get(owner._id)).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -90,11 +91,11 @@ describe('demo seeding', () => {
           expect(await q.byPath(`uploads/${type}/${name}`), name).toMatchObject({ type, kind: 'image', width: expect.any(Number) });
         }
       }
-      const read = <T>(sql: string) => ctx.db.prepare(sql).all() as T[];
-      for (const post of read<{ _id: string; imgs: string }>('SELECT _id, imgs FROM posts')) {
+      const read = <T>(query: RawBuilder<T>) => rowsOf(demo, query);
+      for (const post of await read(sql<{ _id: string; imgs: string }>`SELECT _id, imgs FROM posts`)) {
         for (const img of JSON.parse(post.imgs) as string[]) expect(await q.isUnused(img), img).toBe(false);
       }
-      for (const team of read<{ avatar: string; user_id: string }>('SELECT avatar, user_id FROM teams')) {
+      for (const team of await read(sql<{ avatar: string; user_id: string }>`SELECT avatar, user_id FROM teams`)) {
         expect(await q.isUploadBy(team.avatar, 'team', team.user_id), team.avatar).toBe(true);
       }
       for (const id of users) {

@@ -94,7 +94,7 @@ describe('frames', () => {
     await vi.waitFor(() => expect(state().userChat).toHaveLength(1));
     expect(state().unread).toEqual({ [A._id]: '1' });
     expect(state().chatList[A._id]).toEqual([{ date: getTimeFormat(time), data: [{ to: ME, from: A._id, type: 1, text: '你好', time }] }]);
-    expect(replies).toEqual([{ action: 'ACK', id: 7 }]);
+    expect(replies).toEqual([{ action: 'ACK', data: [7] }]);
   });
 
   it("the user's own message from another device is filed as sent under its receiver, not counted", async () => {
@@ -151,11 +151,17 @@ describe('a burst of frames on a real socket, with storage slower than the frame
     };
   }
 
-  it('files 1,000 frames in arrival order with the right unread counts, and acknowledges the last', async () => {
+  it('files 1,000 frames in arrival order with the right unread counts, and acknowledges each one by its id', async () => {
     setStorageBackend(slow(t.storage));
     const acks: number[] = [];
+    let ackFrames = 0;
     wss.once('connection', (socket) => {
-      socket.on('message', (data) => acks.push(JSON.parse(String(data)).id));
+      socket.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { action: string; data: number[] };
+        if (frame.action !== 'ACK') return;
+        ackFrames++;
+        acks.push(...frame.data);
+      });
       for (let i = 0; i < 1000; i++) {
         const from = friend(i % 4);
         socket.send(frame({ id: i + 1, to: ME, from, type: 1, text: `第${i}条`, time: time + i }));
@@ -167,7 +173,8 @@ describe('a burst of frames on a real socket, with storage slower than the frame
       readToken: async () => 'token',
       url: () => url,
     });
-    await vi.waitFor(() => expect(acks.at(-1)).toBe(1000), { timeout: 15000 });
+    await vi.waitFor(() => expect(acks.length).toBe(1000), { timeout: 15000 });
+    expect(acks).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
     ws.close();
 
     expect(await getUnRead(ME)).toEqual(Object.fromEntries([0, 1, 2, 3].map((n) => [friend(n)._id, '250'])));
@@ -182,6 +189,6 @@ describe('a burst of frames on a real socket, with storage slower than the frame
     }
     expect((await getUserChatList(ME)).map((conv) => conv.message.text)).toEqual(['第999条', '第998条', '第997条', '第996条']);
     // Acknowledged once per write, not once per frame.
-    expect(acks.length).toBeLessThan(100);
+    expect(ackFrames).toBeLessThan(100);
   });
 });

@@ -14,6 +14,8 @@ import * as history from './history';
 
 export const INIT_FAILED = '聊天数据初始化失败';
 export const FRAME_UNREADABLE = '消息格式错误';
+/** Ids one "ACK" frame names at most (the server's limit). */
+export const ACK_BATCH = 500;
 
 type Dispatch = (action: Action) => unknown;
 
@@ -38,8 +40,8 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 export class CacheData {
   /** Refreshes of the conversation list asked for while one runs: one more follows it, not one per message. */
   private listRefresh: { running: Promise<void>; again: boolean } | null = null;
-  private ackUpTo = 0;
-  private ackScheduled = false;
+  /** Ids filed since the last "ACK" frame went out. */
+  private toAcknowledge: number[] = [];
   private ackReply: ((frame: object) => void) | null = null;
 
   constructor(
@@ -50,7 +52,7 @@ export class CacheData {
   /** A new user signed in on this device: from now on everything is filed and shown as theirs. */
   switchUser(uid: string): Promise<void> {
     this.uid = uid;
-    this.ackUpTo = 0;
+    this.toAcknowledge = [];
     return this.initChat();
   }
 
@@ -142,15 +144,17 @@ export class CacheData {
     await this._updateUserChatList();
   }
 
-  /** Tells the server which messages are on the device now: once for all that were filed together. */
+  /**
+   * Tells the server which messages are on the device now, by id: exactly those, never older ones that may still
+   * be on their way. One frame for all that were filed together.
+   */
   private acknowledge(id: number): void {
-    if (id <= this.ackUpTo) return;
-    this.ackUpTo = id;
-    if (this.ackScheduled) return;
-    this.ackScheduled = true;
+    this.toAcknowledge.push(id);
+    if (this.toAcknowledge.length > 1) return;
     queueMicrotask(() => {
-      this.ackScheduled = false;
-      this.ackReply?.({ action: 'ACK', id: this.ackUpTo });
+      const ids = this.toAcknowledge;
+      this.toAcknowledge = [];
+      for (let i = 0; i < ids.length; i += ACK_BATCH) this.ackReply?.({ action: 'ACK', data: ids.slice(i, i + ACK_BATCH) });
     });
   }
 

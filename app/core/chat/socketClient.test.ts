@@ -3,13 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import type { DisconnectFlag } from '../chatState';
-import { CONNECT_TIMEOUT_MS, HEARTBEAT_MS, WS, type SocketConstructor, type WSCallbacks } from './socketClient';
+import { onAppEvent } from '../appEvents';
+import { CONNECT_TIMEOUT_MS, HEARTBEAT_MS, HELLO_FRAME, WS, type SocketConstructor, type WSCallbacks } from './socketClient';
 
-// A real `ws` server on 127.0.0.1 that records the subprotocol and pings of every connection.
+// A real `ws` server on 127.0.0.1 that records the subprotocol, pings and frames of every connection.
 interface Peer {
   socket: ServerSocket;
   protocol: string;
   pings: number;
+  frames: string[];
 }
 let wss: WebSocketServer;
 let url: string;
@@ -24,8 +26,9 @@ beforeAll(async () => {
   await new Promise<void>((r) => wss.once('listening', () => r()));
   url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
   wss.on('connection', (socket) => {
-    const peer = { socket, protocol: socket.protocol, pings: 0 };
+    const peer: Peer = { socket, protocol: socket.protocol, pings: 0, frames: [] };
     socket.on('ping', () => peer.pings++);
+    socket.on('message', (data) => peer.frames.push(String(data)));
     peers.push(peer);
   });
   silent = createServer((socket) => held.push(socket));
@@ -158,8 +161,7 @@ describe('frames', () => {
       },
     });
     await until(() => peers.length === 1 && finishSync !== undefined);
-    const acks: string[] = [];
-    peers[0].socket.on('message', (data) => acks.push(String(data)));
+    const acks = () => peers[0].frames.filter((f) => f !== HELLO_FRAME);
     for (const n of [1, 2, 3]) peers[0].socket.send(JSON.stringify({ n }));
     await new Promise((r) => setTimeout(r, 50));
     expect(got).toEqual([]);
@@ -168,8 +170,8 @@ describe('frames', () => {
     peers[0].socket.send(JSON.stringify({ n: 4 }));
     await until(() => got.length === 4);
     expect(got.map((t) => JSON.parse(t).n)).toEqual([1, 2, 3, 4]);
-    await until(() => acks.length === 4);
-    expect(acks.map((a) => JSON.parse(a))).toEqual([1, 2, 3, 4].map((id) => ({ action: 'ACK', id })));
+    await until(() => acks().length === 4);
+    expect(acks().map((a) => JSON.parse(a))).toEqual([1, 2, 3, 4].map((id) => ({ action: 'ACK', id })));
     ws.close();
   });
 
@@ -215,15 +217,42 @@ describe('frames', () => {
 
     const open = client(() => url);
     await until(() => open.ws.disconnect === false && peers.length === 1);
-    const frames: string[] = [];
-    peers[0].socket.on('message', (data) => frames.push(String(data)));
     open.ws.sendmessage({ action: 'MESSAGE', to: 'f1' }, () => called.push('sent'));
     expect(called).toEqual(['sent']);
-    await until(() => frames.length === 1);
-    expect(JSON.parse(frames[0])).toEqual({ action: 'MESSAGE', to: 'f1' });
+    await until(() => peers[0].frames.length === 2);
+    expect(JSON.parse(peers[0].frames[1])).toEqual({ action: 'MESSAGE', to: 'f1' });
     // Closed: the socket is still held but refuses.
     open.ws.close();
     open.ws.sendmessage({ action: 'MESSAGE' }, () => called.push('after close'));
     expect(called).toEqual(['sent']);
+  });
+});
+
+describe('the greeting and the notification nudge', () => {
+  it('greets with HELLO as the first frame of every open; a NOTICE frame emits noticeNudge and is not handed on', async () => {
+    const got: string[] = [];
+    const nudges: boolean[] = [];
+    const stop = onAppEvent('noticeNudge', (payload) => nudges.push(payload));
+    let finishSync!: () => void;
+    const { ws } = client(() => url, { initData: () => new Promise<void>((r) => (finishSync = r)), receive: (text) => got.push(text) });
+    try {
+      await until(() => peers.length === 1 && peers[0].frames.length === 1);
+      expect(JSON.parse(peers[0].frames[0])).toEqual({ action: 'HELLO', data: { acks: true, notices: true } });
+      // A nudge needs no inbox sync first.
+      peers[0].socket.send('{"action":"NOTICE"}');
+      await until(() => nudges.length === 1);
+      finishSync();
+      peers[0].socket.send('{"action":"ERROR","data":"x"}');
+      await until(() => got.length === 1);
+      expect(got).toEqual(['{"action":"ERROR","data":"x"}']);
+      expect(nudges).toEqual([true]);
+
+      void ws.reconnect();
+      await until(() => peers.length === 2 && peers[1].frames.length === 1);
+      expect(peers[1].frames[0]).toBe(HELLO_FRAME);
+    } finally {
+      stop();
+      ws.close();
+    }
   });
 });

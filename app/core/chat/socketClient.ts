@@ -1,5 +1,6 @@
 import { WSSDOMAIN } from '../../api/settings';
 import { getToken } from '../../platform/token';
+import { emitAppEvent } from '../appEvents';
 import type { ChatSocketHandle, DisconnectFlag } from '../chatState';
 
 export const CONNECT_TIMEOUT_MS = 10000;
@@ -52,6 +53,22 @@ function retire(socket: SocketLike): void {
 
 /** Frame a browser sends in place of a ping frame, which its WebSocket cannot send. */
 export const PING_FRAME = '{"action":"PING"}';
+
+/**
+ * The first frame on every open: this client acknowledges the messages it filed (so the server keeps a live message
+ * until then) and wants a "NOTICE" frame when a notification is waiting.
+ */
+export const HELLO_FRAME = '{"action":"HELLO","data":{"acks":true,"notices":true}}';
+
+/** Whether a frame is the server's nudge that a notification is waiting; such frames are short. */
+function isNotice(text: string): boolean {
+  if (text.length > 100) return false;
+  try {
+    return (JSON.parse(text) as { action?: unknown } | null)?.action === 'NOTICE';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The chat socket client: one WebSocket at a time to the chat endpoint, signed in by the token in its subprotocol,
@@ -126,6 +143,7 @@ export class WS implements ChatSocketHandle {
     if (socket !== this.socket) return;
     if (this.timeoutId !== null) clearTimeout(this.timeoutId);
     this.timeoutId = null;
+    this.sendOn(socket, HELLO_FRAME);
     this.report(false);
     // Frames that come during the inbox sync wait for it: none is lost, none overtakes the inbox.
     let held: string[] | null = [];
@@ -135,7 +153,9 @@ export class WS implements ChatSocketHandle {
     };
     socket.onmessage = (event) => {
       const text = String(event.data);
-      if (held) held.push(text);
+      // The messages tab fetches the notifications; a nudge needs no inbox sync first.
+      if (isNotice(text)) emitAppEvent('noticeNudge', true);
+      else if (held) held.push(text);
       else pass(text);
     };
     socket.onclose = socket.onerror = () => {
@@ -173,8 +193,8 @@ export class WS implements ChatSocketHandle {
     }, HEARTBEAT_MS);
   }
 
-  private sendOn(socket: SocketLike, frame: object): void {
-    if (socket.readyState === OPEN) socket.send(JSON.stringify(frame));
+  private sendOn(socket: SocketLike, frame: object | string): void {
+    if (socket.readyState === OPEN) socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
   /** Reports 1, then starts a new attempt. */

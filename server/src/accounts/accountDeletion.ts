@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
+import { endSessions } from './auth';
 
 /** The name a closed account shows wherever it is still named (a team it created, a reply that mentions it). */
 export const CLOSED_NICKNAME = '已注销用户';
@@ -7,11 +8,12 @@ export const CLOSED_NICKNAME = '已注销用户';
 /**
  * Removes everything of the account in one transaction (inside the caller's, when there is one): its posts and comments
  * (the counts of other posts follow by trigger), likes, blocks, follows both ways, team memberships, chat inbox, chat
- * blocks and sent chat pictures, notifications received or caused, SMS codes and sessions. The teams it created stay,
+ * blocks and the chat pictures it sent or received, notifications received or caused, SMS codes and sessions (whose
+ * sockets close at once). The teams it created stay,
  * handed to their longest-standing other member. The row stays as a closed account without phone, sign-in ids or
  * profile, so the phone can register again. Returns the uploaded files to delete once the transaction committed.
  */
-export function closeAccount(ctx: Pick<AppContext, 'store' | 'queries' | 'now'>, userId: string): Promise<string[]> {
+export function closeAccount(ctx: Pick<AppContext, 'store' | 'queries' | 'now' | 'chat'>, userId: string): Promise<string[]> {
   const q = ctx.queries;
   return ctx.store.tx(async () => {
     await q.posts.removeByUser(userId);
@@ -26,10 +28,10 @@ export function closeAccount(ctx: Pick<AppContext, 'store' | 'queries' | 'now'>,
     await q.teamMembers.leaveAll(userId);
     await q.chatInbox.removeOfUser(userId);
     await q.chatBlocks.removeOfUser(userId);
-    await q.chatPictures.removeSentBy(userId);
+    await q.chatPictures.removeOfUser(userId);
     await q.notifications.removeOfUser(userId);
     await q.smsCodes.removeOfUser(userId);
-    await q.sessions.removeOfUser(userId);
+    await endSessions(ctx, userId);
     // Team pictures stay with the teams.
     const files = await q.uploads.removeOfUser(userId, ['life', 'chat', 'mine']);
     await q.users.close(userId, CLOSED_NICKNAME, ctx.now());

@@ -21,19 +21,51 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
 
 /**
  * Creates a session for the user and returns its token; only the token's hash is stored. Past
- * `maxSessionsPerAccount` live sessions, the account's oldest ones end. (Expired ones are purged by housekeeping.ts.)
+ * `maxSessionsPerAccount` live sessions, the account's oldest ones end, with their sockets. (Expired ones end in
+ * housekeeping.ts.)
  */
-export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
+export async function issueToken(ctx: Pick<AppContext, 'store' | 'queries' | 'settings' | 'now' | 'chat'>, userId: string): Promise<string> {
   const now = ctx.now();
   // Every way of signing in comes here: a suspended account is refused with the end of its suspension.
   const user = await ctx.queries.users.byId(userId);
   if (user) refuseSuspended(user, now);
   const token = newToken();
-  await ctx.store.tx(async () => {
+  const pushedOut = await ctx.store.tx(async () => {
     await ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
-    await ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
+    return ctx.queries.sessions.keepNewest(userId, ctx.settings.maxSessionsPerAccount);
   });
+  ctx.chat.closeSessions(userId, pushedOut);
   return token;
+}
+
+export interface EndSessionsOptions {
+  /** The token hash of the one session that stays (the device that changed the password). */
+  except?: string;
+  /** Only these sessions end (token hashes); the user's others stay. */
+  hashes?: readonly string[];
+}
+
+/**
+ * The one way a session ends before it expires (sign-out, password change or reset, account closed or suspended):
+ * deletes the user's sessions (all of them, all but `except`, or only `hashes`), so their tokens answer 401, and
+ * closes their chat sockets at once (close code 4001), so none of them hears or sends anything more. Returns the
+ * hashes of the sessions that ended. Inside a transaction it runs in it; the sockets close first either way, so no
+ * frame of theirs slips in before the commit.
+ */
+export async function endSessions(
+  ctx: Pick<AppContext, 'queries' | 'chat'>,
+  userId: string,
+  options: EndSessionsOptions = {},
+): Promise<string[]> {
+  const { sessions } = ctx.queries;
+  const { except, hashes } = options;
+  if (hashes !== undefined) {
+    const listed = hashes.filter((hash) => hash !== except);
+    ctx.chat.closeSessions(userId, listed);
+    return sessions.removeListed(userId, listed);
+  }
+  ctx.chat.closeUser(userId, except);
+  return except !== undefined ? sessions.removeOthers(userId, except) : sessions.removeOfUser(userId);
 }
 
 /** The stored hash of the session this request signed in with, or null. */

@@ -1,5 +1,5 @@
-import type { WebSocket } from 'ws';
-import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type FrameHandler } from './chatHub';
+import { WebSocket } from 'ws';
+import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatHub';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
 import { flag } from '../db/sql';
@@ -11,8 +11,10 @@ import { isSystemUser, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { BANNED_TEXT } from '../moderation/bannedWords';
 
 // Chat messages on the socket: a "MESSAGE" frame is checked, stored for its receiver, then pushed to the receiver's
-// open sockets and to the sender's other sockets. A stored message waits until the receiver acknowledges it ("ACK")
-// or collects it with "/chat/receive", so a socket that closes between two frames loses nothing.
+// open sockets and to the sender's other sockets. A client that said "HELLO" with `acks` acknowledges what it filed
+// ("ACK"); a stored message waits for that, or for "/chat/receive", so a socket that closes between two frames loses
+// nothing. A client that never acknowledges (older app builds) files what it is pushed: a message pushed to such a
+// socket no longer waits, or the client would get it a second time from the inbox.
 
 export const TEXT_MAX = 500;
 /** A sender's clock this far off is not trusted: the server's time replaces it. */
@@ -30,7 +32,11 @@ export const CHAT_TEXTS = {
   closed: '该用户已注销',
   blocked: '您被对方拉黑',
   signedOut: '请先登录',
+  inboxFull: '对方未读消息过多，请稍后再发',
 } as const;
+
+/** Ids one "ACK" frame may name. */
+export const ACK_MAX = 500;
 
 const RECORD_ID = /^[0-9a-f]{24}$/;
 const CHAT_PICTURE = /^uploads\/chat\/[0-9a-f]{24}\.[a-z0-9]{2,5}$/;
@@ -42,11 +48,10 @@ export const chatUser = (row: Pick<UserRow, '_id' | 'nickname' | 'avatar' | 'sex
   sex: row.sex,
 });
 
-/** A frame waiting for the next write, with the socket and user it came from. */
+/** A frame waiting for the next write, with the socket it came from. */
 interface Step {
-  userId: string;
+  peer: ChatPeer;
   frame: ChatFrame;
-  socket: WebSocket;
 }
 
 interface Message {
@@ -57,8 +62,11 @@ interface Message {
   time: number;
 }
 
-/** What a step came to: a message stored under `id`, or a text to refuse the frame with, or nothing to answer. */
-type Outcome = { message: Message; id: number } | { refused: string } | null;
+/**
+ * What a step came to: a message stored under `id`, or a text to refuse the frame with (and whether the socket, whose
+ * session ended, closes), or nothing to answer.
+ */
+type Outcome = { message: Message; id: number } | { refused: string; close?: true } | null;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -89,9 +97,17 @@ function read(senderId: string, frame: ChatFrame): Asked | string {
   return { to, type, text, time };
 }
 
-/** The checks against the two users and the picture; null when the message may go. */
-async function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow | undefined): Promise<string | null> {
+/** The account statuses that may not send, each with its refusal; the socket then closes. */
+const SENDER_REFUSALS: Readonly<Record<number, string>> = { [-1]: CHAT_TEXTS.signedOut };
+
+/** Why the sender may not send at all (its account is gone or closed), or null. */
+function senderRefusal(row: ChatPartiesRow | undefined): string | null {
   if (!row) return CHAT_TEXTS.signedOut;
+  return SENDER_REFUSALS[row.sender_status] ?? null;
+}
+
+/** The checks against the receiver and the picture; null when the message may go. */
+async function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatPartiesRow): Promise<string | null> {
   if (row.receiver_id === null) return CHAT_TEXTS.noReceiver;
   if (row.receiver_status === -1) return CHAT_TEXTS.closed;
   if (asked.type === 2) {
@@ -114,15 +130,32 @@ function toMessage(senderId: string, asked: Asked, row: ChatPartiesRow, now: num
   };
 }
 
-function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): void {
+/** Pushes the message; true when a socket that does not acknowledge got it (see `ChatHub.deliver`). */
+function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): boolean {
   const to = m.receiver._id;
   const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
-  ctx.chat.send(to, { action: 'MESSAGE', to, data: message });
+  const filedUnacked = ctx.chat.deliver(to, { action: 'MESSAGE', to, data: message });
   // The sender's other devices file it as sent, under the receiver they are shown.
   ctx.chat.send(m.sender._id, () => {
     const { id: _id, ...copy } = message;
     return { action: 'MESSAGE', to, data: { ...copy, receiver: m.receiver } };
   }, socket);
+  return filedUnacked;
+}
+
+/** The ids an "ACK" frame names: `id`, or a list in `data`; null when it names none or is malformed. */
+function ackedIds(frame: ChatFrame): number[] | null {
+  const ids = frame.data !== undefined ? frame.data : [frame.id];
+  const isId = (id: unknown) => typeof id === 'number' && Number.isSafeInteger(id) && id >= 1;
+  if (!Array.isArray(ids) || ids.length === 0 || ids.length > ACK_MAX || !ids.every(isId)) return null;
+  return ids as number[];
+}
+
+/** What one batch looked up once: the pairs of users, the sessions, the receivers' waiting counts. */
+interface Seen {
+  parties: Map<string, ChatPartiesRow | undefined>;
+  sessions: Map<string, boolean>;
+  waiting: Map<string, number>;
 }
 
 /**
@@ -131,15 +164,21 @@ function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): void 
  * answered and pushed in the order they came. Batches run one after another, so pushes keep the order of the frames.
  */
 export function chatRelay(ctx: AppContext): FrameHandler {
-  const { chatBlocks, chatInbox, chatPictures } = ctx.queries;
+  const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = async (step: Step, now: number, parties: Map<string, ChatPartiesRow | undefined>): Promise<Outcome> => {
-    const { userId, frame } = step;
+  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
+    const { peer, frame } = step;
+    const { userId } = peer;
+    // A socket closed since the frame came (its session ended meanwhile) is heard no more.
+    if (peer.socket.readyState !== WebSocket.OPEN) return null;
+    // Checked in the transaction that stores the message: no frame counts for a session that ended or expired.
+    if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, await sessions.isLive(peer.session, userId, now));
+    if (!seen.sessions.get(peer.session)) return { refused: CHAT_TEXTS.signedOut, close: true };
     if (frame.action === 'ACK') {
-      const { id } = frame;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return { refused: FORMAT_WRONG };
-      await chatInbox.acknowledge(userId, id);
+      const ids = ackedIds(frame);
+      if (!ids) return { refused: FORMAT_WRONG };
+      await chatInbox.acknowledge(userId, ids);
       return null;
     }
     // The keep-alive of browsers, which cannot send ping frames.
@@ -148,13 +187,19 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     const asked = read(userId, frame);
     if (typeof asked === 'string') return { refused: asked };
     const pair = `${userId} ${asked.to}`;
-    if (!parties.has(pair)) parties.set(pair, await chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
-    const row = parties.get(pair);
-    const refused = await fault(ctx, userId, asked, row);
+    if (!seen.parties.has(pair)) seen.parties.set(pair, await chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
+    const row = seen.parties.get(pair);
+    const gone = senderRefusal(row);
+    if (gone) return { refused: gone, close: true };
+    const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
+    const toId = row!.receiver_id!;
+    const waiting = seen.waiting.get(toId) ?? (await chatInbox.waiting(toId));
+    if (waiting >= ctx.settings.chatInboxMax) return { refused: CHAT_TEXTS.inboxFull };
+    seen.waiting.set(toId, waiting + 1);
     const message = toMessage(userId, asked, row!, now);
-    const id = await chatInbox.add({ toId: message.receiver._id, fromId: userId, type: message.type, text: message.text, time: message.time, now });
-    if (message.type === 2) await chatPictures.share(message.text, userId, message.receiver._id, now);
+    const id = await chatInbox.add({ toId, fromId: userId, type: message.type, text: message.text, time: message.time, now });
+    if (message.type === 2) await chatPictures.share(message.text, userId, toId, now);
     return { message, id };
   };
 
@@ -164,9 +209,9 @@ export function chatRelay(ctx: AppContext): FrameHandler {
       const receivers = new Set<string>();
       for (const { frame } of batch) if (frame.action === 'MESSAGE' && typeof frame.to === 'string') receivers.add(frame.to);
       for (const receiver of [...receivers].sort()) await ctx.store.lock('inbox', receiver);
-      const parties = new Map<string, ChatPartiesRow | undefined>();
+      const seen: Seen = { parties: new Map(), sessions: new Map(), waiting: new Map() };
       const outcomes: Outcome[] = [];
-      for (const step of batch) outcomes.push(await decide(step, now, parties));
+      for (const step of batch) outcomes.push(await decide(step, now, seen));
       return outcomes;
     });
 
@@ -185,20 +230,31 @@ export function chatRelay(ctx: AppContext): FrameHandler {
       ctx.chat.log.error({ err }, 'chat frames failed');
       outcomes = batch.map(() => ({ refused: '消息发送失败' }));
     }
+    const filed: number[] = [];
     ctx.chat.together(() =>
-      batch.forEach((step, i) => {
+      batch.forEach(({ peer }, i) => {
         const outcome = outcomes[i];
         if (outcome === null) return;
-        if ('message' in outcome) return push(ctx, outcome.message, outcome.id, step.socket);
-        sendFrame(step.socket, errorFrame(outcome.refused));
-        // The account is gone: the socket has nothing left to do.
-        if (outcome.refused === CHAT_TEXTS.signedOut) step.socket.close(4001, 'signed out');
+        if ('message' in outcome) {
+          if (push(ctx, outcome.message, outcome.id, peer.socket)) filed.push(outcome.id);
+          return;
+        }
+        sendFrame(peer.socket, errorFrame(outcome.refused));
+        // The session or the account is gone: the socket has nothing left to do.
+        if (outcome.close) ctx.chat.closeSessions(peer.userId, [peer.session]);
       }),
     );
+    if (filed.length === 0) return;
+    try {
+      await chatInbox.removeIds(filed);
+    } catch (err) {
+      // They stay in the inbox: the older client gets them once more, nothing is lost.
+      ctx.chat.log.error({ err }, 'chat inbox cleanup failed');
+    }
   };
 
-  return (userId, frame, socket) => {
+  return (peer, frame) => {
     if (steps.length === 0) setImmediate(flush);
-    steps.push({ userId, frame, socket });
+    steps.push({ peer, frame });
   };
 }

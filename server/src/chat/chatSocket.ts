@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { findCaller } from '../accounts/auth';
 import type { AppContext } from '../context';
+import { sha256 } from '../ids';
 
 const TOKEN_PROTOCOL = /^tk!(.+)!tk$/;
 
@@ -45,7 +46,15 @@ export function attachChatSocket(server: Server, ctx: AppContext): WebSocketServ
       refuse(socket, '401 Unauthorized');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => ctx.chat.connect(caller._id, ws));
+    const session = sha256(token!);
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ctx.chat.connect(caller._id, session, ws);
+      // A session that ended while its token was checked takes this socket along as well.
+      ctx.queries.sessions.isLive(session, caller._id, ctx.now()).then(
+        (live) => live || ctx.chat.closeSessions(caller._id, [session]),
+        (err: unknown) => ctx.chat.log.warn({ err }, 'chat session check failed'),
+      );
+    });
   });
   return wss;
 }

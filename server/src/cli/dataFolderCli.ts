@@ -1,21 +1,17 @@
-import path from 'node:path';
 import { readEnv } from '../config';
 import { createQueries, type Queries } from '../db';
-import { openDatabase } from '../db/connection';
-import { migrate } from '../db/migrations';
-import { sqliteStore } from '../db/sqliteStore';
+import { openStore } from '../db/open';
 import type { Store } from '../db/store';
 import { ApiError } from '../http/errors';
 
 /**
- * Runs a command of `npm run …` against the database of the data folder (ORVELA_DATA), migrated first, also while the
- * server runs on it. A refusal (ApiError) is printed and ends with exit code 1; the command answers the code otherwise.
+ * Runs a command of `npm run …` against the server's database (ORVELA_DATABASE_URL, else the data folder's file,
+ * ORVELA_DATA), migrated first, also while the server runs on it. A refusal (ApiError) is printed and ends with exit code 1; the command answers the code otherwise.
  */
 export async function runOnDataFolder(command: (queries: Queries, store: Store) => Promise<number>): Promise<void> {
-  const db = openDatabase(path.join(readEnv().dataDir, 'orvela.db'));
-  const store = sqliteStore(db);
+  const env = readEnv();
+  const store = await openStore(env.dataDir, env.databaseUrl);
   try {
-    migrate(db);
     process.exitCode = await command(createQueries(store), store);
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;

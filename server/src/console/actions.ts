@@ -1,4 +1,5 @@
 import type { SuspendDays, WordsAddAnswer } from '../../../contract/console';
+import { endSessions } from '../accounts/auth';
 import { suspendedUntil } from '../accounts/suspension';
 import type { AppContext } from '../context';
 import { isSystemUser } from '../db/systemUser';
@@ -56,18 +57,16 @@ async function closeReports(ctx: AppContext, postId: string, status: number, now
   return Number(result.numUpdatedRows);
 }
 
-/** Runs the action's transaction, then pushes the messages it stored and ends the sockets it asked to end. */
+/** Runs the action's transaction, then pushes the messages it stored. */
 async function act<T>(ctx: AppContext, work: (after: After) => Promise<T>): Promise<T> {
-  const after: After = { told: [], disconnect: [] };
+  const after: After = { told: [] };
   const result = await ctx.store.tx(() => work(after));
-  for (const told of after.told) pushTold(ctx, told);
-  for (const userId of after.disconnect) ctx.chat.disconnect(userId);
+  for (const told of after.told) await pushTold(ctx, told);
   return result;
 }
 
 interface After {
   told: Told[];
-  disconnect: string[];
 }
 
 /** The suspension inside an open transaction: the columns, the app sessions ended, the message stored. */
@@ -76,10 +75,7 @@ async function suspendIn(ctx: AppContext, after: After, operator: string, userId
   if (user.status === -1) throw new ApiError(400, ACTION_TEXTS.closedUser);
   const until = suspendedUntil(days, now);
   await ctx.store.q.updateTable('users').set({ suspended_until: until, suspend_reason: reason, updated_at: now }).where('_id', '=', userId).execute();
-  // Until one function ends an account's sessions and sockets together, the sessions go here and the sockets after
-  // the commit (act).
-  await ctx.store.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
-  after.disconnect.push(userId);
+  await endSessions(ctx, userId);
   await audit(ctx.store, { operator, kind: 'user.suspend', targetType: 'user', targetId: userId, reason, detail: { days, until } }, now);
   after.told.push(await tell(ctx, userId, TELL.suspend(until, reason), now));
 }

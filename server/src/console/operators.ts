@@ -24,7 +24,7 @@ export const OPERATOR_TEXTS = {
   disabledAlready: '该运营账号已停用',
 } as const;
 
-export const operatorName: Rule<string> = text({
+const nameText = text({
   missing: '请填写账号名',
   invalid: '账号名为2-32位字母、数字、下划线、点或连字符',
   max: 32,
@@ -32,6 +32,9 @@ export const operatorName: Rule<string> = text({
   pattern: /^[A-Za-z0-9_.-]+$/,
   trim: true,
 });
+
+/** Operator names are kept in lower case, so one name is one operator on every engine. */
+export const operatorName: Rule<string> = (value) => nameText(value).toLowerCase();
 
 export const operatorRole: Rule<OperatorRole> = oneOf(ROLES, '请选择角色', '角色只能是 admin 或 moderator');
 
@@ -45,7 +48,7 @@ export function oneTimePassword(): string {
 }
 
 export async function operatorByName(store: Store, name: string): Promise<OperatorRow | undefined> {
-  return (await store.q.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()) as OperatorRow | undefined;
+  return (await store.q.selectFrom('operators').selectAll().where('name', '=', name.toLowerCase()).executeTakeFirst()) as OperatorRow | undefined;
 }
 
 export async function operatorById(store: Store, id: number): Promise<OperatorRow | undefined> {
@@ -69,7 +72,7 @@ export async function addOperator(store: Store, operator: NewOperator, by: strin
     await store.q
       .insertInto('operators')
       .values({
-        name: operator.name,
+        name: operator.name.toLowerCase(),
         role: operator.role,
         password_hash: passwordHash,
         must_set_password: operator.demo ? 0 : 1,

@@ -15,7 +15,9 @@ import { PAGE_SIZE } from '../../../contract/console';
 import { REPORT_TYPES, TOPICS } from '../../../contract/catalogue';
 import type { AppContext } from '../context';
 import { parseTexts } from '../db/json';
-import { searchKeys } from '../db/searchIndex';
+import { sql } from 'kysely';
+import { SEARCHED_POSTS } from '../db/posts';
+import { textSearch } from '../db/searchIndex';
 
 // What operators read: every list walks an index (ids, times, statuses, the search indexes), 20 to a page.
 
@@ -192,16 +194,18 @@ export async function reportsOf(ctx: AppContext, by: { postId: string } | { auth
 
 /** Post search for operators: by keyword (the posts' search indexes), by author, or the newest; taken-down ones too. */
 export function postSearch(ctx: AppContext) {
-  const keys = searchKeys(ctx.store, 'posts');
+  // The posts' own search indexes, taken-down posts included.
+  const search = textSearch<{ _id: string }>(
+    ctx.store,
+    SEARCHED_POSTS,
+    ({ join, where, order }, { limit, offset }) => sql`SELECT p._id FROM posts p ${join} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+  );
   return async (query: { q?: string; authorId?: string; page: number }): Promise<Paged<ConsolePost>> => {
     const offset = offsetOf(query.page);
     if (query.q !== undefined) {
-      const rowIds = await keys(query.q, { limit: PAGE_SIZE + 1, offset });
-      const more = rowIds.length > PAGE_SIZE;
-      const rows = rowIds.length
-        ? await ctx.store.q.selectFrom('posts').select(['id', '_id']).where('id', 'in', rowIds.slice(0, PAGE_SIZE)).orderBy('id', 'desc').execute()
-        : [];
-      const items = await postsByIds(ctx, rows.map((r) => r._id));
+      const rows = await search(query.q, { limit: PAGE_SIZE + 1, offset });
+      const more = rows.length > PAGE_SIZE;
+      const items = await postsByIds(ctx, rows.slice(0, PAGE_SIZE).map((r) => r._id));
       return { items, total: offset + items.length + (more ? 1 : 0) };
     }
     let select = ctx.store.q.selectFrom('posts');

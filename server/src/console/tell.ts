@@ -23,8 +23,9 @@ export async function tell(ctx: AppContext, to: string, text: string, now: numbe
   return { id: row.id, to, text, time: now };
 }
 
-/** After the commit: the message on the receiver's sockets. */
-export function pushTold(ctx: AppContext, told: Told): void {
+/** After the commit: the message on the receiver's sockets; as the chat relay does, it no longer waits once a socket
+ * that does not acknowledge has filed it. */
+export async function pushTold(ctx: AppContext, told: Told): Promise<void> {
   const data: ChatDelivery & { to: string } = {
     id: told.id,
     to: told.to,
@@ -33,7 +34,7 @@ export function pushTold(ctx: AppContext, told: Told): void {
     text: told.text,
     time: told.time,
   };
-  ctx.chat.send(told.to, { action: 'MESSAGE', to: told.to, data });
+  if (ctx.chat.deliver(told.to, { action: 'MESSAGE', to: told.to, data })) await ctx.queries.chatInbox.removeIds([told.id]);
 }
 
 export const TELL = {

@@ -7,6 +7,8 @@ export interface ChatPartiesRow {
   sender_nickname: string;
   sender_avatar: string;
   sender_sex: number;
+  /** The sender's account status (-1 closed). */
+  sender_status: number;
   /** Null when the receiver does not exist. */
   receiver_id: string | null;
   receiver_nickname: string | null;
@@ -42,7 +44,7 @@ export function chatBlockQueries(store: Store) {
       first(
         store,
         sql<ChatPartiesRow>`
-          SELECT s.nickname AS sender_nickname, s.avatar AS sender_avatar, s.sex AS sender_sex,
+          SELECT s.nickname AS sender_nickname, s.avatar AS sender_avatar, s.sex AS sender_sex, s.status AS sender_status,
             r._id AS receiver_id, r.nickname AS receiver_nickname, r.avatar AS receiver_avatar, r.sex AS receiver_sex,
             r.status AS receiver_status,
             EXISTS (SELECT 1 FROM chat_blocks b WHERE b.user_id = ${receiver} AND b.blocked_id = ${sender}) AS blocked

@@ -58,9 +58,13 @@ export function chatInboxQueries(store: Store) {
         if (rows.length > 0) await removeUpTo(toId, rows[rows.length - 1].id);
         return rows;
       }),
-    /** The receiver has every message up to `id`: they no longer wait. */
-    acknowledge: async (toId: string, id: number): Promise<void> => {
-      await removeUpTo(toId, id);
+    /** The receiver filed exactly these messages: they no longer wait (others, older or not, still do). */
+    acknowledge: async (toId: string, ids: readonly number[]): Promise<void> => {
+      await store.q.deleteFrom('chat_inbox').where('to_id', '=', toId).where('id', 'in', [...ids]).execute();
+    },
+    /** These messages reached a client that files what it is pushed: they no longer wait. */
+    removeIds: async (ids: readonly number[]): Promise<void> => {
+      await store.q.deleteFrom('chat_inbox').where('id', 'in', [...ids]).execute();
     },
     waiting: async (toId: string): Promise<number> =>
       (await numberOf(store, sql`SELECT COUNT(*) AS n FROM chat_inbox WHERE to_id = ${toId}`)) ?? 0,

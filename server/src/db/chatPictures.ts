@@ -15,9 +15,9 @@ export function chatPictureQueries(store: Store) {
     /** Whether the user sent or received a message carrying the picture. */
     isParty: (path: string, userId: string): Promise<boolean> =>
       found(store, sql`SELECT 1 FROM chat_pictures WHERE path = ${path} AND (receiver_id = ${userId} OR sender_id = ${userId}) LIMIT 1`),
-    /** Nobody may load the pictures the user sent any longer. */
-    removeSentBy: async (userId: string): Promise<void> => {
-      await store.q.deleteFrom('chat_pictures').where('sender_id', '=', userId).execute();
+    /** Nobody may load the pictures the user sent any longer, nor the user those it received. */
+    removeOfUser: async (userId: string): Promise<void> => {
+      await store.q.deleteFrom('chat_pictures').where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)])).execute();
     },
   };
 }

@@ -1,20 +1,10 @@
 import type { Comment } from '../records';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { all, flag, found, numberOf } from './sql';
 import type { Store } from './store';
+import type { CommentsTable } from './schema';
 
-export interface CommentRow {
-  id: number;
-  _id: string;
-  post_id: string;
-  user_id: string;
-  /** The top-level comment of a reply; null for a top-level comment. */
-  parent_id: string | null;
-  metion_id: string | null;
-  text: string;
-  likes: number;
-  created_at: number;
-}
+export type CommentRow = Selectable<CommentsTable>;
 
 /** A comment with what its record shows of the author, the mentioned user, the caller's like and the reply total. */
 export interface CommentView extends CommentRow {

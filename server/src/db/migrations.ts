@@ -450,6 +450,14 @@ export const migrations: Migration[] = [
   },
   {
     version: 10,
+    name: 'chat pictures received by closed accounts',
+    up(db) {
+      // Account deletion now removes the pictures an account received too; those of accounts closed before go now.
+      db.exec('DELETE FROM chat_pictures WHERE receiver_id IN (SELECT _id FROM users WHERE status = -1)');
+    },
+  },
+  {
+    version: 11,
     name: 'operator console: operators and their sessions, the audit log, banned words, takedowns, featuring, suspensions, the system account',
     up(db) {
       db.exec(`

@@ -1,20 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { all, first, numberOf } from './sql';
 import type { Store } from './store';
+import type { NoticesTable } from './schema';
 
-export interface NoticeRow {
-  id: number;
-  name: string;
-  text: string;
-  imgs: string | null;
-  link: string | null;
-  /** 1 a route of the app, 2 a web address; null without a link. */
-  type: number | null;
-  /** JSON object, or null. */
-  data: string | null;
-  /** Milliseconds since the epoch, unique and increasing. */
-  time: number;
-}
+export type NoticeRow = Selectable<NoticesTable>;
 
 export interface NewNotice {
   name: string;

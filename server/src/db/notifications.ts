@@ -69,13 +69,12 @@ export function notificationQueries(store: Store) {
             WHERE n.user_id = ${userId} AND n.delivered_at IS NULL
             ORDER BY n.id LIMIT ${limit}`,
         );
+        // Exactly the rows read: one stored meanwhile may have a lower id (ids are drawn before commit) and waits.
         if (rows.length > 0) {
           await store.q
             .updateTable('notifications')
             .set({ delivered_at: now })
-            .where('user_id', '=', userId)
-            .where('delivered_at', 'is', null)
-            .where('id', '<=', rows[rows.length - 1].id)
+            .where('id', 'in', rows.map((row) => row.id))
             .execute();
         }
         return rows;

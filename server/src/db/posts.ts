@@ -1,38 +1,12 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Post } from '../records';
 import { parseList, parseTexts } from './json';
-import { textSearch, type SearchPage } from './searchIndex';
+import { addGrams, textSearch, type SearchPage, type SearchPart, type Searched } from './searchIndex';
 import { all, first, flag, numberOf } from './sql';
 import type { Store } from './store';
+import type { PostsTable } from './schema';
 
-export interface PostRow {
-  id: number;
-  _id: string;
-  user_id: string;
-  team_id: string | null;
-  /** 1..12, or null for a team post outside the topics. */
-  topic: number | null;
-  /** When an operator put it in the featured feed; null when not there. */
-  featured_at: number | null;
-  /** When an operator took it down: it then leaves every list and its detail. */
-  taken_down_at: number | null;
-  type: number;
-  title: string;
-  text: string;
-  /** JSON list of relative picture paths. */
-  imgs: string;
-  cover: string;
-  video: string;
-  /** JSON list of tag texts. */
-  tags: string;
-  location: string;
-  /** JSON [latitude, longitude], or null. */
-  coordinate: string | null;
-  status: number;
-  likes: number;
-  comments: number;
-  created_at: number;
-}
+export type PostRow = Selectable<PostsTable>;
 
 /** A post with what its record shows of the author, the team and the caller's like. */
 export interface PostView extends PostRow {
@@ -84,11 +58,19 @@ const NEWEST_FIRST = sql`ORDER BY p.created_at DESC`;
 const featuredAfter = (cursor: number) => sql`(p.featured_at, p.id) < (SELECT featured_at, id FROM posts WHERE created_at = ${cursor})`;
 const FEATURED_FIRST = sql`ORDER BY p.featured_at DESC, p.id DESC`;
 
-/** Post search over one of the posts' search indexes (db/searchIndex.ts). */
-export function searchSql(index: RawBuilder<unknown>, match: string, { caller, limit, offset }: SearchPage & { caller: string | null }) {
+/** The posts' search indexes (db/searchIndex.ts). */
+export const SEARCHED_POSTS: Searched = {
+  name: 'posts',
+  alias: 'p',
+  grams: 'post_grams',
+  doc: (a) => sql`post_doc(${sql.ref(`${a}.title`)}, ${sql.ref(`${a}.text`)}, ${sql.ref(`${a}.tags`)})`,
+};
+
+/** Post search over one of the posts' search indexes. */
+export function searchSql({ join, where, order }: SearchPart, { caller, limit, offset }: SearchPage & { caller: string | null }) {
   return sql<PostView>`${view(caller)}
-    JOIN ${index} ON ${index}.rowid = p.id
-    WHERE ${index} MATCH ${match} AND ${notBlocked(caller)} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`;
+    ${join}
+    WHERE ${where} AND ${notBlocked(caller)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
 }
 
 interface ListParams {
@@ -102,7 +84,7 @@ export function postQueries(store: Store) {
 
   // Newest first by the index's rowid (the post's id, which follows post time, see `create`): the index is walked from
   // the newest match and the walk stops after one page, where sorting by created_at would read every match first.
-  const search = textSearch<PostView, { caller: string | null }>(store, 'posts', searchSql);
+  const search = textSearch<PostView, { caller: string | null }>(store, SEARCHED_POSTS, searchSql);
 
   return {
     byId,
@@ -116,7 +98,7 @@ export function postQueries(store: Store) {
         await store.lock('clock', 'posts');
         const last = await numberOf(store, sql`SELECT MAX(created_at) AS last FROM posts`);
         const createdAt = last !== null && last >= now ? last + 1 : now;
-        return store.q
+        const row = await store.q
           .insertInto('posts')
           .values({
             _id: post._id,
@@ -137,6 +119,8 @@ export function postQueries(store: Store) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        await addGrams(store, 'post_grams', row.id, post.title, post.text, post.tags.join(' '));
+        return row;
       }),
     /** One page of a feed, newest first, older than `cursor` when given; posts the caller blocked are left out. */
     feed: (filter: PostFilter, { caller, cursor, limit }: ListParams) => {

@@ -10,11 +10,12 @@ export interface UsersTable {
   avatar: Generated<string>;
   sex: Generated<number>;
   brief: Generated<string>;
-  /** JSON list of tag texts. */
+  /** JSON list of UserTag. */
   tags: Generated<string>;
   phone_code: string | null;
   phone: string | null;
   password_hash: string | null;
+  /** -1: the account can no longer be followed or messaged. */
   status: Generated<number>;
   created_at: number;
   updated_at: number;
@@ -48,6 +49,7 @@ export interface SmsCodesTable {
   expires_at: number;
   attempts: Generated<number>;
   used_at: number | null;
+  /** The signed-in account that asked for the code; null for a visitor. */
   user_id: string | null;
 }
 
@@ -57,11 +59,14 @@ export interface TeamsTable {
   name: string;
   avatar: Generated<string>;
   brief: Generated<string>;
-  /** JSON list of type names. */
+  /** JSON list of team type names. */
   type: Generated<string>;
+  /** The creator. */
   user_id: string;
+  /** 0 under review, other values approved. */
   status: Generated<number>;
   created_at: number;
+  /** Number of members, kept by triggers on team_members. */
   members: Generated<number>;
 }
 
@@ -92,17 +97,21 @@ export interface PostsTable {
   _id: string;
   user_id: string;
   team_id: string | null;
+  /** 1..12, or null for a team post outside the topics. */
   topic: number | null;
   featured_at: number | null;
   taken_down_at: number | null;
   type: number;
   title: string;
   text: Generated<string>;
+  /** JSON list of relative picture paths. */
   imgs: Generated<string>;
   cover: Generated<string>;
   video: Generated<string>;
+  /** JSON list of tag texts. */
   tags: Generated<string>;
   location: Generated<string>;
+  /** JSON [latitude, longitude], or null. */
   coordinate: string | null;
   status: Generated<number>;
   likes: Generated<number>;
@@ -138,6 +147,7 @@ export interface CommentsTable {
   _id: string;
   post_id: string;
   user_id: string;
+  /** The top-level comment of a reply; null for a top-level comment. */
   parent_id: string | null;
   metion_id: string | null;
   text: string;
@@ -215,9 +225,11 @@ export interface NoticesTable {
   text: string;
   imgs: string | null;
   link: string | null;
+  /** 1 a route of the app, 2 a web address; null without a link. */
   type: number | null;
   /** JSON object: route parameters (type 1) or query pairs (type 2). */
   data: string | null;
+  /** Milliseconds since the epoch, unique and increasing. */
   time: number;
 }
 

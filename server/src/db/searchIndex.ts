@@ -53,9 +53,19 @@ export function gramsOf(...texts: readonly unknown[]): string {
   return [...grams].join(' ');
 }
 
+/** The gram token of a keyword of one or two characters, as `gramsOf` writes it. */
+export function gramToken(keyword: string): string {
+  return token([...keyword].map(fold));
+}
+
 /** The FTS5 query finding a keyword of one or two characters in the gram index. */
 export function gramQuery(keyword: string): string {
-  return `"${token([...keyword].map(fold))}"`;
+  return `"${gramToken(keyword)}"`;
+}
+
+/** A keyword as a LIKE pattern matching it anywhere: its own %, _ and \\ taken literally. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
 /** The keyword as one FTS phrase: its own double quotes doubled, so no input is read as query syntax. */
@@ -134,33 +144,89 @@ export interface SearchPage {
 }
 
 /**
- * A search over the indexes of `name`. `select` gets the index table that answers the keyword, the text to match and
- * the page, and returns the query: it joins that table by rowid, filters on `<index> MATCH <match>`, orders by
- * `<index>.rowid DESC` and ends with `LIMIT … OFFSET …`. The keyword must be trimmed; an empty one finds nothing.
+ * How a search reaches its rows, for the query built around it: `join` narrows the table to the keyword's rows (it
+ * may be empty), `where` is the keyword's condition, `order` walks the matches newest first.
+ */
+export interface SearchPart {
+  join: RawBuilder<unknown>;
+  where: RawBuilder<unknown>;
+  order: RawBuilder<unknown>;
+}
+
+/** A searched table as its queries name it. */
+export interface Searched {
+  /** The index name prefix (`posts`: posts_search and posts_grams on SQLite, post_grams on PostgreSQL). */
+  name: string;
+  /** The table's alias in the query. */
+  alias: string;
+  /** PostgreSQL: the gram table, and the lower-case searched text exactly as its trigram index is built. */
+  grams?: string;
+  doc?: (alias: string) => RawBuilder<unknown>;
+}
+
+/** The condition and order of one keyword on one engine. */
+export function searchPart(store: Store, searched: Searched, keyword: string): SearchPart {
+  const short = [...keyword].length < TRIGRAM_MIN;
+  const key = sql.ref(`${searched.alias}.id`);
+  if (store.engine === 'sqlite') {
+    const index = sql.table(short ? gramTable(searched.name) : trigramTable(searched.name));
+    return {
+      join: sql`JOIN ${index} ON ${index}.rowid = ${key}`,
+      where: sql`${index} MATCH ${short ? gramQuery(keyword) : phraseQuery(keyword)}`,
+      order: sql`${index}.rowid DESC`,
+    };
+  }
+  if (!searched.grams || !searched.doc) throw new Error(`${searched.name} is not searchable on PostgreSQL`);
+  if (short) {
+    const grams = sql.table(searched.grams);
+    return {
+      join: sql`JOIN ${grams} g ON g.${sql.ref(searched.grams.replace(/_grams$/, '_id'))} = ${key}`,
+      where: sql`g.gram = ${gramToken(keyword)}`,
+      order: sql`${key} DESC`,
+    };
+  }
+  return { join: sql``, where: sql`${searched.doc(searched.alias)} LIKE lower(${containsPattern(keyword)})`, order: sql`${key} DESC` };
+}
+
+/**
+ * A search over the indexes of a table. `select` gets how the keyword reaches its rows (`SearchPart`) and the page,
+ * and returns the query, ending with `LIMIT … OFFSET …`. Ids follow insertion order, so walking them from the top
+ * gives the newest rows first and one page stops the walk. The keyword must be trimmed; an empty one finds nothing.
  */
 export function textSearch<Row, Params extends object = object>(
   store: Store,
-  name: string,
-  select: (index: RawBuilder<unknown>, match: string, params: Params & SearchPage) => RawBuilder<Row>,
+  searched: Searched,
+  select: (part: SearchPart, params: Params & SearchPage) => RawBuilder<Row>,
 ): (keyword: string, params: Params & SearchPage) => Promise<Row[]> {
-  const long = sql.table(trigramTable(name));
-  const short = sql.table(gramTable(name));
   return async (keyword, params) => {
-    const length = [...keyword].length;
-    if (length === 0) return [];
-    return length >= TRIGRAM_MIN
-      ? all(store, select(long, phraseQuery(keyword), params))
-      : all(store, select(short, gramQuery(keyword), params));
+    if (keyword.length === 0) return [];
+    const query = select(searchPart(store, searched, keyword), params);
+    if (store.engine === 'sqlite' || [...keyword].length >= TRIGRAM_MIN) return all(store, query);
+    // Left alone, PostgreSQL merges the gram rows with every row of the table; walking the gram index by the key in
+    // a nested loop stops after one page.
+    return store.tx(async () => {
+      await sql`SELECT set_config('enable_mergejoin', 'off', true), set_config('enable_hashjoin', 'off', true)`.execute(store.q);
+      return all(store, query);
+    });
   };
 }
 
-/** The keys of the rows of `name` matching a keyword, newest first. */
+/** Writes a new row's grams on PostgreSQL, in the row's own transaction; SQLite's triggers do it there. */
+export async function addGrams(store: Store, grams: string, key: number, ...texts: readonly unknown[]): Promise<void> {
+  if (store.engine === 'sqlite') return;
+  const tokens = gramsOf(...texts).split(' ').filter(Boolean);
+  if (tokens.length === 0) return;
+  await sql`INSERT INTO ${sql.table(grams)} (gram, ${sql.ref(grams.replace(/_grams$/, '_id'))})
+    SELECT unnest(${tokens}::text[]), ${key}`.execute(store.q);
+}
+
+/** The keys of the rows of `name` (SQLite: a table indexed by `searchIndexSql`) matching a keyword, newest first. */
 export function searchKeys(store: Store, name: string): (keyword: string, page: SearchPage) => Promise<number[]> {
   const search = textSearch<{ key: number }>(
     store,
-    name,
-    (index, match, { limit, offset }) =>
-      sql`SELECT rowid AS key FROM ${index} WHERE ${index} MATCH ${match} ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`,
+    { name, alias: name },
+    ({ join, where, order }, { limit, offset }) =>
+      sql`SELECT ${sql.ref(`${name}.id`)} AS key FROM ${sql.table(name)} ${join} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
   );
   return async (keyword, page) => (await search(keyword, page)).map((row) => row.key);
 }

@@ -1,19 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { first, numberOf } from './sql';
 import type { Store } from './store';
+import type { SmsCodesTable } from './schema';
 
-export interface SmsCodeRow {
-  id: number;
-  phone_code: string;
-  phone: string;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-  /** The signed-in account that asked for the code; null for a visitor. */
-  user_id: string | null;
-}
+export type SmsCodeRow = Selectable<SmsCodesTable>;
 
 export function smsCodeQueries(store: Store) {
   return {

@@ -25,8 +25,8 @@ export async function run(store: Store, query: RawBuilder<unknown>): Promise<num
 }
 
 /** The first column of the first row as a number (COUNT, MAX, SUM); null without a row or for NULL. */
-export async function numberOf(store: Store, query: RawBuilder<Record<string, unknown>>): Promise<number | null> {
-  const row = await first(store, query);
+export async function numberOf(store: Store, query: RawBuilder<unknown>): Promise<number | null> {
+  const row = (await first(store, query)) as Record<string, unknown> | undefined;
   const value = row === undefined ? null : Object.values(row)[0];
   return value === null || value === undefined ? null : Number(value);
 }

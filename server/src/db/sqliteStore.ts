@@ -106,9 +106,13 @@ class SqliteStoreDialect implements Dialect {
 export function sqliteStore(db: Db): Store {
   const kysely = new Kysely<Tables>({ dialect: new SqliteStoreDialect(db) });
   return storeOn({
+    name: 'sqlite',
     db: kysely,
     // One writer at a time already: BEGIN IMMEDIATE serialises every transaction.
     lock: async () => {},
+    // Migrations take the write lock themselves (db/migrations.ts); work done once runs in one transaction.
+    exclusive: (_name, fn) => fn(),
+    retryable: () => false,
     close: async () => {
       await kysely.destroy();
       db.close();

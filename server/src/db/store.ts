@@ -2,24 +2,33 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 
+export type EngineName = 'sqlite' | 'postgres';
+
 /**
  * The database, the same for every engine. `q` runs queries: inside `tx` it is that transaction, so helpers need no
  * transaction parameter. A `tx` inside another joins it: the outermost commits, and an error anywhere rolls all back.
  * `lock` serialises one kind of work on one key until the transaction ends (a no-op where writers are serialised
- * anyway, as on SQLite).
+ * anyway, as on SQLite). `exclusive` runs work that only one process may do at a time (migrating, seeding).
  */
 export interface Store {
   readonly q: Kysely<Database>;
+  /** For the few statements each engine writes its own way (search, row order). */
+  readonly engine: EngineName;
   tx<T>(fn: () => Promise<T>): Promise<T>;
   lock(kind: string, key: string): Promise<void>;
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 /** What an engine adds to the shared transaction handling. */
 export interface Engine {
+  name: EngineName;
   db: Kysely<Database>;
   /** Takes the lock of `kind:key` inside the open transaction. */
   lock(trx: Transaction<Database>, kind: string, key: string): Promise<void>;
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** A failure the whole transaction may simply be run again after (a deadlock, a serialisation failure). */
+  retryable(err: unknown): boolean;
   close(): Promise<void>;
 }
 
@@ -28,6 +37,8 @@ interface Open {
   ended: boolean;
 }
 
+const ATTEMPTS = 3;
+
 export function storeOn(engine: Engine): Store {
   const current = new AsyncLocalStorage<Open>();
   // A promise begun inside a transaction and awaited after it still carries the transaction: it counts as ended.
@@ -35,26 +46,36 @@ export function storeOn(engine: Engine): Store {
     const state = current.getStore();
     return state && !state.ended ? state : undefined;
   };
+  const attempt = <T>(fn: () => Promise<T>) =>
+    engine.db.transaction().execute(async (trx) => {
+      const state: Open = { trx, ended: false };
+      try {
+        return await current.run(state, fn);
+      } finally {
+        state.ended = true;
+      }
+    });
   return {
     get q() {
       return open()?.trx ?? engine.db;
     },
+    engine: engine.name,
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (open()) return fn();
-      return engine.db.transaction().execute(async (trx) => {
-        const state: Open = { trx, ended: false };
+      for (let tries = 1; ; tries++) {
         try {
-          return await current.run(state, fn);
-        } finally {
-          state.ended = true;
+          return await attempt(fn);
+        } catch (err) {
+          if (tries >= ATTEMPTS || !engine.retryable(err)) throw err;
         }
-      });
+      }
     },
     async lock(kind, key) {
       const state = open();
       if (!state) throw new Error(`lock ${kind} outside a transaction`);
       await engine.lock(state.trx, kind, key);
     },
+    exclusive: (name, fn) => engine.exclusive(name, fn),
     close: () => engine.close(),
   };
 }

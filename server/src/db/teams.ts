@@ -1,30 +1,16 @@
 import type { Team } from '../records';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { parseTexts } from './json';
-import { textSearch } from './searchIndex';
+import { addGrams, textSearch } from './searchIndex';
 import { all, first, flag, run } from './sql';
 import type { Store } from './store';
+import type { TeamsTable } from './schema';
 
 /** `status` of a team waiting for review; approval sets APPROVED, a rejection deletes the team. */
 export const UNDER_REVIEW = 0;
 export const APPROVED = 1;
 
-export interface TeamRow {
-  id: number;
-  _id: string;
-  name: string;
-  avatar: string;
-  brief: string;
-  /** JSON list of team type names. */
-  type: string;
-  /** The creator. */
-  user_id: string;
-  /** 0 under review, other values approved. */
-  status: number;
-  /** Number of members, kept by triggers on team_members. */
-  members: number;
-  created_at: number;
-}
+export type TeamRow = Selectable<TeamsTable>;
 
 /** A team with what its record shows of the creator and of the caller's membership. */
 export interface TeamView extends TeamRow {
@@ -67,16 +53,22 @@ export function teamQueries(store: Store) {
   // Newest first by the index's rowid, the team's id, so one page stops the walk.
   const search = textSearch<TeamView, { caller: string | null }>(
     store,
-    'teams',
-    (index, match, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
-      JOIN ${index} ON ${index}.rowid = t.id
-      WHERE ${index} MATCH ${match} AND ${APPROVED_ONLY} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`,
+    { name: 'teams', alias: 't', grams: 'team_grams', doc: (a) => sql`team_doc(${sql.ref(`${a}.name`)})` },
+    ({ join, where, order }, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
+      ${join}
+      WHERE ${where} AND ${APPROVED_ONLY} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
   );
 
   return {
     byId,
     /** The stored team of that name, letter case aside. */
-    byName: (name: string) => first(store, sql<TeamRow>`SELECT * FROM teams WHERE name = ${name} COLLATE NOCASE`),
+    byName: (name: string) =>
+      first(
+        store,
+        store.engine === 'sqlite'
+          ? sql<TeamRow>`SELECT * FROM teams WHERE name = ${name} COLLATE NOCASE`
+          : sql<TeamRow>`SELECT * FROM teams WHERE lower(name) = lower(${name})`,
+      ),
     view: (id: string, caller: string | null) => first(store, sql<TeamView>`${teamView(caller)} WHERE t._id = ${id}`),
     /** A new team with its creator as the first member. */
     create: (team: NewTeam, now: number): Promise<TeamRow> =>
@@ -93,8 +85,9 @@ export function teamQueries(store: Store) {
             status: team.status,
             created_at: now,
           })
-          .returning('_id')
+          .returning(['id', '_id'])
           .executeTakeFirstOrThrow();
+        await addGrams(store, 'team_grams', row.id, team.name);
         await store.q.insertInto('team_members').values({ team_id: row._id, user_id: team.userId, created_at: now }).execute();
         // Read after the member went in: the count follows by trigger.
         return (await byId(team._id))!;

@@ -1,32 +1,11 @@
 import type { User, UserRef, UserTag } from '../records';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { parseList } from './json';
 import { first, numberOf } from './sql';
 import type { Store } from './store';
+import type { UsersTable } from './schema';
 
-export interface UserRow {
-  _id: string;
-  nickname: string;
-  avatar: string;
-  sex: number;
-  brief: string;
-  /** JSON list of UserTag. */
-  tags: string;
-  phone_code: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  /** -1: the account can no longer be followed or messaged. */
-  status: number;
-  wechat_id: string | null;
-  apple_id: string | null;
-  created_at: number;
-  updated_at: number;
-  /** The end of a suspension (SUSPENDED_FOREVER for good), null when none. */
-  suspended_until: number | null;
-  suspend_reason: string | null;
-  /** 1 for the system account the console's messages come from. */
-  system: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   _id: string;

@@ -22,13 +22,15 @@ export const isAbsent = (value: unknown) => value === undefined || value === nul
 /** Said when a text holds a control character, unless the field names its own text. */
 export const UNSUPPORTED_CHARACTERS = '内容包含不支持的字符';
 
-// C0 and C1 controls and DEL: NUL cuts texts short in C libraries, the rest break display and logs.
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/u;
-const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u;
+// C0 and C1 controls and DEL: NUL cuts texts short in C libraries, the rest break display and logs. And unpaired
+// UTF-16 surrogates (with the u flag the range matches only those): they cannot be stored as UTF-8, so SQLite and
+// every reader would get U+FFFD in their place.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\ud800-\udfff]/u;
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\ud800-\udfff]/u;
 
 /**
- * The one rule for the characters of every text input: no control characters, except newlines and tabs in a
- * multi-line text, where a CRLF or CR line end is kept as LF. Returns the text, throws `message` otherwise.
+ * The one rule for the characters of every text input: no control characters and no unpaired surrogates, except
+ * newlines and tabs in a multi-line text, where a CRLF or CR line end is kept as LF. Returns the text, throws `message` otherwise.
  */
 export function plainText(value: string, message: string, multiline = false): string {
   const cleaned = plainTextOrNull(value, multiline);

@@ -73,7 +73,16 @@ async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]
   return { tmpPath, format: known, size, picture };
 }
 
-function translate(err: unknown, ctx: AppContext): unknown {
+export const FORM_BROKEN = '请求格式错误';
+
+/**
+ * Whether a failure while the form was read is the form's own: the multipart parser's errors (cut short, a boundary
+ * that is not in the body, none at all) carry no code, unlike those of the disk or the framework's limits.
+ */
+const isBrokenForm = (err: unknown) => err instanceof Error && !(err instanceof ApiError) && (err as { code?: unknown }).code === undefined;
+
+function translate(err: unknown, ctx: AppContext, reading: boolean): unknown {
+  if (reading && isBrokenForm(err)) return new ApiError(400, FORM_BROKEN);
   switch ((err as { code?: string } | null)?.code) {
     case 'FST_FILES_LIMIT':
       return new ApiError(413, `最多上传${ctx.settings.maxFiles}个文件`);
@@ -98,11 +107,13 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
   const stored: string[] = [];
   const files: Received[] = [];
   const fields: Record<string, string> = {};
+  let reading = true;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
       else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
     }
+    reading = false;
     const pictures = await Promise.all(files.map((file) => file.picture));
     const form = parse(fields, {
       type: oneOf(UPLOAD_TYPES, '请指定上传类型', '上传类型不正确'),
@@ -133,6 +144,9 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
     request.raw.resume();
     await Promise.all(temps.map((file) => rm(file, { force: true })));
     await ctx.blobs.remove(stored).catch((cause: unknown) => request.log.warn({ err: cause }, 'could not remove the stored files of a failed upload'));
-    throw translate(err, ctx);
+    const answer = translate(err, ctx, reading);
+    // The client's fault: worth a line, not a stack trace.
+    if (answer instanceof ApiError && answer.text === FORM_BROKEN) request.log.info({ reason: (err as Error).message }, 'broken upload form');
+    throw answer;
   }
 }

@@ -4,16 +4,26 @@ import type { NewNotification } from '../db/notifications';
 import type { PostRow } from '../db/posts';
 
 // Who hears of an interaction. Called inside the transaction of the act itself, so an act and its notification are
-// stored together or not at all. Nobody is told of their own acts.
+// stored together or not at all. Nobody is told of their own acts. The receiver's sockets that asked for it get a
+// "NOTICE" frame, so the app fetches its notifications now rather than at its next visit of the messages tab.
 
 /** A like or follow taken back and given again within this time notifies no second time. */
 export const TOGGLE_WINDOW_MS = 60_000;
 
-type Notifier = Pick<AppContext, 'queries' | 'now'>;
+type Notifier = Pick<AppContext, 'queries' | 'now' | 'chat'>;
+
+/**
+ * Stores the notification and nudges its receiver. Inside the act's transaction: on SQLite a fetch the nudge
+ * brings waits for the commit, since transactions hold the one connection until they end.
+ */
+async function add(ctx: Notifier, n: NewNotification, now: number): Promise<void> {
+  await ctx.queries.notifications.add(n, now);
+  ctx.chat.nudge(n.userId);
+}
 
 async function notifyOnce(ctx: Notifier, n: NewNotification): Promise<void> {
   const now = ctx.now();
-  if (!await ctx.queries.notifications.sentSince(n, now - TOGGLE_WINDOW_MS)) await ctx.queries.notifications.add(n, now);
+  if (!await ctx.queries.notifications.sentSince(n, now - TOGGLE_WINDOW_MS)) await add(ctx, n, now);
 }
 
 /** `likerId` now likes `post` (called only when the toggle left a like). */
@@ -36,6 +46,6 @@ export async function notifyComment(ctx: Notifier, post: PostRow, comment: Comme
   const receivers = new Set([post.user_id, answered].filter((id): id is string => id !== null && id !== comment.user_id));
   const now = ctx.now();
   for (const userId of receivers) {
-    await ctx.queries.notifications.add({ userId, fromId: comment.user_id, type: 3, postId: post._id, commentId: comment._id }, now);
+    await add(ctx, { userId, fromId: comment.user_id, type: 3, postId: post._id, commentId: comment._id }, now);
   }
 }

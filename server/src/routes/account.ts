@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken, optionalUser, requireUser, sessionOf } from '../accounts/auth';
+import { endSessions, issueToken, optionalUser, requireUser, sessionOf } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/users';
 import { ok } from '../http/envelope';
@@ -37,6 +37,7 @@ export const WECHAT_OFF = '暂未开通微信登录';
 export const WECHAT_FAILED = '微信授权失败，请重试';
 export const APPLE_OFF = '暂未开通苹果登录';
 export const APPLE_FAILED = '苹果登录认证失败';
+export const SIGNED_OUT = '已退出登录';
 
 const bad = (message: string) => new ApiError(400, message);
 
@@ -255,10 +256,17 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       password: body.password,
       change: async (passwordHash) => {
         await users.setPassword(caller._id, passwordHash, ctx.now());
-        await ctx.queries.sessions.removeOthers(caller._id, session);
+        await endSessions(ctx, caller._id, { except: session });
       },
     });
     return ok(null, { message: '密码修改成功' });
+  });
+
+  // This device's session ends, with its chat sockets; the account's other devices stay signed in.
+  api.post('/user/logout', async (request) => {
+    const caller = requireUser(request);
+    await endSessions(ctx, caller._id, { hashes: [sessionOf(request)!] });
+    return ok(null, { message: SIGNED_OUT });
   });
 
   // An account with a phone proves it with a code it asked for while signed in; one asked for signed out, or by
@@ -276,7 +284,6 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       return { files: await closeAccount(ctx, me._id) };
     });
     if ('error' in outcome) throw bad(outcome.error);
-    ctx.chat.disconnect(caller._id);
     await removeUploadFiles(ctx, outcome.files, request.log);
     return ok(null, { message: '账号已注销' });
   });

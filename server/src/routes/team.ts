@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { isUniqueViolation } from '../db/sql';
+import { flag, isUniqueViolation } from '../db/sql';
 import { toTeam, UNDER_REVIEW, type TeamRow } from '../db/teams';
 import { ok } from '../http/envelope';
 import { ApiError } from '../http/errors';
@@ -196,8 +196,8 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(
       rows.map((row): TeamMember => ({
         user: { _id: row.user_id, nickname: row.nickname, avatar: row.avatar },
-        owner: row.owner === 1,
-        spamed: row.spamed === 1,
+        owner: flag(row.owner),
+        spamed: flag(row.spamed),
         team: row.team_id,
       })),
       page,

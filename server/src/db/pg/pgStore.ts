@@ -1,0 +1,77 @@
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Database } from '../schema';
+import { storeOn, type Store } from '../store';
+import { migratePg } from './migrations';
+
+// Milliseconds and counts are BIGINT (and SUM of them NUMERIC): within 2^53 here, so plain numbers like on SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** Why an address cannot name a PostgreSQL database, or null when it can. */
+export function databaseUrlProblem(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `ORVELA_DATABASE_URL is not an address: ${JSON.stringify(url)}`;
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    return `ORVELA_DATABASE_URL must start with postgres:// (got ${parsed.protocol}//)`;
+  }
+  if (parsed.pathname.replace(/^\//, '') === '') return 'ORVELA_DATABASE_URL names no database (postgres://user@host/<database>)';
+  return null;
+}
+
+/** Session locks (held by one connection until released) and transaction locks share one key space per name. */
+const lockKey = (name: string) => sql`hashtextextended(${name}, 0)`;
+
+/**
+ * The store on the PostgreSQL database at `url`, migrated. READ COMMITTED: each statement sees what committed before
+ * it; the race sites take `lock` first.
+ */
+export async function pgStore(url: string, now: () => number = Date.now): Promise<Store> {
+  const problem = databaseUrlProblem(url);
+  if (problem) throw new Error(problem);
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that fails is dropped by the pool; nothing waits on it.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    const { rows } = await sql<{ ctype: string; encoding: string }>`
+      SELECT datctype AS ctype, pg_encoding_to_char(encoding) AS encoding FROM pg_database WHERE datname = current_database()`.execute(db);
+    const { ctype, encoding } = rows[0];
+    // Trigram search reads characters by the character type: under C it finds nothing in Chinese text.
+    if (encoding !== 'UTF8' || !/utf-?8/i.test(ctype)) {
+      throw new Error(`the database must use UTF-8 characters for search (encoding ${encoding}, LC_CTYPE ${ctype}); create it with ENCODING 'UTF8' LC_CTYPE 'C.UTF-8'`);
+    }
+    await migratePg(pool, undefined, now);
+  } catch (err) {
+    await db.destroy();
+    const reason = (err as { code?: string }).code === undefined ? (err as Error).message : `${(err as Error).message} (${(err as { code: string }).code})`;
+    throw new Error(`PostgreSQL at ${new URL(url).host}: ${reason}`, { cause: err });
+  }
+  return storeOn({
+    name: 'postgres',
+    db,
+    lock: async (trx, kind, key) => {
+      await sql`SELECT pg_advisory_xact_lock(${lockKey(`${kind}:${key}`)})`.execute(trx);
+    },
+    // One connection holds the session lock while the work runs on the pool; other processes wait for it.
+    exclusive: async (name, fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [`exclusive:${name}`]);
+        try {
+          return await fn();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [`exclusive:${name}`]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    retryable: (err) => ['40001', '40P01'].includes((err as { code?: string } | null)?.code ?? ''),
+    close: () => db.destroy(),
+  });
+}
