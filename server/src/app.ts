@@ -36,6 +36,8 @@ import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
 import { registerAppLinks } from './http/appLinks';
 import { openBlobs, type MediaConfig } from './media/blobs';
+import { openBus, type BusConfig } from './chat/bus';
+import { linkInstances } from './chat/instances';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +61,8 @@ export interface BuildOptions {
   media?: MediaConfig;
   /** Names this instance's temp folder, so instances on one media volume never clear each other's uploads. */
   instance?: string;
+  /** How this instance reaches the others of its deployment; none by default. */
+  bus?: BusConfig;
   logger?: FastifyServerOptions['logger'];
   /** Defaults to a sender that writes codes to the log. */
   smsSender?: SmsSender;
@@ -124,6 +128,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await ctx.words.load();
     if (!ctx.dev) await endDemoShortcuts(store);
     ctx.chat.onFrame(chatRelay(ctx));
+    const bus = await openBus(options.bus ?? { kind: 'none' }, (err) => app.log.warn({ err }, 'chat bus connection lost'));
+    if (bus) await linkInstances(ctx, bus);
     app.decorate('orvela', ctx);
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
@@ -184,6 +190,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       wss.close();
     });
     app.addHook('onClose', async () => {
+      await bus?.close();
       await ctx.store.close();
       await blobs.close();
     });

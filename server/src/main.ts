@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     settings: config.settings,
     media: config.media,
     instance: config.instance,
+    bus: config.bus,
     logger: { level: config.logLevel },
   });
 

@@ -184,6 +184,9 @@ describe('banned words in the app', () => {
     socket.send({ action: 'MESSAGE', to: reader._id, data: { type: 1, text: '发票 代开 找我', time: clock.now() } });
     expect(await socket.next()).toEqual({ action: 'ERROR', data: BANNED_TEXT });
     socket.send({ action: 'MESSAGE', to: reader._id, data: { type: 1, text: '你好', time: clock.now() } });
+    // Stored before the reader comes online, so it waits in the inbox.
+    const waiting = () => server.app.orvela.store.q.selectFrom('chat_inbox').select('id').where('to_id', '=', reader._id).execute();
+    while ((await waiting()).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     const listening = await openChat(server, reader.token);
     socket.send({ action: 'MESSAGE', to: reader._id, data: { type: 1, text: '在吗', time: clock.now() } });
     expect(await listening.next()).toMatchObject({ action: 'MESSAGE', data: { text: '在吗' } });

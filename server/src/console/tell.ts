@@ -1,5 +1,6 @@
 import { SUSPENDED_FOREVER } from '../../../contract/console';
 import { formatDateTime } from '../accounts/suspension';
+import { messageFrame } from '../chat/chatRelay';
 import type { AppContext } from '../context';
 import { SYSTEM_USER_ID, SYSTEM_USER_NAME } from '../db/systemUser';
 import type { ChatDelivery } from '../records';
@@ -34,7 +35,7 @@ export async function pushTold(ctx: AppContext, told: Told): Promise<void> {
     text: told.text,
     time: told.time,
   };
-  if (ctx.chat.deliver(told.to, { action: 'MESSAGE', to: told.to, data })) await ctx.queries.chatInbox.removeIds([told.id]);
+  if (ctx.chat.deliver(told.to, told.id, messageFrame(data))) await ctx.queries.chatInbox.removeIds([told.id]);
 }
 
 export const TELL = {

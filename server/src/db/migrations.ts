@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import { gramIndexSql, searchIndexSql } from './searchIndex';
 import { SYSTEM_USER_ID, SYSTEM_USER_NAME } from './systemUser';
+import { foldNickname, nicknameWith } from './users';
 
 export interface Migration {
   version: number;
@@ -458,6 +459,26 @@ export const migrations: Migration[] = [
   },
   {
     version: 11,
+    name: 'one open account per nickname',
+    up(db) {
+      // Names held twice before: the oldest account keeps its name, each later one gets a number after it.
+      const rows = db
+        .prepare<[], { _id: string; nickname: string }>('SELECT _id, nickname FROM users WHERE status <> -1 ORDER BY created_at, _id')
+        .all();
+      const rename = db.prepare('UPDATE users SET nickname = ? WHERE _id = ?');
+      const held = new Set<string>();
+      for (const row of rows) {
+        let name = row.nickname;
+        for (let n = 2; held.has(foldNickname(name)); n += 1) name = nicknameWith(row.nickname, String(n));
+        held.add(foldNickname(name));
+        if (name !== row.nickname) rename.run(name, row._id);
+      }
+      // Closed accounts all carry the closed-account name and hold none.
+      db.exec('CREATE UNIQUE INDEX users_nickname ON users (nickname COLLATE NOCASE) WHERE status <> -1');
+    },
+  },
+  {
+    version: 12,
     name: 'operator console: operators and their sessions, the audit log, banned words, takedowns, featuring, suspensions, the system account',
     up(db) {
       db.exec(`
