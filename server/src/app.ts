@@ -32,8 +32,10 @@ import { startHousekeeping } from './housekeeping';
 import { createLimits, memoryCounter, storedCounter } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
 import { registerAppLinks } from './http/appLinks';
-import { openBlobs, type MediaConfig } from './media/blobs';
-import { openBus, type BusConfig } from './chat/bus';
+import type { MediaConfig } from './media/blobs';
+import { openBlobs } from './media/openBlobs';
+import type { BusConfig } from './chat/bus';
+import { openBus } from './chat/openBus';
 import { linkInstances } from './chat/instances';
 
 declare module 'fastify' {
