@@ -55,6 +55,9 @@ const notBlocked = (caller: string | null) =>
 const NEWEST_FIRST = sql`ORDER BY p.created_at DESC`;
 
 /** The posts' search indexes (db/searchIndex.ts). */
+/** The texts of a post its short keywords are found in, as PostgreSQL's gram table holds them. */
+export const postGramTexts = (title: string, text: string, tags: readonly string[]): string[] => [title, text, tags.join(' ')];
+
 export const SEARCHED_POSTS: Searched = {
   name: 'posts',
   alias: 'p',
@@ -115,7 +118,7 @@ export function postQueries(store: Store) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await addGrams(store, 'post_grams', row.id, post.title, post.text, post.tags.join(' '));
+        await addGrams(store, 'post_grams', row.id, ...postGramTexts(post.title, post.text, post.tags));
         return row;
       }),
     /** One page of a feed, newest first, older than `cursor` when given; posts the caller blocked are left out. */
