@@ -70,8 +70,8 @@ async function answers(base: string, token: string, postId: string, authorId: st
   return Promise.all(asked.map(([route, body]) => post(base, route, body, token)));
 }
 
-describe.skipIf(engine !== 'postgres')('npm run db -- copy-to-pg', () => {
-  // The suite on SQLite has no PostgreSQL cluster; `npm test` runs this file again with ORVELA_TEST_ENGINE=postgres.
+// The suite on SQLite has no PostgreSQL cluster to copy into; `npm test` runs every file again on one.
+describe.skipIf(engine !== 'postgres')('npm run db -- copy-to-pg (on PostgreSQL only: ORVELA_TEST_ENGINE=postgres)', () => {
   let dataDir: string;
   let url: string;
   let before: Answer[];
