@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate, migrations } from '../src/db/migrations';
@@ -149,7 +150,8 @@ describe.skipIf(engine !== 'postgres')('npm run db -- copy-to-pg (on PostgreSQL 
     expect(sequence.chat_inbox).toBeGreaterThan(largest.chat_inbox);
     expect(sequence.notifications).toBeGreaterThan(largest.notifications);
 
-    url = await freshDatabase();
+    // A database just created, not yet migrated: the command migrates it first.
+    url = await createdDatabase();
     copied = await db(['copy-to-pg'], { dataDir, url });
   });
   afterAll(async () => {
@@ -262,6 +264,19 @@ async function publishOn(base: string, token: string, fields: object): Promise<s
   );
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return (res.body.data as { _id: string })._id;
+}
+
+/** A new, empty database on the test cluster, as an operator creates one. */
+async function createdDatabase(): Promise<string> {
+  const name = `moved_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: `${process.env.ORVELA_TEST_PG}/postgres` });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
+  } finally {
+    await admin.end();
+  }
+  return `${process.env.ORVELA_TEST_PG}/${name}`;
 }
 
 /** A data folder whose SQLite file was migrated by an older server, to version 9. */
