@@ -125,8 +125,8 @@ function fill(db) {
   const insertUser = db.prepare('INSERT INTO users (_id, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const insertPost = db.prepare(`
-    INSERT INTO posts (_id, user_id, topic, featured, type, title, text, imgs, cover, tags, location, coordinate, created_at)
-    VALUES (@_id, @user, @topic, @featured, 1, @title, @text, @imgs, @cover, @tags, @location, NULL, @created_at)`);
+    INSERT INTO posts (_id, user_id, topic, featured_at, type, title, text, imgs, cover, tags, location, coordinate, created_at)
+    VALUES (@_id, @user, @topic, @featured_at, 1, @title, @text, @imgs, @cover, @tags, @location, NULL, @created_at)`);
   const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
   const insertBlock = db.prepare('INSERT INTO post_blocks (user_id, post_id, created_at) VALUES (?, ?, ?)');
   // The oldest post about 70 days ago, one a minute; times are unique as the schema demands.
@@ -149,7 +149,7 @@ function fill(db) {
         _id,
         user: authors[Math.floor(rnd() * AUTHORS)],
         topic: (i % TOPICS.length) + 1,
-        featured: i % 3 === 0 ? 1 : 0,
+        featured_at: i % 3 === 0 ? created : null,
         title,
         text,
         imgs: JSON.stringify(imgs),
@@ -163,10 +163,10 @@ function fill(db) {
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  const featuredCount = db.prepare('SELECT COUNT(*) FROM posts WHERE featured = 1').pluck().get();
+  const featuredCount = db.prepare('SELECT COUNT(*) FROM posts WHERE featured_at IS NOT NULL').pluck().get();
   // A page about nine tenths down the featured feed, as a long scroll would reach.
   const deepCursor = db
-    .prepare('SELECT created_at FROM posts WHERE featured = 1 ORDER BY created_at DESC LIMIT 1 OFFSET ?')
+    .prepare('SELECT created_at FROM posts WHERE featured_at IS NOT NULL ORDER BY featured_at DESC, id DESC LIMIT 1 OFFSET ?')
     .pluck()
     .get(Math.floor(featuredCount * 0.9));
   return { token, reader, deepCursor, rare: POSTS / RARE_EVERY };
@@ -183,6 +183,13 @@ const KEYWORD_CLASSES = [
   { length: '3+', holders: 'common', keyword: '旅游攻略' },
   { length: '3+', holders: 'rare', keyword: '一只鹦鹉', rare: true },
   { length: '3+', holders: 'none', keyword: '不存在的词', rows: 0 },
+  // Several words, each to be held: short ones together in the gram index; with a long one the gram index (its pairs
+  // too) finds the candidates, which the trigram index confirms.
+  { length: 'words', holders: 'common', keyword: '停车 建议' },
+  { length: 'words', holders: 'common', keyword: '一些建议 停车' },
+  { length: 'words', holders: 'rare', keyword: '鹦鹉 偶遇', rare: true },
+  { length: 'words', holders: 'none', keyword: '橘猫 停车', rows: 0 },
+  { length: 'words', holders: 'none', keyword: '旅游攻略 橘猫', rows: 0 },
 ];
 
 // --- measuring ---------------------------------------------------------------------------------------------------
@@ -311,7 +318,7 @@ async function main() {
         { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
         ...KEYWORD_CLASSES.map((k) => ({
           name: `search "${k.keyword}" (${k.length}, ${k.holders})`,
-          keywordClass: `${k.length} char${k.length === '1' ? '' : 's'}, ${k.holders}`,
+          keywordClass: `${k.length === 'words' ? 'words' : `${k.length} char${k.length === '1' ? '' : 's'}`}, ${k.holders}`,
           keyword: k.keyword,
           route: '/post/search',
           body: { keyword: k.keyword, page: 1 },

@@ -13,6 +13,7 @@ const KINDS = ['团', '会', '俱乐部', '小组', '之家', '同好会'];
 const KEYWORDS = [
   { name: 'two characters', keyword: '美食' },
   { name: 'four characters', keyword: '美食之家' },
+  { name: 'two words', keyword: '槟城 美食之家', rows: 12 },
 ];
 
 /** The team queries and page size of the server, loaded through tsx. */
@@ -48,11 +49,11 @@ export function fillTeams(db, owner) {
 /** The benchmark cases of team search, in the shape `measure` of bench/server.mjs takes. */
 export function teamSearchCases(modules, store, reader) {
   const teams = modules.teamQueries(store);
-  return KEYWORDS.map(({ name, keyword }) => ({
+  return KEYWORDS.map(({ name, keyword, rows }) => ({
     name: `team search "${keyword}" (${name})`,
     route: '/team/search',
     body: { keyword, page: 1 },
-    rows: modules.TEAM_PAGE,
+    rows: rows ?? modules.TEAM_PAGE,
     floor: () => teams.search(keyword, { caller: reader, offset: 0, limit: modules.TEAM_PAGE }),
   }));
 }

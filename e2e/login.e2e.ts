@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appPages, type Page } from './browser';
+import { AGREED, appPages, type Page } from './browser';
 import {
   captchaViewBox,
   chooseMainland,
@@ -9,6 +9,7 @@ import {
   openLoginScreen,
   shownCaptchaAnswer,
   storedToken,
+  tab,
 } from './signInPages';
 
 const app = appPages();
@@ -39,11 +40,17 @@ async function smsLoginWithCaptcha() {
 }
 
 describe('the login screen', () => {
-  it('keeps both forms across mode switches, filters phone input, and shows only "其他登录方式" on the web', async () => {
-    const page = await openLoginScreen(app.open);
-    for (const text of ['欢迎使用', 'Orvela', '生活如此精彩，分享美好日常', '其他登录方式']) {
+  it('keeps both forms across mode switches, filters phone input, offers no other sign-in way on the web, and has the captcha drawing loaded', async () => {
+    const chunks: string[] = [];
+    const page = await app.open('/', { stored: AGREED, setup: (ctx) => ctx.on('request', (r) => chunks.push(new URL(r.url()).pathname)) });
+    await tab(page, 'Mine').click();
+    await page.getByTestId('login-screen').waitFor();
+    for (const text of ['欢迎使用', 'Orvela', '生活如此精彩，分享美好日常']) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
+    // Loaded with the screen, before any captcha is asked for.
+    await expect.poll(() => chunks.some((p) => /\/CaptchaSvg-[0-9a-f]+\.js$/.test(p))).toBe(true);
+    await expect(page.getByText('其他登录方式').count()).resolves.toBe(0);
     await expect(page.getByTestId('login-wechat').count()).resolves.toBe(0);
     await expect(page.getByTestId('login-apple').count()).resolves.toBe(0);
     await expect(loginForm(page).getByTestId('country-selector').textContent()).resolves.toBe('马来西亚 (+60)');
@@ -54,12 +61,10 @@ describe('the login screen', () => {
     await loginForm(page).getByTestId('password-input').fill('secret');
 
     await page.getByTestId('mode-register').click();
-    await expect(page.getByText('其他登录方式').count()).resolves.toBe(0);
     await registerForm(page).getByTestId('phone-input').fill('456');
     await chooseMainland(page, registerForm(page));
 
     await page.getByTestId('mode-login').click();
-    await page.getByText('其他登录方式').waitFor();
     await expect(loginPhone.inputValue()).resolves.toBe('123');
     await expect(loginForm(page).getByTestId('password-input').inputValue()).resolves.toBe('secret');
     await expect(loginForm(page).getByTestId('country-selector').textContent()).resolves.toBe('马来西亚 (+60)');

@@ -2,7 +2,7 @@
 // confirms, toasts lie above every overlay, and a post marked as not interesting leaves the feed at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { demoSignIn, expectToast, registerAccount, type Envelope } from './signInPages';
+import { agreeToTerms, demoSignIn, expectToast, registerAccount, type Envelope } from './signInPages';
 
 type Post = { _id: string; title: string; user: { _id: string } };
 
@@ -73,12 +73,46 @@ describe('overlays', () => {
     await expect(visible(page, 'post-title').textContent()).resolves.toBe(post.title);
   });
 
+  it('a long toast shows its whole text, wrapped within its width', async () => {
+    // Longer than 200 units of a line whichever font the browser has for Chinese.
+    const text = '登录失败次数过多，请稍后再试，或者改用短信验证码登录';
+    const page = await app.open('/', {
+      stored: AGREED,
+      setup: (ctx) => ctx.route('**/user/login', (route) => route.fulfill({ status: 429, json: { error: text } })),
+    });
+    await page.locator('[data-testid="tab-Mine"]').click();
+    await agreeToTerms(page);
+    const form = page.getByTestId('login-form');
+    await form.getByTestId('phone-input').fill('13800000001');
+    await form.getByTestId('password-input').fill('wrong');
+    await page.getByRole('button', { name: '登陆Orvela', exact: true }).filter({ visible: true }).click();
+    await expectToast(page, text);
+    const shown = await page.getByTestId('toast').evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      width: el.getBoundingClientRect().width,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize)),
+    }));
+    expect(shown.cut).toBe(false);
+    expect(shown.width).toBeLessThanOrEqual(200);
+    expect(shown.lines).toBeGreaterThanOrEqual(2);
+  });
+
   it('a toast shows above the open sheet, not under its dim mask', async () => {
     const post = posts[0];
-    const page = await openApp(`/post/${post._id}`, (await registerAccount()).token, ['clipboard-read', 'clipboard-write']);
+    const token = (await registerAccount()).token;
+    const page = await app.open(`/post/${post._id}`, {
+      stored: { ...AGREED, xtoken: token },
+      // A browser that blocks the new tab: the share page cannot open, a toast says why and the sheet stays.
+      setup: (ctx) =>
+        ctx.addInitScript(() => {
+          window.open = () => {
+            throw new Error('弹出窗口被拦截');
+          };
+        }),
+    });
     await openActions(page, post);
-    await visible(page, 'share-copy').click();
-    await expectToast(page, '复制成功');
+    await visible(page, 'share-whatsapp').click();
+    await expectToast(page, '弹出窗口被拦截');
     await expect(visibleCount(page, 'post-actions')).resolves.toBe(1);
     const sheetModal = await modalOf(page, 'post-actions');
     expect(sheetModal).toBeGreaterThanOrEqual(0);

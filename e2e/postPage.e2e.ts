@@ -152,17 +152,39 @@ describe('the post page', () => {
     for (const id of replies.slice(0, 2)) await byTestId(page, `comment-text-${id}`).waitFor();
   });
 
-  it('"复制链接" puts the post link on the clipboard', async () => {
+  it('"复制链接" puts the post link on the clipboard and closes the sheet; whatsapp and telegram open their web pages', async () => {
     const post = posts[2];
-    const page = await openApp(`/post/${post._id}`, reader.token, (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']));
+    const page = await openApp(`/post/${post._id}`, reader.token, async (ctx) => {
+      await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+      // The share pages are outside: the tab they would open is only recorded.
+      await ctx.addInitScript(() => {
+        const opened: string[][] = [];
+        (window as unknown as { opened: string[][] }).opened = opened;
+        window.open = (url?: string | URL, target?: string) => {
+          opened.push([String(url), String(target)]);
+          return null;
+        };
+      });
+    });
     await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(post.title);
+    const link = `${baseURL}/post/${post._id}`;
     await byTestId(page, 'post-more').click();
+    await byTestId(page, 'share-whatsapp').click();
+    await byTestId(page, 'share-telegram').click();
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
+    await expect.poll(opened).toEqual([
+      [`https://wa.me/?text=${encodeURIComponent(link)}`, '_blank'],
+      [`https://t.me/share/url?url=${encodeURIComponent(link)}&text=${encodeURIComponent(post.title)}`, '_blank'],
+    ]);
+    await expect(page.getByTestId('toast').count()).resolves.toBe(0);
+
     await byTestId(page, 'share-copy').click();
     await expect.poll(() => toastText(page)).toBe('复制成功');
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`${baseURL}/post/${post._id}`);
+    await expect.poll(() => page.getByTestId('post-actions').filter({ visible: true }).count()).toBe(0);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(link);
   });
 
-  it('"投诉" without a reason sends nothing and shows 请选择投诉类型; 删除 is for the author only', async () => {
+  it('"投诉" without a reason sends nothing, says 请选择投诉类型 and stays open; one\'s own post offers 删除 instead', async () => {
     const post = posts.find((p) => p.user._id === author.user._id);
     if (!post) throw new Error('no post of the author on the first page');
     const reports: string[] = [];
@@ -177,14 +199,22 @@ describe('the post page', () => {
     await expect.poll(() => page.getByTestId('post-actions').filter({ visible: true }).count()).toBe(0);
     await byTestId(page, 'report-submit').click();
     await expect.poll(() => toastText(page)).toBe('请选择投诉类型');
-    await expect.poll(() => page.getByTestId('report-dialog').filter({ visible: true }).count()).toBe(0);
+    await expect(byTestId(page, 'report-dialog').isVisible()).resolves.toBe(true);
     expect(reports).toEqual([]);
+    await byTestId(page, 'report-cancel').click();
+    await expect.poll(() => page.getByTestId('report-dialog').filter({ visible: true }).count()).toBe(0);
 
-    // The author sees 删除 among the post actions.
+    // The author deletes (after a confirmation) and neither blocks nor reports the post.
     const authorPage = await openApp(`/post/${post._id}`, author.token);
     await expect.poll(() => byTestId(authorPage, 'post-title').textContent()).toBe(post.title);
     await byTestId(authorPage, 'post-more').click();
+    await byTestId(authorPage, 'post-delete').click();
+    await expect(byTestId(authorPage, 'confirm-dialog').textContent()).resolves.toContain('确定删除该内容吗？');
+    await byTestId(authorPage, 'confirm-cancel').click();
+    await byTestId(authorPage, 'post-more').click();
     await byTestId(authorPage, 'post-delete').waitFor();
+    await expect(authorPage.getByTestId('post-block').count()).resolves.toBe(0);
+    await expect(authorPage.getByTestId('post-report').count()).resolves.toBe(0);
   });
 
   it('a tag opens the post search with that keyword', async () => {

@@ -58,6 +58,11 @@ describe('publishing', () => {
     await page.getByPlaceholder('添加标签').fill('老街');
     await page.getByPlaceholder('添加标签').press('Enter');
     await expect.poll(() => page.getByTestId('publish-tag-text').allTextContents()).toEqual(['咖啡', '老街']);
+    // A tag held already is refused (its ✕ would take both).
+    await page.getByPlaceholder('添加标签').fill('咖啡');
+    await page.getByPlaceholder('添加标签').press('Enter');
+    await expectToast(page, '标签已存在');
+    await expect(page.getByTestId('publish-tag-text').allTextContents()).resolves.toEqual(['咖啡', '老街']);
 
     await page.getByLabel('选择主题').click();
     await page.getByTestId('publish-topic-7').click();
@@ -101,6 +106,7 @@ describe('publishing', () => {
     // Five more, one a video: two pictures fill the grid and the add tile goes.
     await pick(page, page.getByLabel('添加图片'), [media('clip.mp4'), ...seven.slice(0, 4)]);
     await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(9);
+    await expectToast(page, '最多选择9张图片');
     await expect(page.getByLabel('添加图片').count()).resolves.toBe(0);
 
     await page.getByLabel('定位').click();
@@ -143,7 +149,7 @@ describe('publishing', () => {
     await expect.poll(() => post.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended), { timeout: 20000 }).toBe(true);
   });
 
-  it('shows 视频上传失败，请重新发布 after a failed upload and keeps the form', async () => {
+  it('shows 图片上传失败，请重新发布 after a failed picture upload and keeps the form', async () => {
     const { token } = await registerAccount();
     const page = await openPublish(token, (context) =>
       context.route('**/upload/uploadFiles', (route) => route.fulfill({ status: 500, json: { error: '服务器繁忙，请稍后再试' } })),
@@ -155,11 +161,30 @@ describe('publishing', () => {
     await page.getByTestId('publish-topic-1').click();
     await page.getByTestId('publish-submit').click();
 
-    await page.getByText('视频上传失败，请重新发布').waitFor();
+    await page.getByText('图片上传失败，请重新发布').waitFor();
     await expectToast(page, '图片上传失败');
     await expect(page.getByPlaceholder('标题').inputValue()).resolves.toBe('上传会失败');
     await expect(page.getByTestId('muti-picture').count()).resolves.toBe(1);
     await expect(page.getByTestId('publish-screen').isVisible()).resolves.toBe(true);
+  });
+
+  it('asks before a filled form is left by its back button or the browser\'s back; an empty one just goes', async () => {
+    const { token } = await registerAccount();
+    const page = await openPublish(token);
+    const back = page.getByTestId('topbar-back').filter({ visible: true });
+    await back.click();
+    await page.getByTestId('publish-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('publish-button').filter({ visible: true }).click();
+    await page.getByPlaceholder('标题').fill('还没写完');
+    await back.click();
+    await expect(page.getByTestId('confirm-dialog').filter({ visible: true }).textContent()).resolves.toContain('确定离开吗？');
+    await page.getByTestId('confirm-cancel').filter({ visible: true }).click();
+    await page.goBack();
+    await page.getByTestId('confirm-dialog').filter({ visible: true }).waitFor();
+    await expect(page.getByPlaceholder('标题').inputValue()).resolves.toBe('还没写完');
+    await page.getByTestId('confirm-action').filter({ visible: true }).click();
+    await page.getByTestId('publish-screen').waitFor({ state: 'detached' });
   });
 
   it('refuses a blank title before anything is uploaded', async () => {

@@ -99,6 +99,15 @@ describe('the other rows', () => {
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('orvela_help');
   });
 
+  it('without any support setting shows neither a picture nor a copy button, but says so', async () => {
+    const page = await openSettings(await token('13800000003'), configWith({ wechat_account: '', wechat_qrcode: '' }));
+    await byTestId(page, 'setting-service').click();
+    await expect.poll(() => byTestId(page, 'service-none').textContent()).toBe('暂无客服联系方式，请稍后再试');
+    await expect(page.getByTestId('service-copy').count()).resolves.toBe(0);
+    await expect(page.getByText('添加客服微信').count()).resolves.toBe(0);
+    await expect(byTestId(page, 'service-screen').locator('img').count()).resolves.toBe(0);
+  });
+
   it('shows the privacy policy with both sections headed 适用范围', async () => {
     const page = await openSettings(await token('13800000003'));
     await byTestId(page, 'setting-privacy').click();

@@ -29,6 +29,8 @@ export interface PickResult {
   errorCode?: string;
   customButton?: string;
   assets?: PickedAsset[];
+  /** More items were chosen than the limit: the rest were left out. */
+  overLimit?: boolean;
 }
 
 export interface MediaPicker {

@@ -91,11 +91,12 @@ export async function toPickResult(
     return { errorMessage: PICK_FAILED };
   }
   if (answer.canceled || !answer.assets) return { didCancel: true };
-  const wanted = answer.assets.filter((a) => isKind(a, options.type)).slice(0, Math.max(1, options.selectionLimit ?? 1));
+  const kind = answer.assets.filter((a) => isKind(a, options.type));
+  const wanted = kind.slice(0, Math.max(1, options.selectionLimit ?? 1));
   if (!wanted.length) return { errorMessage: WRONG_KIND[options.type] };
   try {
     const assets = await Promise.all(wanted.map((a) => (a.type === 'video' ? video(a, facts) : fitted(a, options.maxSide, facts))));
-    return { assets };
+    return wanted.length < kind.length ? { assets, overLimit: true } : { assets };
   } catch (err) {
     console.log('reading the picked files failed', err);
     return { errorMessage: PICK_FAILED };

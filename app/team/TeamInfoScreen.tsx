@@ -68,7 +68,7 @@ export default function TeamInfoScreen({ route }: Props) {
       <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
       {team ? (
         <BottomSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} testID="team-actions">
-          <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} />
+          <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} onCopied={() => setSheetOpen(false)} />
         </BottomSheet>
       ) : null}
     </SafeAreaView>

@@ -160,7 +160,8 @@ describe.skipIf(engine !== 'postgres')('npm run db -- copy-to-pg (on PostgreSQL 
 
   it('copies every table and prints each one with its rows on both sides and the check', () => {
     expect(copied.code, copied.err).toBe(0);
-    for (const [table, rows] of [['users', 3], ['posts', 2], ['comments', 2], ['chat_inbox', 2], ['follows', 1], ['teams', 1]] as const) {
+    // Users: the three people and the system account both engines' migrations write.
+    for (const [table, rows] of [['users', 4], ['posts', 2], ['comments', 2], ['chat_inbox', 2], ['follows', 1], ['teams', 1]] as const) {
       expect(copied.out).toMatch(new RegExp(`^ +${table} +${rows} +${rows}$`, 'm'));
     }
     expect(copied.out).toContain('两边的行数都相同');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POST_MISSING } from '../src/http/errors';
 import type { LikeState, Post } from '../src/records';
-import { BLOCKED, NOT_POST_AUTHOR, REPORTED, REPORTED_BEFORE } from '../src/routes/post';
+import { BLOCKED, NOT_POST_AUTHOR, OWN_POST_REPORT, REPORTED, REPORTED_BEFORE } from '../src/routes/post';
 import { rowsOf, countOf, addPost, member, post, startServer, type Member, type TestServer } from './helpers';
 
 const ids = (posts: Post[]) => posts.map((p) => p._id);
@@ -39,7 +39,7 @@ describe('feed cursor', () => {
     for (let i = 0; i < 48; i++) {
       const now = i === 20 ? base - 60_000 : base + Math.floor(i / 4);
       const row = await addPost(server, author._id, { topic: i % 4 === 3 ? 9 : 5, featured: i % 3 !== 2, title: `帖子${i}` }, now);
-      if (row.featured) featured.unshift(row._id);
+      if (row.featured_at !== null) featured.unshift(row._id);
       if (row.topic === 5) topic5.unshift(row._id);
     }
   });
@@ -170,6 +170,7 @@ describe('post actions', () => {
   it('files one open report per user and post, type 1 to 7', async () => {
     const p = await addPost(server, author._id);
     const report = (body: object, who: Member = reader) => post(server.base, '/post/report', { post: p._id, ...body }, who.token);
+    const third = await member(server, '第三人');
 
     const first = await report({ type: 7 });
     expect([first.status, first.body.success, first.body.message]).toEqual([200, true, REPORTED]);
@@ -184,11 +185,14 @@ describe('post actions', () => {
       ['3', '投诉类型不正确'],
       [undefined, '请选择投诉类型'],
     ] as const) {
-      const res = await report({ type }, author);
+      const res = await report({ type }, third);
       expect([res.status, res.body.error]).toEqual([400, error]);
     }
-    // None of the refused ones was stored: the author can still file a first report.
-    expect((await report({ type: 3 }, author)).body.success).toBe(true);
+    // None of the refused ones was stored: that user can still file a first report.
+    expect((await report({ type: 3 }, third)).body.success).toBe(true);
+    // Nobody reports their own post.
+    const own = await report({ type: 2 }, author);
+    expect([own.status, own.body.error]).toEqual([400, OWN_POST_REPORT]);
   });
 });
 
@@ -212,6 +216,9 @@ describe('post search', () => {
     literal.underscore = await trip({ title: 'file_name说明' });
     literal.fileDash = await trip({ title: 'file-name说明' });
     literal.quoted = await trip({ title: '他说"好"就去' });
+    literal.parking = await trip({ title: '关于停车的一些建议', text: '小区车位' });
+    // Every pair of 一些建议 but not the word itself.
+    literal.pairs = await trip({ title: '一些建材', text: '有些建议，车位' });
   });
   afterAll(() => server.close());
 
@@ -230,6 +237,39 @@ describe('post search', () => {
   it('finds a four-character keyword in titles and tags, as a whole phrase', async () => {
     expect(await search('旅游攻略')).toEqual([literal.tripTag, literal.tripTitle]);
     expect(await search('  旅游攻略 ')).toEqual([literal.tripTag, literal.tripTitle]);
+  });
+
+  it.each([
+    ['停车 建议', ['parking']],
+    ['建议  停车', ['parking']],
+    ['停车\u3000建议', ['parking']],
+    ['一些建议 停车', ['parking']],
+    ['关于停车 一些建议', ['parking']],
+    ['车位 一些建议 关于', ['parking']],
+    ['一些建议 车位', ['parking']],
+    ['一些建 车位', ['pairs', 'parking']],
+    ['停车 建议 咖啡', []],
+    ['旅游 攻略', ['tripSplit', 'tripTag', 'tripTitle']],
+    ['旅游攻略 出行', ['tripTag']],
+    ['攻略 旅游攻略', ['tripTag', 'tripTitle']],
+    // One word, either length; repeated words and blanks around them change nothing.
+    ['停车', ['parking']],
+    ['一些建', ['pairs', 'parking']],
+    ['停车 停车', ['parking']],
+    [' 一些建议\u3000一些建议 ', ['parking']],
+    ['停 车 位', ['parking']],
+    // Letter case aside and taken literally in every word.
+    ['FILE_NAME 说明', ['underscore']],
+    ['50% 全场', ['percent']],
+    ['停车 建材', []],
+  ])('finds the posts holding every word of %j, newest first', async (keyword, names) => {
+    expect(await search(keyword)).toEqual(names.map((n) => literal[n]));
+  });
+
+  it.each(['咖啡 下午茶', '下午茶 咖啡馆', '咖 啡'])('pages %j, words of either length, by page number', async (keyword) => {
+    const pages = [await search(keyword, 1), await search(keyword, 2)];
+    expect(pages.map((p) => p.length)).toEqual([10, 3]);
+    expect(pages.flat()).toEqual(coffee);
   });
 
   it.each([

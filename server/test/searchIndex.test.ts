@@ -143,11 +143,15 @@ describe('post search by short keywords', () => {
   });
 
   // The plan of SQLite's own index tables.
-  it.skipIf(engine !== 'sqlite').each(['posts_grams', 'posts_search'])('walks %s newest first without reading every post', async (index) => {
-    const keyword = index === 'posts_grams' ? 'x' : 'xyz';
-    const query = searchSql(searchPart(server.app.orvela.store, SEARCHED_POSTS, keyword), { caller: null, limit: 10, offset: 0 });
+  it.skipIf(engine !== 'sqlite').each([
+    ['posts_grams', '猫'],
+    ['posts_search', '猫咖啡'],
+    ['posts_grams', '猫 咖啡 一家猫咖'],
+  ])('walks %s newest first without reading every post: %j', async (index, keyword) => {
+    const query = searchSql(searchPart(server.app.orvela.store, SEARCHED_POSTS, keyword)!, { caller: null, limit: 10, offset: 0 });
     const plan = (await rowsOf(server, sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`)).map((row) => row.detail);
     expect(plan[0]).toMatch(new RegExp(`^SCAN ${index} VIRTUAL TABLE INDEX`));
-    expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step))).toEqual([plan[0]]);
+    // Only the indexes are walked (the trigram index, if at all, by rowid for each candidate); nothing is sorted.
+    expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step) && !/^SCAN posts_(grams|search) VIRTUAL TABLE INDEX/.test(step))).toEqual([]);
   });
 });

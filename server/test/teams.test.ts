@@ -287,6 +287,11 @@ describe('team lists', () => {
     ['新读书团', ['新读书团']],
     ['書', []],
     ['   ', []],
+    // Every blank-separated word must be in the name, whatever their length and order.
+    ['读书 新', ['新读书团']],
+    ['团 读', ['新读书团', '旧读书团']],
+    ['读书团 旧', ['旧读书团']],
+    ['读书　生活', []],
   ])('searches approved team names for %j, newest first', async (keyword, expected) => {
     expect(named(await list('/team/search', { keyword }))).toEqual(expected);
   });

@@ -10,6 +10,8 @@ export type LibraryPickerProps = {
   size?: string;
   selectionLimit?: number;
   getAssets: (assets: PickedAsset[]) => void;
+  /** Said when more were chosen than `selectionLimit`. */
+  tooMany?: string;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -17,9 +19,9 @@ export type LibraryPickerProps = {
 };
 
 /** Its content as a button that picks from the photo and video library. */
-export default function LibraryPicker({ type, size, selectionLimit, getAssets, children, style, testID, accessibilityLabel }: LibraryPickerProps) {
+export default function LibraryPicker({ type, size, selectionLimit, getAssets, tooMany, children, style, testID, accessibilityLabel }: LibraryPickerProps) {
   const press = () => {
-    pickFromLibrary(mediaPicker, { type, size, selectionLimit }, reportingTo(getAssets)).catch((err) => console.log('picker failed', err));
+    pickFromLibrary(mediaPicker, { type, size, selectionLimit }, reportingTo(getAssets, tooMany)).catch((err) => console.log('picker failed', err));
   };
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel} style={style} onPress={press}>

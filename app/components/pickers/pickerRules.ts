@@ -17,6 +17,8 @@ export interface PickReporting {
   getAssets: (assets: PickedAsset[]) => void;
   fail: (text: string) => void;
   log: (...items: unknown[]) => void;
+  /** Said when more were chosen than may be taken ("最多选择9张图片"); the first ones are still taken. */
+  tooMany?: string;
 }
 
 /** A picker's result, in this order: cancelled, an error text, an error code, a custom button, the picked items. */
@@ -26,6 +28,7 @@ export function handlePickResult(result: PickResult, report: PickReporting): voi
   if (result.errorCode) return report.fail(result.errorCode);
   if (result.customButton) return report.log('自定义按钮:', result.customButton);
   report.getAssets(result.assets ?? []);
+  if (result.overLimit && report.tooMany) report.fail(report.tooMany);
 }
 
 export interface PickRequest {

@@ -94,11 +94,13 @@ describe('searching', () => {
     expect(stored()).toBeUndefined();
   });
 
-  it('an empty input does nothing; blanks are recorded but load nothing', async () => {
+  it('an empty input or blanks alone do nothing: no search, no history entry', async () => {
     const c = controller();
     await c.search('');
     await c.search('  ');
-    expect(stored()).toEqual(['  ']);
+    await c.search('\u3000');
+    expect(stored()).toBeUndefined();
+    expect(c.get().history).toEqual([]);
     expect(t.server.received).toHaveLength(0);
     expect(c.get().finish).toBe(true);
   });

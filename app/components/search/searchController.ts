@@ -27,7 +27,7 @@ export interface SearchState<T> {
 export interface SearchController<T> extends Pick<StateHolder<SearchState<T>>, 'get' | 'subscribe'> {
   /** Reads the history; with a keyword (from the route), searches it at once without adding it to the history. */
   start(keyword?: string | null): Promise<void>;
-  /** The search row's return key or "搜索": records the text in the history and searches it. */
+  /** The search row's return key or "搜索": records the text in the history and searches it (not blanks alone). */
   search(input: string): Promise<void>;
   /** A new keyword from the route (a tag pressed on a post page): searched at once, like the start. */
   searchKeyword(keyword: string): Promise<void>;
@@ -83,7 +83,8 @@ export function createSearchController<T>(options: SearchOptions<T>): SearchCont
       await Promise.all([stored, keyword ? setKeyword(keyword) : undefined]);
     },
     async search(input) {
-      if (!input) return;
+      // Blanks alone are no keyword: nothing is searched or remembered.
+      if (!input.trim()) return;
       await Promise.all([remember(input), setKeyword(input)]);
     },
     searchKeyword: setKeyword,

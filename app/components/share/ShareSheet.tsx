@@ -40,10 +40,12 @@ export type ShareSheetProps = {
   url: string;
   /** Extra tiles after "复制链接" and "更多操作". */
   children?: ReactNode;
+  /** The link was copied: the sheet around this block closes. */
+  onCopied?: () => void;
 };
 
 /** The share targets of a post or team: other applications first, then the link and the caller's tiles. */
-export default function ShareSheet({ title, description, image, url, children }: ShareSheetProps) {
+export default function ShareSheet({ title, description, image, url, children, onCopied }: ShareSheetProps) {
   const content = { title, description, image, url };
   return (
     <View testID="share-sheet">
@@ -71,18 +73,23 @@ export default function ShareSheet({ title, description, image, url, children }:
           icon="logo-whatsapp"
           label="whatsapp"
           round={{ color: WECHATGREEN }}
-          onPress={() => void shareToWhatsApp(shareServices, url)}
+          onPress={() => void shareToWhatsApp(shareServices, content)}
         />
         <Tile
           testID="share-telegram"
           icon="paper-plane"
           label="telegram"
           round={{ color: TELEGRAMBLUE }}
-          onPress={() => void shareToTelegram(shareServices, url)}
+          onPress={() => void shareToTelegram(shareServices, content)}
         />
       </View>
       <View style={[styles.row, styles.wrap]}>
-        <ShareTile testID="share-copy" icon="link" label="复制链接" onPress={() => void copyLink(shareServices, url)} />
+        <ShareTile
+          testID="share-copy"
+          icon="link"
+          label="复制链接"
+          onPress={() => void copyLink(shareServices, url).then((copied) => copied && onCopied?.())}
+        />
         <ShareTile testID="share-more" icon="share-social" label="更多操作" onPress={() => void shareMore(shareServices, content)} />
         {children}
       </View>

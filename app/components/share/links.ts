@@ -25,6 +25,16 @@ export function telegramLink(url: string): string {
   return `tg://msg?text=${url}`;
 }
 
+// A browser cannot reach the applications: their web share pages take over there, with the values encoded.
+
+export function whatsappWebLink(url: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(url)}`;
+}
+
+export function telegramWebLink(url: string, text: string): string {
+  return `https://t.me/share/url?url=${encodeURIComponent(url)}&text=${encodeURIComponent(text)}`;
+}
+
 export function googleMapWebLink(lat: number, lon: number, name: string): string {
   return `${GOOGLEMAPDOMAIN}/maps?q=${lat},${lon}(${name})&z=17&hl=en`;
 }

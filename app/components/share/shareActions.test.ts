@@ -140,16 +140,29 @@ describe('message links', () => {
     ['telegram', shareToTelegram, 'tg://msg?text=https://share.example/post/p1', TELEGRAM_MISSING],
   ])('%s opens its link, or asks to install the application', async (_label, action, link, missing) => {
     const installed = device();
-    await action(installed.services, content.url);
+    await action(installed.services, content);
     expect(installed.seen.opened).toEqual([link]);
     expect(installed.seen.toasts).toEqual([]);
 
     for (const d of [{ openable: () => false }, { openable: () => new Error('no') }, { openFails: new Error('no activity') }]) {
       const missingApp = device(d);
-      await action(missingApp.services, content.url);
+      await action(missingApp.services, content);
       expect(missingApp.seen.opened).toEqual([]);
       expect(missingApp.seen.toasts).toEqual([`fail:${missing}`]);
     }
+  });
+
+  it.each([
+    ['whatsapp', shareToWhatsApp, 'https://wa.me/?text=https%3A%2F%2Fshare.example%2Fpost%2Fp1'],
+    ['telegram', shareToTelegram, 'https://t.me/share/url?url=https%3A%2F%2Fshare.example%2Fpost%2Fp1&text=%E6%A0%87%E9%A2%98'],
+  ])('in a browser %s opens its web share page, never asking to install anything', async (_label, action, link) => {
+    const web = device({ platform: 'web', openable: () => false });
+    await action(web.services, content);
+    expect(web.seen.opened).toEqual([link]);
+    expect(web.seen.toasts).toEqual([]);
+    const blocked = device({ platform: 'web', openFails: new Error('弹出窗口被拦截') });
+    await action(blocked.services, content);
+    expect(blocked.seen.toasts).toEqual(['fail:弹出窗口被拦截']);
   });
 });
 
@@ -160,7 +173,7 @@ describe('copy link and the share dialog', () => {
     ['failing', { clipboard: new Error('no permission') }, [], ['fail:no permission']],
   ])('copy link %s', async (_label, d, copied, toasts) => {
     const { services, seen } = device(d);
-    await copyLink(services, content.url);
+    await expect(copyLink(services, content.url)).resolves.toBe(copied.length > 0);
     expect(seen.copied).toEqual(copied);
     expect(seen.toasts).toEqual(toasts);
   });

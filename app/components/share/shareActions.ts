@@ -3,7 +3,7 @@ import type { ClipboardService } from '../../platform/clipboard';
 import type { LinkOpener } from '../../platform/linkingTypes';
 import type { ShareDialog } from '../../platform/shareTypes';
 import type { WeChatModule, WeChatScene } from '../../platform/wechatTypes';
-import { mapLinks, telegramLink, whatsappLink, type MapKind } from './links';
+import { mapLinks, telegramLink, telegramWebLink, whatsappLink, whatsappWebLink, type MapKind } from './links';
 
 export const WECHAT_MISSING = '设备未检测到微信';
 export const WHATSAPP_MISSING = '请安装whatsapp';
@@ -83,21 +83,37 @@ async function openAppLink(services: ShareServices, link: string, missing: strin
   services.toast.fail(missing);
 }
 
-export function shareToWhatsApp(services: ShareServices, url: string): Promise<void> {
-  return openAppLink(services, whatsappLink(url), WHATSAPP_MISSING);
-}
-
-export function shareToTelegram(services: ShareServices, url: string): Promise<void> {
-  return openAppLink(services, telegramLink(url), TELEGRAM_MISSING);
-}
-
-export async function copyLink(services: ShareServices, url: string): Promise<void> {
+/** Opens a service's web share page (in a new tab). */
+async function openWebLink(services: ShareServices, link: string): Promise<void> {
   try {
-    if (await services.clipboard.setString(url)) services.toast.success(COPIED);
-    else services.toast.fail(COPY_FAILED);
+    await services.linking.openURL(link);
   } catch (e) {
     services.toast.fail(messageOf(e));
   }
+}
+
+export function shareToWhatsApp(services: ShareServices, content: Pick<ShareContent, 'url'>): Promise<void> {
+  if (services.platform === 'web') return openWebLink(services, whatsappWebLink(content.url));
+  return openAppLink(services, whatsappLink(content.url), WHATSAPP_MISSING);
+}
+
+export function shareToTelegram(services: ShareServices, content: Pick<ShareContent, 'title' | 'url'>): Promise<void> {
+  if (services.platform === 'web') return openWebLink(services, telegramWebLink(content.url, content.title));
+  return openAppLink(services, telegramLink(content.url), TELEGRAM_MISSING);
+}
+
+/** Puts the link on the clipboard with the copied toast; whether it was copied. */
+export async function copyLink(services: ShareServices, url: string): Promise<boolean> {
+  try {
+    if (await services.clipboard.setString(url)) {
+      services.toast.success(COPIED);
+      return true;
+    }
+    services.toast.fail(COPY_FAILED);
+  } catch (e) {
+    services.toast.fail(messageOf(e));
+  }
+  return false;
 }
 
 /** The system share dialog; where the platform has none (most desktop browsers) the link is copied instead. */

@@ -20,7 +20,7 @@ export default function ToastView() {
     <View style={styles.box} pointerEvents="none">
       {colour ? (
         <View style={[styles.pill, { backgroundColor: colour }]}>
-          <Text testID="toast" accessibilityLiveRegion="polite" style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+          <Text testID="toast" accessibilityLiveRegion="polite" style={styles.text}>
             {toast.message}
           </Text>
         </View>
@@ -39,6 +39,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 10,
   },
+  // A long text wraps within the width rather than being cut.
   pill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
-  text: { color: BLOCKBACKGROUND, fontWeight: 'bold', fontSize: 16, maxWidth: 200 },
+  text: { color: BLOCKBACKGROUND, fontWeight: 'bold', fontSize: 16, maxWidth: 200, textAlign: 'center' },
 });

@@ -32,6 +32,7 @@ export default function MutiBox({ assets, setAssets, remove }: MutiBoxProps) {
             accessibilityLabel="添加图片"
             size="lg"
             selectionLimit={MUTIBOX_MAX - assets.length}
+            tooMany={`最多选择${MUTIBOX_MAX}张图片`}
             getAssets={setAssets}
             style={[styles.picture, styles.add]}
           >

@@ -88,9 +88,9 @@ describe('report and block answers', () => {
     expect(envelopeToast(body)).toEqual(expected);
   });
 
-  it('sends nothing without a reason and hides the dialog', async () => {
+  it('sends nothing without a reason and keeps the dialog open', async () => {
     const send = vi.fn();
-    await expect(submitReport(null, send)).resolves.toEqual({ toast: { kind: 'fail', text: '请选择投诉类型' }, hideDialog: true });
+    await expect(submitReport(null, send)).resolves.toEqual({ toast: { kind: 'fail', text: '请选择投诉类型' }, hideDialog: false });
     expect(send).not.toHaveBeenCalled();
   });
 

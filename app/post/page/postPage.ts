@@ -69,14 +69,14 @@ export const NO_REPORT_REASON = '请选择投诉类型';
 export type ReportOutcome = { toast: Toast; hideDialog: boolean };
 
 /**
- * One press of "提交". No reason: the dialog hides and nothing is sent. An answer (either way) hides the
- * dialog; a transport failure keeps it open so the user can try again.
+ * One press of "提交". No reason: nothing is sent and the dialog stays open for one to be chosen. An answer (either
+ * way) hides the dialog; a transport failure keeps it open so the user can try again.
  */
 export async function submitReport(
   type: number | null,
   send: (type: number) => Promise<Pick<Envelope<unknown>, 'success' | 'message'> | undefined>,
 ): Promise<ReportOutcome> {
-  if (!type) return { toast: { kind: 'fail', text: NO_REPORT_REASON }, hideDialog: true };
+  if (!type) return { toast: { kind: 'fail', text: NO_REPORT_REASON }, hideDialog: false };
   try {
     return { toast: envelopeToast(await send(type)), hideDialog: true };
   } catch (e) {

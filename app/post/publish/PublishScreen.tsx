@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
@@ -12,7 +12,7 @@ import { emitAppEvent } from '../../core/appEvents';
 import { ToastGlobal } from '../../core/toast';
 import TopBar from '../../components/TopBar';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, DANGERCOLOR, LABELCOLOR } from '../../components/palette';
-import { RadioGroup } from '../../components/ui';
+import { confirm, RadioGroup } from '../../components/ui';
 import MutiBox from '../../components/upload/MutiBox';
 import VideoBox from '../../components/upload/VideoBox';
 import { uploadPicked } from '../../components/upload/uploadRules';
@@ -20,7 +20,7 @@ import AddTag from './AddTag';
 import LocationPicker from './LocationPicker';
 import PublishNotice from './PublishNotice';
 import TopicSheet from './TopicSheet';
-import { emptyForm, publisher, removePicture, removeTag, TEXT_MAX, TITLE_MAX, type PublishForm } from './publishForm';
+import { emptyForm, holdsAnything, publisher, removePicture, removeTag, TEXT_MAX, TITLE_MAX, UPLOAD_FAILED, type PublishForm } from './publishForm';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PublishScreen'>;
 
@@ -39,6 +39,30 @@ export default function PublishScreen({ navigation, route }: Props) {
   const [publishing, setPublishing] = useState(false);
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [topicsOpen, setTopicsOpen] = useState(false);
+  // The kind of the last publish: its failed upload names pictures or the video.
+  const [sentKind, setSentKind] = useState<PublishForm['kind']>(1);
+  const formNow = useRef(form);
+  formNow.current = form;
+  const leaving = useRef(false);
+
+  // Leaving a filled form (back button, the browser's back, a gesture) asks first; a published one just goes.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (leaving.current || !holdsAnything(formNow.current)) return;
+        e.preventDefault();
+        confirm({
+          title: '确定离开吗？',
+          message: '离开后已填写的内容将不会保存',
+          action: '离开',
+          onConfirm: () => {
+            leaving.current = true;
+            navigation.dispatch(e.data.action);
+          },
+        });
+      }),
+    [navigation],
+  );
 
   const set = <K extends keyof PublishForm>(key: K) => (value: PublishForm[K]) => setForm((f) => ({ ...f, [key]: value }));
   const press = useMemo(
@@ -54,11 +78,17 @@ export default function PublishScreen({ navigation, route }: Props) {
         setPublishing,
         fail: (message) => ToastGlobal.fail(message),
         success: (message) => ToastGlobal.success(message),
-        done: () => navigation.goBack(),
+        done: () => {
+          leaving.current = true;
+          navigation.goBack();
+        },
       }),
     [navigation],
   );
-  const start = () => void press(form, teamInfo?._id ?? '');
+  const start = () => {
+    setSentKind(form.kind);
+    void press(form, teamInfo?._id ?? '');
+  };
 
   const openTopics = () => {
     Keyboard.dismiss();
@@ -89,7 +119,7 @@ export default function PublishScreen({ navigation, route }: Props) {
       />
       {progress === -1 ? (
         <Text testID="publish-upload-failed" style={styles.failed}>
-          视频上传失败，请重新发布
+          {UPLOAD_FAILED[sentKind]}
         </Text>
       ) : progress !== 0 ? (
         <View testID="publish-progress" style={styles.track}>

@@ -9,7 +9,7 @@ import { uploadPicked } from '../../components/upload/uploadRules';
 import type { PickedAsset } from '../../platform/mediaPickerTypes';
 import { PositionError, type Position } from '../../platform/positionTypes';
 import { LOCATION_FAILED, LOCATION_IN_BROWSER, locate } from './locate';
-import { addTag, emptyForm, publish, publisher, removePicture, removeTag, type PublishForm, type PublishSteps } from './publishForm';
+import { addTag, emptyForm, holdsAnything, publish, publisher, removePicture, removeTag, type PublishForm, type PublishSteps } from './publishForm';
 
 /** How the backend answers the upload and the post. */
 const backend: { upload: 'ok' | 'fail' | 'one path'; add: 'ok' | 'refused'; address: 'ok' | 'none' | 'fail' } = { upload: 'ok', add: 'ok', address: 'ok' };
@@ -143,12 +143,25 @@ describe('publishing', () => {
 describe('the form', () => {
   it.each<[string, string[], string, string[] | { fail: string } | null]>([
     ['appends the typed text untrimmed', ['美食'], ' 咖啡 ', ['美食', ' 咖啡 ']],
-    ['keeps a tag held twice', ['美食'], '美食', ['美食', '美食']],
+    ['refuses a tag already held', ['美食', '咖啡'], '美食', { fail: '标签已存在' }],
     ['refuses a blank tag', [], '  ', { fail: '标签不能为空' }],
     ['does nothing at 20 tags', Array(20).fill('a'), 'b', null],
     ['does nothing at 20 tags, blank or not', Array(20).fill('a'), ' ', null],
   ])('adding a tag %s', (_, tags, typed, expected) => {
     expect(addTag(tags, typed)).toEqual(expected);
+  });
+
+  it.each<[string, Partial<PublishForm>, boolean]>([
+    ['an empty form', {}, false],
+    ['a picture', { pictures: [picked('a.png')] }, true],
+    ['a video', { kind: 2, video: picked('v.webm') }, true],
+    ['a title', { title: ' ' }, true],
+    ['a tag', { tags: ['美食'] }, true],
+    ['a place', { location: '定位获取失败', coordinate: [1, 2] }, true],
+    ['a topic', { topic: 3 }, true],
+    ['only the kind switched', { kind: 2 }, false],
+  ])('leaving %s asks first: %s', (_, form, asks) => {
+    expect(holdsAnything({ ...emptyForm(), ...form })).toBe(asks);
   });
 
   it('drops every equal tag and every picture of the same address', () => {

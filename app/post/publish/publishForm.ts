@@ -11,7 +11,7 @@ export interface PublishForm {
   video: PickedAsset | '';
   title: string;
   text: string;
-  /** In the order added; the same text may stand more than once. */
+  /** In the order added, each text once. */
   tags: string[];
   /** Latitude then longitude, or empty. */
   coordinate: number[];
@@ -40,14 +40,35 @@ export const TAGS_MAX = 20;
 
 const blank = (text: string) => text.trim() === '';
 
+export const DUPLICATE_TAG = '标签已存在';
+
 /**
- * A tag typed into the tag input: null when 20 are held (nothing happens), a failure text for a blank one, else the
- * tags with the typed text appended as typed.
+ * A tag typed into the tag input: null when 20 are held (nothing happens), a failure text for a blank one or one
+ * already held (✕ would remove both), else the tags with the typed text appended as typed.
  */
 export function addTag(tags: readonly string[], typed: string): string[] | { fail: string } | null {
   if (tags.length >= TAGS_MAX) return null;
   if (blank(typed)) return { fail: '标签不能为空' };
+  if (tags.includes(typed)) return { fail: DUPLICATE_TAG };
   return [...tags, typed];
+}
+
+/** The notice after a failed upload, by the kind of post whose media failed. */
+export const UPLOAD_FAILED: Record<PublishForm['kind'], string> = { 1: '图片上传失败，请重新发布', 2: '视频上传失败，请重新发布' };
+
+/** Whatever was picked, typed or chosen: leaving would lose it. */
+export function holdsAnything(form: PublishForm): boolean {
+  return (
+    form.pictures.length > 0 ||
+    !!form.cover ||
+    !!form.video ||
+    form.title !== '' ||
+    form.text !== '' ||
+    form.tags.length > 0 ||
+    form.location !== '' ||
+    form.coordinate.length > 0 ||
+    form.topic !== ''
+  );
 }
 
 /** Pressing a tag drops every tag equal to it. */

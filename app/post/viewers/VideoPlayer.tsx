@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useReducer } from 'react';
+import { useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useVideoPlayer, VideoView, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
@@ -8,6 +8,7 @@ import RemoteImage from '../../components/RemoteImage';
 import { Spinner } from '../../components/ui';
 import { ACTIVETABCOLOR, DARKCOLOR } from '../../components/palette';
 import { mediaUrl } from '../../api/settings';
+import { naturalVideoSize } from '../../platform/videoElement';
 import { formatMediaTime } from './mediaTime';
 import { initialVideoState, videoReducer, type VideoAction } from './videoState';
 
@@ -24,8 +25,9 @@ export type VideoPlayerProps = {
 const PROGRESS_INTERVAL = 0.25;
 const WHITE = '#FFFFFF';
 
-function loadedFrom(player: ExpoVideoPlayer): VideoAction {
-  return { type: 'loaded', duration: player.duration, size: player.videoTrack?.size ?? null };
+/** What the player knows now; the web player has no video track, so its size comes from the element in `host`. */
+function reportOf(type: 'loaded' | 'ready', player: ExpoVideoPlayer, host: unknown): VideoAction {
+  return { type, duration: player.duration, size: player.videoTrack?.size ?? naturalVideoSize(host) };
 }
 
 /** A video post: the poster until it plays, a play button, and an overlay with times, a seek slider and 重播. */
@@ -37,14 +39,18 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
   });
   const [state, dispatch] = useReducer(videoReducer, initialVideoState);
   const navigation = useContext(NavigationContext);
+  const box = useRef<View>(null);
 
   useEffect(() => {
+    const loadedFrom = () => reportOf('loaded', player, box.current);
+    // Ready to play: playable at once, whether or not the file tells its length (a browser's recording does not).
+    const readyFrom = () => reportOf('ready', player, box.current);
     const subscriptions = [
       player.addListener('sourceLoad', (e) =>
         dispatch({ type: 'loaded', duration: e.duration, size: e.availableVideoTracks[0]?.size ?? null }),
       ),
       player.addListener('statusChange', (e) => {
-        if (e.status === 'readyToPlay') dispatch(loadedFrom(player));
+        if (e.status === 'readyToPlay') dispatch(readyFrom());
         if (e.status === 'error') console.log('video failed to load', source, e.error?.message);
       }),
       player.addListener('videoTrackChange', (e) => {
@@ -53,12 +59,12 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
       player.addListener('timeUpdate', (e) => {
         dispatch({ type: 'progress', time: e.currentTime });
         // The web player reports no load event of its own; its length shows up here once known.
-        dispatch(loadedFrom(player));
+        dispatch(loadedFrom());
       }),
       player.addListener('playToEnd', () => dispatch({ type: 'ended' })),
     ];
     // It may have loaded before the listeners were attached.
-    if (player.status === 'readyToPlay') dispatch(loadedFrom(player));
+    if (player.status === 'readyToPlay') dispatch(readyFrom());
     return () => subscriptions.forEach((s) => s.remove());
   }, [player, source]);
 
@@ -77,10 +83,10 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
   const toggleControls = () => dispatch({ type: 'toggleControls' });
 
   return (
-    <View testID="video-player" style={[styles.box, { width, height }]}>
+    <View ref={box} testID="video-player" style={[styles.box, { width, height }]}>
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit={state.orientation === 'portrait' ? 'cover' : 'contain'}
         nativeControls={false}
       />
@@ -105,23 +111,30 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
             <Text testID="video-time" style={styles.time}>
               {formatMediaTime(state.currentTime)}
             </Text>
-            <Slider
-              testID="video-slider"
-              style={styles.slider}
-              minimumValue={0}
-              maximumValue={state.duration}
-              step={1}
-              value={state.currentTime}
-              minimumTrackTintColor={ACTIVETABCOLOR}
-              thumbTintColor={ACTIVETABCOLOR}
-              onSlidingStart={() => dispatch({ type: 'slideStart' })}
-              onValueChange={(value) => dispatch({ type: 'slideValue', value })}
-              onSlidingComplete={() => dispatch({ type: 'slideEnd' })}
-            />
-            <Text testID="video-duration" style={styles.time}>
-              {formatMediaTime(state.duration)}
-            </Text>
-            <Pressable testID="video-replay" onPress={() => dispatch({ type: 'replay' })}>
+            {/* Until the length is known (a browser's recording, before it has played through) only the time shows. */}
+            {state.duration > 0 ? (
+              <>
+                <Slider
+                  testID="video-slider"
+                  style={styles.slider}
+                  minimumValue={0}
+                  maximumValue={state.duration}
+                  step={1}
+                  value={state.currentTime}
+                  minimumTrackTintColor={ACTIVETABCOLOR}
+                  thumbTintColor={ACTIVETABCOLOR}
+                  onSlidingStart={() => dispatch({ type: 'slideStart' })}
+                  onValueChange={(value) => dispatch({ type: 'slideValue', value })}
+                  onSlidingComplete={() => dispatch({ type: 'slideEnd' })}
+                />
+                <Text testID="video-duration" style={styles.time}>
+                  {formatMediaTime(state.duration)}
+                </Text>
+              </>
+            ) : (
+              <View style={styles.slider} />
+            )}
+            <Pressable testID="video-replay" style={styles.replay} onPress={() => dispatch({ type: 'replay' })}>
               <Text style={styles.time}>重播</Text>
             </Pressable>
           </View>
@@ -145,6 +158,8 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
 
 const styles = StyleSheet.create({
   box: { backgroundColor: DARKCOLOR, overflow: 'hidden' },
+  // The whole box, whatever the video's own size: a browser's video element keeps its natural size otherwise.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(0,0,0,0.3)' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   bar: {
@@ -159,6 +174,7 @@ const styles = StyleSheet.create({
   },
   time: { color: WHITE, fontSize: 16 },
   slider: { flex: 1, marginHorizontal: 8 },
+  replay: { marginLeft: 14 },
   passThrough: { pointerEvents: 'none' },
   boxNone: { pointerEvents: 'box-none' },
 });

@@ -30,6 +30,16 @@ describe('video player state', () => {
     expect(formatMediaTime(state.duration)).toBe('02:05');
   });
 
+  it('a video ready without a length (recorded by a browser) plays, and knows its length at the end or when reported', () => {
+    const ready = run([{ type: 'ready', duration: Infinity }]);
+    expect(ready).toMatchObject({ loaded: true, duration: 0 });
+    const atEnd = run([{ type: 'play' }, { type: 'progress', time: 1.9 }, { type: 'ended' }], ready);
+    expect(atEnd).toMatchObject({ paused: true, controls: true, duration: 1.9 });
+    expect(run([{ type: 'loaded', duration: 2.5 }], ready).duration).toBe(2.5);
+    // A later readiness without a length keeps the one known.
+    expect(run([{ type: 'ready', duration: NaN }], run([loaded125])).duration).toBe(125);
+  });
+
   it.each([
     ['a wide video', { width: 1920, height: 1080 }, 'landscape'],
     ['a square video', { width: 500, height: 500 }, 'landscape'],

@@ -3,12 +3,12 @@ import { seekSecond } from './mediaTime';
 export type Orientation = 'portrait' | 'landscape';
 
 export type VideoState = {
-  /** The video has reported its length. */
+  /** The video can play: it has reported its length, or said it is ready without one. */
   loaded: boolean;
   paused: boolean;
   /** The control overlay is shown. */
   controls: boolean;
-  /** Seconds. */
+  /** Seconds; 0 while unknown (a file recorded by a browser carries none until it has been played through). */
   duration: number;
   /** Seconds, as shown beside the slider. */
   currentTime: number;
@@ -25,6 +25,7 @@ export type VideoState = {
 
 export type VideoAction =
   | { type: 'loaded'; duration: number; size?: { width: number; height: number } | null }
+  | { type: 'ready'; duration: number; size?: { width: number; height: number } | null }
   | { type: 'progress'; time: number }
   | { type: 'ended' }
   | { type: 'play' }
@@ -62,20 +63,30 @@ function playing(state: VideoState): VideoState {
   return { ...from, paused: false, started: true };
 }
 
+const knownLength = (duration: number) => Number.isFinite(duration) && duration > 0;
+
+/** A length or readiness report: playable from then on, with the length and the orientation when it tells them. */
+function reported(state: VideoState, action: { duration: number; size?: { width: number; height: number } | null }): VideoState {
+  const duration = knownLength(action.duration) ? action.duration : state.duration;
+  const orientation = action.size && action.size.width > 0 && action.size.height > 0 ? orientationOf(action.size) : state.orientation;
+  if (state.loaded && state.duration === duration && state.orientation === orientation) return state;
+  return { ...state, loaded: true, duration, orientation };
+}
+
 /** What the player shows, and the seeks it must make, after each event or press. */
 export function videoReducer(state: VideoState, action: VideoAction): VideoState {
   switch (action.type) {
-    case 'loaded': {
-      if (!Number.isFinite(action.duration) || action.duration <= 0) return state;
-      const orientation = action.size && action.size.width > 0 && action.size.height > 0 ? orientationOf(action.size) : state.orientation;
-      if (state.loaded && state.duration === action.duration && state.orientation === orientation) return state;
-      return { ...state, loaded: true, duration: action.duration, orientation };
-    }
+    case 'loaded':
+      return knownLength(action.duration) ? reported(state, action) : state;
+    case 'ready':
+      // Ready to play without a length (Infinity or NaN in a browser): playable all the same.
+      return reported(state, action);
     case 'progress':
       if (state.sliding || !Number.isFinite(action.time) || action.time === state.currentTime) return state;
       return { ...state, currentTime: action.time };
     case 'ended':
-      return { ...state, paused: true, controls: true, ended: true };
+      // Played through, a video of unknown length has shown it.
+      return { ...state, paused: true, controls: true, ended: true, duration: state.duration || state.currentTime };
     case 'play':
       return playing(state);
     case 'pause':

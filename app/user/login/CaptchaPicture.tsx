@@ -2,7 +2,13 @@ import { Suspense, lazy } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACTIVETABCOLOR, IMAGEBACKGROUND } from '../../components/palette';
 
-const CaptchaSvg = lazy(() => import('./CaptchaSvg'));
+const loadCaptchaSvg = () => import('./CaptchaSvg');
+const CaptchaSvg = lazy(loadCaptchaSvg);
+
+/** Starts loading the SVG drawing with the sign-in screen, so the first captcha shows without waiting for it. */
+export function preloadCaptcha(): void {
+  loadCaptchaSvg().catch((err: unknown) => console.log('captcha drawing failed to load', err));
+}
 
 export type CaptchaPictureProps = {
   /** The normalised SVG text of the last captcha. */

@@ -15,7 +15,7 @@ import { useLoginConsent } from './LoginConsent';
 const WECHATGREEN = '#25D366';
 const APPLEGREY = '#333333';
 
-/** "其他登录方式": WeChat where it is installed, Apple on iOS. */
+/** "其他登录方式": WeChat where it is installed, Apple on iOS; nothing at all where neither is (a browser). */
 export default function LoginOtherWay() {
   const ensureAgreed = useLoginConsent();
   const [wechatInstalled, setWechatInstalled] = useState(false);
@@ -60,6 +60,8 @@ export default function LoginOtherWay() {
       setAppleRunning(false);
     }
   }
+
+  if (!wechatInstalled && !appleSignIn.available) return null;
 
   return (
     <View testID="login-other-ways" style={styles.section}>

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useOpener } from '../../components/useOpener';
 import { ToastGlobal } from '../../core/toast';
+import { preloadCaptcha } from './CaptchaPicture';
 import { CONSENT_REQUIRED, ConsentBox, LoginConsent } from './LoginConsent';
 import LoginByPassword from './LoginByPassword';
 import LoginByPhone from './LoginByPhone';
@@ -27,6 +28,7 @@ const dismissKeyboard = Platform.OS === 'web' ? undefined : () => Keyboard.dismi
 /** What the 我的 tab shows a visitor: sign-in and registration. */
 export default function LoginScreen() {
   const [mode, setMode] = useState<Mode>('login');
+  useEffect(preloadCaptcha, []);
   const [agreed, setAgreed] = useState(false);
   const opener = useOpener();
   const ensureAgreed = useCallback(() => {

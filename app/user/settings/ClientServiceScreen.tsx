@@ -10,12 +10,14 @@ import { clipboard } from '../../platform/clipboard';
 import { useOpener } from '../../components/useOpener';
 
 const GREETING = ['亲爱的的用户', '很高兴在这里与您相遇', '复制上方微信号或者扫描二维码', '我随时在线，有任何问题都可以与我探讨交流'];
+export const NO_SERVICE_CONTACT = '暂无客服联系方式，请稍后再试';
 
-/** The service team's WeChat contact from the server configuration. */
+/** The service team's WeChat contact from the server configuration: only the parts it sets. */
 export default function ClientServiceScreen() {
   const opener = useOpener();
   const config = useAppSelector((s) => s.config);
-  const account = config?.wechat_account ?? '';
+  const account = config?.wechat_account || '';
+  const qrcode = config?.wechat_qrcode || '';
 
   const copy = async () => {
     try {
@@ -27,24 +29,35 @@ export default function ClientServiceScreen() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView testID="service-screen" edges={['top']} style={styles.screen}>
       <TopBar title="在线客服" goBack={opener.goBack} />
-      <View style={styles.column}>
-        <Text style={styles.heading}>添加客服微信</Text>
-        {/* A new box when the configuration brings the picture: the box reads its path once. */}
-        <RemoteImage key={config?.wechat_qrcode ?? ''} uri={config?.wechat_qrcode} width={100} height={100} resizeMode="cover" />
-        <View style={styles.accountRow}>
-          <Text testID="service-account" style={styles.account}>{`微信号：${account}`}</Text>
-          <PillButton testID="service-copy" title="复制微信号" onPress={copy} style={styles.copy} />
+      {/* Until the configuration sets a contact (or if it never does) there is nothing to add or copy. */}
+      {account || qrcode ? (
+        <View style={styles.column}>
+          <Text style={styles.heading}>添加客服微信</Text>
+          {/* A new box when the configuration brings the picture: the box reads its path once. */}
+          {qrcode ? <RemoteImage key={qrcode} uri={qrcode} width={100} height={100} resizeMode="cover" /> : null}
+          {account ? (
+            <View style={styles.accountRow}>
+              <Text testID="service-account" style={styles.account}>{`微信号：${account}`}</Text>
+              <PillButton testID="service-copy" title="复制微信号" onPress={copy} style={styles.copy} />
+            </View>
+          ) : null}
+          <View>
+            {GREETING.map((line) => (
+              <Text key={line} style={styles.line}>
+                {line}
+              </Text>
+            ))}
+          </View>
         </View>
-        <View>
-          {GREETING.map((line) => (
-            <Text key={line} style={styles.line}>
-              {line}
-            </Text>
-          ))}
+      ) : (
+        <View style={styles.column}>
+          <Text testID="service-none" style={styles.line}>
+            {NO_SERVICE_CONTACT}
+          </Text>
         </View>
-      </View>
+      )}
     </SafeAreaView>
   );
 }

@@ -68,6 +68,12 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/** The neighbouring pairs of a longer word as gram queries: every row holding the word holds all of them. */
+export function gramPairs(word: string): string[] {
+  const chars = [...word].map(fold);
+  return chars.slice(1).map((ch, i) => `"${token([chars[i], ch])}"`);
+}
+
 /** The keyword as one FTS phrase: its own double quotes doubled, so no input is read as query syntax. */
 export function phraseQuery(keyword: string): string {
   return `"${keyword.replaceAll('"', '""')}"`;
@@ -143,9 +149,23 @@ export interface SearchPage {
   offset: number;
 }
 
+/** The words of a keyword: the pieces between blanks, each once. */
+export function wordsOf(keyword: string): string[] {
+  return [...new Set(keyword.split(/\s+/u).filter(Boolean))];
+}
+
+/** The words of a keyword by the index that finds them: the gram index (`short`) or the trigram index (`long`). */
+function splitWords(keyword: string): { short: string[]; long: string[] } {
+  const words = wordsOf(keyword);
+  return {
+    short: words.filter((w) => [...w].length < TRIGRAM_MIN),
+    long: words.filter((w) => [...w].length >= TRIGRAM_MIN),
+  };
+}
+
 /**
  * How a search reaches its rows, for the query built around it: `join` narrows the table to the keyword's rows (it
- * may be empty), `where` is the keyword's condition, `order` walks the matches newest first.
+ * may be empty), `where` is the condition every word of the keyword meets, `order` walks the matches newest first.
  */
 export interface SearchPart {
   join: RawBuilder<unknown>;
@@ -164,34 +184,62 @@ export interface Searched {
   doc?: (alias: string) => RawBuilder<unknown>;
 }
 
-/** The condition and order of one keyword on one engine. */
-export function searchPart(store: Store, searched: Searched, keyword: string): SearchPart {
-  const short = [...keyword].length < TRIGRAM_MIN;
-  const key = sql.ref(`${searched.alias}.id`);
-  if (store.engine === 'sqlite') {
-    const index = sql.table(short ? gramTable(searched.name) : trigramTable(searched.name));
-    return {
-      join: sql`JOIN ${index} ON ${index}.rowid = ${key}`,
-      where: sql`${index} MATCH ${short ? gramQuery(keyword) : phraseQuery(keyword)}`,
-      order: sql`${index}.rowid DESC`,
-    };
-  }
-  if (!searched.grams || !searched.doc) throw new Error(`${searched.name} is not searchable on PostgreSQL`);
-  if (short) {
-    const grams = sql.table(searched.grams);
-    return {
-      join: sql`JOIN ${grams} g ON g.${sql.ref(searched.grams.replace(/_grams$/, '_id'))} = ${key}`,
-      where: sql`g.gram = ${gramToken(keyword)}`,
-      order: sql`${key} DESC`,
-    };
-  }
-  return { join: sql``, where: sql`${searched.doc(searched.alias)} LIKE lower(${containsPattern(keyword)})`, order: sql`${key} DESC` };
+/**
+ * SQLite: long words are looked up together in the trigram index, short ones together in the gram index. With both,
+ * the gram index finds the rows holding the short words and every pair of the long ones, and the trigram index
+ * confirms the long words of those candidates only, by rowid.
+ */
+function sqlitePart(name: string, key: RawBuilder<unknown>, short: readonly string[], long: readonly string[]): SearchPart {
+  const trigrams = sql.table(trigramTable(name));
+  const grams = sql.table(gramTable(name));
+  const index = short.length > 0 ? grams : trigrams;
+  const byRowid = { join: sql`JOIN ${index} ON ${index}.rowid = ${key}`, order: sql`${index}.rowid DESC` };
+  const phrases = long.map(phraseQuery).join(' AND ');
+  if (short.length === 0) return { ...byRowid, where: sql`${trigrams} MATCH ${phrases}` };
+  const shortGrams = short.map(gramQuery);
+  if (long.length === 0) return { ...byRowid, where: sql`${grams} MATCH ${[...new Set(shortGrams)].join(' AND ')}` };
+  const candidates = [...new Set([...shortGrams, ...long.flatMap(gramPairs)])].join(' AND ');
+  return {
+    ...byRowid,
+    where: sql`${grams} MATCH ${candidates}
+      AND EXISTS (SELECT 1 FROM ${trigrams} WHERE ${trigrams} MATCH ${phrases} AND ${trigrams}.rowid = ${grams}.rowid)`,
+  };
 }
 
 /**
- * A search over the indexes of a table. `select` gets how the keyword reaches its rows (`SearchPart`) and the page,
- * and returns the query, ending with `LIMIT … OFFSET …`. Ids follow insertion order, so walking them from the top
- * gives the newest rows first and one page stops the walk. The keyword must be trimmed; an empty one finds nothing.
+ * PostgreSQL: the gram table joined once per short word (its key (gram, row) walked from the newest row), and a
+ * `LIKE` on the lower-case doc, which its trigram index answers, per long word.
+ */
+function postgresPart(searched: Searched, key: RawBuilder<unknown>, short: readonly string[], long: readonly string[]): SearchPart {
+  if (!searched.grams || !searched.doc) throw new Error(`${searched.name} is not searchable on PostgreSQL`);
+  const grams = sql.table(searched.grams);
+  const row = searched.grams.replace(/_grams$/, '_id');
+  const joins = [...new Set(short.map(gramToken))].map((gram, i) => {
+    const g = `g${i}`;
+    return sql`JOIN ${grams} AS ${sql.id(g)} ON ${sql.ref(`${g}.${row}`)} = ${key} AND ${sql.ref(`${g}.gram`)} = ${gram}`;
+  });
+  const doc = searched.doc(searched.alias);
+  const likes = long.map((word) => sql`${doc} LIKE lower(${containsPattern(word)})`);
+  return {
+    join: sql.join(joins, sql` `),
+    where: likes.length > 0 ? sql.join(likes, sql` AND `) : sql`TRUE`,
+    order: sql`${key} DESC`,
+  };
+}
+
+/** The condition and order of a keyword on the store's engine: every word of it matches; null without words. */
+export function searchPart(store: Store, searched: Searched, keyword: string): SearchPart | null {
+  const { short, long } = splitWords(keyword);
+  if (short.length + long.length === 0) return null;
+  const key = sql.ref(`${searched.alias}.id`);
+  return store.engine === 'sqlite' ? sqlitePart(searched.name, key, short, long) : postgresPart(searched, key, short, long);
+}
+
+/**
+ * A search over the indexes of a table: the rows holding every blank-separated word of the keyword. `select` gets
+ * how the keyword reaches its rows (`SearchPart`) and the page, and returns the query, ending with `LIMIT … OFFSET …`.
+ * Ids follow insertion order, so walking them from the top gives the newest rows first and one page stops the walk. A
+ * keyword without words finds nothing.
  */
 export function textSearch<Row, Params extends object = object>(
   store: Store,
@@ -199,11 +247,12 @@ export function textSearch<Row, Params extends object = object>(
   select: (part: SearchPart, params: Params & SearchPage) => RawBuilder<Row>,
 ): (keyword: string, params: Params & SearchPage) => Promise<Row[]> {
   return async (keyword, params) => {
-    if (keyword.length === 0) return [];
-    const query = select(searchPart(store, searched, keyword), params);
-    if (store.engine === 'sqlite' || [...keyword].length >= TRIGRAM_MIN) return all(store, query);
-    // Left alone, PostgreSQL merges the gram rows with every row of the table; walking the gram index by the key in
-    // a nested loop stops after one page.
+    const part = searchPart(store, searched, keyword);
+    if (!part) return [];
+    const query = select(part, params);
+    if (store.engine === 'sqlite' || splitWords(keyword).short.length === 0) return all(store, query);
+    // Left alone, PostgreSQL merges the gram rows with every row of the table; walking the gram key by the row in a
+    // nested loop stops after one page.
     return store.tx(async () => {
       await sql`SELECT set_config('enable_mergejoin', 'off', true), set_config('enable_hashjoin', 'off', true)`.execute(store.q);
       return all(store, query);

@@ -94,7 +94,7 @@ export function teamQueries(store: Store) {
       }),
     /** Approves a team under review; false when there is no such team. */
     approve: async (id: string) => (await run(store, sql`UPDATE teams SET status = ${APPROVED} WHERE _id = ${id}`)) === 1,
-    /** Approved teams whose name contains `keyword` (trimmed), newest first. */
+    /** Approved teams whose name contains every blank-separated word of `keyword`, newest first. */
     search: (keyword: string, page: Page) => search(keyword, page),
     /** Applications waiting for review, oldest first. */
     underReview: () => views(sql<TeamView>`${teamView(null)} WHERE t.status = 0 ORDER BY t.created_at, t.id`),

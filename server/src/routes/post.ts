@@ -14,6 +14,7 @@ export const POST_PAGE = 10;
 export const BLOCKED = '将减少此类内容推荐';
 export const REPORTED = '投诉成功，我们会尽快处理';
 export const REPORTED_BEFORE = '您已投诉过该内容';
+export const OWN_POST_REPORT = '不能投诉自己的帖子';
 export const NOT_POST_AUTHOR = '无权删除该内容';
 const USER_MISSING = '用户不存在';
 const TOPIC_WRONG = '话题不正确';
@@ -35,7 +36,8 @@ const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉�
 /** The post of that id, or a 404 with the text the app shows. */
 export async function existingPost(ctx: AppContext, id: string): Promise<PostRow> {
   const post = await ctx.queries.posts.byId(id);
-  if (!post) throw new ApiError(404, POST_MISSING);
+  // A taken-down post answers as a missing one.
+  if (!post || post.taken_down_at !== null) throw new ApiError(404, POST_MISSING);
   return post;
 }
 
@@ -118,7 +120,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, type: reportType });
     const filed = await ctx.store.tx(async () => {
-      await existingPost(ctx, body.post);
+      if ((await existingPost(ctx, body.post)).user_id === caller._id) throw new ApiError(400, OWN_POST_REPORT);
       return await postReports.add(body.post, caller._id, body.type, ctx.now());
     });
     return ok(null, filed ? { success: true, message: REPORTED } : { success: false, message: REPORTED_BEFORE });

@@ -3,11 +3,12 @@
 // can simply run again. The SQLite file is only read, in one snapshot.
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { parseTexts } from '../json';
 import { postGramTexts } from '../posts';
 import { addGramRows } from '../searchIndex';
 import { all, numberOf } from '../sql';
+import { SYSTEM_USER_ID } from '../systemUser';
 import type { Store } from '../store';
 import { databaseUrlProblem, pgStore } from './pgStore';
 
@@ -20,8 +21,15 @@ type Row = Record<string, unknown>;
 const COUNTERS: Record<string, readonly string[]> = { teams: ['members'], posts: ['likes', 'comments'], comments: ['likes'] };
 /** Rows a trigger writes on both engines (from teams.type): PostgreSQL writes them as the teams go in. */
 const DERIVED = new Set(['team_type_links']);
-/** Tables the migrations fill (catalogues): their rows are replaced by the source's, ids included. */
-const CATALOGUES = new Set(['team_types', 'user_tags']);
+/**
+ * Rows the migrations write (the catalogues, the system account): an empty target holds them, and the source's, which
+ * its own migrations wrote, replace them.
+ */
+const MIGRATION_ROWS: Record<string, RawBuilder<unknown>> = {
+  team_types: sql`TRUE`,
+  user_tags: sql`TRUE`,
+  users: sql`_id = ${SYSTEM_USER_ID}`,
+};
 /** PostgreSQL's gram tables for short keywords, and the texts of a row of their table, as the row's insert writes them. */
 const GRAMS: Record<string, { table: string; texts: (row: Row) => unknown[] }> = {
   posts: { table: 'post_grams', texts: (row) => postGramTexts(String(row.title), String(row.text), parseTexts(row.tags as string)) },
@@ -173,15 +181,17 @@ async function checkSameTables(target: Store, tables: readonly SourceTable[]): P
 
 async function copyRows(source: Database.Database, target: Store, tables: readonly SourceTable[]): Promise<CopyReport> {
   const filled: string[] = [];
-  for (const name of [...tables.map((t) => t.name).filter((n) => !CATALOGUES.has(n)), ...GRAM_TABLES]) {
-    const rows = await countOf(target, name);
+  for (const name of [...tables.map((t) => t.name), ...GRAM_TABLES]) {
+    const ours = MIGRATION_ROWS[name];
+    const rows = (await numberOf(target, sql`SELECT COUNT(*) FROM ${sql.id(name)}${ours ? sql` WHERE NOT (${ours})` : sql``}`)) ?? 0;
     if (rows > 0) filled.push(`${name} ${rows} 行`);
   }
   if (filled.length) throw new CopyRefused(`目标数据库不是空的（${filled.join('，')}）：只复制到新建的空数据库，请换一个数据库地址`);
 
   for (const table of tables) {
     if (DERIVED.has(table.name)) continue;
-    if (CATALOGUES.has(table.name)) await sql`DELETE FROM ${sql.id(table.name)}`.execute(target.q);
+    const ours = MIGRATION_ROWS[table.name];
+    if (ours) await sql`DELETE FROM ${sql.id(table.name)} WHERE ${ours}`.execute(target.q);
     const order = [...table.selfRefs.map((c) => `${quoted(c)} IS NOT NULL`), ...(table.rowid ? ['rowid'] : [])];
     const select = source.prepare<[], Row>(
       `SELECT ${table.columns.map(quoted).join(', ')} FROM ${quoted(table.name)}${order.length ? ` ORDER BY ${order.join(', ')}` : ''}`,
