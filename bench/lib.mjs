@@ -7,15 +7,25 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from '../scripts/lib.mjs';
-import { precompress } from '../scripts/precompress.mjs';
+import { finishWebBuild } from '../scripts/webBuild.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
+// Chromium's "Slow 4G" for Network.emulateNetworkConditions: throughput in bytes per second, latency (the round
+// trip each request waits) in ms.
+export const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+
+/** Puts the page's network behind `THROTTLE`. */
+export async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+}
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync'];
 
 /**
- * `expo export --platform web` of `projectDir` into `outDir`, offline, with the brotli and gzip copies the real
- * export makes; null on success, else the last lines of output.
+ * `expo export --platform web` of `projectDir` into `outDir`, offline, with the finishing steps of the real export
+ * (scripts/webBuild.mjs); null on success, else the last lines of output.
  */
 export function exportWeb(projectDir, outDir) {
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -26,7 +36,7 @@ export function exportWeb(projectDir, outDir) {
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status === 0 && existsSync(path.join(outDir, 'index.html'))) {
-    precompress(outDir);
+    finishWebBuild(outDir);
     return null;
   }
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');

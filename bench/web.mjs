@@ -19,15 +19,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { filesUnder, root } from '../scripts/lib.mjs';
-import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt, startServerProcess, stopServer } from './lib.mjs';
+import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt, startServerProcess, stopServer, throttle } from './lib.mjs';
 
 const LOADS = 5;
 const THROTTLED_LOADS = 3;
 const LOAD_TIMEOUT_MS = 20000;
 const THROTTLED_TIMEOUT_MS = 60000;
-// Chromium's "Slow 4G": throughput in bytes per second, latency in ms.
-const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-const GOALS = { startJsRatio: 2, tabBarRatio: 1.3, firstScreenMs: 3000 };
+const GOALS = { startJsRatio: 1.4, tabBarRatio: 1.15, firstScreenMs: 2000 };
 // The tab bar is found by the first tab's test id, else by an element whose own text is its label.
 const TAB_BAR = { selector: '[data-testid="tab-Home"]', text: '首页', mark: '__tabBarPaintedAt' };
 const FIRST_SCREEN = { selector: '[data-testid="feed--1"] [data-testid^="post-card-"]', count: 2, mark: '__firstScreenPaintedAt' };
@@ -173,11 +171,7 @@ async function loadOnce(browser, app, throttled) {
     for (const probe of probes) await context.addInitScript(paintProbe, probe);
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    if (throttled) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', THROTTLE);
-    }
+    if (throttled) await throttle(context, page);
     await page.goto(app.server.url);
     const tabBar = await paintedAt(page, TAB_BAR.mark, timeout);
     // The scripts asked for before that frame, by the page's own resource timing.

@@ -131,6 +131,8 @@ export interface NotificationItem {
   type: number;
   from?: User;
   content?: NotificationContent;
+  /** When it happened; absent on items filed before the backend sent it. */
+  created_at?: BackendTime;
 }
 
 export interface OfficialNoticeItem {

@@ -28,4 +28,5 @@ export const STACKROUTES = [
   'BindPhoneScreen',
   'OfficalNoticeScreen',
   'UserDeactivateScreen',
+  'ForgotPasswordScreen',
 ] as const;

@@ -81,13 +81,12 @@ describe('binding a phone', () => {
     await bind.getByTestId('sms-input').fill(await devAnswer('sms', '86', phone));
     await button(bind, '绑定手机号').click();
 
-    // Back on the settings; the password screen now shows the number from the store, while the cached copy stays
-    // as it was.
+    // Back on the settings; the password screen now shows the number, and the cached copy holds it for a restart.
     await bind.waitFor({ state: 'detached' });
     await page.getByTestId('setting-password').filter({ visible: true }).click();
     const password = page.getByTestId('change-password-screen');
-    await expect.poll(() => password.getByTestId('account-phone').textContent()).toBe(`86${phone}`);
-    expect((await cachedUser(page))?.phone ?? '').toBe('');
+    await expect.poll(() => password.getByTestId('account-phone').textContent()).toBe(`+86 ${phone}`);
+    await expect.poll(async () => (await cachedUser(page))?.phone).toBe(phone);
     await expect.poll(() => api<Envelope<User>>('/user/getUserInfo', {}, token).then((r) => r.body.data.phone)).toBe(phone);
 
     // The screen asked for a captcha of the new number; change the password with it.

@@ -116,6 +116,9 @@ describe('chat between two users', () => {
     expect((await fetch(`${baseURL}/${path}`)).status).toBe(401);
     expect((await fetch(`${baseURL}/${path}`, { headers: { xToken: b.token } })).status).toBe(200);
 
+    // Shown in the open room is read, on the device too, so a reload does not count it again.
+    const storedUnread = () => pageB.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `unread_${b.user._id}`);
+    await expect.poll(storedUnread).not.toHaveProperty(a.user._id);
     await visible(pageB, 'topbar-back').click();
     await expect.poll(() => visible(pageB, `conversation-preview-${a.user._id}`).textContent()).toBe('【图片】');
     await expect.poll(() => visible(pageB, `conversation-unread-${a.user._id}`).count()).toBe(0);
@@ -137,6 +140,28 @@ describe('chat between two users', () => {
     // Newest at the bottom: the page lists them top to bottom in the order sent.
     await expect.poll(() => texts(pageB, 'received'), soon).toEqual(['第一条', '第二条', '第三条'].map((t) => expect.stringContaining(t)));
     await pageB.context().close();
+    await pageA.context().close();
+  });
+
+  it('a text typed while the one before is still being checked stays in the input, and both go in the order typed', async () => {
+    const pageA = await openAs(a);
+    await openRoomFromFollows(pageA, b.user);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checks = 0;
+    await pageA.route('**/chat/beBlock', async (route) => {
+      checks += 1;
+      if (checks === 1) await held;
+      await route.continue();
+    });
+    await sendText(pageA, '先发的');
+    await expect.poll(() => checks).toBe(1);
+    await sendText(pageA, '后打的');
+    await visible(pageA, 'chat-input').fill('还没发');
+    release();
+    const lastSent = async () => (await texts(pageA, 'sent')).slice(-2);
+    await expect.poll(lastSent, soon).toEqual([expect.stringContaining('先发的'), expect.stringContaining('后打的')]);
+    await expect(visible(pageA, 'chat-input').inputValue()).resolves.toBe('还没发');
     await pageA.context().close();
   });
 
@@ -250,6 +275,12 @@ describe('chat between two users', () => {
     const shown = await texts(page, 'received');
     expect(shown).toHaveLength(18);
     expect(shown.slice(-1)).toEqual([expect.stringContaining('2024-1-7 第6条')]);
+
+    // A reload opens the room again by its address, the friend taken from the stored conversation.
+    expect(new URL(page.url()).pathname).toBe(`/chat/${friend._id}`);
+    await page.reload();
+    await visible(page, 'chat-room').waitFor();
+    await expect.poll(() => texts(page, 'received')).toEqual(expect.arrayContaining([expect.stringContaining('2024-1-7 第6条')]));
     await page.context().close();
   });
 });

@@ -44,12 +44,15 @@ describe('the first load', () => {
   it('loads no screen off the first view until it is opened', async () => {
     const { page, seen } = await openRecorded();
     const names = scripts(seen).map((s) => s.path.split('/').pop()!);
-    expect(names.filter((name) => /Screen-|ZoomViewer-|CaptchaSvg-/.test(name))).toEqual([]);
-    // The post page's code is a chunk of its own, fetched when a post is opened.
+    // Nor the code the lazy screens share (Metro's __common chunk), which the page would load at start.
+    expect(names.filter((name) => /Screen-|ZoomViewer-|CaptchaSvg-|__common-/.test(name))).toEqual([]);
+    // The post page's code is a chunk of its own, fetched when a post is opened, with the shared chunk beside it.
     const before = seen.length;
     await page.locator('[data-testid="feed--1"] [data-testid^="post-card-"]').first().click();
     await page.getByTestId('post-title').filter({ visible: true }).waitFor();
-    expect(scripts(seen.slice(before)).map((s) => s.path.split('/').pop())).toContainEqual(expect.stringMatching(/^PostPageScreen-[0-9a-f]{32}\.js$/));
+    const opened = scripts(seen.slice(before)).map((s) => s.path.split('/').pop());
+    expect(opened).toContainEqual(expect.stringMatching(/^PostPageScreen-[0-9a-f]{32}\.js$/));
+    expect(opened).toContainEqual(expect.stringMatching(/^__common-[0-9a-f]{32}\.js$/));
   });
 
   it('asks only the visible feed for posts; a subscribed topic loads when first shown', async () => {

@@ -138,8 +138,10 @@ describe('the featured feed', () => {
 
     await page.reload();
     await page.getByText('来自缓存的标题').waitFor();
-    expect(asked).toBe(1);
+    // The refresh is asked for once the cached page is on the display, and held: the cached cards stay meanwhile.
+    await expect.poll(() => asked).toBe(1);
     expect((await cardIds(page)).length).toBeGreaterThanOrEqual(6);
+    await expect(page.getByText('来自缓存的标题').count()).resolves.toBe(1);
 
     release();
     await page.getByText(first.data[0].title).first().waitFor();

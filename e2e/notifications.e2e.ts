@@ -60,6 +60,7 @@ describe('interaction notifications', () => {
     await byTestId(page, 'msgs-entry-1').click();
     await byTestId(page, `notice-sender-${fan.user._id}`).waitFor();
     await expect(byTestId(page, 'notice-list-LikeMsgsScreen').textContent()).resolves.toContain(`${fan.user.nickname}喜欢了 ${title}`);
+    await expect(byTestId(page, 'notice-time').first().textContent()).resolves.toMatch(/^今天 \d\d:\d\d$/);
     await expect.poll(() => stored(page, `NOTIFICATION_UNREAD_1_${author.user._id}`)).toBeNull();
     await byTestId(page, 'topbar-back').click();
     await expect(countOf(page, 1).count()).resolves.toBe(0);
@@ -84,6 +85,15 @@ describe('interaction notifications', () => {
     await byTestId(page, 'topbar-back').click();
     await byTestId(page, 'msgs-entry-1').click();
     await byTestId(page, 'list-empty').waitFor();
+  });
+
+  it('reach an open app when the messages tab comes into view again', async () => {
+    const [author, fan] = [await registerAccount(), await registerAccount()];
+    const page = await openMessages(author.token);
+    await byTestId(page, 'tab-Home').click();
+    expect((await api('/fans/follow', { user: author.user._id }, fan.token)).status).toBe(200);
+    await byTestId(page, 'tab-Msgs').click();
+    await expect.poll(() => countOf(page, 2).textContent()).toBe('+1');
   });
 
   it('send a visitor to the login screen from the entries', async () => {
@@ -207,6 +217,23 @@ describe('deleting the account', () => {
     expect((await api('/dev/signIn', { nickname })).status).toBe(404);
   });
 
+  it('takes the account from the backend over a stale copy on the device: the new nickname, and the code step of a bound phone', async () => {
+    const account = await registerAccount();
+    const nickname = `新名${Date.now() % 1e6}`;
+    expect((await api('/user/updateUser', { nickname }, account.token)).status).toBe(200);
+    // The device still holds the record from before: no phone, the old nickname.
+    const stale = { ...account.user, phoneCode: '', phone: '' };
+    const page = await app.open('/', { stored: { ...AGREED, xtoken: account.token, 'uinfo-init': JSON.stringify(stale) } });
+    await byTestId(page, 'tab-Mine').click();
+    await expect.poll(() => byTestId(page, 'profile-nickname').textContent()).toBe(nickname);
+    await expect.poll(() => stored(page, 'uinfo-init').then((t) => JSON.parse(t ?? '{}').phone)).toBe(account.phone);
+    await page.reload();
+    await toConfirmation(page);
+    await expect.poll(() => byTestId(page, 'account-phone').textContent()).toBe(`+86 ${account.phone}`);
+    await byTestId(page, 'captcha-picture').locator('svg').first().waitFor();
+    await expect(page.getByTestId('deactivate-submit').count()).resolves.toBe(0);
+  });
+
   it('keeps "刷新" when the first captcha request fails, and it fetches one', async () => {
     const account = await registerAccount();
     const page = await openApp(account.token);
@@ -229,7 +256,7 @@ describe('deleting the account', () => {
     await byTestId(page, 'tab-Msgs').click();
     await expect.poll(() => stored(page, `OFFICALNOTICE_${account.user._id}`)).not.toBeNull();
     await toConfirmation(page);
-    await expect(byTestId(page, 'account-phone').textContent()).resolves.toBe(`86${account.phone}`);
+    await expect(byTestId(page, 'account-phone').textContent()).resolves.toBe(`+86 ${account.phone}`);
     await byTestId(page, 'captcha-picture').locator('svg').first().waitFor();
     await byTestId(page, 'captcha-input').fill(await devAnswer('captcha', '86', account.phone));
     await byTestId(page, 'deactivate-sms').click();

@@ -101,8 +101,9 @@ describe('publishing inside a team', () => {
     await mute.click();
     await expect.poll(() => mute.textContent()).toBe('解除禁言');
     await expect(mute.getByText('解除禁言').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 51, 0)');
-    // The creator's own row has the badge; a member's page has no actions.
+    // The creator's own row has the badge and no mute action; a member's page has no actions.
     await expect(byTestId(page, `member-${creator.user._id}`).getByText('创建者').count()).resolves.toBe(1);
+    await expect(page.getByTestId(`mute-${creator.user._id}`).count()).resolves.toBe(0);
 
     const memberPage = await openApp(joiner, `/team/${teamId}`);
     await byTestId(memberPage, 'team-header').waitFor();
@@ -233,5 +234,66 @@ describe('team search', () => {
     await page.getByText('清空记录').filter({ visible: true }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('team_search_key'))).toBeNull();
     await expect(byTestId(page, 'history-读书').count()).resolves.toBe(0);
+  });
+});
+
+describe('joining and leaving', () => {
+  it('shows everywhere the team shows: joined in the search, the team page says 退圈 with one member more; leaving asks first', async () => {
+    const creator = await registerAccount();
+    const account = await registerAccount();
+    const name = unique('进出团');
+    const teamId = await newTeam(creator, name, ['生活']);
+    const page = await openApp(account);
+    await tab(page, 'Team').click();
+    await page.getByText('搜索感兴趣的圈子～～').click();
+    await byTestId(page, 'search-input').fill(name);
+    await byTestId(page, 'search-submit').click();
+    const row = byTestId(page, `found-team-${teamId}`);
+    await expect.poll(() => row.textContent()).toContain('共有1个成员');
+    await row.getByTestId(`join-${teamId}`).click();
+    await expectToast(page, '加入成功');
+    await expect.poll(() => row.textContent()).toContain('共有2个成员');
+
+    await row.getByText(name).click();
+    const header = byTestId(page, 'team-header');
+    await expect.poll(() => header.getByTestId(`join-${teamId}`).textContent()).toBe('退圈');
+    await expect(header.getByTestId('team-count').textContent()).resolves.toBe('2位成员 ');
+
+    // Leaving asks; 取消 keeps the membership.
+    await header.getByTestId(`join-${teamId}`).click();
+    await expect(byTestId(page, 'confirm-dialog').textContent()).resolves.toContain('确认退出该圈子吗？');
+    await byTestId(page, 'confirm-cancel').click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    expect((await api<Envelope<Team>>('/team/getTeamInfo', { _id: teamId }, account.token)).body.data.isMember).toBe(true);
+    await header.getByTestId(`join-${teamId}`).click();
+    await byTestId(page, 'confirm-action').click();
+    await expectToast(page, '已退出圈子');
+    await expect.poll(() => header.getByTestId(`join-${teamId}`).textContent()).toBe('加入');
+    await expect(header.getByTestId('team-count').textContent()).resolves.toBe('1位成员 ');
+    await byTestId(page, 'topbar-back').click();
+    await expect.poll(() => row.textContent()).toContain('共有1个成员');
+    await expect(row.getByTestId(`join-${teamId}`).textContent()).resolves.toBe('加入');
+
+    // The creator's own page offers no way to leave.
+    const own = await openApp(creator, `/team/${teamId}`);
+    await expect.poll(() => byTestId(own, 'team-name').textContent()).toBe(name);
+    await expect(own.getByTestId(`join-${teamId}`).count()).resolves.toBe(0);
+  });
+
+  it('a post published into the team shows on its page on return', async () => {
+    const creator = await registerAccount();
+    const teamId = await newTeam(creator, unique('新帖团'), ['生活']);
+    const page = await openApp(creator, `/team/${teamId}`);
+    await byTestId(page, 'team-header').waitFor();
+    await byTestId(page, 'publish-button').click();
+    const title = unique('新帖');
+    await pick(page, page.getByLabel('添加图片'), [PHOTO]);
+    await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(1);
+    await page.getByPlaceholder('标题').fill(title);
+    await page.getByPlaceholder('正文').fill('刚发的');
+    await page.getByTestId('publish-submit').click();
+    await expectToast(page, '发布成功');
+    await page.getByTestId('publish-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => byTestId(page, `post-list-${teamId}`).textContent()).toContain(title);
   });
 });

@@ -1,9 +1,9 @@
 // Builds the app bundle for one platform without network access: `web` into dist/, `android` into dist-android/.
-// The web build gets its brotli and gzip copies beside each text file.
+// The web build gets its finishing steps (scripts/webBuild.mjs): the shared chunk off the start, brotli and gzip copies.
 import { rmSync } from 'node:fs';
 import { mustRun } from './lib.mjs';
-import { precompress } from './precompress.mjs';
 import { hermesBundles } from './hermes.mjs';
+import { finishWebBuild } from './webBuild.mjs';
 
 const platform = process.argv[2] ?? 'web';
 const outDir = platform === 'web' ? 'dist' : `dist-${platform}`;
@@ -14,7 +14,7 @@ mustRun('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir
   env: { ...process.env, ...mapDomain, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
 });
 if (platform === 'web') {
-  const { files, raw, br, gz } = precompress(outDir);
+  const { files, raw, br, gz } = finishWebBuild(outDir);
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(`precompressed ${files} files: ${kb(raw)} raw, ${kb(br)} brotli, ${kb(gz)} gzip`);
 }

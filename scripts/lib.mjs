@@ -63,6 +63,13 @@ export function findChromium() {
   return null;
 }
 
+/** Whether fontconfig knows a font with Chinese glyphs; without fontconfig, none on Debian (its font package brings it). */
+export function hasChineseFont() {
+  const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (result.error) return !existsSync('/usr/bin/apt-get');
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
 /** The folder of PostgreSQL's programs (initdb, pg_ctl): Debian keeps them per version outside PATH; else PATH. */
 export function findPostgresBin() {
   const debian = '/usr/lib/postgresql';
@@ -76,4 +83,4 @@ export function findPostgresBin() {
   return null;
 }
 
-export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'public', 'scripts/export.mjs', 'scripts/precompress.mjs'];
+export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'public', 'scripts/export.mjs', 'scripts/webBuild.mjs', 'scripts/precompress.mjs'];

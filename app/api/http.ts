@@ -1,4 +1,4 @@
-import type { AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
+import type { AxiosStatic } from 'axios';
 import { getToken } from '../platform/token';
 import { HOSTDOMAIN } from './settings';
 
@@ -10,10 +10,20 @@ export interface RequestOptions {
   data?: unknown;
   params?: Record<string, unknown>;
   headers?: Record<string, string>;
-  onUploadProgress?: (event: AxiosProgressEvent) => void;
+  /** Hears how much of an upload (a FormData) has been sent. */
+  onUploadProgress?: (event: UploadProgress) => void;
 }
 
-export type HttpResponse<T> = AxiosResponse<T>;
+/** How far an upload has got: `progress` the fraction sent, when the size is known. */
+export interface UploadProgress {
+  progress?: number;
+}
+
+/** A 2xx answer: its status and its body, parsed when it is JSON. */
+export interface HttpResponse<T> {
+  status: number;
+  data: T;
+}
 
 export const NETWORK_FAILURE = '网络连接失败';
 
@@ -36,16 +46,6 @@ function isPlainRecord(value: unknown): value is PlainRecord {
   return proto === Object.prototype || proto === null;
 }
 
-/** Caller options into defaults: records merged key by key, anything else replaces. */
-export function mergeOptions(defaults: PlainRecord, options: PlainRecord): PlainRecord {
-  const out: PlainRecord = { ...defaults };
-  for (const [key, value] of Object.entries(options)) {
-    if (value === undefined) continue;
-    out[key] = isPlainRecord(out[key]) && isPlainRecord(value) ? mergeOptions(out[key], value) : value;
-  }
-  return out;
-}
-
 function isFormData(value: unknown): boolean {
   return typeof FormData !== 'undefined' && value instanceof FormData;
 }
@@ -58,9 +58,63 @@ function failureText(body: unknown): string {
   return NETWORK_FAILURE;
 }
 
-// The HTTP library is a large part of the browser's start bundle: it comes on its own, asked for as soon as this
-// module runs, so it loads beside the first screen and has arrived when the first request is made. A failed load
-// is tried again next time.
+let unauthorized: (() => void) | null = null;
+
+/** What a 401 answer does besides failing (the app signs out); set once at start. */
+export function onUnauthorized(handler: (() => void) | null): void {
+  unauthorized = handler;
+}
+
+function fail(status: number | undefined, body: unknown): never {
+  if (status === 401) unauthorized?.();
+  throw new HttpError(failureText(body), status);
+}
+
+/** `url` below `base`, with one slash between them whatever either spells. */
+function below(base: string, url: string): string {
+  return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+/** `url` with `params` added as its query; absent values are left out. */
+function withQuery(url: string, params: Record<string, unknown> | undefined): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const text = query.toString();
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : text;
+  } catch {
+    return text;
+  }
+}
+
+/** A request with a JSON body or none, by the platform's fetch. */
+async function fetchRequest<T>(url: string, options: RequestOptions, headers: Record<string, string>): Promise<HttpResponse<T>> {
+  const json = options.data !== undefined;
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(withQuery(url, options.params), {
+      method: options.method.toUpperCase(),
+      headers: json ? { 'Content-Type': 'application/json', ...headers } : headers,
+      body: json ? JSON.stringify(options.data) : undefined,
+    });
+    text = await res.text();
+  } catch {
+    throw new HttpError(NETWORK_FAILURE);
+  }
+  const data = parsed(text);
+  if (res.status < 200 || res.status > 299) fail(res.status, data);
+  return { status: res.status, data: data as T };
+}
+
+// Uploads go through the HTTP library, which reports how much has been sent on every platform; it is a large part
+// of the browser's code, so it loads with the first upload. A failed load is tried again next time.
 let axiosModule: Promise<AxiosStatic> | null = null;
 function loadAxios(): Promise<AxiosStatic> {
   axiosModule ??= import('axios').then(
@@ -72,47 +126,35 @@ function loadAxios(): Promise<AxiosStatic> {
   );
   return axiosModule;
 }
-loadAxios().catch(() => undefined);
 
-let unauthorized: (() => void) | null = null;
-
-/** What a 401 answer does besides failing (the app signs out); set once at start. */
-export function onUnauthorized(handler: (() => void) | null): void {
-  unauthorized = handler;
-}
-
-function onFailure(axios: AxiosStatic, error: unknown): never {
-  const response = axios.isAxiosError(error) ? error.response : undefined;
-  if (response?.status === 401) unauthorized?.();
-  throw new HttpError(failureText(response?.data), response?.status);
+/** A multipart upload: the platform (browser, React Native, Node) sets Content-Type with the boundary itself. */
+async function upload<T>(url: string, options: RequestOptions, headers: Record<string, string>): Promise<HttpResponse<T>> {
+  const own = Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+  const axios = await loadAxios().catch(() => {
+    throw new HttpError(NETWORK_FAILURE);
+  });
+  try {
+    const res = await axios.request<T>({
+      url: withQuery(url, options.params),
+      method: options.method,
+      data: options.data,
+      headers: own,
+      onUploadProgress: options.onUploadProgress,
+    });
+    return { status: res.status, data: res.data };
+  } catch (error) {
+    const response = axios.isAxiosError(error) ? error.response : undefined;
+    return fail(response?.status, response?.data);
+  }
 }
 
 async function request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
   const fullAddress = /^https?:\/\//i.test(options.url);
   // Read at every call: a login takes effect on the next request, a sign-out likewise.
   const token = fullAddress ? null : await getToken();
-  const defaults: PlainRecord = {
-    headers: token ? { xToken: token } : {},
-  };
-  if (!fullAddress) defaults.baseURL = HOSTDOMAIN;
-  const config = mergeOptions(defaults, options as unknown as PlainRecord);
-
-  if (isFormData(options.data)) {
-    // A multipart body needs its boundary in Content-Type; a bare "multipart/form-data" breaks the
-    // upload on the web, so the platform (browser, React Native, Node) sets the header itself.
-    const headers = { ...(config.headers as PlainRecord) };
-    for (const name of Object.keys(headers)) {
-      if (name.toLowerCase() === 'content-type') delete headers[name];
-    }
-    config.headers = headers;
-  }
-
-  const axios = await loadAxios().catch(() => {
-    throw new HttpError(NETWORK_FAILURE);
-  });
-  const client = axios.create();
-  client.interceptors.response.use(undefined, (error: unknown) => onFailure(axios, error));
-  return client.request<T>(config);
+  const headers = { ...(token ? { xToken: token } : {}), ...options.headers };
+  const url = fullAddress ? options.url : below(HOSTDOMAIN, options.url);
+  return isFormData(options.data) ? upload<T>(url, options, headers) : fetchRequest<T>(url, options, headers);
 }
 
 export const HttpRequest = { request };

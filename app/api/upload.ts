@@ -1,5 +1,4 @@
-import type { AxiosProgressEvent } from 'axios';
-import { HttpRequest } from './http';
+import { HttpRequest, type UploadProgress } from './http';
 import { appendFile } from '../platform/formFile';
 import type { PickedFile } from '../platform/formFileTypes';
 import type { Envelope } from '../../contract/records';
@@ -20,7 +19,7 @@ function partName(file: PickedFile & { uri: string }): string {
 async function uploadFiles(
   files: readonly PickedFile[],
   type: UploadType,
-  onProgress?: (event: AxiosProgressEvent) => void,
+  onProgress?: (event: UploadProgress) => void,
   uniqueId?: string,
 ) {
   const form = new FormData();

@@ -21,6 +21,8 @@ export const userApi = {
     postCall<TokenAnswer>('/user/loginByApple', body),
   changePassword: (body: PhoneInput & { password: string; smsCode: string }) =>
     postCall('/user/changePassword', body),
+  /** A forgotten password set anew; every session of the account ends. */
+  resetPassword: (body: PhoneInput & { password: string; smsCode: string }) => postCall('/user/resetPassword', body),
   getUserInfo: () => postCall<User | null | undefined>('/user/getUserInfo'),
   getUser: (body: { userId: string }) => postCall<User>('/user/getUser', body),
   getUserCount: (body: { user: string }) => postCall<UserCount>('/user/getUserCount', body),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { User } from '../../contract/records';
@@ -24,18 +24,28 @@ export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
   const [text, setText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  /** Sends a text (type 1) or an uploaded picture's path (type 2); a refusal keeps what was typed. */
-  const send = async (value: string, type: number): Promise<boolean> => {
-    try {
-      const message = await messageToSend({ disconnect: store.getState().disconnect, text: value, type, friend, user });
-      if (!message) return false;
-      setText('');
-      onSend(message);
-      return true;
-    } catch (e) {
-      ToastGlobal.fail(e);
-      return false;
-    }
+  const sending = useRef<Promise<unknown>>(Promise.resolve());
+
+  /**
+   * Sends a text (type 1) or an uploaded picture's path (type 2); a refusal keeps what was typed. Sends run one after
+   * another in the order asked, so messages typed quickly go in that order, and a text typed while an earlier one was
+   * being checked stays in the input.
+   */
+  const send = (value: string, type: number): Promise<boolean> => {
+    const run = sending.current.then(async () => {
+      try {
+        const message = await messageToSend({ disconnect: store.getState().disconnect, text: value, type, friend, user });
+        if (!message) return false;
+        setText((current) => (type === 1 && current !== value ? current : ''));
+        onSend(message);
+        return true;
+      } catch (e) {
+        ToastGlobal.fail(e);
+        return false;
+      }
+    });
+    sending.current = run;
+    return run;
   };
 
   return (

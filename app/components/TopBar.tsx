@@ -8,26 +8,28 @@ export type TopBarProps = {
   title?: string | null;
   Left?: ReactNode;
   Right?: ReactNode;
+  /** The title whole, over two lines if it must, in the width the sides leave (a name the screen is about). */
+  fullTitle?: boolean;
 };
 
 /** Header row of a pushed screen: back chevron and extras, title, right-hand extras. */
-export default function TopBar({ goBack, title, Left, Right }: TopBarProps) {
+export default function TopBar({ goBack, title, Left, Right, fullTitle = false }: TopBarProps) {
   return (
     <View style={styles.bar}>
-      <View style={styles.left}>
+      <View style={fullTitle ? styles.side : styles.left}>
         <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={10}>
           <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         {Left}
       </View>
       {title ? (
-        <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <View style={fullTitle ? styles.wide : styles.middle}>
+          <Text testID="topbar-title" style={[styles.title, fullTitle ? styles.centred : null]} numberOfLines={fullTitle ? 2 : 1} ellipsizeMode="tail">
             {title}
           </Text>
         </View>
       ) : null}
-      <View style={styles.right}>{Right}</View>
+      <View style={[fullTitle ? styles.side : styles.right, fullTitle ? styles.end : null]}>{Right}</View>
     </View>
   );
 }
@@ -47,4 +49,8 @@ const styles = StyleSheet.create({
   middle: { maxWidth: '30%', alignItems: 'center' },
   title: { fontSize: 16, fontWeight: 'bold', color: LABELCOLOR },
   right: { width: '35%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  side: { minWidth: 35, flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  wide: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  centred: { textAlign: 'center' },
 });

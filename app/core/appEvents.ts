@@ -3,8 +3,10 @@
 export interface AppEvents {
   /** The official notices were cleared (true), so the messages tab reads its record again. */
   clearOfficalNotice: boolean;
-  /** The chat socket said a new notification is waiting (true): the messages tab fetches notifications. */
+  /** The server made a notification for the user (its NOTICE frame on the chat socket), so the inbox syncs. */
   noticeNudge: boolean;
+  /** A post was published, into the team of this _id ('' for none): the team's feed shows it. */
+  postPublished: string;
 }
 
 type Listener<K extends keyof AppEvents> = (payload: AppEvents[K]) => void;

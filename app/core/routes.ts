@@ -41,8 +41,10 @@ export type RootStackParamList = {
   TeamAllScreen: undefined;
   /** A whole team (lists) or just its id (deep links, a post's team line). */
   TeamInfoScreen: { team?: Team; _id?: string };
-  TeamUserScreen: { info: Team };
-  ChatRoomScreen: { friend: User; user: User };
+  /** The whole team (its page), or its id alone (a reload of the address). */
+  TeamUserScreen: { info?: Team; _id?: string };
+  /** The friend's and the signed-in user's records, or the friend's id alone (a reload of the address). */
+  ChatRoomScreen: { friend?: User; user?: User; _id?: string };
   UserPageScreen: { user: Pick<User, '_id'> & Partial<User> };
   UserFansScreen: { user: User };
   UserFollowScreen: { user: User };
@@ -59,6 +61,7 @@ export type RootStackParamList = {
   PrivacyAgreementScreen: undefined;
   BindPhoneScreen: undefined;
   /** `uid` is "vistor" when nobody is signed in. */
-  OfficalNoticeScreen: { list: OfficialNoticeItem[]; uid: string };
+  OfficalNoticeScreen: { list: OfficialNoticeItem[]; uid: string } | undefined;
   UserDeactivateScreen: undefined;
+  ForgotPasswordScreen: undefined;
 };

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { listRowStyles } from '../components/listRowStyles';
 import type { NotificationItem, User } from '../../contract/records';
 import AvatarImage from '../components/AvatarImage';
+import DateFormatter from '../components/DateFormatter';
 import PagedList from '../components/paging/PagedList';
 import TopBar from '../components/TopBar';
 import { LABELCOLOR } from '../components/palette';
@@ -34,6 +35,16 @@ function Sender({ from, opener }: { from: User | undefined; opener: Opener }) {
   );
 }
 
+/** When it happened, at the row's end; items filed before the backend sent a time show none. */
+function When({ item }: { item: NotificationItem }) {
+  if (item.created_at === undefined || item.created_at === null || item.created_at === '') return null;
+  return (
+    <Text testID="notice-time" style={styles.time} numberOfLines={1}>
+      {DateFormatter.calendar(item.created_at)}
+    </Text>
+  );
+}
+
 function LikeRow({ item, opener }: RowProps) {
   return (
     <View style={listRowStyles.row}>
@@ -44,6 +55,7 @@ function LikeRow({ item, opener }: RowProps) {
           {item.content?.title}
         </Text>
       </Pressable>
+      <When item={item} />
     </View>
   );
 }
@@ -53,6 +65,7 @@ function FansRow({ item, opener }: RowProps) {
     <View style={listRowStyles.row}>
       <Sender from={item.from} opener={opener} />
       <Text style={styles.text}>关注了你</Text>
+      <When item={item} />
     </View>
   );
 }
@@ -76,6 +89,7 @@ function CommentRow({ item, opener }: RowProps) {
           </Text>
         ) : null}
       </View>
+      <When item={item} />
     </View>
   );
 }
@@ -136,4 +150,5 @@ const styles = StyleSheet.create({
   commentBody: { flex: 1, marginLeft: 10 },
   comment: { marginTop: 4, fontSize: 14, color: LABELCOLOR },
   commenter: { fontSize: 14, fontWeight: 'bold', color: LABELCOLOR },
+  time: { marginLeft: 'auto', paddingLeft: 8, fontSize: 12, color: LABELCOLOR },
 });

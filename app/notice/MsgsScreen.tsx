@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
@@ -24,6 +25,7 @@ import { onAppEvent } from '../core/appEvents';
 import { CacheData } from '../core/chat/controller';
 import type { Conversation } from '../core/chatState';
 import { store } from '../core/store';
+import { onAppStateChange } from '../platform/appState';
 import { countText, createMessagesController, type MessagesController } from './messagesController';
 import { COMMENTTYPE, FANSTYPE, LIKETYPE, VISITORID, type NotificationKind } from './notificationStore';
 
@@ -113,6 +115,28 @@ export default function MsgsScreen() {
   // The interaction sync runs when the tab is first shown and again for another account.
   useEffect(() => {
     void controller?.refresh(uid);
+  }, [controller, uid]);
+  // News reaches an open app: a quiet sync when the tab comes into view again, when the app returns to the
+  // foreground, and when the server nudges.
+  const shownOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The first view has its sync above.
+      if (!controller) return;
+      if (shownOnce.current) controller.nudge(uid);
+      shownOnce.current = true;
+    }, [controller, uid]),
+  );
+  useEffect(() => {
+    if (!controller) return undefined;
+    const stopForeground = onAppStateChange((state) => {
+      if (state === 'active') controller.nudge(uid);
+    });
+    const stopNudges = onAppEvent('noticeNudge', () => controller.nudge(uid));
+    return () => {
+      stopForeground();
+      stopNudges();
+    };
   }, [controller, uid]);
   useEffect(() => {
     if (!controller) return undefined;

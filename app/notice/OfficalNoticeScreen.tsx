@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
@@ -10,13 +10,16 @@ import ListFooterComponent from '../components/ListFooterComponent';
 import TopBar from '../components/TopBar';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette';
 import { useOpener } from '../components/useOpener';
+import { useAppSelector } from '../components/storeHooks';
 import { emitAppEvent } from '../core/appEvents';
 import { navigationRef } from '../core/navigationRef';
 import type { RootStackParamList } from '../core/routes';
+import { signInRestored } from '../core/signInRestored';
+import { ToastGlobal } from '../core/toast';
 import { openURL } from '../platform/linking';
 import ClearButton from './ClearButton';
 import { noticeTarget } from './noticeLink';
-import { clearOfficalNotice } from './notificationStore';
+import { clearOfficalNotice, getOfficalNotice, VISITORID } from './notificationStore';
 
 /** Follows a notice's link: an app screen, or an http(s) page in the system's browser; anything else does nothing. */
 function follow(notice: OfficialNoticeItem): void {
@@ -51,9 +54,28 @@ export default function OfficalNoticeScreen() {
   const opener = useOpener();
   const { params } = useRoute<RouteProp<RootStackParamList, 'OfficalNoticeScreen'>>();
   const [rows, setRows] = useState<OfficialNoticeItem[]>(() => params?.list ?? []);
+  const signedInUid = useAppSelector((s) => s.user?._id);
+  const restored = useSyncExternalStore(signInRestored.subscribe, signInRestored.get, signInRestored.get);
+  const uid = params?.uid ?? (restored ? (signedInUid ?? VISITORID) : null);
+
+  // A reload of the address hands over no list: the one kept on the device, once the signed-in user is known.
+  const fromDevice = !params && uid !== null;
+  useEffect(() => {
+    if (!fromDevice || uid === null) return undefined;
+    let live = true;
+    getOfficalNotice(uid)
+      .then((record) => {
+        if (live) setRows(record.list);
+      })
+      .catch((e) => live && ToastGlobal.fail(e));
+    return () => {
+      live = false;
+    };
+  }, [fromDevice, uid]);
 
   const clear = async () => {
-    await clearOfficalNotice(params.uid);
+    if (uid === null) return;
+    await clearOfficalNotice(uid);
     setRows([]);
     emitAppEvent('clearOfficalNotice', true);
   };

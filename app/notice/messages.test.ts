@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
 import { NOTICE_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
 import { setStorageBackend } from '../platform/storage';
-import { countText, createMessagesController } from './messagesController';
+import { countText, createMessagesController, NUDGE_PAUSE_MS } from './messagesController';
 import { noticeTarget } from './noticeLink';
 import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } from './notificationStore';
 
@@ -60,6 +60,23 @@ describe('the interaction sync', () => {
     expect(tab.get().counts[1]).toBe(1);
   });
 
+  it('gathers a burst of nudges into one quiet sync, and syncs again after one that was on its way', async () => {
+    notifications = [like(1)];
+    const tab = createMessagesController();
+    for (let i = 0; i < 5; i += 1) tab.nudge('me');
+    expect(tab.get().refreshing).toBe(false);
+    await vi.waitFor(() => expect(tab.get().counts[1]).toBe(1));
+    expect(asked('/notification/getNotification')).toHaveLength(1);
+    // A nudge while a pull-to-refresh is answered: its sync follows, and files the newer like.
+    const pull = tab.refresh('me');
+    notifications = [like(2)];
+    tab.nudge('me');
+    await pull;
+    await vi.waitFor(() => expect(asked('/notification/getNotification')).toHaveLength(3), { timeout: NUDGE_PAUSE_MS * 10 });
+    await vi.waitFor(() => expect(tab.get().counts[1]).toBe(3));
+    expect(tab.get().refreshing).toBe(false);
+  });
+
   it('shows no counts of another account, signed in or out, and asks nothing for a visitor', async () => {
     notifications = [like(1)];
     const tab = createMessagesController();
@@ -107,6 +124,15 @@ describe('the interaction sync', () => {
     await tab.refresh('me');
     tab.openedKind(1);
     expect(tab.get().counts[1]).toBe(0);
+  });
+
+  it('keeps an entry opened while a sync was on its way at 0, though that sync read the count before', async () => {
+    notifications = [like(1), like(2, 3)];
+    const tab = createMessagesController();
+    const sync = tab.refresh('me');
+    tab.openedKind(1);
+    await sync;
+    expect(tab.get().counts).toEqual({ 1: 0, 2: 0, 3: 1 });
   });
 
   it.each([

@@ -25,6 +25,9 @@ export interface MessagesState {
   notice: OfficialNotice;
 }
 
+/** How long a nudge waits for more before the sync starts. */
+export const NUDGE_PAUSE_MS = 300;
+
 export const NOCOUNTS: UnreadCounts = { 1: 0, 2: 0, 3: 0 };
 
 /** The count after an entry's label: nothing, "+7", or "+1k" from a thousand on. */
@@ -47,9 +50,14 @@ export async function fileNotifications(uid: string): Promise<UnreadCounts> {
 export interface MessagesController extends Pick<StateHolder<MessagesState>, 'get' | 'subscribe'> {
   /**
    * The interaction sync for the signed-in user (`uid`, null for a visitor, who gets no counts). A call while one runs
-   * starts nothing and answers the running one, unless the account changed.
+   * starts nothing and answers the running one, unless the account changed. A quiet one shows no indicator.
    */
-  refresh(uid: string | null): Promise<void>;
+  refresh(uid: string | null, options?: { quiet?: boolean }): Promise<void>;
+  /**
+   * News may be waiting (the tab came into view, the app to the foreground, the server's nudge): a quiet refresh,
+   * after a short pause that gathers a burst of nudges into one.
+   */
+  nudge(uid: string | null): void;
   /** Shows the stored record of `noticeUid`, then asks for newer notices, batch after batch, and stores them. */
   syncNotices(noticeUid: string): Promise<void>;
   /** Shows the stored record again (after the notices were cleared), without asking the backend. */
@@ -68,14 +76,19 @@ export function createMessagesController(): MessagesController {
   let shownUid: string | null = null;
   let shownNoticeUid: string | null = null;
   let disposed = false;
+  let nudgeTimer: ReturnType<typeof setTimeout> | undefined;
+  const openedSince = new Set<NotificationKind>();
 
   async function sync(uid: string | null): Promise<void> {
     if (!uid) {
       holder.set({ counts: NOCOUNTS, refreshing: false });
       return;
     }
+    openedSince.clear();
     try {
       const counts = await fileNotifications(uid);
+      // An entry opened meanwhile keeps the count it shows: its screen clears the stored one, perhaps after this read.
+      for (const kind of openedSince) counts[kind] = holder.get().counts[kind];
       if (!disposed && shownUid === uid) holder.set({ counts });
     } catch (e) {
       if (!disposed) ToastGlobal.fail(e);
@@ -89,12 +102,15 @@ export function createMessagesController(): MessagesController {
   return {
     get: holder.get,
     subscribe: holder.subscribe,
-    refresh(uid) {
-      if (running && running.uid === uid) return running.run;
+    refresh(uid, { quiet = false } = {}) {
+      if (running && running.uid === uid) {
+        if (!quiet) holder.set({ refreshing: true });
+        return running.run;
+      }
       // Another account's counts never show, not even until its own sync answers.
       if (uid !== shownUid) holder.set({ counts: NOCOUNTS });
       shownUid = uid;
-      holder.set({ refreshing: true });
+      if (!quiet) holder.set({ refreshing: true });
       const run = sync(uid).finally(() => {
         if (running?.run !== run) return;
         running = null;
@@ -102,6 +118,15 @@ export function createMessagesController(): MessagesController {
       });
       running = { uid, run };
       return run;
+    },
+    nudge(uid) {
+      if (nudgeTimer) clearTimeout(nudgeTimer);
+      nudgeTimer = setTimeout(() => {
+        nudgeTimer = undefined;
+        // A sync already on its way may have been answered before this news: another follows it.
+        const before = running?.run ?? Promise.resolve();
+        void before.then(() => (disposed ? undefined : this.refresh(uid, { quiet: true })));
+      }, NUDGE_PAUSE_MS);
     },
     async syncNotices(noticeUid) {
       shownNoticeUid = noticeUid;
@@ -138,6 +163,7 @@ export function createMessagesController(): MessagesController {
       }
     },
     openedKind(kind) {
+      openedSince.add(kind);
       holder.set({ counts: { ...holder.get().counts, [kind]: 0 } });
     },
     openedNotices(noticeUid) {
@@ -148,6 +174,7 @@ export function createMessagesController(): MessagesController {
     },
     dispose() {
       disposed = true;
+      if (nudgeTimer) clearTimeout(nudgeTimer);
     },
   };
 }

@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
 import { Platform, StatusBar } from 'react-native';
+import { beginFeed } from '../components/feed/launchFeed';
+import { FEATUREDTOPIC } from '../post/topics';
+import { tabOfPath } from './navigation/webAddress';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { BLOCKBACKGROUND } from '../components/palette';
@@ -21,6 +24,9 @@ signOutOnUnauthorized();
 registerUserDataRemovers();
 showFocusRingsForKeyboardOnly();
 const initialMetrics = initialWindowMetrics();
+// The home tab opens with the featured feed: its cache and first page are read while the rest starts. A browser
+// opened at another tab's address does not show it.
+if (Platform.OS !== 'web' || tabOfPath(`${window.location.pathname}${window.location.search}`) === 'Home') beginFeed(FEATUREDTOPIC);
 
 /** The root view: store, navigation, start-up tasks, and the overlays drawn above every screen. */
 export default function App() {

@@ -1,7 +1,7 @@
 import { useAfterFirstPaint } from '../components/useAfterFirstPaint';
 import { store } from '../core/store';
 import { onAppStateChange } from '../platform/appState';
-import { runStartupTasks } from './startup';
+import { refreshUserInForeground, runStartupTasks } from './startup';
 
 /** Runs `start` once a user is signed in (at once if one is); the result stops waiting. */
 function onceSignedIn(start: () => void): () => void {
@@ -25,6 +25,7 @@ function onceSignedIn(start: () => void): () => void {
 export default function StartupController() {
   useAfterFirstPaint(() => {
     runStartupTasks();
+    const stopRefreshing = refreshUserInForeground(onAppStateChange);
     let live = true;
     let stop: (() => void) | undefined;
     const stopWaiting = onceSignedIn(() => {
@@ -36,6 +37,7 @@ export default function StartupController() {
     });
     return () => {
       live = false;
+      stopRefreshing();
       stopWaiting();
       stop?.();
     };

@@ -3,8 +3,8 @@ import { memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
 import { configureSettings } from '../api/settings';
 import { setPolicyAgree } from '../core/policyAgreement';
-import { startupTasks } from './startup';
-import { store } from '../core/store';
+import { refreshUserInForeground, startupTasks } from './startup';
+import { SETUSERACTION, store } from '../core/store';
 import { startTestServer, type TestServer } from '../../test/support/testHttpServer';
 
 let server: TestServer;
@@ -69,5 +69,25 @@ describe('runStartupTasks', () => {
       await settle();
     }
     expect(calls).toEqual(Array(registrations).fill(['wx1', 'https://s.example.com/ios/']));
+  });
+});
+
+describe('refreshUserInForeground', () => {
+  it('reloads the signed-in user when the app comes back to the foreground, and only then', async () => {
+    let listener: ((state: string) => void) | undefined;
+    const stop = refreshUserInForeground((l) => {
+      listener = l;
+      return () => (listener = undefined);
+    });
+    store.dispatch(SETUSERACTION({ _id: 'u1', nickname: 'Old' }));
+    server.received.length = 0;
+    listener?.('background');
+    listener?.('inactive');
+    expect(server.received).toHaveLength(0);
+    listener?.('active');
+    await vi.waitFor(() => expect(store.getState().user).toEqual({ _id: 'u1', nickname: 'Ann' }));
+    expect(server.received.map((r) => r.path)).toEqual(['/user/getUserInfo']);
+    stop();
+    expect(listener).toBeUndefined();
   });
 });

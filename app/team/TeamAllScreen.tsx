@@ -37,7 +37,7 @@ export default function TeamAllScreen() {
         nameSize={16}
         testID={`all-team-${item._id}`}
         onPress={() => opener.navigate('TeamInfoScreen', { team: item })}
-        right={<JoinButton isMember={item.isMember} _id={item._id} />}
+        right={<JoinButton isMember={item.isMember} _id={item._id} count={item.count} />}
       />
     ),
     [opener],

@@ -6,7 +6,10 @@ import AvatarImage from '../components/AvatarImage';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../components/palette';
 import type { Opener } from '../components/useOpener';
 import ZoomableImage from '../components/viewers/ZoomableImage';
+import { useAppSelector } from '../components/storeHooks';
+import { useTeamMembership } from '../components/team/useTeamMembership';
 import JoinButton from './JoinButton';
+import { canModerate } from './teamRules';
 import TypeBadge from './TypeBadge';
 
 export type TeamHeaderProps = {
@@ -20,6 +23,9 @@ export type TeamHeaderProps = {
 export default function TeamHeader({ team, opener, setIsMember }: TeamHeaderProps) {
   const [expanded, setExpanded] = useState(false);
   const creator = team.user;
+  const count = useTeamMembership(team._id)?.count ?? team.count ?? 0;
+  // The creator stays with the team (the backend refuses its leaving): no button to leave it.
+  const own = useAppSelector((s) => canModerate(s.user, team));
   return (
     <View testID="team-header" style={styles.block}>
       <View style={styles.first}>
@@ -31,11 +37,11 @@ export default function TeamHeader({ team, opener, setIsMember }: TeamHeaderProp
             {team.name}
           </Text>
           <Pressable testID="team-members" style={styles.members} onPress={() => opener.push('TeamUserScreen', { info: team })}>
-            <Text style={styles.membersText}>{`${team.count ?? 0}位成员 `}</Text>
+            <Text testID="team-count" style={styles.membersText}>{`${count}位成员 `}</Text>
             <Ionicons name="chevron-forward" size={13} color={LABELCOLOR} />
           </Pressable>
         </View>
-        <JoinButton isMember={team.isMember} _id={team._id} setIsMember={setIsMember} />
+        {own ? null : <JoinButton isMember={team.isMember} _id={team._id} count={team.count} setIsMember={setIsMember} />}
       </View>
       <Text style={styles.line}>
         创建用户：{' '}

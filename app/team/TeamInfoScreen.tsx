@@ -3,9 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { doneOrThrow } from '../api/answer';
 import { SHAREDOMAIN } from '../api/settings';
-import { teamApi } from '../api/team';
 import type { Team } from '../../contract/records';
 import PostList from '../components/feed/PostList';
 import PublishButton from '../components/feed/PublishButton';
@@ -16,8 +14,9 @@ import { BottomSheet } from '../components/ui';
 import { useOpener } from '../components/useOpener';
 import type { RootStackParamList } from '../core/routes';
 import { ToastGlobal } from '../core/toast';
+import { useTeamMembership } from '../components/team/useTeamMembership';
 import TeamHeader from './TeamHeader';
-import { teamShareContent } from './teamRules';
+import { loadTeam, teamShareContent } from './teamRules';
 
 export const JOIN_FIRST = '请先加入圈子';
 export const MUTED = '您已经被圈子管理员禁言！';
@@ -35,11 +34,9 @@ export default function TeamInfoScreen({ route }: Props) {
   useEffect(() => {
     if (!loadId) return;
     let live = true;
-    teamApi
-      .getTeamInfo({ _id: loadId })
-      .then((res) => {
-        const loaded = doneOrThrow(res.data)?.data;
-        if (live && loaded?._id) setTeam(loaded);
+    loadTeam(loadId)
+      .then((loaded) => {
+        if (live && loaded) setTeam(loaded);
       })
       .catch((e) => {
         if (live) ToastGlobal.fail(e);
@@ -48,6 +45,10 @@ export default function TeamInfoScreen({ route }: Props) {
       live = false;
     };
   }, [loadId]);
+
+  // A join or leave elsewhere in this run (the search, a list) holds for this page too, and so for publishing.
+  const change = useTeamMembership(team?._id);
+  const shown = useMemo(() => (team && change ? { ...team, isMember: change.isMember } : team), [team, change]);
 
   const { leave } = opener;
   const setIsMember = useCallback((isMember: boolean) => setTeam((shown) => (shown ? { ...shown, isMember } : shown)), []);
@@ -64,7 +65,7 @@ export default function TeamInfoScreen({ route }: Props) {
         }
       />
       <View style={styles.feed}>{team ? <PostList team={team._id} ListHeaderComponent={header} /> : null}</View>
-      <PublishButton teamInfo={team} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
+      <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
       {team ? (
         <BottomSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} testID="team-actions">
           <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} onCopied={() => setSheetOpen(false)} />

@@ -88,7 +88,7 @@ export default function TeamScreen() {
         borderTop
         testID={`hot-team-${item._id}`}
         onPress={() => opener.navigate('TeamInfoScreen', { team: item })}
-        right={<JoinButton isMember={item.isMember} _id={item._id} setIsMember={refresh} />}
+        right={<JoinButton isMember={item.isMember} _id={item._id} count={item.count} setIsMember={refresh} />}
       />
     ),
     [opener, refresh],

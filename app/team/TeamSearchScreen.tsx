@@ -21,7 +21,7 @@ export default function TeamSearchScreen() {
         nameSize={16}
         testID={`found-team-${item._id}`}
         onPress={() => opener.navigate('TeamInfoScreen', { team: item })}
-        right={<JoinButton isMember={item.isMember} _id={item._id} />}
+        right={<JoinButton isMember={item.isMember} _id={item._id} count={item.count} />}
       />
     ),
     [opener],

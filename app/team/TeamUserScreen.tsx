@@ -1,10 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
-import type { TeamMember } from '../../contract/records';
+import type { Team, TeamMember } from '../../contract/records';
 import AvatarImage from '../components/AvatarImage';
 import { usePager } from '../components/paging/usePager';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR, WARNINGCOLOR } from '../components/palette';
@@ -12,11 +12,12 @@ import { useAppSelector } from '../components/storeHooks';
 import TopBar from '../components/TopBar';
 import { useBusy } from '../components/useBusy';
 import { useOpener } from '../components/useOpener';
+import { useRecordById } from '../components/useRecordById';
 import type { RootStackParamList } from '../core/routes';
 import { ToastGlobal } from '../core/toast';
 import PagedList from './PagedList';
 import TypeBadge from './TypeBadge';
-import { canModerate, setMuted } from './teamRules';
+import { canModerate, loadTeam, setMuted } from './teamRules';
 import { useSyncedFlag } from './useSyncedFlag';
 
 /** "禁言" or "解除禁言" on one member, with its own flag; no confirmation and no success toast. */
@@ -41,10 +42,24 @@ function MuteAction({ member }: { member: TeamMember }) {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TeamUserScreen'>;
 
-/** A team's members page by page, the creator marked; its creator mutes and unmutes them. */
+/** A team's members: the route's team, or for its id alone (a reload of the address) the backend's. */
 export default function TeamUserScreen({ route }: Props) {
   const opener = useOpener();
-  const info = route.params.info;
+  const given = route.params?.info;
+  const id = given ? undefined : route.params?._id;
+  const loaded = useRecordById(id, loadTeam);
+  const info = given ?? (id ? loaded : null);
+  const { leave } = opener;
+  useEffect(() => {
+    if (info === null) leave();
+  }, [info, leave]);
+  if (!info) return <SafeAreaView edges={['top', 'bottom']} style={styles.screen} />;
+  return <Members info={info} />;
+}
+
+/** A team's members page by page, the creator marked; its creator mutes and unmutes them. */
+function Members({ info }: { info: Team }) {
+  const opener = useOpener();
   const user = useAppSelector((s) => s.user);
   const moderator = canModerate(user, info);
   const { pager, state } = usePager<TeamMember>(`members-${info._id}`, () => ({
@@ -61,15 +76,16 @@ export default function TeamUserScreen({ route }: Props) {
           </Text>
           {item.owner ? <TypeBadge name="创建者" /> : null}
         </Pressable>
-        {moderator ? <MuteAction member={item} /> : null}
+        {/* Nobody mutes themselves: the creator's own row has no action. */}
+        {moderator && item.user._id !== user?._id ? <MuteAction member={item} /> : null}
       </View>
     ),
-    [opener, moderator],
+    [opener, moderator, user?._id],
   );
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
-      <TopBar goBack={opener.goBack} title={`${info.name}成员`} />
+      <TopBar goBack={opener.goBack} title={`${info.name}成员`} fullTitle />
       <PagedList
         testID="team-members"
         pager={pager}

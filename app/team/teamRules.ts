@@ -5,6 +5,12 @@ import { teamApi } from '../api/team';
 import type { Team, TeamMembership, TeamType, User } from '../../contract/records';
 import { getUserTeam, setUserTeam } from '../core/userTeamCache';
 
+/** One team by its id (a reload of its address, a link): the backend's record, or null when it has none. */
+export async function loadTeam(id: string): Promise<Team | null> {
+  const team = doneOrThrow((await teamApi.getTeamInfo({ _id: id })).data)?.data;
+  return team?._id ? team : null;
+}
+
 /** Joins or leaves a team; the backend's text for the success toast. */
 export async function setMembership(join: boolean, team: string): Promise<string> {
   const answer = doneOrThrow((await (join ? teamApi.joinTeam : teamApi.leaveTeam)({ team })).data);

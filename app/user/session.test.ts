@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import { USERINFOKEY } from '../core/constants';
-import { store } from '../core/store';
+import { SETUSERACTION, store } from '../core/store';
 import { XTOKEN } from '../platform/token';
-import { GetUserInfo, UpdateUser } from './session';
+import { GetUserInfo, refreshUser, UpdateUser } from './session';
 
 const ann = { _id: 'u1', nickname: 'Ann', avatar: 'a.jpg' };
 const t = useTestBackend();
@@ -30,7 +30,7 @@ describe('GetUserInfo', () => {
     async (stored) => {
       t.storage.entries.set(USERINFOKEY, stored);
       t.server.handle(() => ({ body: { data: ann } }));
-      await expect(GetUserInfo()).resolves.toBeUndefined();
+      await expect(GetUserInfo()).resolves.toBe(false);
       expect(t.server.received.map((r) => r.path)).toEqual(['/user/getUserInfo']);
       expect(store.getState().user).toEqual(ann);
       expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!)).toEqual(ann);
@@ -65,5 +65,39 @@ describe('UpdateUser', () => {
   it('fails with "获取用户信息失败" when the backend returns no user', async () => {
     t.server.handle(() => ({ body: {} }));
     await expect(UpdateUser()).rejects.toThrow('获取用户信息失败');
+  });
+});
+
+describe('refreshUser', () => {
+  const bound = { ...ann, phoneCode: '86', phone: '13912345001' };
+  it.each([
+    ['takes the backend\'s newer record into the store and the cache', ann, bound, bound, bound],
+    ['keeps the signed-in user when the answer is another account', ann, { ...bound, _id: 'u2' }, ann, ann],
+    ['keeps the signed-in user when the answer holds none', ann, null, ann, ann],
+  ])('%s', async (_, signedIn, answer, shown, cached) => {
+    store.dispatch(SETUSERACTION(signedIn));
+    t.storage.entries.set(USERINFOKEY, JSON.stringify(signedIn));
+    t.server.handle(() => ({ body: { data: answer } }));
+    await refreshUser();
+    expect(t.server.received.map((r) => r.path)).toEqual(['/user/getUserInfo']);
+    expect(store.getState().user).toEqual(shown);
+    expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!)).toEqual(cached);
+  });
+
+  it('asks nothing for a visitor', async () => {
+    await refreshUser();
+    expect(t.server.received).toHaveLength(0);
+    expect(store.getState().user).toBeNull();
+  });
+
+  it('drops an answer that comes after a sign-out', async () => {
+    store.dispatch(SETUSERACTION(ann));
+    t.server.handle(() => {
+      store.dispatch(SETUSERACTION(null));
+      return { body: { data: bound } };
+    });
+    await refreshUser();
+    expect(store.getState().user).toBeNull();
+    expect(t.storage.entries.has(USERINFOKEY)).toBe(false);
   });
 });

@@ -25,18 +25,34 @@ export function cachedUserOf(text: string | null): User | null {
   }
 }
 
-/** Restores the signed-in user: the cached copy if there is a usable one, else the backend's (which is cached anew). */
-export async function GetUserInfo(): Promise<void> {
+/**
+ * Restores the signed-in user: the cached copy if there is a usable one, else the backend's (which is cached anew).
+ * Answers whether the cached copy was used, which the launch then refreshes.
+ */
+export async function GetUserInfo(): Promise<boolean> {
   const text = await storage.getItem(USERINFOKEY);
   const cached = cachedUserOf(text);
   if (cached) {
     store.dispatch(SETUSERACTION(cached));
-    return;
+    return true;
   }
   if (text) await storage.removeItem(USERINFOKEY);
   const answer = await userApi.getUserInfo();
   const user = answer.data?.data;
   if (user) await keepUser(user);
+  return false;
+}
+
+/**
+ * Reloads the signed-in user from the backend, since another device or a step on this one (a bound phone, a new
+ * nickname) may have changed it; the cached copy is rewritten. A visitor asks nothing, and an answer that comes after
+ * a sign-out or for another account changes nothing.
+ */
+export async function refreshUser(): Promise<void> {
+  const signedIn = store.getState().user;
+  if (!signedIn) return;
+  const user = (await userApi.getUserInfo()).data?.data;
+  if (user && user._id === signedIn._id && store.getState().user?._id === user._id) await keepUser(user);
 }
 
 /** Refreshes the user from the backend and rewrites the cached copy. */

@@ -33,6 +33,8 @@ import { createLimits, memoryCounter, storedCounter } from './accounts/rateLimit
 import { registerStatic } from './http/static';
 import { registerAppLinks } from './http/appLinks';
 import { openBlobs, type MediaConfig } from './media/blobs';
+import { openBus, type BusConfig } from './chat/bus';
+import { linkInstances } from './chat/instances';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +56,8 @@ export interface BuildOptions {
   media?: MediaConfig;
   /** Names this instance's temp folder, so instances on one media volume never clear each other's uploads. */
   instance?: string;
+  /** How this instance reaches the others of its deployment; none by default. */
+  bus?: BusConfig;
   logger?: FastifyServerOptions['logger'];
   /** Defaults to a sender that writes codes to the log. */
   smsSender?: SmsSender;
@@ -115,6 +119,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       limits: createLimits(settings, settings.sharedLimits ? storedCounter(store, queries.limitEvents, now) : memoryCounter(now)),
     };
     ctx.chat.onFrame(chatRelay(ctx));
+    const bus = await openBus(options.bus ?? { kind: 'none' }, (err) => app.log.warn({ err }, 'chat bus connection lost'));
+    if (bus) await linkInstances(ctx, bus);
     app.decorate('orvela', ctx);
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
@@ -173,6 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       wss.close();
     });
     app.addHook('onClose', async () => {
+      await bus?.close();
       await ctx.store.close();
       await blobs.close();
     });

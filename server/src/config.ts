@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { BusConfig } from './chat/bus';
 import type { MediaConfig } from './media/blobs';
 import type { AppConfig } from './records';
 
@@ -130,6 +131,7 @@ export interface EnvConfig {
   seedPassword: string;
   logLevel: string;
   media: MediaConfig;
+  bus: BusConfig;
   /** This instance's name: its own temp folder for uploads on a shared media volume. */
   instance: string;
   settings: Settings;
@@ -148,6 +150,28 @@ function positive(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
+}
+
+/**
+ * How instances reach each other: `ORVELA_BUS` is `postgres` (LISTEN/NOTIFY on ORVELA_DATABASE_URL, the default
+ * there), `redis` (ORVELA_REDIS_URL, the default when it is set) or `none` (one instance, the default on SQLite).
+ */
+function readBus(env: Env): BusConfig {
+  const redis = env.ORVELA_REDIS_URL;
+  const database = env.ORVELA_DATABASE_URL;
+  const kind = text(env, 'ORVELA_BUS', redis ? 'redis' : database ? 'postgres' : 'none');
+  switch (kind) {
+    case 'none':
+      return { kind };
+    case 'redis':
+      if (!redis || !/^rediss?:\/\/[^/]/.test(redis)) throw new Error('ORVELA_BUS=redis needs ORVELA_REDIS_URL, a redis:// or rediss:// address');
+      return { kind, url: redis };
+    case 'postgres':
+      if (!database) throw new Error('ORVELA_BUS=postgres needs ORVELA_DATABASE_URL');
+      return { kind, url: database };
+    default:
+      throw new Error(`ORVELA_BUS must be "postgres", "redis" or "none", got "${kind}"`);
+  }
 }
 
 function instanceName(name: string): string {
@@ -229,6 +253,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     seedPassword: text(env, 'ORVELA_SEED_PASSWORD', 'orvela123'),
     logLevel: text(env, 'ORVELA_LOG_LEVEL', 'info'),
     media: readMedia(env, cwd),
+    bus: readBus(env),
     instance: instanceName(text(env, 'ORVELA_INSTANCE', 'main')),
     settings: {
       ...d,

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     settings: config.settings,
     media: config.media,
     instance: config.instance,
+    bus: config.bus,
     logger: { level: config.logLevel },
   });
 

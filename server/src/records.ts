@@ -184,6 +184,8 @@ export interface NotificationItem {
   from: UserRef;
   /** Types 1 and 3: the post; type 3 also the comment's text. Absent for type 2. */
   content?: { _id: string; title: string; comment?: string };
+  /** When it happened, milliseconds since the epoch. */
+  created_at: number;
 }
 
 /** An official notice of "/notification/getNotice". */

@@ -91,7 +91,7 @@ describe('the limits of one user', () => {
       for (let n = 0; n < 20; n++) s.send(message(b._id, `${i}-${n}`));
     });
     await expect.poll(() => tooFast).toBe(100 - 30);
-    // The refusals come at once; the 30 let through may still be on their way into the inbox.
+    // The 70 refusals leave exactly 30 to store; the relay may still be writing them.
     await expect.poll(() => waiting(b)).toBe(30);
     await Promise.all(sockets.map((s) => s.close()));
   });

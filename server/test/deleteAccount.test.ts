@@ -37,7 +37,8 @@ const me = async (token: string) => post(server.base, '/user/getUserInfo', undef
 /** A registered phone account with its id and token. */
 async function phoneMember(phone: string): Promise<Member> {
   const token = await register(server.base, phone);
-  return { _id: ((await me(token)).body.data as User)._id, token };
+  const user = (await me(token)).body.data as User;
+  return { _id: user._id, token, nickname: user.nickname };
 }
 
 /** A code the account asked for while signed in. */

@@ -139,13 +139,15 @@ export function outsideAddress(): string | undefined {
 export interface Member {
   _id: string;
   token: string;
+  /** As stored: a name another open account holds gets a number after it. */
+  nickname: string;
 }
 
 /** A user written straight to the database and signed in with a real session token (no SMS round trips). */
 export async function member(server: TestServer, nickname: string): Promise<Member> {
   const ctx = server.app.orvela;
   const user = await ctx.queries.users.create({ _id: newId(), nickname, phoneCode: null, phone: null, passwordHash: null, now: ctx.now() });
-  return { _id: user._id, token: await issueToken(ctx, user._id) };
+  return { _id: user._id, token: await issueToken(ctx, user._id), nickname: user.nickname };
 }
 
 /** A post stored through the server's own query, quick enough to seed many; a topic-1 text post unless told. */

@@ -7,8 +7,8 @@ import { buildServer } from '../src/app';
 import { readEnv } from '../src/config';
 
 async function main(dataDir: string): Promise<void> {
-  const { settings, media, instance, databaseUrl } = readEnv();
-  const app = await buildServer({ dataDir, webDir: path.join(dataDir, 'no-web'), dev: true, settings, media, instance, databaseUrl });
+  const { settings, media, instance, bus, databaseUrl } = readEnv();
+  const app = await buildServer({ dataDir, webDir: path.join(dataDir, 'no-web'), dev: true, settings, media, instance, bus, databaseUrl });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`${JSON.stringify({ port: (app.server.address() as AddressInfo).port })}\n`);
   process.once('SIGTERM', () => {

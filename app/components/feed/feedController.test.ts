@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { feedHandler, feedPosts } from '../../../test/support/postFeed';
 import type { Post } from '../../../contract/records';
+import { emitAppEvent } from '../../core/appEvents';
 import { store } from '../../core/store';
 import { createFeedController, type FeedController, type FeedQuery } from './feedController';
+import { beginFeed, takeLaunchStart } from './launchFeed';
 
 const ALL = feedPosts(7);
 const LIMIT = 3;
@@ -22,6 +24,7 @@ const toast = () => store.getState().toast.message;
 
 beforeEach(() => {
   open.splice(0).forEach((c) => c.dispose());
+  takeLaunchStart(-1);
 });
 
 describe('a feed without cache', () => {
@@ -110,6 +113,58 @@ describe('a feed with a cached first page', () => {
   });
 });
 
+describe('a feed begun at launch', () => {
+  const cached = [{ ...ALL[0], title: 'cached title' }, ALL[1]];
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('has the cached rows from the start, and asks for the fresh page only when started', async () => {
+    t.storage.entries.set('INIT-POST-CACHE--1', JSON.stringify(cached));
+    beginFeed(-1);
+    await settled();
+    const c = feedOf({ topic: -1 });
+    expect(c.get()).toMatchObject({ ready: true, data: cached });
+    // The refresh would hold back the cached rows' first frame: nothing was asked for before the feed started.
+    expect(bodies()).toEqual([]);
+    await c.start();
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
+    expect(bodies()).toEqual([{ topic: -1, created_at: null }]);
+    // Taken once: a later feed of the topic reads and asks for itself.
+    expect(takeLaunchStart(-1)).toBeUndefined();
+  });
+
+  it('without a cache asks for the first page at once, and the feed takes that answer', async () => {
+    beginFeed(-1);
+    await vi.waitFor(() => expect(bodies()).toEqual([{ topic: -1, created_at: null }]));
+    const c = feedOf({ topic: -1 });
+    await c.start();
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
+    await c.endReached();
+    expect(bodies()).toEqual([{ topic: -1, created_at: null }, { topic: -1, created_at: '2024-05-01 10:00:00.000005' }]);
+  });
+
+  it('a failure of the page asked for at launch reaches the feed, which loads on a refresh', async () => {
+    t.server.handle(() => ({ status: 500, body: { error: '服务器忙' } }));
+    beginFeed(-1);
+    await settled();
+    const c = feedOf({ topic: -1 });
+    await c.start();
+    expect(c.get()).toMatchObject({ ready: true, data: [], finish: false });
+    expect(toast()).toBe('服务器忙');
+    t.server.handle(feedHandler(ALL, LIMIT));
+    await c.refresh();
+    expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
+  });
+
+  it('is not taken by a feed of another topic', async () => {
+    beginFeed(-1);
+    await settled();
+    const c = feedOf({ topic: 5 });
+    await c.start();
+    expect(bodies()).toEqual([{ topic: -1, created_at: null }, { topic: 5, created_at: null }]);
+    expect(takeLaunchStart(-1)).toBeDefined();
+  });
+});
+
 describe('refresh and failures', () => {
   it('a refresh clears finish, sends no cursor and replaces the rows', async () => {
     const c = feedOf({ topic: -1 });
@@ -130,5 +185,19 @@ describe('refresh and failures', () => {
     expect(ids(c)).toEqual(['p7', 'p6', 'p5']);
     expect(c.get().finish).toBe(false);
     expect(toast()).toBe('暂时无法加载');
+  });
+});
+
+describe('a post published into a team', () => {
+  it('reloads that team’s feed from the start, and no other feed', async () => {
+    const team = feedOf({ team: 't1' });
+    const other = feedOf({ team: 't2' });
+    await Promise.all([team.start(), other.start()]);
+    t.server.received.length = 0;
+    emitAppEvent('postPublished', 't1');
+    await vi.waitFor(() => expect(bodies()).toEqual([{ team: 't1', created_at: null }]));
+    emitAppEvent('postPublished', '');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.server.received).toHaveLength(1);
   });
 });

@@ -1,18 +1,14 @@
 // One post feed: rows, paging state, the topic cache and the refresh and end-reached rules, without any view.
-import { listOf } from '../../api/answer';
-import { postApi, type PostGetInput } from '../../api/post';
 import type { Post } from '../../../contract/records';
 import { createPager, pageCursor } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
+import { onAppEvent } from '../../core/appEvents';
 import { removedPosts } from '../../core/removedPosts';
+import { feedPage, type FeedQuery } from './feedPage';
+import { takeLaunchStart } from './launchFeed';
 import { getTopicList, setTopicList } from './topicCache';
 
-export interface FeedQuery {
-  /** Topic id, -1 for the featured feed; only a feed with a topic uses the cache. */
-  topic?: number;
-  team?: string;
-  user?: string;
-}
+export type { FeedQuery };
 
 export interface FeedState {
   data: Post[];
@@ -33,22 +29,17 @@ export interface FeedController extends Pick<StateHolder<FeedState>, 'get' | 'su
   dispose(): void;
 }
 
-/** The request of a feed: only the fields that define it, and the time cursor. */
-function bodyOf(query: FeedQuery, created_at: PostGetInput['created_at']): PostGetInput {
-  const input: PostGetInput = { created_at };
-  if (query.topic !== undefined) input.topic = query.topic;
-  if (query.team !== undefined) input.team = query.team;
-  if (query.user !== undefined) input.user = query.user;
-  return input;
-}
-
 export function createFeedController(query: FeedQuery): FeedController {
+  // Begun at launch for the first feed on the display: the cache read, and the first page's request when it found none.
+  const launch = query.topic ? takeLaunchStart(query.topic) : undefined;
+  let launchPage = launch?.firstPage;
   const holder = createStateHolder<FeedState>({ data: [], finish: false, refreshing: false, ready: false });
   const pager = createPager<Post>({
     async fetch({ page, items }) {
       const cursor = pageCursor(page === 1, items);
-      const { list, limit } = listOf<Post>((await postApi.get(bodyOf(query, cursor))).data);
-      return { list, limit, fromStart: cursor === null };
+      const begun = cursor === null ? launchPage : undefined;
+      launchPage = undefined;
+      return (await begun) ?? feedPage(query, cursor);
     },
     onPage(page, fromStart) {
       if (fromStart) keepFirstPage(page);
@@ -74,6 +65,11 @@ export function createFeedController(query: FeedQuery): FeedController {
     if (firstPage.some((post) => post._id === postId)) keepFirstPage(firstPage);
   });
 
+  // A team's feed takes a post published into it from the start, which is where the new post stands.
+  const stopFollowingPublished = onAppEvent('postPublished', (team) => {
+    if (!disposed && started && query.team && team === query.team) pager.refresh().catch(() => undefined);
+  });
+
   function endReached(): Promise<void> | undefined {
     if (disposed || !holder.get().ready) return undefined;
     return pager.next();
@@ -82,19 +78,24 @@ export function createFeedController(query: FeedQuery): FeedController {
   async function start(): Promise<void> {
     if (started) return;
     started = true;
-    let cached: Post[] = [];
-    if (query.topic) {
+    if (!holder.get().ready) {
       // An unreadable cache counts as empty: the feed still shows and loads from the network.
-      cached = await getTopicList(query.topic).catch(() => []);
+      const cached = launch ? await launch.cached : query.topic ? await getTopicList(query.topic).catch(() => []) : [];
+      if (disposed) return;
+      showCached(cached);
     }
-    if (disposed) return;
+    if (firstPage.length > 0) await pager.refresh();
+    else await endReached();
+  }
+
+  function showCached(cached: Post[]): void {
     firstPage = cached;
     if (removedPosts.keep(cached) !== cached) keepFirstPage(cached);
     pager.update(() => firstPage);
     holder.set({ ready: true });
-    if (firstPage.length > 0) await pager.refresh();
-    else await endReached();
   }
+  // Read before the view was made: the cached cards are there from its first frame.
+  if (launch?.cachedNow) showCached(launch.cachedNow);
 
   return {
     get: holder.get,
@@ -105,6 +106,7 @@ export function createFeedController(query: FeedQuery): FeedController {
     dispose() {
       disposed = true;
       stopFollowingRemovals();
+      stopFollowingPublished();
       pager.dispose();
     },
   };

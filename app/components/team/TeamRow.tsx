@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Team } from '../../../contract/records';
 import AvatarImage from '../AvatarImage';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from '../palette';
+import { useTeamMembership } from './useTeamMembership';
 
 export type TeamRowProps = {
   team: Team;
@@ -21,6 +22,7 @@ export type TeamRowProps = {
 
 /** One team in a list: its picture, its name over "共有 N 个成员", and what the list puts at the right. */
 function TeamRow({ team, nameSize = 18, onPress, dimmed = false, right, borderTop = false, testID }: TeamRowProps) {
+  const count = useTeamMembership(team._id)?.count ?? team.count ?? 0;
   return (
     <View testID={testID} style={[styles.row, borderTop ? styles.top : styles.bottom]}>
       <Pressable style={[styles.main, dimmed && styles.dimmed]} disabled={!onPress} onPress={onPress}>
@@ -29,7 +31,7 @@ function TeamRow({ team, nameSize = 18, onPress, dimmed = false, right, borderTo
           <Text style={[styles.name, { fontSize: nameSize }]} numberOfLines={1}>
             {team.name}
           </Text>
-          <Text style={styles.count}>{`共有${team.count ?? 0}个成员`}</Text>
+          <Text style={styles.count}>{`共有${count}个成员`}</Text>
         </View>
       </Pressable>
       {right}

@@ -1,4 +1,4 @@
-import type { AxiosProgressEvent } from 'axios';
+import type { UploadProgress } from '../../api/http';
 import { listOf } from '../../api/answer';
 import { uploadApi, type UploadType } from '../../api/upload';
 import type { PickedAsset } from '../../platform/mediaPickerTypes';
@@ -14,7 +14,7 @@ export function acceptedVideo(assets: readonly PickedAsset[]): PickedAsset | nul
 }
 
 /** The percentage an upload event reports, or null for an event without a non-zero fraction. */
-export const percentOf = (event: Pick<AxiosProgressEvent, 'progress'>): number | null => (event.progress ? event.progress * 100 : null);
+export const percentOf = (event: UploadProgress): number | null => (event.progress ? event.progress * 100 : null);
 
 /**
  * Uploads the picked files that have an address and a size, in order, as `type`; `onPercent` hears the percentage

@@ -8,6 +8,7 @@ import { doneOrThrow } from '../../api/answer';
 import { postApi } from '../../api/post';
 import { TOPIC_IMAGES } from '../../assets/image';
 import type { RootStackParamList } from '../../core/routes';
+import { emitAppEvent } from '../../core/appEvents';
 import { ToastGlobal } from '../../core/toast';
 import TopBar from '../../components/TopBar';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, DANGERCOLOR, LABELCOLOR } from '../../components/palette';
@@ -68,7 +69,11 @@ export default function PublishScreen({ navigation, route }: Props) {
     () =>
       publisher({
         upload: (files, onPercent) => uploadPicked(files, 'life', onPercent),
-        add: async (body) => doneOrThrow((await postApi.add(body)).data)?.message,
+        add: async (body) => {
+          const message = doneOrThrow((await postApi.add(body)).data)?.message;
+          emitAppEvent('postPublished', body.team ?? '');
+          return message;
+        },
         setProgress,
         setPublishing,
         fail: (message) => ToastGlobal.fail(message),

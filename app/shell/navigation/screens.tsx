@@ -92,13 +92,14 @@ export const stackScreens: StackScreens = {
   CommentMsgsScreen: signedInOnly(lazyScreen(pick(() => import('../../notice/InteractionScreens'), 'CommentMsgsScreen'))),
   OfficalNoticeScreen: lazyScreen(() => import('../../notice/OfficalNoticeScreen')),
   UserDeactivateScreen: signedInOnly(lazyScreen(() => import('../../user/account/UserDeactivateScreen'))),
+  ForgotPasswordScreen: lazyScreen(() => import('../../user/login/ForgotPasswordScreen')),
   TeamInfoScreen: perRecord('TeamInfoScreen', lazyScreen(() => import('../../team/TeamInfoScreen'))),
   TeamUserScreen: perRecord('TeamUserScreen', lazyScreen(() => import('../../team/TeamUserScreen'))),
   TeamMineScreen: lazyScreen(() => import('../../team/TeamMineScreen')),
   TeamAllScreen: lazyScreen(() => import('../../team/TeamAllScreen')),
   TeamSearchScreen: lazyScreen(() => import('../../team/TeamSearchScreen')),
   TeamNewScreen: signedInOnly(lazyScreen(() => import('../../team/TeamNewScreen'))),
-  ChatRoomScreen: perRecord('ChatRoomScreen', lazyScreen(() => import('../../chat/ChatScreen'))),
+  ChatRoomScreen: signedInOnly(perRecord('ChatRoomScreen', lazyScreen(() => import('../../chat/ChatScreen')))),
 };
 
 /** The screen of every tab; the home tab is the first view, the others load when first shown. */

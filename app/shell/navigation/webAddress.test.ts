@@ -15,8 +15,8 @@ const ROUTES: { [K in Exclude<keyof RootStackParamList, 'Main'>]: [RootStackPara
   TeamNewScreen: [undefined, '/teams/new', { name: 'TeamNewScreen', tab: 'Team' }],
   TeamAllScreen: [undefined, '/teams/all', { name: 'TeamAllScreen', tab: 'Team' }],
   TeamInfoScreen: [{ team }, '/team/t1', { name: 'TeamInfoScreen', params: { _id: 't1' } }],
-  TeamUserScreen: [{ info: team }, '/team/t1/members', { name: 'TeamInfoScreen', params: { _id: 't1' } }],
-  ChatRoomScreen: [{ friend: user, user }, '/chat/u%201', { tab: 'Msgs' }],
+  TeamUserScreen: [{ info: team }, '/team/t1/members', { name: 'TeamUserScreen', params: { _id: 't1' } }],
+  ChatRoomScreen: [{ friend: user, user }, '/chat/u%201', { name: 'ChatRoomScreen', params: { _id: 'u 1' }, tab: 'Msgs' }],
   UserPageScreen: [{ user }, '/user/u%201', { name: 'UserPageScreen', params: { user: { _id: 'u 1' } } }],
   UserFansScreen: [{ user }, '/user/u%201/fans', { name: 'UserFansScreen', params: { user: { _id: 'u 1', nickname: '' } } }],
   UserFollowScreen: [{ user }, '/user/u%201/follows', { name: 'UserFollowScreen', params: { user: { _id: 'u 1', nickname: '' } } }],
@@ -32,8 +32,9 @@ const ROUTES: { [K in Exclude<keyof RootStackParamList, 'Main'>]: [RootStackPara
   ChangePasswordScreen: [undefined, '/settings/password', { name: 'ChangePasswordScreen', tab: 'Mine' }],
   PrivacyAgreementScreen: [undefined, '/privacy', { name: 'PrivacyAgreementScreen', tab: 'Mine' }],
   BindPhoneScreen: [undefined, '/settings/phone', { name: 'BindPhoneScreen', tab: 'Mine' }],
-  OfficalNoticeScreen: [{ list: [], uid: 'vistor' }, '/messages/notices', { tab: 'Msgs' }],
+  OfficalNoticeScreen: [{ list: [], uid: 'vistor' }, '/messages/notices', { name: 'OfficalNoticeScreen', tab: 'Msgs' }],
   UserDeactivateScreen: [undefined, '/settings/deactivate', { name: 'UserDeactivateScreen', tab: 'Mine' }],
+  ForgotPasswordScreen: [undefined, '/login/forgot', { name: 'ForgotPasswordScreen', tab: 'Mine' }],
 };
 
 const over = (name: string, params?: object) => ({ index: 1, routes: [{ name: 'Main', state: { index: 0, routes: [{ name: 'Home' }] } }, { name, params }] });

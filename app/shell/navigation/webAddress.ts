@@ -1,7 +1,7 @@
 // The browser's address for every screen, and the screen an address opens: the address bar follows the stack,
 // back and forward move through it, and a reload opens the screen again. Routes whose params are whole records
-// carry the record's id; a reload opens such a screen by id, or, where the screen cannot be rebuilt from an id
-// (a chat needs the friend's record), the screen it was opened from.
+// carry the record's id; a reload opens such a screen by id, or, where the screen needs more than the record (the
+// publish form of a team), the screen it was opened from.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { TABROUTES, isTabRoute, type PushedRouteName, type RootStackParamList, type TabRouteName } from '../../core/routes';
 import { decodePiece, deepLinkTarget } from './deepLink';
@@ -44,8 +44,8 @@ const ADDRESSES: { [K in PushedRouteName]: RouteAddress<K> } = {
   TeamAllScreen: { path: 'teams/all', tab: 'Team' },
   TeamSearchScreen: { path: 'teams/search', tab: 'Team' },
   TeamInfoScreen: { path: 'team/:id', id: (p) => p?.team?._id || p?._id, open: (id) => ({ name: 'TeamInfoScreen', params: { _id: id } }) },
-  TeamUserScreen: { path: 'team/:id/members', id: (p) => p?.info?._id, open: (id) => ({ name: 'TeamInfoScreen', params: { _id: id } }) },
-  ChatRoomScreen: { path: 'chat/:id', id: (p) => p?.friend?._id, open: () => ({ tab: 'Msgs' }) },
+  TeamUserScreen: { path: 'team/:id/members', id: (p) => p?.info?._id || p?._id, open: (id) => ({ name: 'TeamUserScreen', params: { _id: id } }) },
+  ChatRoomScreen: { path: 'chat/:id', id: (p) => p?.friend?._id || p?._id, open: (id) => ({ name: 'ChatRoomScreen', params: { _id: id } }), tab: 'Msgs' },
   UserPageScreen: { path: 'user/:id', id: (p) => p?.user?._id, open: (id) => ({ name: 'UserPageScreen', params: { user: { _id: id } } }) },
   UserFollowScreen: { path: 'user/:id/follows', id: (p) => p?.user?._id, open: userOpening('UserFollowScreen') },
   UserFansScreen: { path: 'user/:id/fans', id: (p) => p?.user?._id, open: userOpening('UserFansScreen') },
@@ -61,12 +61,13 @@ const ADDRESSES: { [K in PushedRouteName]: RouteAddress<K> } = {
   BindPhoneScreen: { path: 'settings/phone', tab: 'Mine' },
   ClientServiceScreen: { path: 'settings/support', tab: 'Mine' },
   UserDeactivateScreen: { path: 'settings/deactivate', tab: 'Mine' },
+  ForgotPasswordScreen: { path: 'login/forgot', tab: 'Mine' },
   PrivacyAgreementScreen: { path: 'privacy', tab: 'Mine' },
   LikeMsgsScreen: { path: 'messages/likes', tab: 'Msgs' },
   FansMsgsScreen: { path: 'messages/fans', tab: 'Msgs' },
   CommentMsgsScreen: { path: 'messages/comments', tab: 'Msgs' },
-  // The notices to show come with the route, not from the address.
-  OfficalNoticeScreen: { path: 'messages/notices', open: () => ({ tab: 'Msgs' }) },
+  // A reload reads the notices kept on the device.
+  OfficalNoticeScreen: { path: 'messages/notices', tab: 'Msgs' },
 };
 
 const ROUTES = Object.keys(ADDRESSES) as PushedRouteName[];
@@ -139,6 +140,11 @@ export function targetOfPath(address: string): AddressTarget {
 }
 
 /** The stack an address opens: the tabs, with the screen it names on top. */
+/** The tab the app shows, or leaves under the screen it opens, at the address `address`. */
+export function tabOfPath(address: string): TabRouteName {
+  return targetOfPath(address).tab ?? 'Home';
+}
+
 export function stateFromPath(address: string): PartialState<NavigationState> {
   const target = targetOfPath(address);
   if ('tab' in target && !('name' in target)) {

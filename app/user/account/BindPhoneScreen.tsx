@@ -11,10 +11,13 @@ import { BINDPHONEACTION } from '../../core/store';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
+import SmsCountdown from '../login/SmsCountdown';
 import PhoneRow from '../login/PhoneRow';
 import { phoneCodeAt } from '../login/countryCodes';
 import { usePhoneVerification } from '../login/usePhoneVerification';
+import { refreshUser } from '../session';
 import { accountStyles as styles } from './accountStyles';
+import { useFreshUser } from './useFreshUser';
 import { useBusy } from '../../components/useBusy';
 
 /** Binds a phone number to an account that has none (signed up with WeChat or Apple). */
@@ -26,6 +29,7 @@ export default function BindPhoneScreen() {
   const [phone, setPhone] = useState('');
 
   const phoneCode = phoneCodeAt(country);
+  useFreshUser();
 
   // Before every captcha, also "刷新": the number may have been taken since, so its status is checked each time.
   const checkNumber = useCallback(async () => {
@@ -59,6 +63,8 @@ export default function BindPhoneScreen() {
       try {
         doneOrThrow((await userApi.bindPhone({ phoneCode, phone, smsCode })).data, '绑定失败');
         dispatch(BINDPHONEACTION({ phoneCode, phone }));
+        // The cached copy takes the number too, so a restart shows it.
+        refreshUser().catch((e) => console.log('refreshing the user failed', e));
         navigation.goBack();
       } catch (err) {
         ToastGlobal.fail(err);
@@ -98,6 +104,7 @@ export default function BindPhoneScreen() {
               keyboardType="numeric"
               placeholder="请输入短信验证码"
             />
+            <SmsCountdown verification={verification} />
           </View>
         ) : null}
         {stage === 'start' ? <PillButton title="获取人工验证码" loading={waiting} style={styles.button} onPress={getCaptcha} /> : null}

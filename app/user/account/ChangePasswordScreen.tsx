@@ -10,9 +10,13 @@ import type { RootStackParamList } from '../../core/routes';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
+import SmsCountdown from '../login/SmsCountdown';
 import { usePhoneVerification } from '../login/usePhoneVerification';
 import { accountStyles as styles } from './accountStyles';
 import { useBusy } from '../../components/useBusy';
+import { phoneLabel } from '../login/countryCodes';
+import { useFreshUser } from './useFreshUser';
+import { newPasswordRefusal } from '../login/formRules';
 
 /** Sets a new password after an SMS code sent to the account's own phone; the user stays signed in. */
 export default function ChangePasswordScreen() {
@@ -30,25 +34,25 @@ export default function ChangePasswordScreen() {
   const waiting = busy || verification.busy;
 
   // No code can reach an account without a phone: such a user binds one first, in place of this screen. Otherwise
-  // a captcha is asked for when the screen is first shown.
-  const [hasPhone] = useState(!!phone);
+  // a captcha is asked for. Both wait for the user's record from the backend (the phone may be bound elsewhere).
+  const ready = useFreshUser();
+  const [hasPhone, setHasPhone] = useState<boolean | null>(null);
   useEffect(() => {
-    if (hasPhone) {
+    if (!ready) return;
+    setHasPhone(!!phone);
+    if (phone) {
       void getCaptcha();
       return;
     }
     ToastGlobal.fail('请绑定手机号码');
     navigation.dispatch(StackActions.replace('BindPhoneScreen'));
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [ready]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const change = () =>
     run(async () => {
-      if (!password) {
-        ToastGlobal.fail('请设置新密码');
-        return;
-      }
-      if (password !== confirmation) {
-        ToastGlobal.fail('新密码确认失败');
+      const refusal = newPasswordRefusal(password, confirmation);
+      if (refusal) {
+        ToastGlobal.fail(refusal);
         return;
       }
       try {
@@ -60,7 +64,13 @@ export default function ChangePasswordScreen() {
       }
     });
 
-  if (!hasPhone) return <SafeAreaView edges={['top']} style={styles.screen} />;
+  if (!hasPhone) {
+    return (
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        <TopBar title="修改密码" goBack={() => navigation.goBack()} />
+      </SafeAreaView>
+    );
+  }
   return (
     <SafeAreaView testID="change-password-screen" edges={['top']} style={styles.screen}>
       <TopBar title="修改密码" goBack={() => navigation.goBack()} />
@@ -68,8 +78,7 @@ export default function ChangePasswordScreen() {
         <View style={[styles.row, styles.inline]}>
           <Text style={styles.label}>注册手机</Text>
           <Text testID="account-phone" style={styles.inert}>
-            {phoneCode}
-            {phone}
+            {phoneLabel(phoneCode, phone)}
           </Text>
         </View>
         <View style={styles.row}>
@@ -92,6 +101,7 @@ export default function ChangePasswordScreen() {
                 keyboardType="numeric"
                 placeholder="请输入短信验证码"
               />
+              <SmsCountdown verification={verification} />
             </View>
             <View style={styles.row}>
               <FormInput

@@ -10,8 +10,11 @@ import { useOpener } from '../../components/useOpener';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
+import SmsCountdown from '../login/SmsCountdown';
 import { usePhoneVerification } from '../login/usePhoneVerification';
+import { phoneLabel } from '../login/countryCodes';
 import { accountStyles } from './accountStyles';
+import { useFreshUser } from './useFreshUser';
 import { DEACTIVATE_TEXTS, deactivate, hasPhone } from './deactivation';
 
 const DANGER = 'red';
@@ -106,8 +109,7 @@ function ConfirmStage() {
             <View style={[accountStyles.row, accountStyles.inline]}>
               <Text style={accountStyles.label}>注册手机</Text>
               <Text testID="account-phone" style={accountStyles.inert}>
-                {phoneCode}
-                {phone}
+                {phoneLabel(phoneCode, phone)}
               </Text>
             </View>
             <View style={accountStyles.row}>
@@ -123,6 +125,7 @@ function ConfirmStage() {
             {sent ? (
               <View style={accountStyles.row}>
                 <FormInput testID="sms-input" value={smsCode} onChangeText={setSmsCode} keyboardType="numeric" placeholder="请输入短信验证码" />
+                <SmsCountdown verification={verification} />
               </View>
             ) : (
               <PillButton testID="deactivate-sms" title="获取短信验证码" loading={waiting} style={accountStyles.button} onPress={sendSms} />
@@ -141,10 +144,12 @@ function ConfirmStage() {
 export default function UserDeactivateScreen() {
   const opener = useOpener();
   const [confirming, setConfirming] = useState(false);
+  // Whether a code is asked for depends on a bound phone, which the backend's record tells.
+  const ready = useFreshUser();
   return (
     <SafeAreaView testID="deactivate-screen" edges={['top', 'bottom']} style={styles.screen}>
       <TopBar title="注销账户" goBack={opener.goBack} />
-      <View style={styles.body}>{confirming ? <ConfirmStage /> : <NoticeStage onContinue={() => setConfirming(true)} />}</View>
+      <View style={styles.body}>{confirming ? ready ? <ConfirmStage /> : null : <NoticeStage onContinue={() => setConfirming(true)} />}</View>
     </SafeAreaView>
   );
 }

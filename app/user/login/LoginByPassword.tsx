@@ -2,9 +2,11 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { userApi } from '../../api/user';
 import PillButton from '../../components/ui/PillButton';
+import { useOpener } from '../../components/useOpener';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from './CaptchaPicture';
 import FormInput from './FormInput';
+import SmsCountdown from './SmsCountdown';
 import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
@@ -16,6 +18,7 @@ type Method = 'password' | 'sms';
 
 /** Sign-in by phone and password, or by phone and an SMS code. */
 export default function LoginByPassword() {
+  const opener = useOpener();
   const ensureAgreed = useLoginConsent();
   const [method, setMethod] = useState<Method>('password');
   const [country, setCountry] = useState(0);
@@ -66,9 +69,14 @@ export default function LoginByPassword() {
             secureTextEntry
             placeholder="输入密码"
           />
-          <Pressable style={formStyles.link} accessibilityRole="button" onPress={() => setMethod('sms')}>
-            <Text style={formStyles.linkText}>验证码登录</Text>
-          </Pressable>
+          <View style={formStyles.links}>
+            <Pressable testID="login-forgot" style={formStyles.link} accessibilityRole="link" onPress={() => opener.navigate('ForgotPasswordScreen')}>
+              <Text style={formStyles.linkText}>忘记密码</Text>
+            </Pressable>
+            <Pressable style={formStyles.link} accessibilityRole="button" onPress={() => setMethod('sms')}>
+              <Text style={formStyles.linkText}>验证码登录</Text>
+            </Pressable>
+          </View>
           <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} onPress={loginByPassword} />
         </>
       ) : (
@@ -86,14 +94,17 @@ export default function LoginByPassword() {
             </>
           ) : null}
           {stage === 'sent' ? (
-            <FormInput
-              testID="sms-input"
-              style={formStyles.field}
-              value={smsCode}
-              onChangeText={setSmsCode}
-              keyboardType="numeric"
-              placeholder="请输入短信验证码"
-            />
+            <>
+              <FormInput
+                testID="sms-input"
+                style={formStyles.field}
+                value={smsCode}
+                onChangeText={setSmsCode}
+                keyboardType="numeric"
+                placeholder="请输入短信验证码"
+              />
+              <SmsCountdown verification={verification} />
+            </>
           ) : null}
           <Pressable style={formStyles.link} accessibilityRole="button" onPress={() => setMethod('password')}>
             <Text style={formStyles.linkText}>密码登录</Text>

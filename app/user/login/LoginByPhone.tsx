@@ -5,6 +5,7 @@ import PillButton from '../../components/ui/PillButton';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from './CaptchaPicture';
 import FormInput from './FormInput';
+import SmsCountdown from './SmsCountdown';
 import PhoneRow from './PhoneRow';
 import { phoneCodeAt } from './countryCodes';
 import { formStyles } from './formStyles';
@@ -56,6 +57,7 @@ export default function LoginByPhone() {
             maxLength={6}
             placeholder="验证码"
           />
+          <SmsCountdown verification={verification} />
           <FormInput
             testID="password-input"
             style={formStyles.field}

@@ -28,3 +28,9 @@ export function countryLabel(index: number): string {
 export function phoneCodeAt(index: number): string {
   return (COUNTRYCODES[index] ?? COUNTRYCODES[0]).code;
 }
+
+/** A bound number as it is shown: "+86 13912345001"; nothing without a number. */
+export function phoneLabel(phoneCode: string | null | undefined, phone: string | null | undefined): string {
+  if (!phone) return '';
+  return phoneCode ? `+${phoneCode} ${phone}` : phone;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRYCODES, countryLabel, phoneCodeAt } from './countryCodes';
-import { captchaFrom, filterNumberInput, normaliseCaptcha } from './formRules';
+import { COUNTRYCODES, countryLabel, phoneCodeAt, phoneLabel } from './countryCodes';
+import { captchaFrom, filterNumberInput, newPasswordRefusal, normaliseCaptcha } from './formRules';
 
 describe('phone and code input filter', () => {
   it.each([
@@ -55,5 +55,28 @@ describe('country codes', () => {
     const northAmerica = COUNTRYCODES.findIndex((row) => row.name === '北美');
     expect(phoneCodeAt(northAmerica)).toBe('1');
     expect(countryLabel(northAmerica)).toBe('北美 (+1)');
+  });
+});
+
+describe('a bound number as shown', () => {
+  it.each([
+    ['86', '13912345001', '+86 13912345001'],
+    ['1', '4155550100', '+1 4155550100'],
+    ['', '13912345001', '13912345001'],
+    ['86', '', ''],
+    [undefined, undefined, ''],
+  ])('%s %s shows as "%s"', (phoneCode, phone, shown) => {
+    expect(phoneLabel(phoneCode, phone)).toBe(shown);
+  });
+});
+
+describe('a new password and its confirmation', () => {
+  it.each([
+    ['', '', '请设置新密码'],
+    ['', 'abc', '请设置新密码'],
+    ['secret12', 'secret13', '新密码确认失败'],
+    ['secret12', 'secret12', null],
+  ])('%j and %j: %s', (password, confirmation, refusal) => {
+    expect(newPasswordRefusal(password, confirmation)).toBe(refusal);
   });
 });

@@ -31,3 +31,10 @@ export function normaliseCaptcha(svg: string): string {
   if (end < 0) return svg;
   return svg.slice(0, valueStart) + svg.slice(valueStart, end).replace(/,/g, ' ') + svg.slice(end);
 }
+
+/** Why a new password and its confirmation cannot be sent ("请设置新密码", "新密码确认失败"), or null. */
+export function newPasswordRefusal(password: string, confirmation: string): string | null {
+  if (!password) return '请设置新密码';
+  if (password !== confirmation) return '新密码确认失败';
+  return null;
+}

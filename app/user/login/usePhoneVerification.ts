@@ -1,10 +1,13 @@
 // The captcha-then-SMS flow that sign-in by code, registration, phone binding and password change share.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { HttpError } from '../../api/http';
 import { userApi } from '../../api/user';
 import { useBusy } from '../../components/useBusy';
 import { ToastGlobal } from '../../core/toast';
 import { captchaFrom } from './formRules';
+
+/** Seconds after a sent code before another can be asked for (the backend sends one a minute per phone). */
+export const SMS_COOLDOWN_S = 60;
 
 /** Nothing asked yet, a captcha picture shown, the SMS code sent. */
 export type VerificationStage = 'start' | 'captcha' | 'sent';
@@ -31,6 +34,10 @@ export interface PhoneVerification {
   /** Also "刷新". Failures are shown and change nothing. A refused SMS request brings a new picture by itself. */
   getCaptcha: () => Promise<void>;
   sendSms: () => Promise<void>;
+  /** Seconds until another code can be asked for; 0 when it can. */
+  cooldown: number;
+  /** After the cooldown: a new captcha for a new code (the one answered is used up), back at the captcha stage. */
+  resend: () => Promise<void>;
   /** A captcha or SMS request is on its way; another tap meanwhile is ignored. */
   busy: boolean;
 }
@@ -42,12 +49,22 @@ export function usePhoneVerification(options: PhoneVerificationOptions): PhoneVe
   const [captcha, setCaptcha] = useState('');
   const [captchaAnswer, setCaptchaAnswer] = useState('');
   const [smsCode, setSmsCode] = useState('');
+  const [cooldown, setCooldown] = useState(0);
 
-  const fetchCaptcha = useCallback(async () => {
-    const svg = captchaFrom((await userApi.getCaptcha({ phoneCode, phone })).data?.data);
-    setCaptcha(svg);
-    setStage((current) => (current === 'start' || newCaptchaAsksNewSms ? 'captcha' : current));
-  }, [phoneCode, phone, newCaptchaAsksNewSms]);
+  useEffect(() => {
+    if (cooldown <= 0) return undefined;
+    const timer = setTimeout(() => setCooldown((left) => Math.max(0, left - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [cooldown]);
+
+  const fetchCaptcha = useCallback(
+    async (forNewSms = newCaptchaAsksNewSms) => {
+      const svg = captchaFrom((await userApi.getCaptcha({ phoneCode, phone })).data?.data);
+      setCaptcha(svg);
+      setStage((current) => (current === 'start' || forNewSms ? 'captcha' : current));
+    },
+    [phoneCode, phone, newCaptchaAsksNewSms],
+  );
 
   const getCaptcha = useCallback(
     () =>
@@ -69,9 +86,11 @@ export function usePhoneVerification(options: PhoneVerificationOptions): PhoneVe
           ToastGlobal.fail(missingPhone);
           return;
         }
+        if (cooldown > 0) return;
         try {
           await userApi.sendSmsCode({ phoneCode, phone, text: captchaAnswer });
           setStage('sent');
+          setCooldown(SMS_COOLDOWN_S);
         } catch (err) {
           ToastGlobal.fail(err);
           // The server checks a captcha once: once it has refused the request (a wrong answer, an expired or used
@@ -82,8 +101,23 @@ export function usePhoneVerification(options: PhoneVerificationOptions): PhoneVe
           }
         }
       }),
-    [run, phoneCode, phone, captchaAnswer, missingPhone, fetchCaptcha],
+    [run, phoneCode, phone, captchaAnswer, missingPhone, fetchCaptcha, cooldown],
   );
 
-  return { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms, busy };
+  const resend = useCallback(
+    () =>
+      run(async () => {
+        if (cooldown > 0) return;
+        try {
+          if (beforeCaptcha && !(await beforeCaptcha())) return;
+          await fetchCaptcha(true);
+          setCaptchaAnswer('');
+        } catch (err) {
+          ToastGlobal.fail(err);
+        }
+      }),
+    [run, cooldown, beforeCaptcha, fetchCaptcha],
+  );
+
+  return { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms, cooldown, resend, busy };
 }

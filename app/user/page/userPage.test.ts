@@ -7,6 +7,7 @@ import { countColumns } from './counts';
 import { offersContact } from './headerRules';
 import { maskTextOf } from './tileRules';
 import { PLACEHOLDERUSER, createUserTabsController, type UserTabsController } from './userTabs';
+import { removedPosts } from '../../core/removedPosts';
 
 describe('the count text of the header block', () => {
   it.each([
@@ -59,6 +60,8 @@ function olderThan(list: Post[], cursor: unknown): Reply {
 
 let failing: string | null = null;
 let fans = false;
+// Posts before POSTS, for a deletion while the tab shows them.
+let newer: Post[] = [];
 function backend(request: ReceivedRequest): Reply {
   const body = (request.json ?? {}) as Record<string, unknown>;
   if (request.path === failing) return { status: 500, body: { error: '服务器忙' } };
@@ -68,7 +71,7 @@ function backend(request: ReceivedRequest): Reply {
     case '/user/getUserCount':
       return { body: { data: { follows: 1, fans: fans ? 3 : 2, likes: 4 } } };
     case '/post/get':
-      return olderThan(POSTS, body.created_at);
+      return olderThan([...newer, ...POSTS], body.created_at);
     case '/post/getLike':
       return olderThan(LIKED, body.created_at);
     case '/team/getUserTeams': {
@@ -102,6 +105,7 @@ beforeEach(() => {
   made.splice(0).forEach((c) => c.dispose());
   failing = null;
   fans = false;
+  newer = [];
 });
 
 describe('the tabs of a user page', () => {
@@ -213,5 +217,18 @@ describe('the tabs of a user page', () => {
     expect(c.get().user.isFans).toBe(false);
     expect(c.get().counts.fans).toBe(2);
     expect(c.get().following).toBe(false);
+  });
+});
+
+describe('a post deleted in this run', () => {
+  it('leaves the posts tab at once, and stays out of it after a refresh', async () => {
+    newer = [post('gone', '2024-05-02 10:00:00.000000')];
+    const c = tabsOf();
+    await c.endReached();
+    expect(ids(c, 0)).toEqual(['gone', 'a']);
+    removedPosts.announce('gone');
+    expect(ids(c, 0)).toEqual(['a']);
+    await c.refresh();
+    expect(ids(c, 0)).toEqual(['a']);
   });
 });

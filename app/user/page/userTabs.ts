@@ -7,6 +7,7 @@ import { userApi } from '../../api/user';
 import { ToastGlobal } from '../../core/toast';
 import { listOf } from '../../api/answer';
 import { createPager, pageCursor, type Pager } from '../../components/paging/pager';
+import { removedPosts } from '../../core/removedPosts';
 import { createStateHolder, type StateHolder } from '../../components/stateHolder';
 import { ZEROCOUNTS, countsOf } from './counts';
 
@@ -91,14 +92,17 @@ export function createUserTabsController(userId: string): UserTabsController {
       fetch: async ({ page }) => listOf<TeamMembership>((await teamApi.getUserTeams({ page, user: userId })).data),
     }),
   ] as const;
-  pagers.forEach((pager: Pager<unknown>, tab) =>
-    pager.subscribe(() => {
-      const { items, finish, page } = pager.get();
-      const tabs = [...holder.get().tabs] as Tabs;
-      tabs[tab] = { items, finish, page } as never;
-      holder.set({ tabs });
-    }),
-  );
+  // The post tabs leave out posts deleted or blocked in this run, at once.
+  const show = (tab: number) => {
+    const { items, finish, page } = pagers[tab].get() as { items: unknown[]; finish: boolean; page: number };
+    const tabs = [...holder.get().tabs] as Tabs;
+    tabs[tab] = { items: tab < 2 ? removedPosts.keep(items as Post[]) : items, finish, page } as never;
+    holder.set({ tabs });
+  };
+  pagers.forEach((pager: Pager<unknown>, tab) => pager.subscribe(() => show(tab)));
+  const stopFollowingRemovals = removedPosts.subscribe(() => {
+    if (!disposed) [0, 1].forEach(show);
+  });
 
   async function loadUser(): Promise<void> {
     try {
@@ -176,6 +180,7 @@ export function createUserTabsController(userId: string): UserTabsController {
     toggleFollow,
     dispose() {
       disposed = true;
+      stopFollowingRemovals();
       pagers.forEach((pager) => pager.dispose());
     },
   };

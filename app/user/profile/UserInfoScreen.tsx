@@ -14,6 +14,7 @@ import { useAppSelector } from '../../components/storeHooks';
 import { RadioGroup } from '../../components/ui';
 import AvatarBox from '../../components/upload/AvatarBox';
 import { useBusy } from '../../components/useBusy';
+import { phoneLabel } from '../login/countryCodes';
 import { UpdateUser } from '../session';
 import { BRIEF_MAX, draftOf, NICKNAME_MAX, toggleTag, updateBody, type ProfileDraft } from './profileRules';
 
@@ -83,7 +84,7 @@ export default function UserInfoScreen({ navigation }: Props) {
             <Text style={styles.label}>注册手机</Text>
             {user?.phone ? (
               <Text testID="edit-phone" style={styles.phone}>
-                {`${user.phoneCode ?? ''}${user.phone}`}
+                {phoneLabel(user.phoneCode, user.phone)}
               </Text>
             ) : (
               <Pressable testID="edit-bind-phone" accessibilityRole="link" onPress={() => navigation.navigate('BindPhoneScreen')}>

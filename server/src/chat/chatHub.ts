@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
+import type { Bus, BusEvent } from './bus';
 
 /** A frame of the chat socket: a JSON object with an `action`. */
 export interface ChatFrame {
@@ -10,6 +11,8 @@ export interface ChatFrame {
 
 /** One open chat socket: whose it is, the session it signed in with, and what its client announced. */
 export interface ChatPeer {
+  /** Numbers the socket on this instance, so an event from the bus can leave it out. */
+  readonly id: number;
   readonly userId: string;
   /** The hash of the session token the socket signed in with: the socket lives only as long as that session. */
   readonly session: string;
@@ -76,6 +79,29 @@ class FloodGate {
   }
 }
 
+/** A message of the inbox as it is pushed. */
+export interface Pushed {
+  id: number;
+  frame: ChatFrame;
+}
+
+/** What the hub needs of the instances it shares a deployment with. */
+export interface RemoteLink {
+  bus: Bus;
+  /** This instance's name on the bus. */
+  instance: string;
+  /** The waiting messages of the user after `afterId`, oldest first; and the newest id waiting now. */
+  after(userId: string, afterId: number): Promise<Pushed[]>;
+  lastId(userId: string): Promise<number>;
+  /** These messages reached a client that files what it is pushed: they no longer wait. */
+  removeIds(ids: number[]): Promise<void>;
+  /** Runs `fn` once the transaction open now commits (at once outside one), so other instances see what it wrote. */
+  afterCommit(fn: () => void): void;
+}
+
+/** How often an instance reads again what its users may have missed on the bus. */
+export const RESYNC_MS = 30_000;
+
 /** The open sockets of one user, oldest first, and the gate all of them share. */
 interface UserSockets {
   peers: Map<WebSocket, ChatPeer>;
@@ -84,10 +110,16 @@ interface UserSockets {
 
 /**
  * The open chat sockets of each user, and what happens to the frames they send. This is the one place of the fan-out:
- * a deployment of several instances replaces `send` (and `isOnline`) with a shared channel.
+ * on one instance it pushes to its own sockets; linked to the other instances of a deployment (`link`), what it is
+ * told to push or close goes out on the bus and every instance does it to its own sockets.
  */
 export class ChatHub {
   private readonly users = new Map<string, UserSockets>();
+  private remote: RemoteLink | null = null;
+  private nextPeer = 1;
+  /** Per user with sockets here: the newest inbox id pushed, and the read under way (one at a time, in order). */
+  private readonly pushed = new Map<string, { upTo: Promise<number>; busy: Promise<void> }>();
+  private resyncTimer: NodeJS.Timeout | null = null;
   private handler: FrameHandler = (peer) => sendFrame(peer.socket, errorFrame('聊天服务暂不可用'));
 
   constructor(
@@ -130,22 +162,102 @@ export class ChatHub {
     return { sent, unacked };
   }
 
-  /** Sends a frame to every open socket of the user but `except`; returns how many got it. */
+  /**
+   * Sends a frame to every open socket of the user but `except`; returns how many here got it (linked to other
+   * instances, each sends it to its own sockets, and this tells 0).
+   */
   send(userId: string, frame: ChatFrame | (() => ChatFrame), except?: WebSocket): number {
-    return this.fanOut(userId, frame, (peer) => peer.socket !== except).sent;
+    if (!this.remote) return this.fanOut(userId, frame, (peer) => peer.socket !== except).sent;
+    const skip = except ? (this.users.get(userId)?.peers.get(except)?.id ?? null) : null;
+    this.publish({ kind: 'frame', to: userId, frame: typeof frame === 'function' ? frame() : frame, origin: this.remote.instance, except: skip });
+    return 0;
   }
 
   /**
-   * Delivers a message frame to every open socket of the user; true when a socket whose client does not acknowledge
-   * got it: such a client never collects it again, so it no longer waits.
+   * Delivers a stored message (`id`) to every open socket of the user; true when a socket whose client does not
+   * acknowledge got it: such a client never collects it again, so it no longer waits. Linked to other instances, each
+   * instance delivers it to its own sockets from the inbox (and removes it there in that case); this tells false.
    */
-  deliver(userId: string, frame: ChatFrame): boolean {
-    return this.fanOut(userId, frame, () => true).unacked;
+  deliver(userId: string, id: number, frame: ChatFrame): boolean {
+    if (!this.remote) return this.fanOut(userId, frame, () => true).unacked;
+    this.publish({ kind: 'message', to: userId, id });
+    return false;
   }
 
   /** Tells the user's sockets that asked for it that a notification is waiting; older clients get nothing new. */
   nudge(userId: string): void {
-    this.fanOut(userId, NOTICE_FRAME, (peer) => peer.notices);
+    if (this.remote) this.publish({ kind: 'nudge', to: userId });
+    else this.fanOut(userId, NOTICE_FRAME, (peer) => peer.notices);
+  }
+
+  /**
+   * Joins the other instances of a deployment: from now on pushes and closes go out on the bus, and this instance
+   * does what the bus tells to its own sockets.
+   */
+  async link(remote: RemoteLink): Promise<void> {
+    this.remote = remote;
+    await remote.bus.subscribe(
+      (event) => this.hear(event),
+      () => this.resync(),
+    );
+    this.resyncTimer = setInterval(() => this.resync(), RESYNC_MS);
+    this.resyncTimer.unref();
+  }
+
+  /** Publishes once the transaction open now commits, so no instance acts on what is not stored yet. */
+  private publish(event: BusEvent): void {
+    const remote = this.remote!;
+    remote.afterCommit(() => {
+      remote.bus.publish(event).catch((err: unknown) => this.log.error({ err, kind: event.kind }, 'chat bus publish failed'));
+    });
+  }
+
+  private hear(event: BusEvent): void {
+    switch (event.kind) {
+      case 'message':
+        this.pull(event.to);
+        break;
+      case 'frame': {
+        const skip = event.origin === this.remote?.instance ? event.except : null;
+        this.fanOut(event.to, event.frame, (peer) => peer.id !== skip);
+        break;
+      }
+      case 'nudge':
+        this.fanOut(event.to, NOTICE_FRAME, (peer) => peer.notices);
+        break;
+      case 'sessions':
+        this.closeHere(event.user, (peer) => event.hashes.includes(peer.session));
+        break;
+      case 'user':
+        this.closeHere(event.user, (peer) => peer.session !== event.except);
+        break;
+    }
+  }
+
+  /**
+   * Pushes the user's messages this instance has not pushed yet, read from the inbox in id order, whatever order the
+   * bus brought their events in. Reads of one user run one after another.
+   */
+  private pull(userId: string): void {
+    const remote = this.remote;
+    const state = this.pushed.get(userId);
+    if (!remote || !state) return;
+    state.busy = state.busy.then(async () => {
+      const upTo = await state.upTo;
+      const waiting = await remote.after(userId, upTo);
+      if (waiting.length === 0) return;
+      state.upTo = Promise.resolve(waiting[waiting.length - 1].id);
+      const unacked: number[] = [];
+      this.together(() => {
+        for (const { id, frame } of waiting) if (this.fanOut(userId, frame, () => true).unacked) unacked.push(id);
+      });
+      if (unacked.length > 0) await remote.removeIds(unacked);
+    }).catch((err: unknown) => this.log.error({ err }, 'chat inbox read failed'));
+  }
+
+  /** Reads again for every user with sockets here: events may have been lost while the bus was away. */
+  private resync(): void {
+    for (const userId of this.pushed.keys()) this.pull(userId);
   }
 
   /** Closes one socket for good: it gets nothing more, and what it still sends is dropped. */
@@ -154,19 +266,26 @@ export class ChatHub {
     peer.socket.close(code, reason);
   }
 
+  /** Closes the user's sockets here that `pick` names, for good. */
+  private closeHere(userId: string, pick: (peer: ChatPeer) => boolean): void {
+    const own = this.users.get(userId);
+    if (!own) return;
+    for (const peer of [...own.peers.values()]) if (pick(peer)) this.retire(own, peer, CLOSE_SIGNED_OUT, 'signed out');
+  }
+
   /** Closes the user's sockets of the sessions in `hashes`, which ended. Use `endSessions` (accounts/auth.ts). */
   closeSessions(userId: string, hashes: readonly string[]): void {
-    const own = this.users.get(userId);
-    if (!own || hashes.length === 0) return;
+    if (hashes.length === 0) return;
+    // On every instance at once: this one's sockets hear nothing more even before the bus brings the event back.
     const ended = new Set(hashes);
-    for (const peer of [...own.peers.values()]) if (ended.has(peer.session)) this.retire(own, peer, CLOSE_SIGNED_OUT, 'signed out');
+    this.closeHere(userId, (peer) => ended.has(peer.session));
+    if (this.remote) this.publish({ kind: 'sessions', user: userId, hashes: [...hashes] });
   }
 
   /** Closes every socket of the user but those of the session `exceptSession` (a token hash). Use `endSessions`. */
   closeUser(userId: string, exceptSession?: string): void {
-    const own = this.users.get(userId);
-    if (!own) return;
-    for (const peer of [...own.peers.values()]) if (peer.session !== exceptSession) this.retire(own, peer, CLOSE_SIGNED_OUT, 'signed out');
+    this.closeHere(userId, (peer) => peer.session !== exceptSession);
+    if (this.remote) this.publish({ kind: 'user', user: userId, except: exceptSession ?? null });
   }
 
   private corked: Set<WebSocket> | null = null;
@@ -200,12 +319,19 @@ export class ChatHub {
       if (user.peers.size < this.limits.chatMaxSockets) break;
       this.retire(user, oldest, CLOSE_TOO_MANY, 'too many sockets');
     }
-    const peer: ChatPeer = { userId, session, socket, acks: false, notices: false };
+    const peer: ChatPeer = { id: this.nextPeer++, userId, session, socket, acks: false, notices: false };
     user.peers.set(socket, peer);
+    // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.
+    if (this.remote && !this.pushed.has(userId)) {
+      const upTo = this.remote.lastId(userId);
+      upTo.catch(() => {});
+      this.pushed.set(userId, { upTo, busy: Promise.resolve() });
+    }
     const gate = new FloodGate(this.limits.chatFloodLimit, this.clock);
     socket.on('close', () => {
       user.peers.delete(socket);
       if (user.peers.size > 0) return;
+      this.pushed.delete(userId);
       // The user's gate outlives a flood window, so closing every socket and opening new ones starts no fresh count.
       setTimeout(() => {
         if (user.peers.size === 0 && this.users.get(userId) === user) this.users.delete(userId);
@@ -253,6 +379,7 @@ export class ChatHub {
   }
 
   closeAll(): void {
+    if (this.resyncTimer) clearInterval(this.resyncTimer);
     for (const own of this.users.values()) for (const socket of own.peers.keys()) socket.terminate();
     this.users.clear();
   }

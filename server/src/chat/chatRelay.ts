@@ -2,6 +2,7 @@ import { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatHub';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
+import type { InboxRow } from '../db/chatInbox';
 import { flag } from '../db/sql';
 import type { UserRow } from '../db/users';
 import { kindOfName } from '../media/media';
@@ -126,11 +127,23 @@ function toMessage(senderId: string, asked: Asked, row: ChatPartiesRow, now: num
   };
 }
 
+/** The frame that pushes a stored message to its receiver. */
+export const messageFrame = (message: ChatDelivery & { to: string }): ChatFrame => ({ action: 'MESSAGE', to: message.to, data: message });
+
+/** A waiting message of the inbox as it is handed over. */
+export const inboxDelivery = (row: InboxRow): ChatDelivery => ({
+  id: row.id,
+  from: chatUser({ _id: row.from_id, nickname: row.nickname, avatar: row.avatar, sex: row.sex }),
+  type: row.type,
+  text: row.text,
+  time: row.time,
+});
+
 /** Pushes the message; true when a socket that does not acknowledge got it (see `ChatHub.deliver`). */
 function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): boolean {
   const to = m.receiver._id;
   const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
-  const filedUnacked = ctx.chat.deliver(to, { action: 'MESSAGE', to, data: message });
+  const filedUnacked = ctx.chat.deliver(to, id, messageFrame(message));
   // The sender's other devices file it as sent, under the receiver they are shown.
   ctx.chat.send(m.sender._id, () => {
     const { id: _id, ...copy } = message;

@@ -58,6 +58,18 @@ export function chatInboxQueries(store: Store) {
         if (rows.length > 0) await removeUpTo(toId, rows[rows.length - 1].id);
         return rows;
       }),
+    /** The oldest `limit` waiting messages after `afterId`, left waiting: what an instance has not pushed yet. */
+    after: (toId: string, afterId: number, limit: number): Promise<InboxRow[]> =>
+      all(
+        store,
+        sql<InboxRow>`
+          SELECT m.id, m.type, m.text, m.time, u._id AS from_id, u.nickname, u.avatar, u.sex
+          FROM chat_inbox m JOIN users u ON u._id = m.from_id
+          WHERE m.to_id = ${toId} AND m.id > ${afterId} ORDER BY m.id LIMIT ${limit}`,
+      ),
+    /** The newest id waiting for the receiver, 0 when none does. */
+    lastId: async (toId: string): Promise<number> =>
+      (await numberOf(store, sql`SELECT MAX(id) AS n FROM chat_inbox WHERE to_id = ${toId}`)) ?? 0,
     /** The receiver filed exactly these messages: they no longer wait (others, older or not, still do). */
     acknowledge: async (toId: string, ids: readonly number[]): Promise<void> => {
       await store.q.deleteFrom('chat_inbox').where('to_id', '=', toId).where('id', 'in', [...ids]).execute();

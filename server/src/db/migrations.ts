@@ -1,5 +1,6 @@
 import type { Db } from './connection';
 import { gramIndexSql, searchIndexSql } from './searchIndex';
+import { foldNickname, nicknameWith } from './users';
 
 export interface Migration {
   version: number;
@@ -453,6 +454,26 @@ export const migrations: Migration[] = [
     up(db) {
       // Account deletion now removes the pictures an account received too; those of accounts closed before go now.
       db.exec('DELETE FROM chat_pictures WHERE receiver_id IN (SELECT _id FROM users WHERE status = -1)');
+    },
+  },
+  {
+    version: 11,
+    name: 'one open account per nickname',
+    up(db) {
+      // Names held twice before: the oldest account keeps its name, each later one gets a number after it.
+      const rows = db
+        .prepare<[], { _id: string; nickname: string }>('SELECT _id, nickname FROM users WHERE status <> -1 ORDER BY created_at, _id')
+        .all();
+      const rename = db.prepare('UPDATE users SET nickname = ? WHERE _id = ?');
+      const held = new Set<string>();
+      for (const row of rows) {
+        let name = row.nickname;
+        for (let n = 2; held.has(foldNickname(name)); n += 1) name = nicknameWith(row.nickname, String(n));
+        held.add(foldNickname(name));
+        if (name !== row.nickname) rename.run(name, row._id);
+      }
+      // Closed accounts all carry the closed-account name and hold none.
+      db.exec('CREATE UNIQUE INDEX users_nickname ON users (nickname COLLATE NOCASE) WHERE status <> -1');
     },
   },
 ];

@@ -25,6 +25,7 @@ export interface NotificationRow {
   post_id: string | null;
   title: string | null;
   comment: string | null;
+  created_at: number;
 }
 
 export function notificationQueries(store: Store) {
@@ -61,7 +62,7 @@ export function notificationQueries(store: Store) {
         const rows = await all(
           store,
           sql<NotificationRow>`
-            SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment
+            SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment, n.created_at
             FROM notifications n
             JOIN users u ON u._id = n.from_id
             LEFT JOIN posts p ON p._id = n.post_id

@@ -17,6 +17,8 @@ export interface Store {
   tx<T>(fn: () => Promise<T>): Promise<T>;
   lock(kind: string, key: string): Promise<void>;
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` once the open transaction has committed (never when it rolls back), or at once outside one. */
+  afterCommit(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,8 @@ export interface Engine {
 interface Open {
   trx: Transaction<Database>;
   ended: boolean;
+  /** What waits for the commit; an attempt that is run again starts with none. */
+  committed: (() => void)[];
 }
 
 const ATTEMPTS = 3;
@@ -46,15 +50,19 @@ export function storeOn(engine: Engine): Store {
     const state = current.getStore();
     return state && !state.ended ? state : undefined;
   };
-  const attempt = <T>(fn: () => Promise<T>) =>
-    engine.db.transaction().execute(async (trx) => {
-      const state: Open = { trx, ended: false };
+  const attempt = async <T>(fn: () => Promise<T>) => {
+    const committed: (() => void)[] = [];
+    const result = await engine.db.transaction().execute(async (trx) => {
+      const state: Open = { trx, ended: false, committed };
       try {
         return await current.run(state, fn);
       } finally {
         state.ended = true;
       }
     });
+    for (const done of committed) done();
+    return result;
+  };
   return {
     get q() {
       return open()?.trx ?? engine.db;
@@ -76,6 +84,11 @@ export function storeOn(engine: Engine): Store {
       await engine.lock(state.trx, kind, key);
     },
     exclusive: (name, fn) => engine.exclusive(name, fn),
+    afterCommit(fn) {
+      const state = open();
+      if (state) state.committed.push(fn);
+      else fn();
+    },
     close: () => engine.close(),
   };
 }

@@ -29,10 +29,41 @@ export interface ProfileChange {
   sex?: number;
 }
 
+/** The longest nickname a profile takes. */
+export const NICKNAME_MAX = 15;
+
+/** Letters of either case count as one name, as the nickname index compares them (NOCASE: ASCII letters). */
+export const foldNickname = (nickname: string) => nickname.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** `base` with `suffix` after it, the base cut so the whole stays within the longest nickname. */
+export function nicknameWith(base: string, suffix: string): string {
+  return [...base].slice(0, Math.max(0, NICKNAME_MAX - [...suffix].length)).join('') + suffix;
+}
+
 export function userQueries(store: Store) {
   const where = (column: 'phone' | 'wechat_id' | 'apple_id' | '_id', value: string) =>
     store.q.selectFrom('users').selectAll().where(column, '=', value);
   const byId = (id: string): Promise<UserRow | undefined> => where('_id', id).executeTakeFirst();
+  // One open account per nickname (the unique index users_nickname): who holds it, if anyone.
+  const nicknameHolder = async (nickname: string): Promise<string | undefined> =>
+    (
+      await first(
+        store,
+        store.engine === 'sqlite'
+          ? sql<{ _id: string }>`SELECT _id FROM users WHERE nickname = ${nickname} COLLATE NOCASE AND status <> -1`
+          : sql<{ _id: string }>`SELECT _id FROM users WHERE lower(nickname) = lower(${nickname}) AND status <> -1`,
+      )
+    )?._id;
+  /** `wanted`, or when an open account holds it, `wanted` with a number after it: creating an account never fails on its name. */
+  async function freeNickname(wanted: string, id: string): Promise<string> {
+    if ((await nicknameHolder(wanted)) === undefined) return wanted;
+    for (let tries = 0; tries < 20; tries += 1) {
+      const candidate = nicknameWith(wanted, String(1000 + Math.floor(Math.random() * 9000)));
+      if ((await nicknameHolder(candidate)) === undefined) return candidate;
+    }
+    // The account's own id is free by construction.
+    return nicknameWith(wanted, id.slice(-8));
+  }
   return {
     byId,
     byPhone: (phoneCode: string, phone: string): Promise<UserRow | undefined> =>
@@ -42,13 +73,20 @@ export function userQueries(store: Store) {
     /** The oldest open account of that nickname (development tooling). */
     byNickname: (nickname: string) =>
       first(store, sql<UserRow>`SELECT * FROM users WHERE nickname = ${nickname} AND status <> -1 ORDER BY created_at, _id LIMIT 1`),
+    /** Whether an open account other than `exceptId` holds the nickname. */
+    nicknameTaken: async (nickname: string, exceptId: string): Promise<boolean> => {
+      const holder = await nicknameHolder(nickname);
+      return holder !== undefined && holder !== exceptId;
+    },
     count: async () => (await numberOf(store, sql`SELECT COUNT(*) AS n FROM users`)) ?? 0,
+    /** A new account; a nickname another open account holds gets a number after it. */
     async create(user: NewUser): Promise<UserRow> {
+      const nickname = await freeNickname(user.nickname, user._id);
       return store.q
         .insertInto('users')
         .values({
           _id: user._id,
-          nickname: user.nickname,
+          nickname,
           phone_code: user.phoneCode,
           phone: user.phone,
           password_hash: user.passwordHash,

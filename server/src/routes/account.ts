@@ -38,6 +38,8 @@ export const WECHAT_FAILED = '微信授权失败，请重试';
 export const APPLE_OFF = '暂未开通苹果登录';
 export const APPLE_FAILED = '苹果登录认证失败';
 export const SIGNED_OUT = '已退出登录';
+export const PHONE_UNKNOWN = '该手机号未注册';
+export const PASSWORD_RESET = '密码已重置，请重新登录';
 
 const bad = (message: string) => new ApiError(400, message);
 
@@ -267,6 +269,32 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     await endSessions(ctx, caller._id, { hashes: [sessionOf(request)!] });
     return ok(null, { message: SIGNED_OUT });
+  });
+
+  // A forgotten password: a code sent to the phone sets a new one. Every session of the account ends with its chat
+  // sockets (whoever knew the old password is out, this device included), and the user signs in with the new one.
+  // Only a right code tells whether the phone has an account, as in registration.
+  api.post('/user/resetPassword', async (request) => {
+    const body = parse(request.body, { ...phoneFields, password: newPassword, smsCode });
+    const account = async () => {
+      const user = await users.byPhone(body.phoneCode, body.phone);
+      if (!user || user.status === -1) throw bad(PHONE_UNKNOWN);
+      return user;
+    };
+    await withSmsCode({
+      phone: body,
+      smsCode: body.smsCode,
+      password: body.password,
+      precheck: async () => {
+        await account();
+      },
+      change: async (passwordHash) => {
+        const user = await account();
+        await users.setPassword(user._id, passwordHash, ctx.now());
+        await endSessions(ctx, user._id);
+      },
+    });
+    return ok(null, { message: PASSWORD_RESET });
   });
 
   // An account with a phone proves it with a code it asked for while signed in; one asked for signed out, or by

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/auth';
-import { CHAT_TEXTS, chatUser } from '../chat/chatRelay';
+import { CHAT_TEXTS, inboxDelivery } from '../chat/chatRelay';
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
 import { ApiError } from '../http/errors';
-import type { ChatDelivery } from '../records';
 import { parse } from '../http/validate';
 import { USER_MISSING, userId } from './user';
 
@@ -28,16 +27,7 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/chat/receive', async (request) => {
     const caller = requireUser(request);
     const rows = await chatInbox.take(caller._id, INBOX_PAGE);
-    const data = rows.map(
-      (row): ChatDelivery => ({
-        id: row.id,
-        from: chatUser({ _id: row.from_id, nickname: row.nickname, avatar: row.avatar, sex: row.sex }),
-        type: row.type,
-        text: row.text,
-        time: row.time,
-      }),
-    );
-    return ok(data, { to: caller._id, limit: INBOX_PAGE });
+    return ok(rows.map(inboxDelivery), { to: caller._id, limit: INBOX_PAGE });
   });
 
   api.post('/chat/block', async (request) => {

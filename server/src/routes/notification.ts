@@ -21,7 +21,11 @@ const since: Rule<number> = (value) => {
 };
 
 function toItem(row: NotificationRow): NotificationItem {
-  const item: NotificationItem = { type: row.type, from: { _id: row.from_id, nickname: row.nickname, avatar: row.avatar } };
+  const item: NotificationItem = {
+    type: row.type,
+    from: { _id: row.from_id, nickname: row.nickname, avatar: row.avatar },
+    created_at: row.created_at,
+  };
   if (row.post_id !== null) {
     item.content = { _id: row.post_id, title: row.title ?? '' };
     if (row.type === 3) item.content.comment = row.comment ?? '';

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { parseTags, toPublicUser, toUser } from '../db/users';
+import { NICKNAME_MAX, parseTags, toPublicUser, toUser } from '../db/users';
 import { ok } from '../http/envelope';
+import { isUniqueViolation } from '../db/sql';
 import { ApiError } from '../http/errors';
 import type { UserTag } from '../records';
 import { integer, parse, plainText, recordId, type Rule } from '../http/validate';
@@ -10,7 +11,8 @@ import { integer, parse, plainText, recordId, type Rule } from '../http/validate
 // People and profiles: a user's public record and counts, the tag catalogue, profile editing.
 
 export const USER_MISSING = '用户不存在';
-export const NICKNAME_MAX = 15;
+export { NICKNAME_MAX };
+export const NICKNAME_TAKEN = '该昵称已被使用';
 export const BRIEF_MAX = 150;
 export const TAGS_MAX = 3;
 export const OFFICIAL_TAG = '请联系官方平台认证';
@@ -124,17 +126,24 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/updateUser', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
-    const updated = await ctx.store.tx(async () => {
-      const me = (await users.byId(caller._id))!;
-      // A new avatar is a picture the caller uploaded for it; the current one may be sent back unchanged.
-      if (body.avatar && body.avatar.path !== avatarPicture(me.avatar)) {
-        const upload = await ctx.queries.uploads.byPath(body.avatar.path);
-        if (!upload || upload.user_id !== me._id || upload.type !== 'mine' || upload.kind !== 'image') throw bad(AVATAR_WRONG);
-      }
-      const tags = body.tags === undefined ? undefined : chooseTags(parseTags(me.tags), await ctx.queries.userTags.all(), body.tags);
-      await users.updateProfile(me._id, { nickname: body.nickname, avatar: body.avatar?.stored, brief: body.brief, tags, sex: body.sex }, ctx.now());
-      return (await users.byId(me._id))!;
-    });
+    let updated;
+    try {
+      updated = await ctx.store.tx(async () => {
+        const me = (await users.byId(caller._id))!;
+        if (body.nickname !== undefined && (await users.nicknameTaken(body.nickname, me._id))) throw bad(NICKNAME_TAKEN);
+        // A new avatar is a picture the caller uploaded for it; the current one may be sent back unchanged.
+        if (body.avatar && body.avatar.path !== avatarPicture(me.avatar)) {
+          const upload = await ctx.queries.uploads.byPath(body.avatar.path);
+          if (!upload || upload.user_id !== me._id || upload.type !== 'mine' || upload.kind !== 'image') throw bad(AVATAR_WRONG);
+        }
+        const tags = body.tags === undefined ? undefined : chooseTags(parseTags(me.tags), await ctx.queries.userTags.all(), body.tags);
+        await users.updateProfile(me._id, { nickname: body.nickname, avatar: body.avatar?.stored, brief: body.brief, tags, sex: body.sex }, ctx.now());
+        return (await users.byId(me._id))!;
+      });
+    } catch (err) {
+      // Another account took the name between the check and the write.
+      throw isUniqueViolation(err) ? bad(NICKNAME_TAKEN) : err;
+    }
     return ok(toUser(updated), { message: '更新成功' });
   });
 

@@ -383,6 +383,33 @@ export const pgMigrations: PgMigration[] = [
     // Account deletion now removes the pictures an account received too; those of accounts closed before go now.
     sql: 'DELETE FROM chat_pictures WHERE receiver_id IN (SELECT _id FROM users WHERE status = -1)',
   },
+  {
+    version: 11,
+    name: 'one open account per nickname',
+    // Names held twice before: the oldest account keeps its name, each later one gets a number after it (cut to the
+    // longest nickname, 15 characters). Letter case folds as lower() does, as for team names.
+    sql: `
+      DO $$
+      DECLARE
+        r record;
+        wanted text;
+        n int;
+      BEGIN
+        CREATE TEMP TABLE held_names (folded text PRIMARY KEY) ON COMMIT DROP;
+        FOR r IN SELECT _id, nickname FROM users WHERE status <> -1 ORDER BY created_at, _id LOOP
+          wanted := r.nickname;
+          n := 2;
+          WHILE EXISTS (SELECT 1 FROM held_names WHERE folded = lower(wanted)) LOOP
+            wanted := left(r.nickname, 15 - length(n::text)) || n::text;
+            n := n + 1;
+          END LOOP;
+          INSERT INTO held_names VALUES (lower(wanted));
+          IF wanted <> r.nickname THEN UPDATE users SET nickname = wanted WHERE _id = r._id; END IF;
+        END LOOP;
+      END $$;
+      CREATE UNIQUE INDEX users_nickname_open ON users (lower(nickname)) WHERE status <> -1;
+    `,
+  },
 ];
 
 /**

@@ -1,0 +1,2 @@
+// A device bundle holds every module: no chunk to load first.
+export {};

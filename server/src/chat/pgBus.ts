@@ -1,0 +1,71 @@
+import pg from 'pg';
+import { parseEvent, type Bus } from './bus';
+
+const CHANNEL = 'orvela_chat';
+/** Waits between attempts to listen again after the connection was lost. */
+const RETRY_MS = [200, 1000, 5000];
+
+/**
+ * The bus over PostgreSQL's LISTEN/NOTIFY, the deployment's own database: one connection listens (and listens again
+ * after it was lost), publishing borrows a pooled one. Events are published after the commit that stored what they
+ * name, and they are doorbells, so one that is lost or late only delays a push until the next read.
+ */
+export async function pgBus(url: string, log: (err: unknown) => void): Promise<Bus> {
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  pool.on('error', log);
+  let listener: pg.Client | null = null;
+  let closed = false;
+  let handler: (text: string) => void = () => {};
+  let lost: () => void = () => {};
+
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url });
+    client.on('notification', (note) => {
+      if (note.channel === CHANNEL && note.payload) handler(note.payload);
+    });
+    client.on('error', (err) => {
+      log(err);
+      void again();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    listener = client;
+  };
+  let retrying = false;
+  const again = async () => {
+    if (closed || retrying) return;
+    retrying = true;
+    listener?.end().catch(() => {});
+    listener = null;
+    for (let attempt = 0; !closed; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+      try {
+        await listen();
+        retrying = false;
+        lost();
+        return;
+      } catch (err) {
+        log(err);
+      }
+    }
+  };
+
+  return {
+    kind: 'postgres',
+    async publish(event) {
+      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(event)]);
+    },
+    async subscribe(hear, resync) {
+      handler = (text) => {
+        const event = parseEvent(text);
+        if (event) hear(event);
+      };
+      lost = resync;
+      await listen();
+    },
+    async close() {
+      closed = true;
+      await Promise.allSettled([listener?.end(), pool.end()]);
+    },
+  };
+}

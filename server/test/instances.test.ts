@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { engine, HELLO, lastSms, openChat, post, register, requestSms, startServerProcess, tempDir, type ChatClient, type ChatFrameIn, type TestServer } from './helpers';
+import { startRedis } from './redis';
+
+// Two server processes on one database, linked by the bus: what one instance stores or ends reaches the
+// sockets on the other, in order and once.
+
+type Instance = { base: string; stop: () => Promise<void> };
+let redis: { url: string; stop: () => Promise<void> };
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+
+// LISTEN/NOTIFY needs the database to be PostgreSQL; Redis links instances on either engine.
+const buses = engine === 'postgres' ? ['redis', 'postgres'] : ['redis'];
+
+let nextPhone = 13800100000;
+async function user(on: Instance): Promise<{ token: string; id: string; phone: string }> {
+  const phone = String(nextPhone++);
+  const token = await register(on.base, phone);
+  const id = ((await post(on.base, '/user/getUserInfo', undefined, token)).body.data as { _id: string })._id;
+  return { token, id, phone };
+}
+const socket = (on: Instance, token: string) => openChat({ base: on.base } as TestServer, token, { hello: HELLO });
+const message = (to: string, text: string) => ({ action: 'MESSAGE', to, data: { to, type: 1, text, time: Date.now() } });
+
+/** The next `count` message frames of a socket, skipping nothing else there is. */
+async function messages(client: ChatClient, count: number): Promise<ChatFrameIn[]> {
+  const got: ChatFrameIn[] = [];
+  while (got.length < count) {
+    const frame = await client.next();
+    if (frame.action === 'MESSAGE') got.push(frame);
+  }
+  return got;
+}
+const idOf = (frame: ChatFrameIn) => (frame.data as { id: number }).id;
+const closed = (client: ChatClient) => new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
+
+describe.each(buses)('chat across two instances over %s', (bus) => {
+  let one: Instance;
+  let two: Instance;
+  beforeAll(async () => {
+    const dataDir = await tempDir();
+    const env = { ORVELA_BUS: bus, ORVELA_REDIS_URL: redis.url, ORVELA_LIMITS: 'database', ORVELA_SMS_INTERVAL_MS: '1', ORVELA_CHAT_USER_RATE: '1000', ORVELA_CHAT_FLOOD_LIMIT: '1000' };
+    one = await startServerProcess(dataDir, { ...env, ORVELA_INSTANCE: 'one' });
+    two = await startServerProcess(dataDir, { ...env, ORVELA_INSTANCE: 'two' });
+  });
+  afterAll(async () => {
+    await Promise.all([one?.stop(), two?.stop()]);
+  });
+
+  it('pushes a message sent through one instance to a socket on the other; its ACK there leaves nothing waiting', async () => {
+    const [a, b] = [await user(one), await user(two)];
+    const receiver = await socket(one, a.token);
+    const sender = await socket(two, b.token);
+    sender.send(message(a.id, '你好，另一台'));
+    const [frame] = await messages(receiver, 1);
+    expect(frame.data).toMatchObject({ text: '你好，另一台', from: { _id: b.id } });
+    receiver.send({ action: 'ACK', data: [idOf(frame)] });
+    // The ACK is handled once the next frame answers.
+    receiver.send({ action: 'PING-ORDER' });
+    expect((await receiver.next()).action).toBe('ERROR');
+    expect((await post(two.base, '/chat/receive', undefined, a.token)).body.data).toEqual([]);
+    await Promise.all([receiver.close(), sender.close()]);
+  });
+
+  it('delivers 200 messages from each of two senders on two instances to both devices of the receiver, in order and once', async () => {
+    const receiver = await user(one);
+    const [s1, s2] = [await user(one), await user(two)];
+    const devices = [await socket(one, receiver.token), await socket(two, receiver.token)];
+    const senders = [await socket(one, s1.token), await socket(two, s2.token)];
+    const received = devices.map((device) => messages(device, 400));
+    for (let i = 0; i < 200; i++) {
+      senders[0].send(message(receiver.id, `一号 ${i}`));
+      senders[1].send(message(receiver.id, `二号 ${i}`));
+    }
+    const [first, second] = await Promise.all(received);
+    for (const got of [first, second]) {
+      const ids = got.map(idOf);
+      expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+      expect(new Set(ids).size).toBe(400);
+      const texts = got.map((frame) => (frame.data as { text: string }).text);
+      expect(texts.filter((t) => t.startsWith('一号'))).toEqual(Array.from({ length: 200 }, (_, i) => `一号 ${i}`));
+      expect(texts.filter((t) => t.startsWith('二号'))).toEqual(Array.from({ length: 200 }, (_, i) => `二号 ${i}`));
+    }
+    expect(second.map(idOf)).toEqual(first.map(idOf));
+    await Promise.all([...devices, ...senders].map((c) => c.close()));
+  });
+
+  it('closes the sockets on the other instance when the password changes or the account closes', async () => {
+    const a = await user(one);
+    const elsewhere = await socket(two, a.token);
+    const signIn = await post(one.base, '/user/login', { phoneCode: '86', phone: a.phone, password: 'secret12' });
+    const second = signIn.body.data as { token: string };
+    const ending = closed(elsewhere);
+    await requestSms(one.base, a.phone, second.token);
+    const changed = await post(
+      one.base,
+      '/user/changePassword',
+      { phoneCode: '86', phone: a.phone, password: 'secret34', smsCode: await lastSms(one.base, a.phone) },
+      second.token,
+    );
+    expect(changed.status).toBe(200);
+    expect(await ending).toBe(CLOSE_SIGNED_OUT);
+
+    const kept = await socket(two, second.token);
+    const gone = closed(kept);
+    await requestSms(one.base, a.phone, second.token);
+    const deleted = await post(one.base, '/user/deleteAccount', { smsCode: await lastSms(one.base, a.phone) }, second.token);
+    expect(deleted.status).toBe(200);
+    expect(await gone).toBe(CLOSE_SIGNED_OUT);
+  });
+
+  it('nudges a socket on the other instance when a notification is made for its user', async () => {
+    const [author, fan] = [await user(one), await user(two)];
+    const device = await socket(two, author.token);
+    const followed = await post(one.base, '/fans/follow', { user: author.id }, fan.token);
+    expect(followed.status).toBe(200);
+    let frame = await device.next();
+    while (frame.action !== 'NOTICE') frame = await device.next();
+    expect(frame).toEqual({ action: 'NOTICE' });
+    await device.close();
+  });
+});
