@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { root } from '../scripts/lib.mjs';
 
-const BENCHES = ['web', 'android', 'feed', 'server', 'upload', 'chat', 'notices'];
+const BENCHES = ['web', 'android', 'feed', 'server', 'upload', 'chat', 'notices', 'words'];
 
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : BENCHES;
 for (const name of chosen) {

@@ -125,8 +125,8 @@ function fill(db) {
   const insertUser = db.prepare('INSERT INTO users (_id, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const insertPost = db.prepare(`
-    INSERT INTO posts (_id, user_id, topic, featured, type, title, text, imgs, cover, tags, location, coordinate, created_at)
-    VALUES (@_id, @user, @topic, @featured, 1, @title, @text, @imgs, @cover, @tags, @location, NULL, @created_at)`);
+    INSERT INTO posts (_id, user_id, topic, featured_at, type, title, text, imgs, cover, tags, location, coordinate, created_at)
+    VALUES (@_id, @user, @topic, @featured_at, 1, @title, @text, @imgs, @cover, @tags, @location, NULL, @created_at)`);
   const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
   const insertBlock = db.prepare('INSERT INTO post_blocks (user_id, post_id, created_at) VALUES (?, ?, ?)');
   // The oldest post about 70 days ago, one a minute; times are unique as the schema demands.
@@ -149,7 +149,7 @@ function fill(db) {
         _id,
         user: authors[Math.floor(rnd() * AUTHORS)],
         topic: (i % TOPICS.length) + 1,
-        featured: i % 3 === 0 ? 1 : 0,
+        featured_at: i % 3 === 0 ? created : null,
         title,
         text,
         imgs: JSON.stringify(imgs),
@@ -163,10 +163,10 @@ function fill(db) {
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  const featuredCount = db.prepare('SELECT COUNT(*) FROM posts WHERE featured = 1').pluck().get();
+  const featuredCount = db.prepare('SELECT COUNT(*) FROM posts WHERE featured_at IS NOT NULL').pluck().get();
   // A page about nine tenths down the featured feed, as a long scroll would reach.
   const deepCursor = db
-    .prepare('SELECT created_at FROM posts WHERE featured = 1 ORDER BY created_at DESC LIMIT 1 OFFSET ?')
+    .prepare('SELECT created_at FROM posts WHERE featured_at IS NOT NULL ORDER BY featured_at DESC, id DESC LIMIT 1 OFFSET ?')
     .pluck()
     .get(Math.floor(featuredCount * 0.9));
   return { token, reader, deepCursor, rare: POSTS / RARE_EVERY };

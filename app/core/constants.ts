@@ -1,3 +1,5 @@
+import { REPORT_TYPES } from '../../contract/catalogue';
+
 export const VERSION = '1.1';
 
 export const USERINFOKEY = 'uinfo-init';
@@ -12,13 +14,4 @@ export function getUserTeamKey(uid: string): string {
 }
 
 /** Report reasons; the position is the code sent to the backend, 0 is never offered. */
-export const REPORTTYPES: readonly string[] = [
-  '',
-  '信息骚扰',
-  '诈骗信息',
-  '虚假广告',
-  '宣传仇恨',
-  '侵权违法',
-  '少儿不宜',
-  '其他原因',
-];
+export const REPORTTYPES: readonly string[] = ['', ...REPORT_TYPES.map((type) => type.name)];

@@ -1,5 +1,7 @@
 // The twelve topics, in the order the bar and the sheets list them. The pictures are in assets/image/topic and are
-// looked up by id (TOPIC_IMAGES), so this table stays plain data that Node tests can import.
+// looked up by id (TOPIC_IMAGES), so this table stays plain data that Node tests can import. The names are shared with
+// the server and the operator console (contract/catalogue.ts).
+import { TOPICS } from '../../contract/catalogue';
 
 export interface Topic {
   id: number;
@@ -8,20 +10,22 @@ export interface Topic {
   icon: string;
 }
 
-export const TOPICTABLE: readonly Topic[] = [
-  { id: 1, name: '生活日常', icon: 'richang.png' },
-  { id: 2, name: '旅游出行', icon: 'lvyou.png' },
-  { id: 3, name: '房屋信息', icon: 'fangwu.png' },
-  { id: 4, name: '汽车资讯', icon: 'qiche.png' },
-  { id: 5, name: '好物分享', icon: 'goods.png' },
-  { id: 6, name: '留学交流', icon: 'liuxue.png' },
-  { id: 7, name: '打卡探店', icon: 'tandian.png' },
-  { id: 8, name: '可爱萌宠', icon: 'pets.png' },
-  { id: 9, name: '吐槽吃瓜', icon: 'talk.png' },
-  { id: 10, name: '签证咨询', icon: 'qianzheng.png' },
-  { id: 11, name: '二手闲置', icon: 'ershou.png' },
-  { id: 12, name: '其他主题', icon: 'other.png' },
-];
+const ICONS: Record<number, string> = {
+  1: 'richang.png',
+  2: 'lvyou.png',
+  3: 'fangwu.png',
+  4: 'qiche.png',
+  5: 'goods.png',
+  6: 'liuxue.png',
+  7: 'tandian.png',
+  8: 'pets.png',
+  9: 'talk.png',
+  10: 'qianzheng.png',
+  11: 'ershou.png',
+  12: 'other.png',
+};
+
+export const TOPICTABLE: readonly Topic[] = TOPICS.map((topic) => ({ ...topic, icon: ICONS[topic.id] }));
 
 /** The featured feed: not a topic of the table, never unsubscribed, sent to the backend as -1. */
 export const FEATUREDTOPIC = -1;

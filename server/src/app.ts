@@ -31,6 +31,9 @@ import { LogSmsSender, SmsCodes, type SmsSender } from './accounts/sms';
 import { startHousekeeping } from './housekeeping';
 import { createLimits, memoryCounter, storedCounter } from './accounts/rateLimit';
 import { registerStatic } from './http/static';
+import { consoleRoutes } from './console/consoleRoutes';
+import { endDemoShortcuts } from './console/operators';
+import { BannedWords } from './moderation/wordList';
 import { registerAppLinks } from './http/appLinks';
 import { openBlobs, type MediaConfig } from './media/blobs';
 import { openBus, type BusConfig } from './chat/bus';
@@ -49,6 +52,8 @@ export interface BuildOptions {
   databaseUrl?: string | null;
   /** The web export served at /. May be missing. */
   webDir: string;
+  /** The operator console's build served at /admin; admin/dist when not given. May be missing. */
+  adminDir?: string;
   /** Development tooling: the /dev/ endpoints. */
   dev?: boolean;
   settings?: Partial<Settings>;
@@ -77,6 +82,7 @@ function preparePaths(options: BuildOptions): Paths {
     uploadsDir: mediaDir,
     tmpDir: path.join(tmpRoot, options.instance ?? 'main'),
     webDir: path.resolve(options.webDir),
+    adminDir: path.resolve(options.adminDir ?? 'admin/dist'),
   };
   mkdirSync(paths.uploadsDir, { recursive: true });
   mkdirSync(paths.tmpDir, { recursive: true });
@@ -117,7 +123,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       chat: new ChatHub(app.log, settings),
       blobs,
       limits: createLimits(settings, settings.sharedLimits ? storedCounter(store, queries.limitEvents, now) : memoryCounter(now)),
+      words: new BannedWords(store),
     };
+    await ctx.words.load();
+    if (!ctx.dev) await endDemoShortcuts(store);
     ctx.chat.onFrame(chatRelay(ctx));
     const bus = await openBus(options.bus ?? { kind: 'none' }, (err) => app.log.warn({ err }, 'chat bus connection lost'));
     if (bus) await linkInstances(ctx, bus);
@@ -167,6 +176,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       notificationRoutes(api, ctx);
       if (ctx.dev) devRoutes(api, ctx);
     });
+    // The operator console's API: its own sessions, never the app's token.
+    await consoleRoutes(app, ctx);
     if (ctx.dev) devMapRoutes(app);
     registerAppLinks(app, settings);
     registerStatic(app, ctx, apiPaths);

@@ -62,6 +62,9 @@ export interface Settings {
   maxSessionsPerAccount: number;
   /** How often expired sessions, captchas and stale limit counts are dropped. */
   purgeIntervalMs: number;
+  /** An operator console session ends after this long without a request, and this long after sign-in in any case. */
+  consoleIdleMs: number;
+  consoleSessionMs: number;
   /** How often expired sessions end with their chat sockets (between two purges). */
   sessionSweepMs: number;
 }
@@ -115,6 +118,8 @@ export const defaultSettings: Settings = {
   sharedLimits: false,
   maxSessionsPerAccount: 20,
   purgeIntervalMs: 60 * MINUTE,
+  consoleIdleMs: 30 * MINUTE,
+  consoleSessionMs: 12 * 60 * MINUTE,
   sessionSweepMs: MINUTE,
 };
 
@@ -126,6 +131,7 @@ export interface EnvConfig {
   /** ORVELA_DATABASE_URL: PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl: string | null;
   webDir: string;
+  adminDir: string;
   dev: boolean;
   seed: boolean;
   seedPassword: string;
@@ -248,6 +254,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     dataDir: path.resolve(cwd, text(env, 'ORVELA_DATA', 'data')),
     databaseUrl: text(env, 'ORVELA_DATABASE_URL', '') || null,
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
+    adminDir: path.resolve(cwd, text(env, 'ORVELA_ADMIN_WEB', 'admin/dist')),
     dev: env.ORVELA_DEV === '1',
     seed: env.ORVELA_SEED !== '0',
     seedPassword: text(env, 'ORVELA_SEED_PASSWORD', 'orvela123'),
@@ -298,6 +305,8 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       sharedLimits: limitsStore(env),
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
+      consoleIdleMs: positive(env, 'ORVELA_CONSOLE_IDLE_MIN', d.consoleIdleMs / MINUTE) * MINUTE,
+      consoleSessionMs: positive(env, 'ORVELA_CONSOLE_SESSION_HOURS', d.consoleSessionMs / (60 * MINUTE)) * 60 * MINUTE,
     },
   };
 }

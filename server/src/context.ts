@@ -4,6 +4,7 @@ import type { Settings } from './config';
 import type { Queries } from './db';
 import type { Store } from './db/store';
 import type { Limits } from './accounts/rateLimit';
+import type { BannedWords } from './moderation/wordList';
 import type { BlobStore } from './media/blobs';
 import type { SmsCodes, SmsSender } from './accounts/sms';
 
@@ -14,6 +15,8 @@ export interface Paths {
   /** This instance's uploads being received and checked; on the media volume, so stored files move, not copy. */
   tmpDir: string;
   webDir: string;
+  /** The operator console's build, served at /admin. */
+  adminDir: string;
 }
 
 /** Everything a route needs, built once per server. */
@@ -32,4 +35,6 @@ export interface AppContext {
   /** Where uploaded media live (media/blobs.ts). */
   blobs: BlobStore;
   limits: Limits;
+  /** The banned-word list, checked by every route that takes published text. */
+  words: BannedWords;
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
 import { sweepLimits } from './accounts/rateLimit';
+import { purgeConsoleSessions } from './console/sessions';
 
 /** Ends the expired sessions and closes their chat sockets, which would otherwise hear on until they send. */
 export async function endExpiredSessions(ctx: Pick<AppContext, 'queries' | 'chat' | 'now'>): Promise<void> {
@@ -34,6 +35,7 @@ export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () =
     every(ctx.settings.purgeIntervalMs, 'housekeeping', async () => {
       await ctx.queries.captchas.purgeExpired(ctx.now());
       await sweepLimits(ctx.limits);
+      await purgeConsoleSessions(ctx);
     }),
   ];
   return () => timers.forEach(clearInterval);

@@ -2,6 +2,8 @@ import { buildServer } from './app';
 import { readEnv } from './config';
 import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
+import { COMMAND_LINE } from './console/audit';
+import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
 import { publishDrawnPictures } from './demo/pictures';
 
 async function main(): Promise<void> {
@@ -10,6 +12,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     webDir: config.webDir,
+    adminDir: config.adminDir,
     dev: config.dev,
     settings: config.settings,
     media: config.media,
@@ -27,6 +30,11 @@ async function main(): Promise<void> {
       await seedPeople(app.orvela, users, content.teams);
       await publishDrawnPictures(app.orvela);
       app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
+      // A known password only on a development server seeded with demo content.
+      if (config.dev) {
+        await addDemoOperator(app.orvela.store, COMMAND_LINE, Date.now());
+        app.log.info(`seeded the demo operator "${DEMO_OPERATOR.name}" of the console at /admin`);
+      }
     });
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');

@@ -10,6 +10,7 @@ describe('readEnv', () => {
       port: 8080,
       dataDir: path.resolve('/srv/orvela/data'),
       webDir: path.resolve('/srv/orvela/dist'),
+      adminDir: path.resolve('/srv/orvela/admin/dist'),
       dev: false,
       seed: true,
     });
@@ -37,10 +38,14 @@ describe('readEnv', () => {
         ORVELA_MAX_SESSIONS: '5',
         ORVELA_SMS_MAX_ATTEMPTS: '3',
         ORVELA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        ORVELA_ADMIN_WEB: 'console',
+        ORVELA_CONSOLE_IDLE_MIN: '10',
+        ORVELA_CONSOLE_SESSION_HOURS: '8',
       },
       '/srv',
     );
     expect(config).toMatchObject({ host: '0.0.0.0', port: 9000, dataDir: '/var/orvela', webDir: path.resolve('/srv/web'), dev: true, seed: false });
+    expect(config.adminDir).toBe(path.resolve('/srv/console'));
     expect(config.settings.appConfig).toMatchObject({ version: '1.2', wechat_account: 'support' });
     expect(config.settings.tokenTtlMs).toBe(7 * 24 * 60 * 60 * 1000);
     expect(config.settings.maxImageBytes).toBe(512 * 1024);
@@ -53,6 +58,8 @@ describe('readEnv', () => {
       maxSessionsPerAccount: 5,
       smsMaxAttempts: 3,
       trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      consoleIdleMs: 10 * 60_000,
+      consoleSessionMs: 8 * 60 * 60_000,
     });
     expect(readEnv({}).settings.trustedProxies).toEqual([]);
   });

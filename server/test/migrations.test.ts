@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate, migrations, type Migration } from '../src/db/migrations';
+import { SYSTEM_USER_ID } from '../src/db/systemUser';
 import { pgMigrations } from '../src/db/pg/migrations';
 import { engine, phoneOf, post, register, rowsOf, startServer, tempDir } from './helpers';
 
@@ -54,6 +55,33 @@ describe('migrations', () => {
       expect(migrate(db, [good, fixed])).toEqual([2]);
       expect(migrate(db, [good, fixed])).toEqual([]);
       expect(tables().sort()).toEqual(['a', 'b']);
+    } finally {
+      db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+  it('carries a database of before the console over: featured posts keep their place, the system name is freed', async () => {
+    const dataDir = await tempDir();
+    const db = openDatabase(path.join(dataDir, 'test.db'));
+    try {
+      const consoleMigration = migrations.find((m) => m.name.startsWith('operator console'))!;
+      migrate(db, migrations.filter((m) => m.version < consoleMigration.version));
+      db.exec(`
+        INSERT INTO users (_id, nickname, created_at, updated_at) VALUES ('aaaa00000000000000000001', '社区管理员', 1, 1);
+        INSERT INTO posts (_id, user_id, topic, featured, type, title, created_at) VALUES
+          ('bbbb00000000000000000001', 'aaaa00000000000000000001', 1, 1, 1, '精选', 100),
+          ('bbbb00000000000000000002', 'aaaa00000000000000000001', 1, 0, 1, '普通', 200);`);
+      migrate(db);
+      const names = db.prepare('SELECT _id, nickname, system FROM users ORDER BY _id').all();
+      expect(names).toEqual([
+        { _id: SYSTEM_USER_ID, nickname: '社区管理员', system: 1 },
+        { _id: 'aaaa00000000000000000001', nickname: '社区管理员_aaaa', system: 0 },
+      ]);
+      const posts = db.prepare('SELECT title, featured_at, taken_down_at FROM posts ORDER BY created_at').all();
+      expect(posts).toEqual([
+        { title: '精选', featured_at: 100, taken_down_at: null },
+        { title: '普通', featured_at: null, taken_down_at: null },
+      ]);
     } finally {
       db.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -84,7 +84,7 @@ describe('the nickname migration', () => {
       add.run('e', 'abc', 0, 5, 5);
       add.run('x', '已注销用户', -1, 6, 6);
       add.run('y', '已注销用户', -1, 7, 7);
-      expect(migrate(db)).toEqual([11]);
+      expect(migrate(db, migrations.filter((m) => m.version <= 11))).toEqual([11]);
       const names = db.prepare('SELECT _id, nickname FROM users ORDER BY _id').all();
       expect(names).toEqual([
         { _id: 'a', nickname: '小橙' },

@@ -39,7 +39,7 @@ describe('feed cursor', () => {
     for (let i = 0; i < 48; i++) {
       const now = i === 20 ? base - 60_000 : base + Math.floor(i / 4);
       const row = await addPost(server, author._id, { topic: i % 4 === 3 ? 9 : 5, featured: i % 3 !== 2, title: `帖子${i}` }, now);
-      if (row.featured) featured.unshift(row._id);
+      if (row.featured_at !== null) featured.unshift(row._id);
       if (row.topic === 5) topic5.unshift(row._id);
     }
   });

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { UserRow } from '../db/users';
 import { ApiError, NOT_SIGNED_IN } from '../http/errors';
 import { newToken, sha256 } from '../ids';
+import { isSuspended, refuseSuspended } from './suspension';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,6 +26,9 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
  */
 export async function issueToken(ctx: Pick<AppContext, 'store' | 'queries' | 'settings' | 'now' | 'chat'>, userId: string): Promise<string> {
   const now = ctx.now();
+  // Every way of signing in comes here: a suspended account is refused with the end of its suspension.
+  const user = await ctx.queries.users.byId(userId);
+  if (user) refuseSuspended(user, now);
   const token = newToken();
   const pushedOut = await ctx.store.tx(async () => {
     await ctx.queries.sessions.insert(sha256(token), userId, now, now + ctx.settings.tokenTtlMs);
@@ -91,7 +95,8 @@ export function tokenCheck(ctx: AppContext) {
     const token = tokenFromHeader(request);
     if (token === null) return;
     const caller = await findCaller(ctx, token);
-    if (!caller) throw new ApiError(401, NOT_SIGNED_IN);
+    // A suspended account counts as signed out, so the app's next call signs it out.
+    if (!caller || isSuspended(caller, ctx.now())) throw new ApiError(401, NOT_SIGNED_IN);
     request.caller = caller;
   };
 }

@@ -131,6 +131,9 @@ export interface Limits {
   captchaPerAddress: RateLimit | null;
   bindCheckPerPhone: RateLimit;
   bindCheckPerAddress: RateLimit | null;
+  /** Console sign-ins, per operator name and per address, on the same counts as the app's. */
+  operatorSignIn: RateLimit;
+  operatorSignInPerAddress: RateLimit | null;
   counter: LimitCounter;
 }
 
@@ -144,6 +147,8 @@ export function createLimits(settings: Settings, counter: LimitCounter): Limits 
     captchaPerAddress: perAddress('captcha-address', settings.captchasPerAddress, settings.captchaWindowMs),
     bindCheckPerPhone: limit('bind-phone', settings.bindChecksPerPhone, settings.bindCheckWindowMs),
     bindCheckPerAddress: perAddress('bind-address', settings.bindChecksPerAddress, settings.bindCheckWindowMs),
+    operatorSignIn: limit('operator-signin', settings.signInFailuresPerAccount, settings.signInWindowMs),
+    operatorSignInPerAddress: perAddress('operator-signin-address', settings.signInFailuresPerAddress, settings.signInWindowMs),
     counter,
   };
 }

@@ -8,6 +8,8 @@ import type { UserRow } from '../db/users';
 import { kindOfName } from '../media/media';
 import type { ChatDelivery, ChatUser } from '../records';
 import { plainTextOrNull } from '../http/validate';
+import { isSystemUser, SYSTEM_USER_TEXTS } from '../db/systemUser';
+import { BANNED_TEXT } from '../moderation/bannedWords';
 
 // Chat messages on the socket: a "MESSAGE" frame is checked, stored for its receiver, then pushed to the receiver's
 // open sockets and to the sender's other sockets. A client that said "HELLO" with `acks` acknowledges what it filed
@@ -91,6 +93,7 @@ function read(senderId: string, frame: ChatFrame): Asked | string {
   // Code points, counted only when the UTF-16 length could be over the limit.
   if (text.length > TEXT_MAX && [...text].length > TEXT_MAX) return CHAT_TEXTS.tooLong;
   if (to === senderId) return CHAT_TEXTS.self;
+  if (isSystemUser(to)) return SYSTEM_USER_TEXTS.message;
   if (type === 2 && !(CHAT_PICTURE.test(text) && kindOfName(text) === 'image')) return CHAT_TEXTS.picture;
   return { to, type, text, time };
 }
@@ -113,6 +116,7 @@ async function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatP
     if (!(await ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId))) return CHAT_TEXTS.picture;
   }
   if (flag(row.blocked)) return CHAT_TEXTS.blocked;
+  if (asked.type === 1 && ctx.words.has(asked.text)) return BANNED_TEXT;
   return null;
 }
 

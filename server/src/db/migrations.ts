@@ -1,5 +1,6 @@
 import type { Db } from './connection';
 import { gramIndexSql, searchIndexSql } from './searchIndex';
+import { SYSTEM_USER_ID, SYSTEM_USER_NAME } from './systemUser';
 import { foldNickname, nicknameWith } from './users';
 
 export interface Migration {
@@ -474,6 +475,99 @@ export const migrations: Migration[] = [
       }
       // Closed accounts all carry the closed-account name and hold none.
       db.exec('CREATE UNIQUE INDEX users_nickname ON users (nickname COLLATE NOCASE) WHERE status <> -1');
+    },
+  },
+  {
+    version: 12,
+    name: 'operator console: operators and their sessions, the audit log, banned words, takedowns, featuring, suspensions, the system account',
+    up(db) {
+      db.exec(`
+        CREATE TABLE operators (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          role TEXT NOT NULL CHECK (role IN ('admin', 'moderator')),
+          password_hash TEXT NOT NULL,
+          -- 1 after creation and a reset: the one-time password only lets the operator set a new one.
+          must_set_password INTEGER NOT NULL DEFAULT 1,
+          totp_secret TEXT,
+          -- The last TOTP step accepted: each code is taken once.
+          totp_last_step INTEGER,
+          -- 0 only for the demo operator of a development server.
+          totp_required INTEGER NOT NULL DEFAULT 1,
+          disabled_at INTEGER,
+          created_at INTEGER NOT NULL,
+          last_sign_in_at INTEGER
+        );
+
+        -- Signed-in sessions (stage 'done') and sign-ins half way (a new password or the authenticator still to come).
+        CREATE TABLE operator_sessions (
+          token_hash TEXT PRIMARY KEY,
+          operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+          stage TEXT NOT NULL CHECK (stage IN ('setPassword', 'enrol', 'done')),
+          -- The secret shown for enrolment, until its first code confirms it.
+          pending_secret TEXT,
+          created_at INTEGER NOT NULL,
+          last_seen_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
+        CREATE INDEX operator_sessions_seen ON operator_sessions (last_seen_at);
+
+        -- Append only: no row is ever changed or removed.
+        CREATE TABLE audit_log (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          at INTEGER NOT NULL,
+          operator TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          target_type TEXT NOT NULL,
+          target_id TEXT NOT NULL,
+          reason TEXT NOT NULL DEFAULT '',
+          detail TEXT NOT NULL DEFAULT '{}'
+        );
+        CREATE INDEX audit_log_operator ON audit_log (operator, id);
+        CREATE INDEX audit_log_kind ON audit_log (kind, id);
+        CREATE INDEX audit_log_target ON audit_log (target_id, id);
+        CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN
+          SELECT RAISE(ABORT, 'the audit log is append only');
+        END;
+        CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN
+          SELECT RAISE(ABORT, 'the audit log is append only');
+        END;
+
+        CREATE TABLE banned_words (
+          word TEXT PRIMARY KEY,
+          operator TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+
+        -- A taken-down post stays stored but leaves every list and its detail; featured posts are ordered by when.
+        ALTER TABLE posts ADD COLUMN taken_down_at INTEGER;
+        ALTER TABLE posts ADD COLUMN featured_at INTEGER;
+        UPDATE posts SET featured_at = created_at WHERE featured = 1;
+        DROP INDEX posts_featured;
+        ALTER TABLE posts DROP COLUMN featured;
+        CREATE INDEX posts_featured ON posts (featured_at DESC, id DESC) WHERE featured_at IS NOT NULL;
+        CREATE INDEX posts_taken_down ON posts (user_id) WHERE taken_down_at IS NOT NULL;
+
+        -- 0 open, 1 closed as no violation, 2 closed by a takedown.
+        ALTER TABLE post_reports ADD COLUMN closed_at INTEGER;
+        CREATE INDEX post_reports_queue ON post_reports (status, post_id, type);
+        CREATE INDEX post_reports_created ON post_reports (created_at);
+
+        ALTER TABLE users ADD COLUMN suspended_until INTEGER;
+        ALTER TABLE users ADD COLUMN suspend_reason TEXT;
+        ALTER TABLE users ADD COLUMN system INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX users_created ON users (created_at);
+        CREATE INDEX users_nickname_prefix ON users (nickname);
+        CREATE INDEX users_phone_number ON users (phone) WHERE phone IS NOT NULL;
+        -- The name is the system account's alone: an open account that took it before is renamed after its id.
+        UPDATE users SET nickname = nickname || '_' || substr(_id, 1, 4) WHERE nickname = '${SYSTEM_USER_NAME}' AND status <> -1;
+        INSERT INTO users (_id, nickname, system, created_at, updated_at)
+          VALUES ('${SYSTEM_USER_ID}', '${SYSTEM_USER_NAME}', 1, 0, 0);
+
+        CREATE INDEX comments_created ON comments (created_at);
+        CREATE INDEX teams_created ON teams (created_at);
+        CREATE INDEX teams_pending ON teams (created_at) WHERE status = 0;
+      `);
     },
   },
 ];

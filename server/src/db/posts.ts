@@ -50,9 +50,13 @@ const view = (caller: string | null) => sql`
   FROM posts p
   JOIN users u ON u._id = p.user_id
   LEFT JOIN teams t ON t._id = p.team_id`;
+const LISTED = sql`p.taken_down_at IS NULL`;
 const notBlocked = (caller: string | null) =>
-  sql`NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = ${caller} AND b.post_id = p._id)`;
+  sql`${LISTED} AND NOT EXISTS (SELECT 1 FROM post_blocks b WHERE b.user_id = ${caller} AND b.post_id = p._id)`;
 const NEWEST_FIRST = sql`ORDER BY p.created_at DESC`;
+// The featured feed runs by the time of featuring; the app's cursor is the created_at of the last post it holds.
+const featuredAfter = (cursor: number) => sql`(p.featured_at, p.id) < (SELECT featured_at, id FROM posts WHERE created_at = ${cursor})`;
+const FEATURED_FIRST = sql`ORDER BY p.featured_at DESC, p.id DESC`;
 
 /** The posts' search indexes (db/searchIndex.ts). */
 export const SEARCHED_POSTS: Searched = {
@@ -84,7 +88,7 @@ export function postQueries(store: Store) {
 
   return {
     byId,
-    view: (id: string, caller: string | null) => first(store, sql<PostView>`${view(caller)} WHERE p._id = ${id}`),
+    view: (id: string, caller: string | null) => first(store, sql<PostView>`${view(caller)} WHERE p._id = ${id} AND ${LISTED}`),
     /**
      * Stores a post at `now`, or 1 ms after the newest post when that is not earlier: post times stay unique and
      * follow the order of insertion, so the newest post also has the highest id (post search relies on it).
@@ -101,7 +105,7 @@ export function postQueries(store: Store) {
             user_id: post.userId,
             team_id: post.teamId,
             topic: post.topic,
-            featured: post.featured ? 1 : 0,
+            featured_at: post.featured ? createdAt : null,
             type: post.type,
             title: post.title,
             text: post.text,
@@ -121,13 +125,14 @@ export function postQueries(store: Store) {
     /** One page of a feed, newest first, older than `cursor` when given; posts the caller blocked are left out. */
     feed: (filter: PostFilter, { caller, cursor, limit }: ListParams) => {
       const where = [notBlocked(caller)];
-      // The literal `featured = 1` lets SQLite use the partial index of the featured feed.
-      if (filter.topic === FEATURED_TOPIC) where.push(sql`p.featured = 1`);
+      const featured = filter.topic === FEATURED_TOPIC;
+      // The literal condition lets SQLite use the partial index of the featured feed.
+      if (featured) where.push(sql`p.featured_at IS NOT NULL`);
       else if (filter.topic !== undefined) where.push(sql`p.topic = ${filter.topic}`);
       if (filter.team !== undefined) where.push(sql`p.team_id = ${filter.team}`);
       if (filter.user !== undefined) where.push(sql`p.user_id = ${filter.user}`);
-      if (cursor !== null) where.push(sql`p.created_at < ${cursor}`);
-      return all(store, sql<PostView>`${view(caller)} WHERE ${sql.join(where, sql` AND `)} ${NEWEST_FIRST} LIMIT ${limit}`);
+      if (cursor !== null) where.push(featured ? featuredAfter(cursor) : sql`p.created_at < ${cursor}`);
+      return all(store, sql<PostView>`${view(caller)} WHERE ${sql.join(where, sql` AND `)} ${featured ? FEATURED_FIRST : NEWEST_FIRST} LIMIT ${limit}`);
     },
     /** Posts `user` liked, newest post first, paged by the posts' own time. */
     liked: (user: string, { caller, cursor, limit }: ListParams) =>

@@ -21,6 +21,9 @@ export interface UsersTable {
   updated_at: number;
   wechat_id: string | null;
   apple_id: string | null;
+  suspended_until: number | null;
+  suspend_reason: string | null;
+  system: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -96,8 +99,8 @@ export interface PostsTable {
   team_id: string | null;
   /** 1..12, or null for a team post outside the topics. */
   topic: number | null;
-  /** 1: part of the featured feed. */
-  featured: Generated<number>;
+  featured_at: number | null;
+  taken_down_at: number | null;
   type: number;
   title: string;
   text: Generated<string>;
@@ -133,8 +136,10 @@ export interface PostReportsTable {
   post_id: string;
   user_id: string;
   type: number;
+  /** 0 open, 1 closed as no violation, 2 closed by a takedown. */
   status: Generated<number>;
   created_at: number;
+  closed_at: number | null;
 }
 
 export interface CommentsTable {
@@ -275,4 +280,49 @@ export interface Database {
   limit_events: LimitEventsTable;
   dev_codes: DevCodesTable;
   schema_migrations: SchemaMigrationsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  banned_words: BannedWordsTable;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'admin' | 'moderator';
+  password_hash: string;
+  must_set_password: Generated<number>;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+  totp_required: Generated<number>;
+  disabled_at: number | null;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  stage: 'setPassword' | 'enrol' | 'done';
+  pending_secret: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  operator: string;
+  kind: string;
+  target_type: string;
+  target_id: string;
+  reason: Generated<string>;
+  /** JSON object. */
+  detail: Generated<string>;
+}
+
+export interface BannedWordsTable {
+  word: string;
+  operator: string;
+  created_at: number;
 }

@@ -78,7 +78,8 @@ export function userQueries(store: Store) {
       const holder = await nicknameHolder(nickname);
       return holder !== undefined && holder !== exceptId;
     },
-    count: async () => (await numberOf(store, sql`SELECT COUNT(*) AS n FROM users`)) ?? 0,
+    // The system account is not one of the people.
+    count: async () => (await numberOf(store, sql`SELECT COUNT(*) AS n FROM users WHERE system = 0`)) ?? 0,
     /** A new account; a nickname another open account holds gets a number after it. */
     async create(user: NewUser): Promise<UserRow> {
       const nickname = await freeNickname(user.nickname, user._id);

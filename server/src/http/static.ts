@@ -6,9 +6,12 @@ import type { AppContext } from '../context';
 import { NOT_SIGNED_IN, NO_SUCH_API } from './errors';
 import { FORMATS, formatOfName } from '../media/media';
 import { inside } from '../media/safePath';
+import { ADMIN_API, ADMIN_BASE } from '../../../contract/console';
+import { consoleNotFound } from '../console/consoleHttp';
 
 const NOT_BUILT = 'Orvela 网页版尚未构建：请先运行 npm run export:web，然后重新打开此页面。';
 export const NO_FILE = '文件不存在';
+const ADMIN_NOT_BUILT = 'Orvela 运营后台尚未构建：请先运行 npm run build:admin，然后重新打开此页面。';
 
 /** The decoded path of a request URL, or null when it cannot be a file path. */
 function decodedPath(url: string): string | null {
@@ -130,11 +133,11 @@ async function sendChatPicture(request: FastifyRequest, reply: FastifyReply, ctx
 }
 
 /**
- * GET on any path: uploaded media under /uploads/, else a file of the web build, else the web build's index.html so
- * that app routes such as /post/<id> load the app.
+ * GET on any path: uploaded media under /uploads/, the operator console's build under /admin, else a file of the web
+ * build, else the web build's index.html so that app routes such as /post/<id> load the app.
  */
 export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: ReadonlySet<string>): void {
-  const { webDir } = ctx.paths;
+  const { webDir, adminDir } = ctx.paths;
   app.get('/*', async (request, reply) => {
     const pathname = decodedPath(request.url);
     if (pathname === null) return reply.code(404).send({ error: NO_FILE });
@@ -146,6 +149,14 @@ export function registerStatic(app: FastifyInstance, ctx: AppContext, apiPaths: 
       return sendUpload(request, reply, ctx, key);
     }
     if (apiPaths.has(pathname)) return reply.code(404).send({ error: NO_SUCH_API });
+    if (pathname === ADMIN_API || pathname.startsWith(`${ADMIN_API}/`)) return consoleNotFound(request, reply);
+    // The console's own build, with its own history fallback: never the app's index.html under /admin.
+    if (pathname === ADMIN_BASE || pathname.startsWith(`${ADMIN_BASE}/`)) {
+      const adminIndex = path.join(adminDir, 'index.html');
+      if (!(await isFile(adminIndex))) return reply.code(404).type('text/plain; charset=utf-8').send(ADMIN_NOT_BUILT);
+      const file = inside(adminDir, pathname.slice(ADMIN_BASE.length + 1));
+      return sendWebFile(request, reply, adminDir, (await isFile(file)) ? file! : adminIndex);
+    }
     const index = path.join(webDir, 'index.html');
     if (!(await isFile(index))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     const file = inside(webDir, pathname.slice(1));

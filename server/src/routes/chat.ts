@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isSystemUser, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { requireUser } from '../accounts/auth';
 import { CHAT_TEXTS, inboxDelivery } from '../chat/chatRelay';
 import type { AppContext } from '../context';
@@ -32,6 +33,7 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/chat/block', async (request) => {
     const { caller, uid } = await other(request);
+    if (isSystemUser(uid)) throw new ApiError(400, SYSTEM_USER_TEXTS.block);
     await chatBlocks.add(caller, uid, ctx.now());
     return ok(true, { success: true });
   });
@@ -52,6 +54,7 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/chat/beBlock', async (request) => {
     const { caller, uid, user } = await other(request);
     if (user.status === -1) throw new ApiError(404, CHAT_TEXTS.closed);
+    if (isSystemUser(uid)) throw new ApiError(400, SYSTEM_USER_TEXTS.message);
     return ok(await chatBlocks.has(uid, caller), { success: true });
   });
 }

@@ -82,6 +82,7 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/comment/add', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, text: commentText, parent: parentId, metion });
+    ctx.words.check(body.text);
     const created = await ctx.store.tx(async () => {
       const commented = await existingPost(ctx, body.post);
       let answered: string | null = null;

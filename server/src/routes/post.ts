@@ -36,7 +36,8 @@ const reportType = integer({ missing: '请选择投诉类型', invalid: '投诉�
 /** The post of that id, or a 404 with the text the app shows. */
 export async function existingPost(ctx: AppContext, id: string): Promise<PostRow> {
   const post = await ctx.queries.posts.byId(id);
-  if (!post) throw new ApiError(404, POST_MISSING);
+  // A taken-down post answers as a missing one.
+  if (!post || post.taken_down_at !== null) throw new ApiError(404, POST_MISSING);
   return post;
 }
 

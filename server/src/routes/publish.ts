@@ -120,6 +120,7 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/add', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, shape);
+    ctx.words.check(body.title, body.text, body.location, ...body.tags);
     // A picture post's card shows its first picture; a video post's shows its own cover.
     const media =
       body.type === 1

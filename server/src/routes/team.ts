@@ -108,6 +108,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/team/create', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { name, avatar, brief, type: typeNames({ max: TYPES_MAX, required: true }) });
+    ctx.words.check(body.name, body.brief);
     if (new Set(body.type).size !== body.type.length) throw bad('圈子类型重复');
     const known = new Set((await teamTypes.all()).map((t) => t.name));
     if (body.type.some((t) => !known.has(t))) throw bad('圈子类型不存在');

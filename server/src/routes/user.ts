@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isSystemName, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { NICKNAME_MAX, parseTags, toPublicUser, toUser } from '../db/users';
@@ -126,6 +127,8 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/updateUser', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
+    ctx.words.check(body.nickname);
+    if (body.nickname !== undefined && isSystemName(body.nickname)) throw bad(SYSTEM_USER_TEXTS.nickname);
     let updated;
     try {
       updated = await ctx.store.tx(async () => {
