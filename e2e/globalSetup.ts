@@ -46,6 +46,7 @@ export async function setup(project: TestProject): Promise<void> {
   // E2E_WEB_DIR lets a developer test a web export kept elsewhere than dist/.
   const webDir = path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist');
   if (!existsSync(path.join(webDir, 'index.html'))) throw new Error(`${webDir} has no web export: run \`npm run export:web\``);
+  if (!existsSync(path.join(root, 'admin', 'dist', 'index.html'))) throw new Error('admin/dist has no console build: run `npm run build:admin`');
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvela-e2e-'));
   const port = await freePort();
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -3,7 +3,7 @@
 // deleting accounts from the settings.
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { devAnswer, registerAccount, uploadPhoto, type Account, type Envelope } from './signInPages';
+import { devAnswer, publish, registerAccount, type Account, type Envelope } from './signInPages';
 
 
 const app = appPages();
@@ -12,15 +12,6 @@ afterAll(() => app.close());
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const openApp = (token?: string, at = '/') => app.open(at, { stored: token ? { ...AGREED, xtoken: token } : AGREED });
-
-/** A picture post of `author`, published as the app does it: the upload, then /post/add. */
-async function publish(author: Account, title: string): Promise<string> {
-  const img = await uploadPhoto(author.token, 'life');
-  const body = { title, type: 1, text: '正文', imgs: [img], cover: img, video: '', topic: 1, team: '', tags: [], coordinate: [], location: '' };
-  expect((await api('/post/add', body, author.token)).status).toBe(200);
-  const mine = await api<Envelope<{ _id: string; title: string }[]>>('/post/get', { user: author.user._id, created_at: null });
-  return mine.body.data.find((p) => p.title === title)!._id;
-}
 
 async function openMessages(token?: string): Promise<Page> {
   const page = await openApp(token);

@@ -111,3 +111,22 @@ export async function uploadPhoto(token: string, type: string, fileName = 'photo
   const uploaded = await fetch(`${baseURL}/upload/uploadFiles`, { method: 'POST', body: form, headers: { xToken: token } });
   return ((await uploaded.json()) as Envelope<string[]>).data[0];
 }
+
+/** A picture post of `author` in topic 1, published as the app does it: the upload, then /post/add; its id. */
+export async function publish(author: Account, title: string): Promise<string> {
+  const img = await uploadPhoto(author.token, 'life');
+  const body = { title, type: 1, text: '正文', imgs: [img], cover: img, video: '', topic: 1, team: '', tags: [], coordinate: [], location: '' };
+  expect((await api('/post/add', body, author.token)).status).toBe(200);
+  const mine = await api<Envelope<{ _id: string; title: string }[]>>('/post/get', { user: author.user._id, created_at: null });
+  return mine.body.data.find((p) => p.title === title)!._id;
+}
+
+/** A team picture uploaded by `account` and an application with it, approved unless told; the team's id. */
+export async function newTeam(account: Account, name: string, type: string[], approve = true): Promise<string> {
+  const avatar = await uploadPhoto(account.token, 'team', 'team.jpg');
+  expect((await api('/team/create', { name, avatar, brief: `${name}的简介`, type }, account.token)).status).toBe(200);
+  const mine = (await api<Envelope<{ team: { _id: string; name: string } }[]>>('/team/getMyTeams', { page: 1 }, account.token)).body.data;
+  const id = mine.find((m) => m.team.name === name)!.team._id;
+  if (approve) expect((await api('/dev/team/approve', { _id: id })).status).toBe(200);
+  return id;
+}

@@ -3,7 +3,7 @@
 // a team and its review, the type filter of all teams, and team search with its history.
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { expectToast, media, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
+import { expectToast, media, newTeam, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
 
 type Team = { _id: string; name: string; isMember?: boolean; status?: number; type?: string[] };
 
@@ -14,16 +14,6 @@ afterAll(() => app.close());
 
 const openApp = (account: Account, pathname = '/') => app.open(pathname, { stored: { ...AGREED, xtoken: account.token } });
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** A team picture uploaded by `account` and an application with it, approved unless told. */
-async function newTeam(account: Account, name: string, type: string[], approve = true): Promise<string> {
-  const avatar = await uploadPhoto(account.token, 'team', 'team.jpg');
-  expect((await api('/team/create', { name, avatar, brief: `${name}的简介`, type }, account.token)).status).toBe(200);
-  const mine = (await api<Envelope<{ team: Team }[]>>('/team/getMyTeams', { page: 1 }, account.token)).body.data;
-  const id = mine.find((m) => m.team.name === name)!.team._id;
-  if (approve) expect((await api('/dev/team/approve', { _id: id })).status).toBe(200);
-  return id;
-}
 
 const unique = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`;
 

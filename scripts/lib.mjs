@@ -84,3 +84,11 @@ export function findPostgresBin() {
 }
 
 export const webSources = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'app', 'package-lock.json', 'public', 'scripts/export.mjs', 'scripts/webBuild.mjs', 'scripts/precompress.mjs'];
+
+// The operator console's sources: a change to any of them rebuilds admin/dist.
+export const adminSources = ['admin/src', 'admin/tsconfig.json', 'contract', 'app/assets/image/logo.png', 'package-lock.json', 'scripts/build-admin.mjs'];
+
+/** Builds the operator console when admin/dist is older than its sources. */
+export function buildAdminIfStale() {
+  if (mtime('admin/dist/index.html') < newestMtime(adminSources)) mustRun(process.execPath, ['scripts/build-admin.mjs']);
+}

@@ -1,6 +1,6 @@
 // Runs before `npm start` and `npm test`: installs what is missing, so a fresh clone needs no other step.
 import { existsSync } from 'node:fs';
-import { findChromium, findPostgresBin, hasChineseFont, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
+import { buildAdminIfStale, findChromium, findPostgresBin, hasChineseFont, mtime, mustRun, newestMtime, run, webSources } from './lib.mjs';
 
 const mode = process.argv[2] ?? 'run';
 
@@ -11,6 +11,8 @@ if (!existsSync('node_modules/.package-lock.json') || mtime('node_modules/.packa
 if (mode === 'run' && mtime('dist/index.html') < newestMtime(webSources)) {
   mustRun(process.execPath, ['scripts/export.mjs', 'web']);
 }
+
+buildAdminIfStale();
 
 // What the tests need from Debian: Chromium for the browser tests and a Chinese font so that their screenshots show
 // the app's texts; PostgreSQL, on which the server suite also runs, in a throwaway cluster of its own

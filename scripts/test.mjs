@@ -18,6 +18,7 @@ function vitest(name, args, env = {}) {
 mustRun('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 mustRun('npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
+mustRun('npx', ['tsc', '--noEmit', '-p', 'admin/tsconfig.json']);
 mustRun(process.execPath, ['scripts/doctor.mjs']);
 const unit = vitest('node', []);
 const postgres = vitest('postgres', ['server'], { ORVELA_TEST_ENGINE: 'postgres' });

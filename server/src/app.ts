@@ -35,8 +35,10 @@ import { consoleRoutes } from './console/consoleRoutes';
 import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
 import { registerAppLinks } from './http/appLinks';
-import { openBlobs, type MediaConfig } from './media/blobs';
-import { openBus, type BusConfig } from './chat/bus';
+import type { MediaConfig } from './media/blobs';
+import { openBlobs } from './media/openBlobs';
+import type { BusConfig } from './chat/bus';
+import { openBus } from './chat/openBus';
 import { linkInstances } from './chat/instances';
 
 declare module 'fastify' {

@@ -1,5 +1,3 @@
-import type { ChatFrame } from './chatHub';
-
 /**
  * What one instance tells every instance (itself included) about chat sockets. A message event names only its
  * receiver and id: each instance reads what it has not pushed yet from the inbox in id order, so events that arrive
@@ -8,7 +6,7 @@ import type { ChatFrame } from './chatHub';
 export type BusEvent =
   | { kind: 'message'; to: string; id: number }
   /** A frame for the user's sockets but one (on the instance `origin`, the socket numbered `except`). */
-  | { kind: 'frame'; to: string; frame: ChatFrame; origin: string; except: number | null }
+  | { kind: 'frame'; to: string; frame: { action: string; [field: string]: unknown }; origin: string; except: number | null }
   | { kind: 'nudge'; to: string }
   /** The sessions (token hashes) ended: their sockets close. */
   | { kind: 'sessions'; user: string; hashes: string[] }
@@ -38,16 +36,5 @@ export function parseEvent(text: string): BusEvent | null {
     return typeof event === 'object' && event !== null && KINDS.has(event.kind) ? event : null;
   } catch {
     return null;
-  }
-}
-
-export async function openBus(config: BusConfig, log: (err: unknown) => void): Promise<Bus | null> {
-  switch (config.kind) {
-    case 'none':
-      return null;
-    case 'redis':
-      return (await import('./redisBus')).redisBus(config.url);
-    case 'postgres':
-      return (await import('./pgBus')).pgBus(config.url, log);
   }
 }

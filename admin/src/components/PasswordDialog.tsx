@@ -1,0 +1,38 @@
+// Changing one's own password: the old one, the new one twice.
+import { useState } from 'react';
+import { App, Form, Input, Modal } from 'antd';
+import { failureText, post } from '../api';
+import NewPasswordFields from './NewPasswordFields';
+
+export default function PasswordDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [form] = Form.useForm<{ old: string; password: string; confirm: string }>();
+  const [busy, setBusy] = useState(false);
+  const { message } = App.useApp();
+
+  const save = async () => {
+    const values = await form.validateFields().catch(() => null);
+    if (!values) return;
+    setBusy(true);
+    try {
+      await post('password', { old: values.old, password: values.password });
+      message.success('密码已修改');
+      form.resetFields();
+      onClose();
+    } catch (e) {
+      message.error(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal open={open} title="修改密码" okText="确定" cancelText="取消" confirmLoading={busy} onOk={save} onCancel={onClose} destroyOnHidden>
+      <Form form={form} layout="vertical" preserve={false}>
+        <Form.Item name="old" label="当前密码" rules={[{ required: true, message: '请输入当前密码' }]}>
+          <Input.Password autoComplete="current-password" />
+        </Form.Item>
+        <NewPasswordFields />
+      </Form>
+    </Modal>
+  );
+}

@@ -1,0 +1,37 @@
+// Loading a record or a list page for a view: one request at a time (an older answer never overwrites a newer one),
+// the failure as the server's text, and reload after an action.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Paged } from '../../../contract/console';
+import { failureText, get, type GetAnswer, type GetRoute, type QueryOf } from '../api';
+
+export interface Loaded<T> {
+  data: T | null;
+  loading: boolean;
+  error: string | null;
+  reload: () => void;
+}
+
+export function useLoad<K extends GetRoute>(key: K, query: QueryOf<K>): Loaded<GetAnswer<K>> {
+  const [state, setState] = useState<{ data: GetAnswer<K> | null; loading: boolean; error: string | null }>({ data: null, loading: true, error: null });
+  const serial = useRef(0);
+  const queryKey = JSON.stringify(query ?? {});
+
+  const load = useCallback(() => {
+    const mine = ++serial.current;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    // A route without a query takes no second argument; undefined stands for none.
+    (get as (k: K, q?: QueryOf<K>) => Promise<GetAnswer<K>>)(key, query).then(
+      (data) => mine === serial.current && setState({ data, loading: false, error: null }),
+      (e) => mine === serial.current && setState((s) => ({ ...s, loading: false, error: failureText(e) })),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, queryKey]);
+
+  useEffect(load, [load]);
+  return { ...state, reload: load };
+}
+
+/** Table paging for a list answer: the page in the query, 20 a page. */
+export function pagination<T>(data: Paged<T> | null, page: number, onPage: (page: number) => void) {
+  return { current: page, pageSize: 20, total: data?.total ?? 0, showSizeChanger: false, onChange: onPage, showTotal: (total: number) => `共 ${total} 条` };
+}
