@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POST_MISSING } from '../src/http/errors';
 import type { Comment, LikeState, Post } from '../src/records';

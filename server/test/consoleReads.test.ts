@@ -107,6 +107,7 @@ describe('console reads', () => {
       [kept._id, false],
     ]);
     expect((await search({ q: '榴莲批发' })).items.map((p) => p._id)).toEqual([gone._id]);
+    expect((await search({ q: '季节 榴莲' })).items.map((p) => p._id)).toEqual([kept._id]);
     const mine = await search({ authorId: author._id });
     expect(mine.items.map((p) => p._id)).toEqual([gone._id, kept._id]);
     expect(mine.total).toBe(2);

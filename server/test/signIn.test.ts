@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/config';
 import { DEMO_USERS, seedDemo } from '../src/demo/seed';

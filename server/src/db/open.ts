@@ -5,13 +5,16 @@ import { pgStore } from './pg/pgStore';
 import { sqliteStore } from './sqliteStore';
 import type { Store } from './store';
 
+/** The SQLite file of a data folder. */
+export const sqliteFileOf = (dataDir: string): string => path.join(dataDir, 'orvela.db');
+
 /**
  * The store of a server or command, migrated: PostgreSQL at `databaseUrl` when one is set, otherwise the SQLite file
  * orvela.db in the data folder.
  */
 export async function openStore(dataDir: string, databaseUrl: string | null, now: () => number = Date.now): Promise<Store> {
   if (databaseUrl) return pgStore(databaseUrl, now);
-  const db = openDatabase(path.join(dataDir, 'orvela.db'));
+  const db = openDatabase(sqliteFileOf(dataDir));
   try {
     migrate(db, undefined, now);
   } catch (err) {

@@ -59,6 +59,9 @@ const featuredAfter = (cursor: number) => sql`(p.featured_at, p.id) < (SELECT fe
 const FEATURED_FIRST = sql`ORDER BY p.featured_at DESC, p.id DESC`;
 
 /** The posts' search indexes (db/searchIndex.ts). */
+/** The texts of a post its short keywords are found in, as PostgreSQL's gram table holds them. */
+export const postGramTexts = (title: string, text: string, tags: readonly string[]): string[] => [title, text, tags.join(' ')];
+
 export const SEARCHED_POSTS: Searched = {
   name: 'posts',
   alias: 'p',
@@ -119,7 +122,7 @@ export function postQueries(store: Store) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await addGrams(store, 'post_grams', row.id, post.title, post.text, post.tags.join(' '));
+        await addGrams(store, 'post_grams', row.id, ...postGramTexts(post.title, post.text, post.tags));
         return row;
       }),
     /** One page of a feed, newest first, older than `cursor` when given; posts the caller blocked are left out. */

@@ -261,12 +261,34 @@ export function textSearch<Row, Params extends object = object>(
 }
 
 /** Writes a new row's grams on PostgreSQL, in the row's own transaction; SQLite's triggers do it there. */
-export async function addGrams(store: Store, grams: string, key: number, ...texts: readonly unknown[]): Promise<void> {
+export function addGrams(store: Store, grams: string, key: number, ...texts: readonly unknown[]): Promise<void> {
+  return addGramRows(store, grams, [{ key, texts }]);
+}
+
+/** Gram rows written by one statement at most. */
+const GRAM_CHUNK = 20_000;
+
+/** Writes the grams of several rows on PostgreSQL (a copy of existing rows, in its transaction), as `addGrams`. */
+export async function addGramRows(store: Store, grams: string, rows: readonly { key: number; texts: readonly unknown[] }[]): Promise<void> {
   if (store.engine === 'sqlite') return;
-  const tokens = gramsOf(...texts).split(' ').filter(Boolean);
-  if (tokens.length === 0) return;
-  await sql`INSERT INTO ${sql.table(grams)} (gram, ${sql.ref(grams.replace(/_grams$/, '_id'))})
-    SELECT unnest(${tokens}::text[]), ${key}`.execute(store.q);
+  let keys: number[] = [];
+  let tokens: string[] = [];
+  const flush = async () => {
+    if (tokens.length === 0) return;
+    await sql`INSERT INTO ${sql.table(grams)} (gram, ${sql.ref(grams.replace(/_grams$/, '_id'))})
+      SELECT * FROM unnest(${tokens}::text[], ${keys}::bigint[])`.execute(store.q);
+    keys = [];
+    tokens = [];
+  };
+  for (const row of rows) {
+    for (const token of gramsOf(...row.texts).split(' ')) {
+      if (token === '') continue;
+      tokens.push(token);
+      keys.push(row.key);
+    }
+    if (tokens.length >= GRAM_CHUNK) await flush();
+  }
+  await flush();
 }
 
 /** The keys of the rows of `name` (SQLite: a table indexed by `searchIndexSql`) matching a keyword, newest first. */
