@@ -34,7 +34,8 @@ async function filedFrom(friend: string): Promise<string[]> {
 class Observed extends WebSocket {
   constructor(url: string, protocols: string[]) {
     super(url, protocols);
-    this.once('upgrade', (res) => say({ upstream: res.headers['x-upstream'] ?? null }));
+    // nginx lists every instance it tried; the last one answered.
+    this.once('upgrade', (res) => say({ upstream: String(res.headers['x-upstream'] ?? '').split(', ').at(-1) ?? null }));
   }
 }
 

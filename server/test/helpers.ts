@@ -262,7 +262,8 @@ function connectChat(server: TestServer, token: string): Promise<ChatClient> {
   const ws = new WebSocket(server.base.replace('http', 'ws') + '/chat', [`tk!${token}!tk`]);
   ws.once('upgrade', (res) => {
     const upstream = res.headers['x-upstream'];
-    if (typeof upstream === 'string') client.upstream = upstream;
+    // nginx lists every instance it tried; the last one answered.
+    if (typeof upstream === 'string') client.upstream = upstream.split(', ').at(-1);
   });
   const waiting: ChatFrameIn[] = [];
   const takers: ((frame: ChatFrameIn) => void)[] = [];

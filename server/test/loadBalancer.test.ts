@@ -88,7 +88,7 @@ function postFrom(localAddress: string, base: string, route: string, body: unkno
       (res) => {
         let out = '';
         res.on('data', (chunk) => (out += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(out), upstream: String(res.headers['x-upstream']) }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(out), upstream: String(res.headers['x-upstream']).split(', ').at(-1)! }));
       },
     );
     req.on('error', reject);
@@ -183,6 +183,9 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
     await until(() => device.connected, 'the device to connect');
     for (let tries = 0; device.upstream !== upstreamOf(on); tries++) {
       if (tries >= 10) throw new Error(`the device never landed on ${on.base}`);
+      // Each attempt is a socket then an inbox read, which would keep the round robin in step: one more request
+      // every other try moves it.
+      if (tries % 2 === 1) await post(proxy.base, '/config/getConfig');
       await device.reconnect();
     }
     return device;
