@@ -58,10 +58,10 @@ const NEWEST_FIRST = sql`ORDER BY p.created_at DESC`;
 const featuredAfter = (cursor: number) => sql`(p.featured_at, p.id) < (SELECT featured_at, id FROM posts WHERE created_at = ${cursor})`;
 const FEATURED_FIRST = sql`ORDER BY p.featured_at DESC, p.id DESC`;
 
-/** The posts' search indexes (db/searchIndex.ts). */
 /** The texts of a post its short keywords are found in, as PostgreSQL's gram table holds them. */
 export const postGramTexts = (title: string, text: string, tags: readonly string[]): string[] => [title, text, tags.join(' ')];
 
+/** The posts' search indexes (db/searchIndex.ts). */
 export const SEARCHED_POSTS: Searched = {
   name: 'posts',
   alias: 'p',
