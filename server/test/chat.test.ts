@@ -6,7 +6,7 @@ import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { countOf, HELLO, member, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, HELLO, member, messageFrame, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -21,11 +21,6 @@ const receive = async (user: Member) => {
   expect(res.status).toBe(200);
   return res.body as { to: string; data: ChatDelivery[]; limit: number };
 };
-const message = (to: string, text: string, extra: Record<string, unknown> = {}) => ({
-  action: 'MESSAGE',
-  to,
-  data: { to, type: 1, text, time: Date.now(), ...extra },
-});
 /** A frame that always answers ERROR: what comes before it on a socket has all arrived. */
 const marker = '{"action":"PING-ORDER"}';
 async function nextIsMarker(client: ChatClient) {
@@ -45,7 +40,7 @@ describe('relay', () => {
     ]);
     const time = Date.now() - 60_000;
     // `from` is whatever the sender claims; the server replaces it.
-    a1.send(message(b._id, '你好', { time, from: { _id: b._id, nickname: '冒充' } }));
+    a1.send(messageFrame(b._id, '你好', { time, from: { _id: b._id, nickname: '冒充' } }));
 
     const meta = { to: b._id, type: 1, text: '你好', time };
     const from = { _id: a._id, nickname: '甲', avatar: '', sex: 0 };
@@ -68,7 +63,7 @@ describe('relay', () => {
     const b = await member(server, '离线');
     const a1 = await openChat(server, a.token);
     // The last runs over two lines (a CRLF is kept as LF) with a tab.
-    for (const text of ['一', '二', '三\r\n\t四']) a1.send(message(b._id, text));
+    for (const text of ['一', '二', '三\r\n\t四']) a1.send(messageFrame(b._id, text));
     await nextIsMarker(a1);
 
     const first = await receive(b);
@@ -96,7 +91,7 @@ describe('relay', () => {
     const a = await member(server, '甲2');
     const b = await member(server, '乙2');
     const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token, { hello: HELLO })]);
-    a1.send(message(b._id, '没确认'));
+    a1.send(messageFrame(b._id, '没确认'));
     const pushed = (await b1.next()).data as ChatDelivery;
     await b1.close();
     const again = (await receive(b)).data;
@@ -118,7 +113,7 @@ describe('relay', () => {
       senders.forEach((s, i) => {
         const text = `${round}-${i}`;
         sent.push(text);
-        s.send(message(b._id, text));
+        s.send(messageFrame(b._id, text));
       });
       await new Promise((r) => setTimeout(r, 5));
     }
@@ -144,7 +139,7 @@ describe('relay', () => {
       ['1700000000000', 'replaced'],
       [now + 0.5, 'replaced'],
     ];
-    for (const [time] of cases) a1.send(message(b._id, 't', { time }));
+    for (const [time] of cases) a1.send(messageFrame(b._id, 't', { time }));
     await nextIsMarker(a1);
     const times = (await receive(b)).data.map((m) => m.time);
     cases.forEach(([time, expected], i) => {
@@ -182,22 +177,22 @@ describe('refused frames', () => {
     ['no data', () => ({ action: 'MESSAGE', to: b._id }), '消息格式错误'],
     ['no text', () => ({ action: 'MESSAGE', to: b._id, data: { type: 1 } }), '消息格式错误'],
     ['no type', () => ({ action: 'MESSAGE', to: b._id, data: { text: 'x' } }), '消息格式错误'],
-    ['a type of 3', () => message(b._id, 'x', { type: 3 }), CHAT_TEXTS.type],
-    ['a type written as text', () => message(b._id, 'x', { type: '1' }), CHAT_TEXTS.type],
-    ['an empty text', () => message(b._id, ''), CHAT_TEXTS.empty],
-    [`a text of ${TEXT_MAX + 1} characters`, () => message(b._id, '字'.repeat(TEXT_MAX + 1)), CHAT_TEXTS.tooLong],
-    ['a text holding a NUL', () => message(b._id, 'ab\u0000cd'), CHAT_TEXTS.controls],
-    ['a text holding an escape', () => message(b._id, '\u001b[31m红'), CHAT_TEXTS.controls],
-    ['a text ending in half a surrogate pair', () => message(b._id, '表情\ud83d'), CHAT_TEXTS.controls],
-    ['a text holding a lone low surrogate', () => message(b._id, 'a\udc00b'), CHAT_TEXTS.controls],
-    ['a message to oneself', () => message(a._id, 'x'), CHAT_TEXTS.self],
-    ['an unknown receiver', () => message(newId(), 'x'), CHAT_TEXTS.noReceiver],
-    ['a receiver id of another form', () => message('../../etc', 'x'), CHAT_TEXTS.noReceiver],
-    ['a closed account', () => message(closed._id, 'x'), CHAT_TEXTS.closed],
-    ['a picture path outside chat uploads', () => message(b._id, lifePicture, { type: 2 }), CHAT_TEXTS.picture],
-    ["another user's chat picture", () => message(b._id, othersPicture, { type: 2 }), CHAT_TEXTS.picture],
-    ['a chat picture path never uploaded', () => message(b._id, `uploads/chat/${newId()}.jpg`, { type: 2 }), CHAT_TEXTS.picture],
-    ['a picture path that leaves the folder', () => message(b._id, 'uploads/chat/../life/x.jpg', { type: 2 }), CHAT_TEXTS.picture],
+    ['a type of 3', () => messageFrame(b._id, 'x', { type: 3 }), CHAT_TEXTS.type],
+    ['a type written as text', () => messageFrame(b._id, 'x', { type: '1' }), CHAT_TEXTS.type],
+    ['an empty text', () => messageFrame(b._id, ''), CHAT_TEXTS.empty],
+    [`a text of ${TEXT_MAX + 1} characters`, () => messageFrame(b._id, '字'.repeat(TEXT_MAX + 1)), CHAT_TEXTS.tooLong],
+    ['a text holding a NUL', () => messageFrame(b._id, 'ab\u0000cd'), CHAT_TEXTS.controls],
+    ['a text holding an escape', () => messageFrame(b._id, '\u001b[31m红'), CHAT_TEXTS.controls],
+    ['a text ending in half a surrogate pair', () => messageFrame(b._id, '表情\ud83d'), CHAT_TEXTS.controls],
+    ['a text holding a lone low surrogate', () => messageFrame(b._id, 'a\udc00b'), CHAT_TEXTS.controls],
+    ['a message to oneself', () => messageFrame(a._id, 'x'), CHAT_TEXTS.self],
+    ['an unknown receiver', () => messageFrame(newId(), 'x'), CHAT_TEXTS.noReceiver],
+    ['a receiver id of another form', () => messageFrame('../../etc', 'x'), CHAT_TEXTS.noReceiver],
+    ['a closed account', () => messageFrame(closed._id, 'x'), CHAT_TEXTS.closed],
+    ['a picture path outside chat uploads', () => messageFrame(b._id, lifePicture, { type: 2 }), CHAT_TEXTS.picture],
+    ["another user's chat picture", () => messageFrame(b._id, othersPicture, { type: 2 }), CHAT_TEXTS.picture],
+    ['a chat picture path never uploaded', () => messageFrame(b._id, `uploads/chat/${newId()}.jpg`, { type: 2 }), CHAT_TEXTS.picture],
+    ['a picture path that leaves the folder', () => messageFrame(b._id, 'uploads/chat/../life/x.jpg', { type: 2 }), CHAT_TEXTS.picture],
     ['an acknowledgement without id', () => ({ action: 'ACK' }), '消息格式错误'],
   ];
 
@@ -208,7 +203,7 @@ describe('refused frames', () => {
     a1.send(frame());
     expect(await a1.next()).toEqual({ action: 'ERROR', data: text });
     expect({ b: await waiting(b), closed: await waiting(closed), a: await waiting(a) }).toEqual(before);
-    a1.send(message(b._id, 'still open'));
+    a1.send(messageFrame(b._id, 'still open'));
     await nextIsMarker(a1);
     expect(await waiting(b)).toBe(before.b + 1);
     await receive(b);
@@ -224,7 +219,7 @@ describe('refused frames', () => {
 
   it('accepts a chat picture of the sender as type 2', async () => {
     const a1 = await openChat(server, a.token);
-    a1.send(message(b._id, picture, { type: 2 }));
+    a1.send(messageFrame(b._id, picture, { type: 2 }));
     await nextIsMarker(a1);
     expect((await receive(b)).data).toEqual([expect.objectContaining({ type: 2, text: picture })]);
     await a1.close();
@@ -237,7 +232,7 @@ describe('refused frames', () => {
     for (let i = 0; i < 30; i++) flooder.send({ action: 'ACK', id: 1 });
     const limit = defaultSettings.chatFloodLimit;
     expect(limit).toBe(20);
-    for (let i = 0; i < limit + 5; i++) flooder.send(message(b._id, `第${i}条`));
+    for (let i = 0; i < limit + 5; i++) flooder.send(messageFrame(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
     // The refusals come at once; the accepted frames are stored by the relay meanwhile.
@@ -245,7 +240,7 @@ describe('refused frames', () => {
     const stored = (await receive(b)).data.map((m) => m.text);
     expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
-    flooder.send(message(b._id, '一秒后'));
+    flooder.send(messageFrame(b._id, '一秒后'));
     await nextIsMarker(flooder);
     expect((await receive(b)).data.map((m) => m.text)).toEqual(['一秒后']);
     await flooder.close();
@@ -266,15 +261,15 @@ describe('blocks', () => {
     expect((await call('/chat/isBlock', b, a._id)).body.data).toBe(false);
     expect((await call('/chat/beBlock', b, a._id)).body.data).toBe(true);
 
-    b1.send(message(a._id, '在吗'));
+    b1.send(messageFrame(a._id, '在吗'));
     expect(await b1.next()).toEqual({ action: 'ERROR', data: '您被对方拉黑' });
     expect(await waiting(a)).toBe(0);
-    a1.send(message(b._id, '我能发'));
+    a1.send(messageFrame(b._id, '我能发'));
     expect(await b1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '我能发' } });
 
     expect((await call('/chat/unBlock', a, b._id)).body).toEqual({ data: true, success: true });
     expect((await call('/chat/beBlock', b, a._id)).body.data).toBe(false);
-    b1.send(message(a._id, '又能发了'));
+    b1.send(messageFrame(a._id, '又能发了'));
     expect(await a1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '又能发了' } });
     await Promise.all([a1.close(), b1.close()]);
   });
@@ -311,7 +306,7 @@ describe('chat pictures', () => {
     // Not sent yet: nobody, not even the uploader, reads it from the server.
     expect((await get(path, a.token)).status).toBe(404);
     const a1 = await openChat(server, a.token);
-    a1.send(message(b._id, path, { type: 2 }));
+    a1.send(messageFrame(b._id, path, { type: 2 }));
     await nextIsMarker(a1);
 
     for (const token of [a.token, b.token]) {
@@ -358,7 +353,7 @@ describe('account deletion', () => {
     const leaving = await member(server, '收图后注销');
     const path = ((await upload(server.base, a.token, [{ name: 'p.jpg', bytes: samples.jpg() }], { type: 'chat' })).body.data as string[])[0];
     const a1 = await openChat(server, a.token);
-    a1.send(message(leaving._id, path, { type: 2 }));
+    a1.send(messageFrame(leaving._id, path, { type: 2 }));
     await nextIsMarker(a1);
     const rows = () => countOf(server, sql`SELECT COUNT(*) AS n FROM chat_pictures WHERE receiver_id = ${leaving._id}`);
     expect(await rows()).toBe(1);

@@ -3,7 +3,7 @@ import { CLOSE_TOO_MANY, FORMAT_WRONG, TOO_FAST } from '../src/chat/chatHub';
 import { ACK_MAX, CHAT_TEXTS } from '../src/chat/chatRelay';
 import type { Settings } from '../src/config';
 import type { ChatDelivery } from '../src/records';
-import { addPost, HELLO, member, openChat, post, startServer, type ChatClient, type Member, type TestServer } from './helpers';
+import { addPost, HELLO, member, messageFrame, openChat, post, startServer, type ChatClient, type Member, type TestServer } from './helpers';
 
 // What a client may count on from the chat socket: what an acknowledging client and an older one get, the limits
 // of one user, and the nudge of a new notification.
@@ -17,7 +17,6 @@ afterEach(() => server?.close());
 
 const waiting = (user: Member) => server.app.orvela.queries.chatInbox.waiting(user._id);
 const receive = async (user: Member) => ((await post(server.base, '/chat/receive', undefined, user.token)).body.data as ChatDelivery[]).map((m) => m.text);
-const message = (to: string, text: string) => ({ action: 'MESSAGE', to, data: { to, type: 1, text, time: Date.now() } });
 /** An unknown action is answered after everything before it on that socket. */
 async function settled(client: ChatClient) {
   client.send({ action: 'ORDER-MARK' });
@@ -29,7 +28,7 @@ describe('live messages and the inbox', () => {
     await start();
     const [a, b] = await Promise.all([member(server, '甲'), member(server, '旧版')]);
     const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token)]);
-    a1.send(message(b._id, '只一次'));
+    a1.send(messageFrame(b._id, '只一次'));
     expect(await b1.next()).toMatchObject({ action: 'MESSAGE', data: { text: '只一次' } });
     await settled(a1);
     expect(await receive(b)).toEqual([]);
@@ -40,11 +39,11 @@ describe('live messages and the inbox', () => {
     await start();
     const [a, b] = await Promise.all([member(server, '甲'), member(server, '新版')]);
     const a1 = await openChat(server, a.token);
-    a1.send(message(b._id, '离线一'));
-    a1.send(message(b._id, '离线二'));
+    a1.send(messageFrame(b._id, '离线一'));
+    a1.send(messageFrame(b._id, '离线二'));
     await settled(a1);
     const b1 = await openChat(server, b.token, { hello: HELLO });
-    a1.send(message(b._id, '在线'));
+    a1.send(messageFrame(b._id, '在线'));
     const live = (await b1.next()).data as ChatDelivery;
     b1.send({ action: 'ACK', id: live.id });
     await settled(b1);
@@ -53,7 +52,7 @@ describe('live messages and the inbox', () => {
     expect(inbox.map((m) => m.text)).toEqual(['离线一', '离线二']);
 
     // The list form: only the listed ones go.
-    for (const text of ['三', '四', '五']) a1.send(message(b._id, text));
+    for (const text of ['三', '四', '五']) a1.send(messageFrame(b._id, text));
     const ids = await Promise.all([0, 1, 2].map(async () => ((await b1.next()).data as ChatDelivery).id));
     b1.send({ action: 'ACK', data: [ids[0], ids[2]] });
     await settled(b1);
@@ -88,7 +87,7 @@ describe('the limits of one user', () => {
       });
     }
     sockets.forEach((s, i) => {
-      for (let n = 0; n < 20; n++) s.send(message(b._id, `${i}-${n}`));
+      for (let n = 0; n < 20; n++) s.send(messageFrame(b._id, `${i}-${n}`));
     });
     await expect.poll(() => tooFast).toBe(100 - 30);
     // The 70 refusals leave exactly 30 to store; the relay may still be writing them.
@@ -111,10 +110,10 @@ describe('the limits of one user', () => {
     await start({ chatInboxMax: 3 });
     const [a, b] = await Promise.all([member(server, '话多'), member(server, '不在')]);
     const a1 = await openChat(server, a.token);
-    for (const text of ['一', '二', '三', '四']) a1.send(message(b._id, text));
+    for (const text of ['一', '二', '三', '四']) a1.send(messageFrame(b._id, text));
     expect(await a1.next()).toEqual({ action: 'ERROR', data: CHAT_TEXTS.inboxFull });
     expect(await receive(b)).toEqual(['一', '二', '三']);
-    a1.send(message(b._id, '收了以后'));
+    a1.send(messageFrame(b._id, '收了以后'));
     await settled(a1);
     expect(await receive(b)).toEqual(['收了以后']);
     await a1.close();

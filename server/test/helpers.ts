@@ -243,6 +243,29 @@ export interface ChatFrameIn {
 /** The greeting of a client that acknowledges what it files and wants notification nudges, as the app sends it. */
 export const HELLO = { action: 'HELLO', data: { acks: true, notices: true } };
 
+/** A text message frame to `to` as the app sends it; `extra` replaces fields of its data. */
+export const messageFrame = (to: string, text: string, extra: Record<string, unknown> = {}) => ({
+  action: 'MESSAGE',
+  to,
+  data: { to, type: 1, text, time: Date.now(), ...extra },
+});
+
+/** The next `count` message frames of a socket, passing over any other frame. */
+export async function nextMessages(client: ChatClient, count: number): Promise<ChatFrameIn[]> {
+  const got: ChatFrameIn[] = [];
+  while (got.length < count) {
+    const frame = await client.next();
+    if (frame.action === 'MESSAGE') got.push(frame);
+  }
+  return got;
+}
+
+/** The inbox id a pushed message frame carries. */
+export const idOf = (frame: ChatFrameIn) => (frame.data as { id: number }).id;
+
+/** The close code the socket gets, once it closes. */
+export const closeCodeOf = (client: ChatClient) => new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
+
 /**
  * A chat socket of the user. With `hello` it greets first as the app does, and is open once the server has read the
  * greeting (an unknown action answered after it).

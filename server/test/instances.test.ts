@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
-import { engine, HELLO, lastSms, openChat, post, register, requestSms, startServerProcess, tempDir, type ChatClient, type ChatFrameIn, type TestServer } from './helpers';
+import {
+  closeCodeOf,
+  engine,
+  HELLO,
+  idOf,
+  lastSms,
+  messageFrame,
+  nextMessages,
+  openChat,
+  post,
+  register,
+  requestSms,
+  startServerProcess,
+  tempDir,
+  type TestServer,
+} from './helpers';
 import { startRedis } from './redis';
 
 // Two server processes on one database, linked by the bus: what one instance stores or ends reaches the
@@ -26,19 +41,7 @@ async function user(on: Instance): Promise<{ token: string; id: string; phone: s
   return { token, id, phone };
 }
 const socket = (on: Instance, token: string) => openChat({ base: on.base } as TestServer, token, { hello: HELLO });
-const message = (to: string, text: string) => ({ action: 'MESSAGE', to, data: { to, type: 1, text, time: Date.now() } });
 
-/** The next `count` message frames of a socket, skipping nothing else there is. */
-async function messages(client: ChatClient, count: number): Promise<ChatFrameIn[]> {
-  const got: ChatFrameIn[] = [];
-  while (got.length < count) {
-    const frame = await client.next();
-    if (frame.action === 'MESSAGE') got.push(frame);
-  }
-  return got;
-}
-const idOf = (frame: ChatFrameIn) => (frame.data as { id: number }).id;
-const closed = (client: ChatClient) => new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
 
 describe.each(buses)('chat across two instances over %s', (bus) => {
   let one: Instance;
@@ -57,8 +60,8 @@ describe.each(buses)('chat across two instances over %s', (bus) => {
     const [a, b] = [await user(one), await user(two)];
     const receiver = await socket(one, a.token);
     const sender = await socket(two, b.token);
-    sender.send(message(a.id, '你好，另一台'));
-    const [frame] = await messages(receiver, 1);
+    sender.send(messageFrame(a.id, '你好，另一台'));
+    const [frame] = await nextMessages(receiver, 1);
     expect(frame.data).toMatchObject({ text: '你好，另一台', from: { _id: b.id } });
     receiver.send({ action: 'ACK', data: [idOf(frame)] });
     // The ACK is handled once the next frame answers.
@@ -73,10 +76,10 @@ describe.each(buses)('chat across two instances over %s', (bus) => {
     const [s1, s2] = [await user(one), await user(two)];
     const devices = [await socket(one, receiver.token), await socket(two, receiver.token)];
     const senders = [await socket(one, s1.token), await socket(two, s2.token)];
-    const received = devices.map((device) => messages(device, 400));
+    const received = devices.map((device) => nextMessages(device, 400));
     for (let i = 0; i < 200; i++) {
-      senders[0].send(message(receiver.id, `一号 ${i}`));
-      senders[1].send(message(receiver.id, `二号 ${i}`));
+      senders[0].send(messageFrame(receiver.id, `一号 ${i}`));
+      senders[1].send(messageFrame(receiver.id, `二号 ${i}`));
     }
     const [first, second] = await Promise.all(received);
     for (const got of [first, second]) {
@@ -96,7 +99,7 @@ describe.each(buses)('chat across two instances over %s', (bus) => {
     const elsewhere = await socket(two, a.token);
     const signIn = await post(one.base, '/user/login', { phoneCode: '86', phone: a.phone, password: 'secret12' });
     const second = signIn.body.data as { token: string };
-    const ending = closed(elsewhere);
+    const ending = closeCodeOf(elsewhere);
     await requestSms(one.base, a.phone, second.token);
     const changed = await post(
       one.base,
@@ -108,7 +111,7 @@ describe.each(buses)('chat across two instances over %s', (bus) => {
     expect(await ending).toBe(CLOSE_SIGNED_OUT);
 
     const kept = await socket(two, second.token);
-    const gone = closed(kept);
+    const gone = closeCodeOf(kept);
     await requestSms(one.base, a.phone, second.token);
     const deleted = await post(one.base, '/user/deleteAccount', { smsCode: await lastSms(one.base, a.phone) }, second.token);
     expect(deleted.status).toBe(200);

@@ -9,8 +9,12 @@ import { findNginx, startInstance, startNginx } from '../../scripts/deployment.m
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
 import {
+  closeCodeOf,
   engine,
   HELLO,
+  idOf,
+  messageFrame,
+  nextMessages,
   lastSms,
   openChat,
   phoneOf,
@@ -22,7 +26,6 @@ import {
   tempDir,
   upload,
   type ChatClient,
-  type ChatFrameIn,
   type TestServer,
 } from './helpers';
 
@@ -55,19 +58,7 @@ const deployment = (media: string, name: string) => ({
 });
 
 let nextPhone = 13800500000;
-const message = (to: string, text: string) => ({ action: 'MESSAGE', to, data: { to, type: 1, text, time: Date.now() } });
-const idOf = (frame: ChatFrameIn) => (frame.data as { id: number }).id;
-const closed = (client: ChatClient) => new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
 const texts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
-
-async function messages(client: ChatClient, count: number): Promise<ChatFrameIn[]> {
-  const got: ChatFrameIn[] = [];
-  while (got.length < count) {
-    const frame = await client.next();
-    if (frame.action === 'MESSAGE') got.push(frame);
-  }
-  return got;
-}
 
 /** Waits for `check` to hold, polling; bounded. */
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
@@ -195,8 +186,8 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
     const [a, b] = [await user(), await user()];
     const receiver = await socketOn(one, a.token);
     const sender = await socketOn(two, b.token);
-    sender.send(message(a.id, '经过代理'));
-    const [frame] = await messages(receiver, 1);
+    sender.send(messageFrame(a.id, '经过代理'));
+    const [frame] = await nextMessages(receiver, 1);
     expect(frame.data).toMatchObject({ text: '经过代理', from: { _id: b.id } });
     receiver.send({ action: 'ACK', data: [idOf(frame)] });
     receiver.send({ action: 'PING-ORDER' });
@@ -211,8 +202,8 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
     const devices = [await deviceOn(one, receiver), await deviceOn(two, receiver)];
     const senders = [await socketOn(one, s1.token), await socketOn(two, s2.token)];
     for (let i = 0; i < 200; i++) {
-      senders[0].send(message(receiver.id, `一号 ${i}`));
-      senders[1].send(message(receiver.id, `二号 ${i}`));
+      senders[0].send(messageFrame(receiver.id, `一号 ${i}`));
+      senders[1].send(messageFrame(receiver.id, `二号 ${i}`));
     }
     for (const device of devices) {
       await until(async () => (await device.history(s2.id)).length >= 200 && (await device.history(s1.id)).length >= 200, 'the messages to be filed', 30_000);
@@ -228,14 +219,14 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
     const a = await user();
     const elsewhere = await socketOn(two, a.token);
     const second = (await post(one.base, '/user/login', { ...phoneOf(a.phone), password: 'secret12' })).body.data as { token: string };
-    const ending = closed(elsewhere);
+    const ending = closeCodeOf(elsewhere);
     await requestSms(one.base, a.phone, second.token);
     const changed = await post(one.base, '/user/changePassword', { ...phoneOf(a.phone), password: 'secret34', smsCode: await lastSms(one.base, a.phone) }, second.token);
     expect(changed.status).toBe(200);
     expect(await ending).toBe(CLOSE_SIGNED_OUT);
 
     const kept = await socketOn(two, second.token);
-    const gone = closed(kept);
+    const gone = closeCodeOf(kept);
     await requestSms(one.base, a.phone, second.token);
     expect((await post(one.base, '/user/deleteAccount', { smsCode: await lastSms(one.base, a.phone) }, second.token)).status).toBe(200);
     expect(await gone).toBe(CLOSE_SIGNED_OUT);
@@ -276,11 +267,11 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
     const device = await deviceOn(one, receiver);
     const from = await socketOn(two, sender.token);
     const sent = texts('断线前后', 100);
-    for (const text of sent.slice(0, 50)) from.send(message(receiver.id, text));
+    for (const text of sent.slice(0, 50)) from.send(messageFrame(receiver.id, text));
     await until(async () => (await device.history(sender.id)).length >= 20, 'some messages to be filed');
     await one.kill();
     await until(() => !device.connected, 'the device to see the socket gone');
-    for (const text of sent.slice(50)) from.send(message(receiver.id, text));
+    for (const text of sent.slice(50)) from.send(messageFrame(receiver.id, text));
     await device.reconnect();
     expect(device.upstream).toBe(upstreamOf(two));
     await until(async () => (await device.history(sender.id)).length >= 100, 'every message to be filed', 30_000);
