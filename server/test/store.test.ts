@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrations';
 import { pgStore } from '../src/db/pg/pgStore';
+import { PREPARED_PER_CONNECTION } from '../src/db/pg/preparedClient';
 import { sqliteStore } from '../src/db/sqliteStore';
 import type { Store } from '../src/db/store';
 import { engine, tempDir } from './helpers';
@@ -136,5 +137,66 @@ describe(`store transactions on ${engine}`, () => {
       const { rows } = await sql<{ official: number }>`SELECT official FROM user_tags WHERE name = ${'旗'}`.execute(store.q);
       expect(rows).toEqual([{ official: 1 }]);
     });
+  });
+});
+
+// Each statement text is prepared once per connection (db/pg/preparedClient.ts): what that must not break.
+describe.skipIf(engine !== 'postgres')('prepared statements on PostgreSQL', () => {
+  let store: Store;
+  let url: string;
+
+  beforeEach(async () => {
+    url = await freshDatabase();
+    store = await pgStore(url);
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  // Inside a transaction every query runs on one connection, whose prepared statements the view lists.
+  const prepared = () => sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(store.q).then((r) => r.rows.map((row) => row.statement));
+
+  it('prepares a statement once on its connection and keeps no more than the cap', async () => {
+    const text = 'SELECT name FROM user_tags WHERE official = $1';
+    await store.tx(async () => {
+      for (let i = 0; i < 3; i++) await sql`SELECT name FROM user_tags WHERE official = ${i}`.execute(store.q);
+      expect((await prepared()).filter((s) => s === text)).toHaveLength(1);
+      for (let i = 0; i < PREPARED_PER_CONNECTION + 20; i++) {
+        const { rows } = await sql<{ n: number }>`SELECT ${sql.raw(String(i))} + ${1}::int AS n`.execute(store.q);
+        expect(rows).toEqual([{ n: i + 1 }]);
+      }
+      const kept = await prepared();
+      expect(kept.length).toBeLessThanOrEqual(PREPARED_PER_CONNECTION);
+      expect(kept).toContain(`SELECT ${PREPARED_PER_CONNECTION + 19} + $1::int AS n`);
+      expect(kept).not.toContain(text);
+    });
+  });
+
+  it('reads on after another instance adds a column to a table its statements select * from', async () => {
+    await sql`CREATE TABLE scratch (id INT PRIMARY KEY, name TEXT NOT NULL)`.execute(store.q);
+    await sql`INSERT INTO scratch VALUES (1, '甲')`.execute(store.q);
+    const read = () => sql<Record<string, unknown>>`SELECT * FROM scratch WHERE id = ${1}`.execute(store.q).then((r) => r.rows);
+    // Every connection of the pool holds the statement.
+    await Promise.all(Array.from({ length: 12 }, read));
+    const newer = await pgStore(url);
+    try {
+      await sql`ALTER TABLE scratch ADD COLUMN note TEXT NOT NULL DEFAULT '新'`.execute(newer.q);
+    } finally {
+      await newer.close();
+    }
+    const wanted = [{ id: 1, name: '甲', note: '新' }];
+    for (const rows of await Promise.all(Array.from({ length: 12 }, read))) expect(rows).toEqual(wanted);
+    await Promise.all(Array.from({ length: 12 }, read));
+    // In a transaction the failed statement has ended it: the whole transaction runs again.
+    await sql`ALTER TABLE scratch DROP COLUMN note`.execute(store.q);
+    let attempts = 0;
+    const inside = await store.tx(async () => {
+      attempts++;
+      await sql`INSERT INTO scratch VALUES (${attempts + 1}, '乙')`.execute(store.q);
+      return read();
+    });
+    expect(inside).toEqual([{ id: 1, name: '甲' }]);
+    expect(attempts).toBe(2);
+    expect((await sql<{ id: number }>`SELECT id FROM scratch ORDER BY id`.execute(store.q)).rows).toEqual([{ id: 1 }, { id: 3 }]);
   });
 });

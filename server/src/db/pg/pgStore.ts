@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { Database } from '../schema';
 import { storeOn, type Store } from '../store';
 import { migratePg } from './migrations';
+import { isStalePlan, PreparedClient } from './preparedClient';
 
 // Milliseconds and counts are BIGINT (and SUM of them NUMERIC): within 2^53 here, so plain numbers like on SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -33,7 +34,7 @@ const lockKey = (name: string) => sql`hashtextextended(${name}, 0)`;
 export async function pgStore(url: string, now: () => number = Date.now): Promise<Store> {
   const problem = databaseUrlProblem(url);
   if (problem) throw new Error(problem);
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10, Client: PreparedClient });
   // An idle connection that fails is dropped by the pool; nothing waits on it.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -71,7 +72,7 @@ export async function pgStore(url: string, now: () => number = Date.now): Promis
         client.release();
       }
     },
-    retryable: (err) => ['40001', '40P01'].includes((err as { code?: string } | null)?.code ?? ''),
+    retryable: (err) => ['40001', '40P01'].includes((err as { code?: string } | null)?.code ?? '') || isStalePlan(err),
     close: () => db.destroy(),
   });
 }
