@@ -38,6 +38,10 @@ describe('console actions in the app', () => {
       "the author's own page": () => post(server.base, '/post/get', { user: author._id }, author.token),
     };
     for (const [name, list] of Object.entries(where)) expect(ids(await list()), name).toContain(target._id);
+    // Its comments go with it, and come back with it.
+    expect((await post(server.base, '/comment/add', { post: target._id, text: '多少钱' }, viewer.token)).status).toBe(200);
+    const comments = async () => (await post(server.base, '/comment/get', { post: target._id, page: 1 }, viewer.token)).body;
+    expect(((await comments()).data as { text: string }[]).map((c) => c.text)).toEqual(['多少钱']);
     const socket = await openChat(server, author.token);
 
     const answer = await moderator.client.post(CONSOLE_ROUTES.postTakedown, { postId: target._id, reason: '虚假广告' });
@@ -47,6 +51,7 @@ describe('console actions in the app', () => {
       expect((await post(server.base, '/post/getDetail', { _id: target._id }, token)).body).toEqual({ error: '内容不存在' });
     }
     expect((await post(server.base, '/comment/add', { post: target._id, text: '还在吗' }, viewer.token)).status).toBe(404);
+    expect(await comments()).toEqual({ error: '内容不存在' });
 
     const live = await socket.next();
     expect(live).toMatchObject({ action: 'MESSAGE', to: author._id, data: { from: { _id: SYSTEM_USER_ID, nickname: '社区管理员' }, type: 1 } });
@@ -58,6 +63,7 @@ describe('console actions in the app', () => {
     expect((await moderator.client.post(CONSOLE_ROUTES.postRestore, { postId: target._id, reason: '申诉成功' })).status).toBe(200);
     for (const [name, list] of Object.entries(where)) expect(ids(await list()), name).toContain(target._id);
     expect((await post(server.base, '/post/getDetail', { _id: target._id })).status).toBe(200);
+    expect(((await comments()).data as { text: string }[]).map((c) => c.text)).toEqual(['多少钱']);
   });
 
   it('leads the featured feed with the post featured last', async () => {

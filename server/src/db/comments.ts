@@ -92,8 +92,14 @@ export function commentQueries(store: Store) {
           .returningAll()
           .executeTakeFirstOrThrow();
       }),
+    /** A page of the post's top-level comments; none when the post is missing or taken down. */
     topLevel: (post: string, at: CommentPage, caller: string | null) =>
-      page(sql`c.post_id = ${post} AND c.parent_id IS NULL`, caller, at),
+      page(
+        sql`c.post_id = ${post} AND c.parent_id IS NULL
+          AND EXISTS (SELECT 1 FROM posts listed WHERE listed._id = ${post} AND listed.taken_down_at IS NULL)`,
+        caller,
+        at,
+      ),
     replies: (parent: string, at: CommentPage, caller: string | null) => page(sql`c.parent_id = ${parent}`, caller, at),
     /** The `each` newest replies of every comment in `parents`, newest first. */
     firstReplies: async (parents: string[], each: number, caller: string | null) =>

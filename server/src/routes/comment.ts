@@ -55,9 +55,13 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/comment/get', async (request) => {
     const caller = optionalUser(request)?._id ?? null;
     const body = parse(request.body, { post: postId, page: pageNumber, created_at: timeCursor });
-    await existingPost(ctx, body.post);
     const at = { cursor: body.created_at, offset: (body.page - 1) * COMMENT_PAGE, limit: COMMENT_PAGE };
     const top = await comments.topLevel(body.post, at, caller);
+    // Comments come only of a listed post: the post itself is looked up only when there are none.
+    if (top.length === 0) {
+      await existingPost(ctx, body.post);
+      return ok([], page);
+    }
     const replies = new Map<string, Comment[]>();
     for (const row of await comments.firstReplies(top.map((c) => c._id), EMBEDDED_REPLIES, caller)) {
       const list = replies.get(row.parent_id!) ?? [];
