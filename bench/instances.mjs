@@ -6,13 +6,14 @@
 // connections, LOAD_S seconds after WARMUP_S): each connection cycles through the home feed, a topic feed, a post's
 // page and its comments, the hot teams, a post search and the signed-in user, as a demo user (the seeded demo content).
 // Goal: 4 instances >= SCALE_GOAL x one. The figure depends on free cores: with fewer than about 8 idle the instances
-// share them and cannot scale (the load average is printed).
+// share them and cannot scale (the load average is printed, and the cores each part used during the run: the
+// instances, PostgreSQL, nginx, autocannon, and the whole machine, other work on it included).
 //
 // Chat relay across two instances: A's socket on one instance, B's on the other, each message stored, passed over the
 // bus (LISTEN/NOTIFY) and acknowledged, beside a bare `ws` echo (bench/chat.mjs's measurement) and beside both sockets
 // on one instance (still linked by the bus). Goal: across >= GOAL x the echo.
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -48,6 +49,43 @@ const env = (url, name) => ({
   ORVELA_CHAT_USER_RATE: '1000000000',
   ORVELA_CHAT_INBOX_MAX: '1000000000',
 });
+
+// Linux: CPU time of processes from /proc, in clock ticks (100 a second).
+const TICKS = 100;
+const statOf = (pid) => {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  } catch {
+    return null;
+  }
+};
+const cpuTicks = (pids) => pids.reduce((sum, pid) => {
+  const stat = statOf(pid);
+  return sum + (stat ? Number(stat[11]) + Number(stat[12]) : 0);
+}, 0);
+/** The process and its children (PostgreSQL's backends, nginx's workers). */
+function withChildren(pid) {
+  const children = readdirSync('/proc').filter((name) => /^\d+$/.test(name) && statOf(name)?.[1] === String(pid)).map(Number);
+  return [pid, ...children];
+}
+const machineTicks = () => {
+  const times = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  return times.reduce((a, b) => a + b, 0) - times[3] - times[4];
+};
+
+/** Cores each part used while `work` ran; null where /proc cannot tell. */
+async function coresDuring(parts, work) {
+  if (!existsSync('/proc/stat')) return { result: await work(), cores: null };
+  const groups = Object.entries({ ...parts, autocannon: [process.pid] });
+  const before = groups.map(([, pids]) => cpuTicks(pids));
+  const machine = machineTicks();
+  const started = Date.now();
+  const result = await work();
+  const seconds = (Date.now() - started) / 1000;
+  const used = (ticks) => ticks / TICKS / seconds;
+  const cores = Object.fromEntries(groups.map(([name, pids], i) => [name, used(cpuTicks(pids) - before[i])]));
+  return { result, cores: { ...cores, machine: used(machineTicks() - machine) } };
+}
 
 async function call(base, route, body, token) {
   const headers = { 'content-type': 'application/json', ...(token && { xToken: token }) };
@@ -109,6 +147,13 @@ async function main() {
     const url = `${cluster.server}/bench`;
     console.log('> seeding the demo content');
     instances.push(await startInstance({ ...env(url, 'i0'), ORVELA_SEED: '1' }));
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    // Every count on settled statistics: not the first beside the autovacuum of the fresh content.
+    await db.query('VACUUM ANALYZE');
+    const dataDir = (await db.query('SHOW data_directory')).rows[0].data_directory;
+    await db.end();
+    const postmaster = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
     const reader = await demoUser(instances[0].base, '13800000001');
     const requests = await readMix(instances[0].base, reader.token);
     for (const count of COUNTS) {
@@ -117,7 +162,9 @@ async function main() {
       proxy = await startNginx(instances.map((i) => `127.0.0.1:${i.port}`));
       console.log(`> mixed reads through nginx, ${count} instance${count > 1 ? 's' : ''}`);
       await load(proxy.base, requests, WARMUP_S);
-      rows.push({ count, ...(await load(proxy.base, requests, LOAD_S)) });
+      const parts = { instances: instances.slice(0, count).map((i) => i.pid), postgres: withChildren(postmaster), nginx: withChildren(proxy.pid) };
+      const { result, cores } = await coresDuring(parts, () => load(proxy.base, requests, LOAD_S));
+      rows.push({ count, ...result, cores });
     }
 
     console.log('> bare ws echo');
@@ -151,8 +198,9 @@ async function main() {
 
   const one = rows.find((r) => r.count === 1)?.rate;
   const table = [
-    ['instances', 'req/s', 'x one', 'latency p50', 'latency p99', 'failed'],
-    ...rows.map((r) => [String(r.count), String(Math.round(r.rate)), one ? `${(r.rate / one).toFixed(2)}x` : 'n/a', `${r.p50} ms`, `${r.p99} ms`, String(r.failed)]),
+    ['instances', 'req/s', 'x one', 'latency p50', 'latency p99', 'failed', 'cores used: instances / PostgreSQL / nginx / autocannon / machine'],
+    ...rows.map((r) => [String(r.count), String(Math.round(r.rate)), one ? `${(r.rate / one).toFixed(2)}x` : 'n/a', `${r.p50} ms`, `${r.p99} ms`, String(r.failed),
+      r.cores ? ['instances', 'postgres', 'nginx', 'autocannon', 'machine'].map((part) => r.cores[part].toFixed(1)).join(' / ') : 'n/a']),
   ];
   const print = (lines) => {
     const widths = lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));

@@ -58,7 +58,7 @@ export async function startInstance(env) {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { base, port, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return { base, port, pid: child.pid, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }
 
 /**
@@ -129,5 +129,5 @@ export async function startNginx(upstreams, { workers, showUpstream } = {}) {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { base: `http://127.0.0.1:${port}`, port, stop };
+  return { base: `http://127.0.0.1:${port}`, port, pid: child.pid, stop };
 }
