@@ -51,14 +51,10 @@ export class PreparedClient extends pg.Client {
         : (plain as (...args: unknown[]) => unknown)(config, values, callback)) as pg.Client['query'];
   }
 
-  /** The statement's name on this connection, the least recently used one dropped past the cap. */
+  /** The statement's name on this connection, the oldest one dropped past the cap. */
   private nameOf(text: string): string {
     let name = this.names.get(text);
-    if (name !== undefined) {
-      this.names.delete(text);
-      this.names.set(text, name);
-      return name;
-    }
+    if (name !== undefined) return name;
     if (this.names.size >= PREPARED_PER_CONNECTION) this.forget(this.names.keys().next().value!);
     name = `s${++this.serial}`;
     this.names.set(text, name);
