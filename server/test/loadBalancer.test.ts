@@ -1,13 +1,12 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import http from 'node:http';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findNginx, startInstance, startNginx } from '../../scripts/deployment.mjs';
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { deployment, Device, until } from './deployed';
 import {
   closeCodeOf,
   engine,
@@ -42,32 +41,8 @@ const skipped =
 type Instance = Awaited<ReturnType<typeof startServerProcess>>;
 const upstreamOf = (on: Instance) => new URL(on.base).host;
 
-/** The settings of the README's deployment, for instance `name`. */
-const deployment = (media: string, name: string) => ({
-  ORVELA_BUS: 'postgres',
-  ORVELA_LIMITS: 'database',
-  ORVELA_MEDIA_DIR: media,
-  ORVELA_INSTANCE: name,
-  ORVELA_TRUST_PROXY: '127.0.0.1',
-  // Many test sign-ups come from this one machine.
-  ORVELA_CAPTCHA_ADDRESS_LIMIT: '1000',
-  ORVELA_SIGNIN_ADDRESS_LIMIT: '4',
-  ORVELA_SMS_INTERVAL_MS: '1',
-  ORVELA_CHAT_USER_RATE: '1000',
-  ORVELA_CHAT_FLOOD_LIMIT: '1000',
-});
-
 let nextPhone = 13800500000;
 const texts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
-
-/** Waits for `check` to hold, polling; bounded. */
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** A POST through nginx from another loopback address, as a caller elsewhere would come; answers the instance too. */
 function postFrom(localAddress: string, base: string, route: string, body: unknown): Promise<{ status: number; body: unknown; upstream: string }> {
@@ -85,51 +60,6 @@ function postFrom(localAddress: string, base: string, route: string, body: unkno
     req.on('error', reject);
     req.end(text);
   });
-}
-
-/** One phone running the app's chat client (`appDevice.ts`) through nginx. */
-class Device {
-  readonly flags: (boolean | number)[] = [];
-  readonly upstreams: string[] = [];
-  private readonly child: ChildProcessWithoutNullStreams;
-  private readonly answers: ((texts: string[]) => void)[] = [];
-
-  constructor(base: string, token: string, uid: string) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'appDevice.ts'), base, token, uid], { stdio: 'pipe' });
-    this.child.stderr.resume();
-    createInterface({ input: this.child.stdout }).on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      const said = JSON.parse(line) as { flag?: boolean | number; upstream?: string; history?: string[] };
-      if (said.flag !== undefined) this.flags.push(said.flag);
-      if (said.upstream !== undefined) this.upstreams.push(said.upstream);
-      if (said.history) this.answers.shift()?.(said.history);
-    });
-  }
-  get connected(): boolean {
-    return this.flags.at(-1) === false;
-  }
-  get upstream(): string | undefined {
-    return this.upstreams.at(-1);
-  }
-  /** The reconnect button, until the socket is open again. */
-  async reconnect(): Promise<void> {
-    const seen = this.flags.length;
-    this.child.stdin.write('reconnect\n');
-    await until(() => this.flags.length > seen && this.connected, 'the device to reconnect');
-  }
-  history(friend: string): Promise<string[]> {
-    return new Promise((resolve) => {
-      this.answers.push(resolve);
-      this.child.stdin.write(`history ${friend}\n`);
-    });
-  }
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null) return resolve();
-      this.child.once('exit', () => resolve());
-      this.child.stdin.end();
-    });
-  }
 }
 
 describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
