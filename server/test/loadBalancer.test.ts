@@ -5,7 +5,10 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findNginx, startInstance, startNginx } from '../../scripts/deployment.mjs';
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
+import { ADMIN_COOKIE, CONSOLE_ROUTES, type LoginStage } from '../../contract/console';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { addOperator } from '../src/console/operators';
+import { ConsoleClient } from './consoleClient';
 import { deployment, Device, until } from './deployed';
 import {
   closeCodeOf,
@@ -21,6 +24,7 @@ import {
   register,
   requestSms,
   samples,
+  startServer,
   startServerProcess,
   tempDir,
   upload,
@@ -67,18 +71,21 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
   let two: Instance;
   let proxy: { base: string; stop: () => Promise<void> };
   let proxied: TestServer;
+  /** A server in this process on the same database, to add operators as `npm run operator` does. */
+  let local: TestServer;
   beforeAll(async () => {
     const dataDir = await tempDir();
     const media = path.join(dataDir, 'shared-media');
     await mkdir(media);
     [one, two] = await Promise.all([startServerProcess(dataDir, deployment(media, 'one')), startServerProcess(dataDir, deployment(media, 'two'))]);
+    local = await startServer({ dataDir });
     // One worker: its round robin alternates, so a few tries land a socket where a test wants it.
     proxy = await startNginx([upstreamOf(one), upstreamOf(two)], { workers: 1, showUpstream: true });
     proxied = { base: proxy.base } as TestServer;
   }, 60_000);
   afterAll(async () => {
     await proxy?.stop();
-    await Promise.all([one?.stop(), two?.stop()]);
+    await Promise.all([one?.stop(), two?.stop(), local?.app.close()]);
   });
 
   async function user(): Promise<{ token: string; id: string; phone: string }> {
@@ -188,6 +195,29 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
       const served = await fetch(`${on.base}/${stored}`);
       expect(served.status).toBe(200);
       expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(video))).toBe(true);
+    }
+  });
+
+  it('keeps an operator console session signed in through nginx on both instances, until it signs out', async () => {
+    await addOperator(local.app.orvela.store, { name: 'proxied', role: 'admin', password: 'proxied-password', demo: { totpRequired: false } }, '(test)', Date.now());
+    const browser = new ConsoleClient(proxied);
+    const signIn = await browser.post<LoginStage>(CONSOLE_ROUTES.login, { name: 'proxied', password: 'proxied-password' });
+    expect(signIn.status).toBe(200);
+    browser.take(signIn);
+    const cookie = browser.cookies.get(ADMIN_COOKIE)!;
+    // Round robin: a few calls reach both instances, reads and changes alike.
+    const answered = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      const answer = i % 2 ? await browser.get(CONSOLE_ROUTES.session) : await browser.post(CONSOLE_ROUTES.words, { words: [`代理${i}`] });
+      expect(answer.status, `call ${i + 1}`).toBe(200);
+      answered.add(String(answer.headers['x-upstream']).split(', ').at(-1)!);
+    }
+    expect(answered).toEqual(new Set([upstreamOf(one), upstreamOf(two)]));
+    expect((await browser.post(CONSOLE_ROUTES.logout)).status).toBe(200);
+    for (const on of [one, two, proxied]) {
+      const stale = new ConsoleClient(on);
+      stale.cookies.set(ADMIN_COOKIE, cookie);
+      expect((await stale.get(CONSOLE_ROUTES.session)).status).toBe(401);
     }
   });
 
