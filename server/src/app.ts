@@ -190,7 +190,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     const wss = attachChatSocket(app.server, ctx);
     const requests = watchRequests(app.server);
-    app.decorate('stopGracefully', () => stopGracefully(app, { requests, wss, chatSettled: relay.settled }, settings.shutdownGraceMs));
+    // One stop, however many signals ask for it.
+    let stopping: Promise<void> | null = null;
+    app.decorate('stopGracefully', () => (stopping ??= stopGracefully(app, { requests, wss, chatSettled: relay.settled }, settings.shutdownGraceMs)));
     const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
       stopHousekeeping();

@@ -11,7 +11,7 @@ import type { WebSocketServer } from 'ws';
 // then do the database and the bus close.
 
 /** No request for this long: the balancer has used up, or stopped using, its connections to this instance. */
-export const QUIET_MS = 1000;
+const QUIET_MS = 1000;
 const POLL_MS = 25;
 
 export interface RequestWatch {
