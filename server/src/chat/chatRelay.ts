@@ -171,16 +171,20 @@ interface Seen {
   waiting: Map<string, number>;
 }
 
+/** A message accepted in the batch, stored with the others once every frame is decided. */
+type Accepted = { message: Message; id: number };
+
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
- * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
- * answered and pushed in the order they came. Batches run one after another, so pushes keep the order of the frames.
+ * the event loop are handled together in one transaction (one commit, one look-up of each pair of users and of the
+ * receivers' waiting counts, one INSERT of every message accepted), then answered and pushed in the order they came.
+ * Batches run one after another, so pushes keep the order of the frames.
  */
 export function chatRelay(ctx: AppContext): FrameHandler {
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
+  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome | Accepted> => {
     const { peer, frame } = step;
     const { userId } = peer;
     // A socket closed since the frame came (its session ended meanwhile) is heard no more.
@@ -207,24 +211,34 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
     const toId = row!.receiver_id!;
-    const waiting = seen.waiting.get(toId) ?? (await chatInbox.waiting(toId));
+    const waiting = seen.waiting.get(toId) ?? 0;
     if (waiting >= ctx.settings.chatInboxMax) return { refused: CHAT_TEXTS.inboxFull };
     seen.waiting.set(toId, waiting + 1);
-    const message = toMessage(userId, asked, row!, now);
-    const id = await chatInbox.add({ toId, fromId: userId, type: message.type, text: message.text, time: message.time, now });
-    if (message.type === 2) await chatPictures.share(message.text, userId, toId, now);
-    return { message, id };
+    return { message: toMessage(userId, asked, row!, now), id: 0 };
   };
 
   const handle = (batch: Step[], now: number): Promise<Outcome[]> =>
     ctx.store.tx(async () => {
-      // Each receiver's inbox lock, taken in one order by every batch, so two batches never wait on each other.
+      // Each receiver's inbox lock, taken in one order by every batch, so two batches never wait on each other; the
+      // ids are drawn under them, so each receiver's ids commit in the order they were drawn.
       const receivers = new Set<string>();
       for (const { frame } of batch) if (frame.action === 'MESSAGE' && typeof frame.to === 'string') receivers.add(frame.to);
-      for (const receiver of [...receivers].sort()) await ctx.store.lock('inbox', receiver);
-      const seen: Seen = { parties: new Map(), sessions: new Map(), waiting: new Map() };
+      await ctx.store.lock('inbox', [...receivers]);
+      const waiting = await chatInbox.waitingOf([...receivers].filter((id) => RECORD_ID.test(id)));
+      const seen: Seen = { parties: new Map(), sessions: new Map(), waiting };
       const outcomes: Outcome[] = [];
-      for (const step of batch) outcomes.push(await decide(step, now, seen));
+      const accepted: Accepted[] = [];
+      for (const step of batch) {
+        const outcome = await decide(step, now, seen);
+        if (outcome && 'message' in outcome) accepted.push(outcome);
+        outcomes.push(outcome);
+      }
+      if (accepted.length === 0) return outcomes;
+      const ids = await chatInbox.addLocked(
+        accepted.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
+      );
+      accepted.forEach((outcome, i) => (outcome.id = ids[i]));
+      for (const { message: m } of accepted) if (m.type === 2) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
       return outcomes;
     });
 
