@@ -239,6 +239,7 @@ export class ChatHub {
     this.resyncTimer = setInterval(() => {
       this.resync();
       this.tellAll();
+      this.forgetSilent();
     }, RESYNC_MS);
     this.resyncTimer.unref();
   }
@@ -288,6 +289,15 @@ export class ChatHub {
     const since = this.clock() - PRESENT_FOR_MS;
     for (const present of this.elsewhere.get(userId)?.values() ?? []) if (present.at > since && present[what] > 0) return true;
     return false;
+  }
+
+  /** Drops what instances that stopped telling (stopped or died) last told. */
+  private forgetSilent(): void {
+    const since = this.clock() - PRESENT_FOR_MS;
+    for (const [userId, users] of this.elsewhere) {
+      for (const [instance, present] of users) if (present.at <= since) users.delete(instance);
+      if (users.size === 0) this.elsewhere.delete(userId);
+    }
   }
 
   private ackingHere(userId: string): boolean {
