@@ -1,4 +1,4 @@
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatHub';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
@@ -181,15 +181,15 @@ type Accepted = { message: Message; id: number };
  * receivers' waiting counts, one INSERT of every message accepted), then answered and pushed in the order they came.
  * Batches run one after another, so pushes keep the order of the frames.
  */
-export function chatRelay(ctx: AppContext): FrameHandler {
+export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Promise<void> } {
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
   const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome | Accepted> => {
     const { peer, frame } = step;
     const { userId } = peer;
-    // A socket closed since the frame came (its session ended meanwhile) is heard no more.
-    if (peer.socket.readyState !== WebSocket.OPEN) return null;
+    // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
+    if (peer.retired) return null;
     // Checked in the transaction that stores the message: no frame counts for a session that ended or expired.
     if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, await sessions.isLive(peer.session, userId, now));
     if (!seen.sessions.get(peer.session)) return { refused: CHAT_TEXTS.signedOut, close: true };
@@ -306,11 +306,25 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     void mayBegin.then(begin);
   };
 
-  return (peer, frame) => {
+  const relay: FrameHandler = (peer, frame) => {
     if (!scheduled) {
       scheduled = true;
       setImmediate(schedule);
     }
     steps.push({ peer, frame });
   };
+  /** Resolves once every frame handed over so far has been handled and answered (its batch begun in its turn). */
+  const settled = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    for (;;) {
+      const seen = answered;
+      await seen;
+      // A batch waiting to begin: once it may, it begins (its turn comes first), and the loop waits for its answers.
+      if (scheduled) {
+        await mayBegin;
+        await new Promise((resolve) => setImmediate(resolve));
+      } else if (seen === answered) return;
+    }
+  };
+  return Object.assign(relay, { settled });
 }
