@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../components/ui/Icon';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
 import type { Team, TeamMembership } from '../../contract/records';
@@ -25,7 +25,7 @@ function Heading({ title, more, onMore, testID }: { title: string; more: string;
       <Text style={styles.headingText}>{title}</Text>
       <Pressable testID={testID} accessibilityRole="button" style={styles.more} onPress={onMore} hitSlop={8}>
         <Text style={styles.moreText}>{`${more} `}</Text>
-        <Ionicons name="chevron-forward" size={14} color={LABELCOLOR} />
+        <Icon name="chevron-forward" size={14} color={LABELCOLOR} />
       </Pressable>
     </View>
   );
