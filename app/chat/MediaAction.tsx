@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../components/ui/Picture';
 import Icon from '../components/ui/Icon';
 import CameraPicker from '../components/pickers/CameraPicker';
 import LibraryPicker from '../components/pickers/LibraryPicker';
@@ -52,7 +52,7 @@ export default function MediaAction({ isOpen, onClose, send }: MediaActionProps)
     <BottomSheet isOpen={isOpen} onClose={onClose} testID="chat-media">
       {picked ? (
         <View style={styles.preview}>
-          <Image testID="chat-media-preview" source={{ uri: picked.uri }} style={styles.picture} contentFit="cover" />
+          <Picture testID="chat-media-preview" source={{ uri: picked.uri }} style={styles.picture} contentFit="cover" />
           {progress === -1 ? (
             <Text style={styles.failed}>{UPLOAD_FAILED}</Text>
           ) : progress !== 0 ? (

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
+import Picture from '../components/ui/Picture';
 import Icon, { type IconName } from '../components/ui/Icon';
 import { IMAGES } from '../assets/image';
 import ConversationRow from '../components/chat/ConversationRow';
@@ -80,7 +80,7 @@ function Head({ controller }: { controller: MessagesController }) {
         <ReconnectButton signedIn={!!user} />
       </View>
       <Pressable testID="msgs-notice" style={styles.noticeRow} onPress={openNotices}>
-        <Image source={IMAGES.logo} style={styles.logo} contentFit="cover" />
+        <Picture source={IMAGES.logo} style={styles.logo} contentFit="cover" />
         <View style={styles.noticeBody}>
           <Text style={styles.noticeTitle} numberOfLines={1}>
             官方通知

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
+import Picture from '../components/ui/Picture';
 import Icon from '../components/ui/Icon';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
@@ -35,7 +35,7 @@ function TeamStrip({ list, opener }: { list: TeamMembership[]; opener: Opener })
   if (list.length === 0) {
     return (
       <View testID="team-strip-empty" style={styles.stripEmpty}>
-        <Image source={IMAGES.teamEmpty} style={styles.emptyPicture} contentFit="contain" />
+        <Picture source={IMAGES.teamEmpty} style={styles.emptyPicture} contentFit="contain" />
         <Text style={styles.emptyText}>寻找属于你的圈子</Text>
       </View>
     );

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../ui/Picture';
 import Icon from '../ui/Icon';
 import type { PickedAsset } from '../../platform/mediaPickerTypes';
 import LibraryPicker from '../pickers/LibraryPicker';
@@ -21,7 +21,7 @@ export default function MutiBox({ assets, setAssets, remove }: MutiBoxProps) {
     <View style={styles.grid}>
       {assets.map((asset, i) => (
         <View key={`${asset.uri}-${i}`} style={styles.tile}>
-          <Image testID="muti-picture" source={{ uri: asset.uri }} style={styles.picture} contentFit="cover" />
+          <Picture testID="muti-picture" source={{ uri: asset.uri }} style={styles.picture} contentFit="cover" />
           <CloseBadge label="删除图片" onPress={() => remove(asset)} />
         </View>
       ))}

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../ui/Picture';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import Icon from '../ui/Icon';
 import { ToastGlobal } from '../../core/toast';
@@ -42,7 +42,7 @@ export default function VideoBox({ coverAsset, setCoverAsset, videoAsset, setVid
       <View style={styles.tile}>
         {coverAsset ? (
           <>
-            <Image testID="video-box-cover" source={{ uri: coverAsset.uri }} style={styles.picture} contentFit="cover" />
+            <Picture testID="video-box-cover" source={{ uri: coverAsset.uri }} style={styles.picture} contentFit="cover" />
             <CloseBadge label="删除封面" onPress={() => setCoverAsset('')} />
           </>
         ) : (

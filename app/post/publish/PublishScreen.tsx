@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
+import Picture from '../../components/ui/Picture';
 import Icon from '../../components/ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { doneOrThrow } from '../../api/answer';
@@ -185,7 +185,7 @@ export default function PublishScreen({ navigation, route }: Props) {
             <Pressable testID="publish-topic" accessibilityRole="button" accessibilityLabel="选择主题" onPress={openTopics}>
               {form.topic !== '' ? (
                 <View style={styles.topicChosen}>
-                  <Image source={TOPIC_IMAGES[form.topic]} style={styles.topicIcon} contentFit="contain" />
+                  <Picture source={TOPIC_IMAGES[form.topic]} style={styles.topicIcon} contentFit="contain" />
                 </View>
               ) : (
                 <View style={styles.topicEmpty}>
