@@ -4,7 +4,6 @@ import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
 import { COMMAND_LINE } from './console/audit';
 import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
-import { publishDrawnPictures } from './demo/pictures';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -28,7 +27,6 @@ async function main(): Promise<void> {
       const users = await seedDemo(app.orvela, config.seedPassword);
       const content = await seedContent(app.orvela, users);
       await seedPeople(app.orvela, users, content.teams);
-      await publishDrawnPictures(app.orvela);
       app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
       // A known password only on a development server seeded with demo content.
       if (config.dev) {
@@ -39,12 +37,16 @@ async function main(): Promise<void> {
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 
+  // A second signal while the first one's stop runs ends the process at once (the default action).
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.log.info(`${signal}: closing`);
-      app.close().then(
+      app.log.info(`${signal}: stopping`);
+      app.stopGracefully().then(
         () => process.exit(0),
-        () => process.exit(1),
+        (err: unknown) => {
+          app.log.error({ err }, 'stop failed');
+          process.exit(1);
+        },
       );
     });
   }
