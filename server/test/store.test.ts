@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrations';
 import { pgStore } from '../src/db/pg/pgStore';
-import { PREPARED_PER_CONNECTION } from '../src/db/pg/preparedClient';
+import { PREPARED_MAX_VALUES, PREPARED_PER_CONNECTION } from '../src/db/pg/preparedClient';
 import { sqliteStore } from '../src/db/sqliteStore';
 import type { Store } from '../src/db/store';
 import { engine, tempDir } from './helpers';
@@ -169,6 +169,11 @@ describe.skipIf(engine !== 'postgres')('prepared statements on PostgreSQL', () =
       expect(kept.length).toBeLessThanOrEqual(PREPARED_PER_CONNECTION);
       expect(kept).toContain(`SELECT ${PREPARED_PER_CONNECTION + 19} + $1::int AS n`);
       expect(kept).not.toContain(text);
+      // A long list of values is run, never kept.
+      const many = Array.from({ length: PREPARED_MAX_VALUES + 1 }, (_, i) => i);
+      const { rows } = await sql<{ n: number }>`SELECT ${sql.join(many.map((i) => sql`${i}::int`), sql` + `)} AS n`.execute(store.q);
+      expect(rows).toEqual([{ n: many.reduce((a, b) => a + b, 0) }]);
+      expect((await prepared()).filter((s) => s.includes(`$${PREPARED_MAX_VALUES + 1}`))).toEqual([]);
     });
   });
 

@@ -6,6 +6,11 @@ import pg from 'pg';
 
 /** Distinct statement texts stay few; the cap only guards against a caller that builds texts without end. */
 export const PREPARED_PER_CONNECTION = 500;
+/**
+ * A statement with more values than this (a batch of rows, a long list) stays unnamed: its text changes with its
+ * length, so it is seldom run twice, and a kept plan of it would only hold the server's memory.
+ */
+export const PREPARED_MAX_VALUES = 64;
 
 /** A prepared statement whose tables changed since (a column added by a newer instance): prepare it again. */
 export function isStalePlan(err: unknown): boolean {
@@ -16,8 +21,9 @@ export function isStalePlan(err: unknown): boolean {
 type QueryCall = (text: string, values: unknown[]) => Promise<pg.QueryResult>;
 
 /**
- * The pool's connection: a call with a text and values (how Kysely queries) runs as a named prepared statement of
- * this connection. Other calls (a text alone, several statements, a query config) go on unchanged.
+ * The pool's connection: a call with a text and up to `PREPARED_MAX_VALUES` values (how Kysely queries) runs as a
+ * named prepared statement of this connection. Other calls (a text alone, several statements, a query config) go on
+ * unchanged.
  */
 export class PreparedClient extends pg.Client {
   private readonly names = new Map<string, string>();
@@ -46,7 +52,7 @@ export class PreparedClient extends pg.Client {
       }
     };
     this.query = ((config: unknown, values?: unknown, callback?: unknown) =>
-      typeof config === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined
+      typeof config === 'string' && Array.isArray(values) && values.length > 0 && values.length <= PREPARED_MAX_VALUES && callback === undefined
         ? prepared(config, values)
         : (plain as (...args: unknown[]) => unknown)(config, values, callback)) as pg.Client['query'];
   }
