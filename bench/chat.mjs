@@ -33,6 +33,8 @@ const LOAD_S = 3;
 const LOAD_ROUNDS = 3;
 const WINDOW = 200;
 const ACK_EVERY = 20;
+/** No frame arriving for this long means a lost message (the hub reads the inbox again every 30 s). */
+const STALL_MS = 45_000;
 export const GOAL = 0.5;
 const INBOX = 1000;
 const FRIENDS = 10;
@@ -87,14 +89,17 @@ async function measure(sender, receiver, frame, onArrive = () => {}) {
     onArrive(data, arrived);
     if (wake) wake();
   });
+  // A frame that never arrives ends the measurement with the count instead of waiting for ever.
   const until = (count) =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
       if (arrived >= count) return resolve();
+      const stall = () => setTimeout(() => reject(new Error(`stalled: ${count - arrived} of ${count} frames not arrived after ${STALL_MS / 1000} s`)), STALL_MS);
+      let timer = stall();
       wake = () => {
-        if (arrived >= count) {
-          wake = null;
-          resolve();
-        }
+        clearTimeout(timer);
+        if (arrived < count) return void (timer = stall());
+        wake = null;
+        resolve();
       };
     });
   let sent = 0;
