@@ -64,16 +64,15 @@ export const postGramTexts = (title: string, text: string, tags: readonly string
 /** The posts' search indexes (db/searchIndex.ts). */
 export const SEARCHED_POSTS: Searched = {
   name: 'posts',
+  table: 'posts',
   alias: 'p',
   grams: 'post_grams',
   doc: (a) => sql`post_doc(${sql.ref(`${a}.title`)}, ${sql.ref(`${a}.text`)}, ${sql.ref(`${a}.tags`)})`,
 };
 
 /** Post search over one of the posts' search indexes. */
-export function searchSql({ join, where, order }: SearchPart, { caller, limit, offset }: SearchPage & { caller: string | null }) {
-  return sql<PostView>`${view(caller)}
-    ${join}
-    WHERE ${where} AND ${notBlocked(caller)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+export function searchSql(part: SearchPart, { caller, ...page }: SearchPage & { caller: string | null }) {
+  return sql<PostView>`${view(caller)} ${part.rows(notBlocked(caller), page)}`;
 }
 
 interface ListParams {

@@ -53,10 +53,8 @@ export function teamQueries(store: Store) {
   // Newest first by the index's rowid, the team's id, so one page stops the walk.
   const search = textSearch<TeamView, { caller: string | null }>(
     store,
-    { name: 'teams', alias: 't', grams: 'team_grams', doc: (a) => sql`team_doc(${sql.ref(`${a}.name`)})` },
-    ({ join, where, order }, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
-      ${join}
-      WHERE ${where} AND ${APPROVED_ONLY} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    { name: 'teams', table: 'teams', alias: 't', grams: 'team_grams', doc: (a) => sql`team_doc(${sql.ref(`${a}.name`)})` },
+    (part, { caller, ...page }) => sql<TeamView>`${teamView(caller)} ${part.rows(APPROVED_ONLY, page)}`,
   );
 
   return {
