@@ -1,5 +1,6 @@
 // The operator console's API under /admin/api: what the console's web app sends and what the server answers.
 // Times are milliseconds since the epoch. Every POST but the sign-in steps carries the X-CSRF-Token header.
+import type { Post } from './records';
 
 export const ADMIN_BASE = '/admin';
 export const ADMIN_API = '/admin/api';
@@ -151,28 +152,16 @@ export interface ConsoleTeamRef {
   name: string;
 }
 
-export interface ConsolePost {
-  _id: string;
-  /** 1 picture-and-text, 2 video. */
-  type: number;
-  title: string;
-  text: string;
-  /** Relative media paths ("uploads/life/….jpg"), served by this server at "/" + path, as the app shows them. */
-  imgs: string[];
-  cover: string;
-  video: string;
-  tags: string[];
-  location: string;
+/** A post as the console shows it: the app's fields (each present), and what only operators see. */
+export type ConsolePost = Required<Pick<Post, '_id' | 'type' | 'title' | 'text' | 'imgs' | 'cover' | 'video' | 'tags' | 'location' | 'likes' | 'comments'>> & {
   /** Topic id 1 to 12, or null (a team post without one). */
   topic: number | null;
   team: ConsoleTeamRef | null;
   user: ConsoleUser;
   createdAt: number;
-  likes: number;
-  comments: number;
   takenDownAt: number | null;
   featuredAt: number | null;
-}
+};
 
 export type ReportStatus = 'open' | 'dismissed' | 'takenDown';
 

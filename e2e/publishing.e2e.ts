@@ -133,6 +133,11 @@ describe('publishing', () => {
     await page.getByTestId('video-box-cover').waitFor();
     await pick(page, page.getByText('上传视频'), [media('clip.webm')]);
     await page.getByTestId('video-box-player').waitFor();
+    // The preview fills its tile (cropped to it), whatever the clip's own pixel size.
+    const preview = page.getByTestId('video-box-player').locator('video');
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20000 }).toBeGreaterThan(0);
+    expect(await preview.boundingBox()).toEqual(await page.getByTestId('video-box-player').boundingBox());
+    await expect(preview.evaluate((v) => getComputedStyle(v).objectFit)).resolves.toBe('cover');
     await page.getByPlaceholder('标题').fill('一秒钟的视频');
     await page.getByPlaceholder('正文').fill('测试图案');
     await page.getByLabel('选择主题').click();

@@ -4,7 +4,6 @@ import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
 import { COMMAND_LINE } from './console/audit';
 import { addDemoOperator, DEMO_OPERATOR } from './console/operators';
-import { publishDrawnPictures } from './demo/pictures';
 
 async function main(): Promise<void> {
   const config = readEnv();
@@ -28,7 +27,6 @@ async function main(): Promise<void> {
       const users = await seedDemo(app.orvela, config.seedPassword);
       const content = await seedContent(app.orvela, users);
       await seedPeople(app.orvela, users, content.teams);
-      await publishDrawnPictures(app.orvela);
       app.log.info(`seeded the demo accounts, ${content.posts} posts (${content.featured} featured) and ${content.comments} comments`);
       // A known password only on a development server seeded with demo content.
       if (config.dev) {

@@ -1,7 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishDrawnPictures, writePictures } from '../src/demo/pictures';
+import { writePictures } from '../src/demo/pictures';
 import type { MediaConfig } from '../src/media/blobs';
 import { startFakeS3, type FakeS3 } from './fakeS3';
 import { lastSms, openChat, post, rawGet, register, requestSms, samples, startServer, tempDir, upload, type TestServer } from './helpers';
@@ -116,8 +116,7 @@ describe.each(stores)('the %s store', (kind, config) => {
   });
 
   it('holds the demo pictures the seed draws', async () => {
-    const [drawn] = writePictures(server.app.orvela.paths.uploadsDir, 'life', [{ width: 8, height: 6, from: [1, 2, 3], to: [200, 100, 50], discs: [] }]);
-    await publishDrawnPictures(server.app.orvela);
+    const [drawn] = await writePictures(server.app.orvela, 'life', [{ width: 8, height: 6, from: [1, 2, 3], to: [200, 100, 50], discs: [] }]);
     expect(await heldKeys(kind, server)).toContain(drawn.path);
     expect((await fetch(`${server.base}/${drawn.path}`)).headers.get('content-type')).toBe('image/png');
   });

@@ -3,7 +3,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { App, Form, Input, Modal, Radio, Typography } from 'antd';
 import type { SuspendDays } from '../../../contract/console';
-import { failureText } from '../api';
+import { useAction } from './useAction';
 import { SUSPEND_CHOICES } from '../format';
 
 export interface ActionValues {
@@ -28,7 +28,7 @@ export interface ActionConfig {
 /** The dialog's element and the function that opens it with an action. */
 export function useActionDialog(): [(config: ActionConfig) => void, ReactNode] {
   const [config, setConfig] = useState<ActionConfig | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useAction();
   const [form] = Form.useForm<ActionValues>();
   const { message } = App.useApp();
 
@@ -48,16 +48,11 @@ export function useActionDialog(): [(config: ActionConfig) => void, ReactNode] {
     } catch {
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await config.run({ reason: (values.reason ?? '').trim(), days: values.days ?? 7 });
       message.success(config.done);
       setConfig(null);
-    } catch (e) {
-      message.error(failureText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const reason = config?.reason ?? 'required';

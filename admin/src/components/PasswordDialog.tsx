@@ -1,28 +1,23 @@
 // Changing one's own password: the old one, the new one twice.
-import { useState } from 'react';
 import { App, Form, Input, Modal } from 'antd';
-import { failureText, post } from '../api';
+import { post } from '../api';
+import { useAction } from './useAction';
 import NewPasswordFields from './NewPasswordFields';
 
 export default function PasswordDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [form] = Form.useForm<{ old: string; password: string; confirm: string }>();
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useAction();
   const { message } = App.useApp();
 
   const save = async () => {
     const values = await form.validateFields().catch(() => null);
     if (!values) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await post('password', { old: values.old, password: values.password });
       message.success('密码已修改');
       form.resetFields();
       onClose();
-    } catch (e) {
-      message.error(failureText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

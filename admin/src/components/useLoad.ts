@@ -12,20 +12,25 @@ export interface Loaded<T> {
 }
 
 export function useLoad<K extends GetRoute>(key: K, query: QueryOf<K>): Loaded<GetAnswer<K>> {
-  const [state, setState] = useState<{ data: GetAnswer<K> | null; loading: boolean; error: string | null }>({ data: null, loading: true, error: null });
+  // A route without a query takes no second argument; undefined stands for none.
+  const fetch = () => (get as (k: K, q?: QueryOf<K>) => Promise<GetAnswer<K>>)(key, query);
+  return useLatest(fetch, `${key} ${JSON.stringify(query ?? {})}`);
+}
+
+/** Runs `fetch` at once, again on reload and whenever `identity` changes; only the latest call's answer lands. */
+export function useLatest<T>(fetch: () => Promise<T>, identity: string): Loaded<T> {
+  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>({ data: null, loading: true, error: null });
   const serial = useRef(0);
-  const queryKey = JSON.stringify(query ?? {});
 
   const load = useCallback(() => {
     const mine = ++serial.current;
     setState((s) => ({ ...s, loading: true, error: null }));
-    // A route without a query takes no second argument; undefined stands for none.
-    (get as (k: K, q?: QueryOf<K>) => Promise<GetAnswer<K>>)(key, query).then(
+    fetch().then(
       (data) => mine === serial.current && setState({ data, loading: false, error: null }),
       (e) => mine === serial.current && setState((s) => ({ ...s, loading: false, error: failureText(e) })),
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, queryKey]);
+  }, [identity]);
 
   useEffect(load, [load]);
   return { ...state, reload: load };

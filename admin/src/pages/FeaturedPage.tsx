@@ -1,29 +1,13 @@
 // The featured feed: find any post and feature or unfeature it; the featured posts, most recently featured first.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Button, Card, Input, List, Pagination, Table } from 'antd';
 import type { ConsolePost } from '../../../contract/console';
-import { appFeaturedFeed, failureText, post as send, type AppPost } from '../api';
+import { appFeaturedFeed, post as send, type AppPost } from '../api';
 import { useActionDialog } from '../components/ActionDialog';
 import PostActions from '../components/PostActions';
 import PostView from '../components/PostView';
 import { ConsoleLink, UserLink } from '../components/UserBits';
-import { useLoad } from '../components/useLoad';
-
-/** The app's featured feed, reloaded after every change made here. */
-function useFeaturedFeed() {
-  const [state, setState] = useState<{ posts: AppPost[]; loading: boolean; error: string | null }>({ posts: [], loading: true, error: null });
-  const serial = useRef(0);
-  const reload = useCallback(() => {
-    const mine = ++serial.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    appFeaturedFeed().then(
-      (posts) => mine === serial.current && setState({ posts, loading: false, error: null }),
-      (e) => mine === serial.current && setState((s) => ({ ...s, loading: false, error: failureText(e) })),
-    );
-  }, []);
-  useEffect(reload, [reload]);
-  return { ...state, reload };
-}
+import { useLatest, useLoad } from '../components/useLoad';
 
 function FeaturedTable({ posts, loading, onDone }: { posts: AppPost[]; loading: boolean; onDone: () => void }) {
   const [open, dialog] = useActionDialog();
@@ -92,7 +76,8 @@ export default function FeaturedPage() {
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   const search = useLoad('posts', { q, page });
-  const featured = useFeaturedFeed();
+  // The app's featured feed, reloaded after every change made here.
+  const featured = useLatest(appFeaturedFeed, 'featured');
   const reload = () => {
     search.reload();
     featured.reload();
@@ -102,7 +87,7 @@ export default function FeaturedPage() {
     <>
       <Card title="精选列表（应用中精选的第一页，最近设为精选的在前）">
         {featured.error ? <Alert type="error" showIcon title={featured.error} style={{ marginBottom: 16 }} /> : null}
-        <FeaturedTable posts={featured.posts} loading={featured.loading} onDone={reload} />
+        <FeaturedTable posts={featured.data ?? []} loading={featured.loading} onDone={reload} />
       </Card>
       <Card
         title="搜索内容"

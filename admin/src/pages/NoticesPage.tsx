@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Alert, App, Button, Card, Col, Form, Input, Row, Select, Table, Typography } from 'antd';
 import type { ConsoleNotice, NoticeRequest } from '../../../contract/console';
 import { STACKROUTES } from '../../../contract/routeNames';
-import { failureText, post as send } from '../api';
+import { post as send } from '../api';
+import { useAction } from '../components/useAction';
 import NoticePreview from '../components/NoticePreview';
 import { pagination, useLoad } from '../components/useLoad';
 import { time } from '../format';
@@ -47,7 +48,7 @@ export default function NoticesPage() {
   const { data, loading, error, reload } = useLoad('notices', { page });
   const [form] = Form.useForm<Draft>();
   const draft = Form.useWatch([], form) ?? {};
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useAction();
   const { message, modal } = App.useApp();
 
   const publish = async () => {
@@ -65,20 +66,14 @@ export default function NoticesPage() {
       content: '通知将发送给所有用户，发布后无法撤回。确定发布吗？',
       okText: '发布',
       cancelText: '取消',
-      onOk: async () => {
-        setBusy(true);
-        try {
+      onOk: () =>
+        run(async () => {
           await send('notices', request);
           message.success('通知已发布');
           form.resetFields();
           setPage(1);
           reload();
-        } catch (e) {
-          message.error(failureText(e));
-        } finally {
-          setBusy(false);
-        }
-      },
+        }),
     });
   };
 

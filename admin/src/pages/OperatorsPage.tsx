@@ -1,8 +1,9 @@
 // Operators (admin): the list, adding one, disabling, resetting; a one-time password is shown once, here.
 import { useState } from 'react';
-import { Alert, App, Button, Card, Form, Input, Modal, Select, Space, Table, Tag, Typography } from 'antd';
+import { Alert, Button, Card, Form, Input, Modal, Select, Space, Table, Tag, Typography } from 'antd';
 import type { ConsoleOperator, OperatorRole } from '../../../contract/console';
-import { failureText, post as send } from '../api';
+import { post as send } from '../api';
+import { useAction } from '../components/useAction';
 import { useActionDialog } from '../components/ActionDialog';
 import { useLoad } from '../components/useLoad';
 import { ROLE_NAMES, time } from '../format';
@@ -26,25 +27,19 @@ export default function OperatorsPage() {
   const { data, loading, error, reload } = useLoad('operators', undefined);
   const [open, dialog] = useActionDialog();
   const [adding, setAdding] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useAction();
   const [shown, setShown] = useState<{ name: string; password: string } | null>(null);
   const [form] = Form.useForm<{ name: string; role: OperatorRole }>();
-  const { message } = App.useApp();
 
   const add = async () => {
     const values = await form.validateFields().catch(() => null);
     if (!values) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       const { password } = await send('operators', { name: values.name.trim(), role: values.role });
       setAdding(false);
       setShown({ name: values.name.trim(), password });
       reload();
-    } catch (e) {
-      message.error(failureText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { Alert, App, Button, Card, Form, Input, Modal, Space, Table } from 'antd';
 import type { BannedWord } from '../../../contract/console';
-import { failureText, post as send } from '../api';
+import { post as send } from '../api';
+import { useAction } from '../components/useAction';
 import { useActionDialog } from '../components/ActionDialog';
 import { pagination, useLoad } from '../components/useLoad';
 import { linesOf, time } from '../format';
@@ -13,24 +14,19 @@ export default function WordsPage() {
   const { data, loading, error, reload } = useLoad('words', { q, page });
   const [open, dialog] = useActionDialog();
   const [adding, setAdding] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useAction();
   const [form] = Form.useForm<{ words: string }>();
   const { message } = App.useApp();
 
   const add = async () => {
     const values = await form.validateFields().catch(() => null);
     if (!values) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       const { added } = await send('words', { words: linesOf(values.words) });
       message.success(added.length ? `已添加 ${added.length} 个违规词` : '这些词已在列表中');
       setAdding(false);
       reload();
-    } catch (e) {
-      message.error(failureText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,22 +1,18 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import { doneOrThrow } from '../../api/answer';
 import { userApi } from '../../api/user';
 import TopBar from '../../components/TopBar';
-import PillButton from '../../components/ui/PillButton';
 import { useAppDispatch } from '../../components/storeHooks';
 import { BINDPHONEACTION } from '../../core/store';
 import { ToastGlobal } from '../../core/toast';
-import CaptchaPicture from '../login/CaptchaPicture';
-import FormInput from '../login/FormInput';
-import SmsCountdown from '../login/SmsCountdown';
-import PhoneRow from '../login/PhoneRow';
 import { phoneCodeAt } from '../login/countryCodes';
 import { usePhoneVerification } from '../login/usePhoneVerification';
 import { refreshUser } from '../session';
+import { ScrollView } from 'react-native';
 import { accountStyles as styles } from './accountStyles';
+import PhoneSteps from './PhoneSteps';
 import { useFreshUser } from './useFreshUser';
 import { useBusy } from '../../components/useBusy';
 
@@ -47,8 +43,7 @@ export default function BindPhoneScreen() {
     newCaptchaAsksNewSms: true,
     beforeCaptcha: checkNumber,
   });
-  const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
-  const waiting = busy || verification.busy;
+  const { smsCode } = verification;
 
   const bind = () =>
     run(async () => {
@@ -75,43 +70,15 @@ export default function BindPhoneScreen() {
     <SafeAreaView testID="bind-phone-screen" edges={['top']} style={styles.screen}>
       <TopBar title="绑定手机号" goBack={() => navigation.goBack()} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
-          <PhoneRow country={country} onCountry={setCountry} phone={phone} onPhone={setPhone} />
-        </View>
-        {stage === 'captcha' ? (
-          <>
-            {captcha ? (
-              <View style={styles.row}>
-                <CaptchaPicture svg={captcha} onRefresh={getCaptcha} disabled={waiting} />
-              </View>
-            ) : null}
-            <View style={styles.row}>
-              <FormInput
-                testID="captcha-input"
-                value={captchaAnswer}
-                onChangeText={setCaptchaAnswer}
-                placeholder="请输入人工验证码"
-              />
-            </View>
-          </>
-        ) : null}
-        {stage === 'sent' ? (
-          <View style={styles.row}>
-            <FormInput
-              testID="sms-input"
-              value={smsCode}
-              onChangeText={setSmsCode}
-              keyboardType="numeric"
-              placeholder="请输入短信验证码"
-            />
-            <SmsCountdown verification={verification} />
-          </View>
-        ) : null}
-        {stage === 'start' ? <PillButton title="获取人工验证码" loading={waiting} style={styles.button} onPress={getCaptcha} /> : null}
-        {stage === 'captcha' ? <PillButton title="获取短信验证码" loading={waiting} style={styles.button} onPress={sendSms} /> : null}
-        {stage === 'sent' ? (
-          <PillButton testID="bind-submit" title="绑定手机号" loading={waiting} style={styles.button} onPress={bind} />
-        ) : null}
+        <PhoneSteps
+          country={country}
+          onCountry={setCountry}
+          phone={phone}
+          onPhone={setPhone}
+          verification={verification}
+          busy={busy}
+          submit={{ testID: 'bind-submit', title: '绑定手机号', onPress: bind }}
+        />
       </ScrollView>
     </SafeAreaView>
   );

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { newId } from '../ids';
 import { recordPicture, writePictures, type PictureStyle } from './pictures';
 
-type SeedContext = Pick<AppContext, 'store' | 'queries' | 'paths'>;
+type SeedContext = Pick<AppContext, 'store' | 'queries' | 'paths' | 'blobs'>;
 
 export interface ContentSummary {
   posts: number;
@@ -197,8 +197,8 @@ function planPosts(): PlannedPost[] {
  */
 export async function seedContent(ctx: SeedContext, users: readonly string[], now: number = Date.now()): Promise<ContentSummary> {
   const { teams, posts, postLikes, comments, commentLikes } = ctx.queries;
-  const lifePictures = writePictures(ctx.paths.uploadsDir, 'life', LIFE_PICTURES);
-  const teamPictures = writePictures(ctx.paths.uploadsDir, 'team', TEAM_PICTURES);
+  const lifePictures = await writePictures(ctx, 'life', LIFE_PICTURES);
+  const teamPictures = await writePictures(ctx, 'team', TEAM_PICTURES);
   // Each picture is shown by several posts; it counts as uploaded by the author of the first, for that post.
   const recorded = new Set<string>();
   const plan = planPosts();

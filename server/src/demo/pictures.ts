@@ -61,27 +61,27 @@ export interface DrawnUpload {
   height: number;
 }
 
-// Pictures drawn into the local uploads folder since the last publishDrawnPictures.
-const drawn: { key: string; file: string }[] = [];
+/** What drawing pictures needs: the local uploads folder, and the media store they are handed to. */
+export type DrawContext = Pick<AppContext, 'paths' | 'blobs'>;
 
-/** Draws each style into uploads/<type>/ under a fresh name, as an upload of that type would be stored. */
-export function writePictures(uploadsDir: string, type: UploadType, styles: readonly PictureStyle[]): DrawnUpload[] {
-  const dir = path.join(uploadsDir, type);
+/**
+ * Draws each style into uploads/<type>/ under a fresh name, as an upload of that type would be stored, and hands it
+ * to the media store (nothing more to do for the data folder, where it already is).
+ */
+export async function writePictures(ctx: DrawContext, type: UploadType, styles: readonly PictureStyle[]): Promise<DrawnUpload[]> {
+  const dir = path.join(ctx.paths.uploadsDir, type);
   mkdirSync(dir, { recursive: true });
-  return styles.map((style) => {
+  const drawn: DrawnUpload[] = [];
+  for (const style of styles) {
     const name = `${newId()}.png`;
     const bytes = drawPicture(style);
     const file = path.join(dir, name);
     writeFileSync(file, bytes);
     const key = `uploads/${type}/${name}`;
-    drawn.push({ key, file });
-    return { path: key, type, size: bytes.length, width: style.width, height: style.height };
-  });
-}
-
-/** Hands the pictures drawn so far to the media store (a no-op for the data folder, where they already are). */
-export async function publishDrawnPictures(ctx: Pick<AppContext, 'blobs'>): Promise<void> {
-  for (const { key, file } of drawn.splice(0)) await ctx.blobs.copyIn(key, file, 'image/png');
+    await ctx.blobs.copyIn(key, file, 'image/png');
+    drawn.push({ path: key, type, size: bytes.length, width: style.width, height: style.height });
+  }
+  return drawn;
 }
 
 /** Records a drawn picture as uploaded by `userId`, and as shown by `postId` when given. */

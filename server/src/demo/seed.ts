@@ -46,7 +46,7 @@ const AVATAR_PICTURES: PictureStyle[] = [
   { width: 240, height: 240, from: [150, 220, 150], to: [50, 130, 80], discs: [{ x: 0.5, y: 0.42, r: 0.22, color: [235, 255, 235] }] },
 ];
 
-type PeopleContext = Pick<AppContext, 'store' | 'queries' | 'paths'>;
+type PeopleContext = Pick<AppContext, 'store' | 'queries' | 'paths' | 'blobs'>;
 
 /**
  * The people around the demo content (`users` in DEMO_USERS order, `teams` from seedContent): avatars and tags of the
@@ -54,7 +54,7 @@ type PeopleContext = Pick<AppContext, 'store' | 'queries' | 'paths'>;
  */
 export async function seedPeople(ctx: PeopleContext, users: readonly string[], teams: readonly string[], now: number = Date.now()): Promise<void> {
   const q = ctx.queries;
-  const avatars = writePictures(ctx.paths.uploadsDir, 'mine', AVATAR_PICTURES);
+  const avatars = await writePictures(ctx, 'mine', AVATAR_PICTURES);
   const [orange, lan, shan] = users;
   await ctx.store.tx(async () => {
     for (const [i, picture] of avatars.entries()) await recordPicture(q, picture, users[i], now);

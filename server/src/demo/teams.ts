@@ -103,9 +103,9 @@ export const DEMO_TEAMS: readonly DemoTeam[] = [
 const MINUTE = 60_000;
 
 /** Writes DEMO_TEAMS with their members, mutes and posts; runs inside the caller's transaction. */
-export async function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, people: TeamPeople, now: number): Promise<void> {
+export async function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths' | 'blobs'>, people: TeamPeople, now: number): Promise<void> {
   const q = ctx.queries;
-  const avatars = writePictures(ctx.paths.uploadsDir, 'team', DEMO_TEAMS.map((demo) => demo.picture));
+  const avatars = await writePictures(ctx, 'team', DEMO_TEAMS.map((demo) => demo.picture));
   for (const [i, demo] of DEMO_TEAMS.entries()) {
     // Spread over the last day and a bit, oldest first, so "newest first" lists have an order to show.
     const at = now - (DEMO_TEAMS.length - i) * 5 * 60 * MINUTE;
@@ -116,7 +116,7 @@ export async function seedTeams(ctx: Pick<AppContext, 'queries' | 'paths'>, peop
     );
     for (const [k, who] of demo.members.entries()) await q.teamMembers.add(team._id, people[who], at + (k + 1) * MINUTE);
     for (const who of demo.muted ?? []) await q.teamMutes.add(team._id, people[who], at + 30 * MINUTE);
-    const pictures = writePictures(ctx.paths.uploadsDir, 'life', (demo.posts ?? []).map(() => ({ ...demo.picture, width: 800, height: 600 })));
+    const pictures = await writePictures(ctx, 'life', (demo.posts ?? []).map(() => ({ ...demo.picture, width: 800, height: 600 })));
     for (const [k, planned] of (demo.posts ?? []).entries()) {
       const postAt = now - (k + 1) * 7 * MINUTE;
       const row = await q.posts.create(

@@ -62,7 +62,14 @@ async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]
   }
   const tmpPath = path.join(ctx.paths.tmpDir, `${newId()}.part`);
   temps.push(tmpPath);
-  await pipeline(part.file, guard, createWriteStream(tmpPath, { flags: 'wx', highWaterMark: WRITE_BUFFER }));
+  const out = createWriteStream(tmpPath, { flags: 'wx', highWaterMark: WRITE_BUFFER });
+  try {
+    await pipeline(part.file, guard, out);
+  } catch (err) {
+    // A file refused in its first bytes may still be opening: once closed, the clean-up finds it to remove.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    throw err;
+  }
   if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
   const known: MediaFormat = format!;
   const picture = isPicture(known)
