@@ -230,4 +230,17 @@ describe('post search over many posts', () => {
     for (const read of postReads) expect(read).toMatch(/^(->  )?Index Scan using posts_pkey on posts \w+ .* Index Cond: \(id = c\.id\)$/);
     if (keyword.startsWith('好')) expect(plan).toMatch(/post_id = c\.id/);
   });
+
+  // A reader who liked thousands of posts: the like of each listed post is looked up, never all the reader's likes read.
+  it.skipIf(engine !== 'postgres')('reads a reader\'s likes of the listed posts only', async () => {
+    const reader = await member(server, '读者');
+    await rowsOf(server, sql`INSERT INTO post_likes (post_id, user_id, created_at) SELECT _id, ${reader._id}, created_at FROM posts WHERE id % 4 = 0`);
+    await rowsOf(server, sql`ANALYZE post_likes`);
+    const lines = (await rowsOf(server, sql<{ 'QUERY PLAN': string }>`EXPLAIN ${searchSql((await searchPart(server.app.orvela.store, SEARCHED_POSTS, '好'))!, { caller: reader._id, limit: 10, offset: 0 })}`)).map(
+      (row) => row['QUERY PLAN'],
+    );
+    expect(lines.join('\n')).not.toMatch(/Seq Scan|hashed/);
+    const page = await post(server.base, '/post/search', { keyword: '好', page: 1 }, reader.token);
+    expect((page.body.data as Post[]).map((p) => p.isLike)).toEqual(expected('好', 1).map((id) => parseInt(id, 16) % 4 === 3));
+  });
 });

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Post } from '../records';
 import { parseList, parseTexts } from './json';
 import { addGrams, textSearch, type SearchPage, type SearchPart, type Searched } from './searchIndex';
-import { all, first, flag, numberOf } from './sql';
+import { all, first, flag, holds, numberOf } from './sql';
 import type { Store } from './store';
 import type { PostsTable } from './schema';
 
@@ -46,7 +46,7 @@ export const FEATURED_TOPIC = -1;
 // Every list reads posts through this, with `caller` the signed-in user's _id or null for a visitor.
 const view = (caller: string | null) => sql`
   SELECT p.*, u.nickname AS user_nickname, u.avatar AS user_avatar, t.name AS team_name,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p._id AND l.user_id = ${caller}) AS is_like
+    ${holds(sql`SELECT 1 FROM post_likes l WHERE l.post_id = p._id AND l.user_id = ${caller}`)} AS is_like
   FROM posts p
   JOIN users u ON u._id = p.user_id
   LEFT JOIN teams t ON t._id = p.team_id`;
