@@ -260,16 +260,17 @@ async function readCounts(store: Store, table: string, read: number): Promise<Gr
 }
 
 /**
- * A gram with at most this many rows is joined to the walk (the planner may merge the two lists, which reads its rows
- * once); a commoner one is looked up by key for each row of the walk, which reads only what the walk reaches.
+ * The rarest other gram, when it has at most this many rows, is joined to the walk (the planner may merge the two
+ * lists, which reads its rows once); the rest are looked up by key for each candidate, which reads only what the walk
+ * reaches. One join only: each more costs more planning than the few lookups it saves.
  */
 const JOINED_GRAM_ROWS = 10_000;
 
 /**
  * PostgreSQL: every row holding the keyword holds the grams of its short words and the pairs of its long ones, all in
  * the gram table under the key (gram, row). The rarest of these grams (by the statistics; one they do not list is
- * rarer than any they do) is walked from the newest row; the other grams are joined to the walk where they are rare
- * enough, else looked up by key for each candidate; only a row holding them all is read to confirm the long words
+ * rarer than any they do) is walked from the newest row; the next rarest is joined to the walk where it is rare
+ * enough, the others looked up by key for each candidate; only a row holding them all is read to confirm the long words
  * (`LIKE` on its doc) and the caller's conditions. The walk stops after one page, so a keyword whose matches are all
  * old costs no more than one held by the newest rows. Lookups and the row check are subqueries kept apart (OFFSET 0),
  * so the planner cannot turn the walk into a join over whole tables.
@@ -284,14 +285,14 @@ async function postgresPart(store: Store, searched: Searched, key: RawBuilder<un
     .map((gram, i) => ({ gram, i, rows: counts.get(gram) ?? 0 }))
     // Rarest first; among grams the statistics do not list, pairs before single characters.
     .sort((a, b) => a.rows - b.rows || b.gram.length - a.gram.length || a.i - b.i);
-  const joins = others
-    .filter((g) => g.rows <= JOINED_GRAM_ROWS)
+  const joined = others.filter((g) => g.rows <= JOINED_GRAM_ROWS).slice(0, 1);
+  const joins = joined
     .map(({ gram }, i) => {
       const j = sql.id(`j${i}`);
       return sql`JOIN ${grams} ${j} ON ${j}.${row} = w.${row} AND ${j}.gram = ${gram}`;
     });
   const lookups = others
-    .filter((g) => g.rows > JOINED_GRAM_ROWS)
+    .filter((g) => !joined.includes(g))
     .map(({ gram }) => sql`AND EXISTS (SELECT 1 FROM ${grams} x WHERE x.gram = ${gram} AND x.${row} = c.id OFFSET 0)`);
   const doc = searched.doc(searched.alias);
   const likes = long.map((word) => sql`AND ${doc} LIKE lower(${containsPattern(word)})`);
