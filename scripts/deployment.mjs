@@ -27,21 +27,23 @@ export function freePort() {
 }
 
 /**
- * `server/src/main.ts` as a deployment runs it (migrating and, unless ORVELA_SEED=0, seeding), with `env` added, on a
- * free loopback port; waits until it answers. `kill` is a crash (SIGKILL).
+ * `server/src/main.ts` as a deployment runs it (migrating and, unless ORVELA_SEED=0, seeding), with `env` added, on
+ * `port` or a free loopback port; waits until it answers. `stop` sends SIGTERM, `kill` is a crash (SIGKILL); both
+ * wait for the exit and answer how it ended (`{ code, signal }`).
  */
-export async function startInstance(env) {
-  const port = await freePort();
+export async function startInstance(env, { port = 0 } = {}) {
+  port ||= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ORVELA_LOG_LEVEL: 'warn', ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
+  const ended = () => ({ code: child.exitCode, signal: child.signalCode });
   const end = (signal) =>
     new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
+      if (child.exitCode !== null || child.signalCode !== null) return resolve(ended());
+      child.once('exit', () => resolve(ended()));
       child.kill(signal);
     });
   const deadline = Date.now() + 90_000;

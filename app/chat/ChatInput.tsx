@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../components/ui/Icon';
 import type { User } from '../../contract/records';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from '../components/palette';
 import { barInput } from '../components/ui/barInput';
@@ -65,7 +65,7 @@ export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
       />
       {text ? (
         <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="发送" style={styles.icon} onPress={() => void send(text, 1)}>
-          <Ionicons name="arrow-up-circle" size={35} color={ACTIVETABCOLOR} />
+          <Icon name="arrow-up-circle" size={35} color={ACTIVETABCOLOR} />
         </Pressable>
       ) : null}
       <Pressable
@@ -78,7 +78,7 @@ export default function ChatInput({ friend, user, onSend }: ChatInputProps) {
           setSheetOpen(true);
         }}
       >
-        <Ionicons name="add-circle-outline" size={35} color={LABELCOLOR} />
+        <Icon name="add-circle-outline" size={35} color={LABELCOLOR} />
       </Pressable>
       <MediaAction isOpen={sheetOpen} onClose={() => setSheetOpen(false)} send={(path) => send(path, 2)} />
     </View>

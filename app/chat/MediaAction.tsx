@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Picture from '../components/ui/Picture';
+import Icon from '../components/ui/Icon';
 import CameraPicker from '../components/pickers/CameraPicker';
 import LibraryPicker from '../components/pickers/LibraryPicker';
 import { ACTIVETABCOLOR, BORDERSPLITCOLOR, DANGERCOLOR, LABELCOLOR } from '../components/palette';
@@ -52,7 +52,7 @@ export default function MediaAction({ isOpen, onClose, send }: MediaActionProps)
     <BottomSheet isOpen={isOpen} onClose={onClose} testID="chat-media">
       {picked ? (
         <View style={styles.preview}>
-          <Image testID="chat-media-preview" source={{ uri: picked.uri }} style={styles.picture} contentFit="cover" />
+          <Picture testID="chat-media-preview" source={{ uri: picked.uri }} style={styles.picture} contentFit="cover" />
           {progress === -1 ? (
             <Text style={styles.failed}>{UPLOAD_FAILED}</Text>
           ) : progress !== 0 ? (
@@ -62,21 +62,21 @@ export default function MediaAction({ isOpen, onClose, send }: MediaActionProps)
           ) : null}
           <View style={styles.actions}>
             <Pressable testID="chat-media-discard" accessibilityRole="button" accessibilityLabel="删除图片" onPress={() => setPicked(null)} hitSlop={8}>
-              <Ionicons name="trash-outline" size={30} color={LABELCOLOR} />
+              <Icon name="trash-outline" size={30} color={LABELCOLOR} />
             </Pressable>
             <Pressable testID="chat-media-send" accessibilityRole="button" accessibilityLabel="发送图片" onPress={() => void upload()} hitSlop={8}>
-              <Ionicons name="paper-plane" size={30} color={ACTIVETABCOLOR} />
+              <Icon name="paper-plane" size={30} color={ACTIVETABCOLOR} />
             </Pressable>
           </View>
         </View>
       ) : (
         <View style={styles.choices}>
           <CameraPicker testID="chat-media-camera" getAssets={take} style={styles.choice}>
-            <Ionicons name="camera-outline" size={40} color={LABELCOLOR} />
+            <Icon name="camera-outline" size={40} color={LABELCOLOR} />
             <Text style={styles.label}>拍照</Text>
           </CameraPicker>
           <LibraryPicker testID="chat-media-library" getAssets={take} style={styles.choice}>
-            <Ionicons name="images-outline" size={40} color={LABELCOLOR} />
+            <Icon name="images-outline" size={40} color={LABELCOLOR} />
             <Text style={styles.label}>相册</Text>
           </LibraryPicker>
         </View>

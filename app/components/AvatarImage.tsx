@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image } from 'expo-image';
+import Picture from './ui/Picture';
 import { mediaUrl } from '../api/settings';
 import { IMAGES } from '../assets/image';
 import { avatarSide, type AvatarSize } from './imageRules';
@@ -19,12 +19,11 @@ export default function AvatarImage({ uri, size, testID }: AvatarImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const remote = !!uri && failedUri !== uri;
   return (
-    <Image
+    <Picture
       testID={testID}
       source={remote ? { uri: mediaUrl(uri) } : IMAGES.avatar}
       style={{ width: side, height: side, borderRadius: side }}
       contentFit="cover"
-      cachePolicy="memory-disk"
       onError={() => setFailedUri(uri ?? null)}
     />
   );

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from './ui/Picture';
 import { IMAGES } from '../assets/image';
 import { LABELCOLOR } from './palette';
 import { DEFAULT_EMPTY_TEXT } from './listStates';
@@ -24,7 +24,7 @@ export default function ListEmptyComponent({ finish, placeholder = DEFAULT_EMPTY
   }
   return (
     <View testID="list-empty" style={styles.empty}>
-      <Image source={IMAGES.empty} style={styles.picture} contentFit="contain" />
+      <Picture source={IMAGES.empty} style={styles.picture} contentFit="contain" />
       <Text style={styles.text}>{placeholder}</Text>
     </View>
   );

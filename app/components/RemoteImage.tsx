@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { View, type DimensionValue } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from './ui/Picture';
 import { mediaUrl } from '../api/settings';
 import { IMAGES } from '../assets/image';
 import { IMAGEBACKGROUND } from './palette';
@@ -41,20 +41,19 @@ export default function RemoteImage({
       testID={testID}
       style={{ width, height: shownHeight, borderRadius, backgroundColor: bgColor, overflow: 'hidden' }}
     >
-      <Image
+      <Picture
         source={source && !failed ? source : IMAGES.onerror}
         style={{ width: '100%', height: '100%' }}
         contentFit={resizeMode}
-        cachePolicy="memory-disk"
         onError={() => setFailed(true)}
-        onLoad={(e) =>
+        onLoad={(size) =>
           setBoxHeight((current) =>
             remoteImageHeight({
               width,
               passedHeight: height,
               currentHeight: current,
-              naturalWidth: e.source?.width,
-              naturalHeight: e.source?.height,
+              naturalWidth: size.width,
+              naturalHeight: size.height,
             }),
           )
         }

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './ui/Icon';
 import { BLOCKBACKGROUND, COMMONCOLOR, PLACEHOLDERCOLOR } from './palette';
 
 export type SearchProps = {
@@ -13,7 +13,7 @@ export type SearchProps = {
 export default function Search({ placeholder, action, testID = 'search-bar' }: SearchProps) {
   return (
     <Pressable testID={testID} accessibilityRole="search" style={styles.bar} onPress={action}>
-      <Ionicons name="search" size={15} color={PLACEHOLDERCOLOR} />
+      <Icon name="search" size={15} color={PLACEHOLDERCOLOR} />
       {placeholder ? <Text style={styles.text}>{placeholder}</Text> : null}
     </Pressable>
   );

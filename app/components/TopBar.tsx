@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './ui/Icon';
 import { BLOCKBACKGROUND, BORDERSPLITCOLOR, LABELCOLOR } from './palette';
 
 export type TopBarProps = {
@@ -18,7 +18,7 @@ export default function TopBar({ goBack, title, Left, Right, fullTitle = false }
     <View style={styles.bar}>
       <View style={fullTitle ? styles.side : styles.left}>
         <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={10}>
-          <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
+          <Icon name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         {Left}
       </View>

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Picture from '../components/ui/Picture';
+import Icon, { type IconName } from '../components/ui/Icon';
 import { IMAGES } from '../assets/image';
 import ConversationRow from '../components/chat/ConversationRow';
 import ReconnectButton from '../components/chat/ReconnectButton';
@@ -29,7 +29,7 @@ import { onAppStateChange } from '../platform/appState';
 import { countText, createMessagesController, type MessagesController } from './messagesController';
 import { COMMENTTYPE, FANSTYPE, LIKETYPE, VISITORID, type NotificationKind } from './notificationStore';
 
-type IoniconName = keyof typeof Ionicons.glyphMap;
+type IoniconName = IconName;
 
 const ENTRIES: { kind: NotificationKind; label: string; icon: IoniconName; tint: string; route: 'LikeMsgsScreen' | 'FansMsgsScreen' | 'CommentMsgsScreen' }[] = [
   { kind: LIKETYPE, label: '喜欢', icon: 'heart', tint: '#FF6B81', route: 'LikeMsgsScreen' },
@@ -63,7 +63,7 @@ function Head({ controller }: { controller: MessagesController }) {
         {ENTRIES.map(({ kind, label, icon, tint, route }) => (
           <Pressable key={kind} testID={`msgs-entry-${kind}`} style={styles.entry} onPress={() => openEntry(kind, route)}>
             <View style={[styles.entryIcon, { backgroundColor: tint }]}>
-              <Ionicons name={icon} size={24} color={BLOCKBACKGROUND} />
+              <Icon name={icon} size={24} color={BLOCKBACKGROUND} />
             </View>
             <Text style={styles.entryLabel}>
               {label}
@@ -80,7 +80,7 @@ function Head({ controller }: { controller: MessagesController }) {
         <ReconnectButton signedIn={!!user} />
       </View>
       <Pressable testID="msgs-notice" style={styles.noticeRow} onPress={openNotices}>
-        <Image source={IMAGES.logo} style={styles.logo} contentFit="cover" />
+        <Picture source={IMAGES.logo} style={styles.logo} contentFit="cover" />
         <View style={styles.noticeBody}>
           <Text style={styles.noticeTitle} numberOfLines={1}>
             官方通知

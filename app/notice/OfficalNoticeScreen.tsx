@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
+import Picture from '../components/ui/Picture';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { OfficialNoticeItem } from '../../contract/records';
 import DateFormatter from '../components/DateFormatter';
@@ -34,7 +34,7 @@ function NoticeCard({ notice, index }: { notice: OfficialNoticeItem; index: numb
     <View testID={`notice-card-${index}`} style={styles.card}>
       <Text style={styles.name}>{notice.name}</Text>
       {notice.imgs ? (
-        <Image testID="notice-picture" source={{ uri: notice.imgs }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+        <Picture testID="notice-picture" source={{ uri: notice.imgs }} style={styles.picture} contentFit="cover" />
       ) : null}
       <Text style={styles.text}>
         {notice.text}{' '}

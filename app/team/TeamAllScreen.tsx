@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../components/ui/Icon';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
 import type { Team, TeamType } from '../../contract/records';
@@ -61,7 +61,7 @@ export default function TeamAllScreen() {
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
       <View style={styles.header}>
         <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={opener.goBack} style={styles.back}>
-          <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
+          <Icon name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <Text style={styles.title}>全部圈子</Text>
       </View>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../components/ui/Icon';
 import type { Team } from '../../contract/records';
 import AvatarImage from '../components/AvatarImage';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../components/palette';
@@ -38,7 +38,7 @@ export default function TeamHeader({ team, opener, setIsMember }: TeamHeaderProp
           </Text>
           <Pressable testID="team-members" style={styles.members} onPress={() => opener.push('TeamUserScreen', { info: team })}>
             <Text testID="team-count" style={styles.membersText}>{`${count}位成员 `}</Text>
-            <Ionicons name="chevron-forward" size={13} color={LABELCOLOR} />
+            <Icon name="chevron-forward" size={13} color={LABELCOLOR} />
           </Pressable>
         </View>
         {own ? null : <JoinButton isMember={team.isMember} _id={team._id} count={team.count} setIsMember={setIsMember} />}
@@ -64,7 +64,7 @@ export default function TeamHeader({ team, opener, setIsMember }: TeamHeaderProp
         {team.brief}
       </Text>
       <Pressable testID="team-brief-toggle" accessibilityRole="button" style={styles.toggle} onPress={() => setExpanded((e) => !e)}>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={LABELCOLOR} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={LABELCOLOR} />
       </Pressable>
     </View>
   );

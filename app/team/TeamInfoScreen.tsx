@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../components/ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SHAREDOMAIN } from '../api/settings';
 import type { Team } from '../../contract/records';
@@ -60,7 +60,7 @@ export default function TeamInfoScreen({ route }: Props) {
         goBack={leave}
         Right={
           <Pressable testID="team-more" accessibilityRole="button" accessibilityLabel="更多" hitSlop={10} onPress={() => team && setSheetOpen(true)}>
-            <Ionicons name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
+            <Icon name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
           </Pressable>
         }
       />

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../components/ui/Icon';
 import { mediaUrl } from '../api/settings';
 import type { TeamType } from '../../contract/records';
 import AvatarBox from '../components/upload/AvatarBox';
@@ -58,7 +58,7 @@ export default function TeamNewScreen() {
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
       <View style={styles.header}>
         <Pressable testID="topbar-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={opener.goBack}>
-          <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
+          <Icon name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <Text style={styles.title}>创建你的圈子</Text>
         <Pressable testID="team-submit" accessibilityRole="button" disabled={busy} style={styles.submit} onPress={submit}>

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Picture from '../components/ui/Picture';
+import Icon from '../components/ui/Icon';
 import { listOf } from '../api/answer';
 import { teamApi } from '../api/team';
 import type { Team, TeamMembership } from '../../contract/records';
@@ -25,7 +25,7 @@ function Heading({ title, more, onMore, testID }: { title: string; more: string;
       <Text style={styles.headingText}>{title}</Text>
       <Pressable testID={testID} accessibilityRole="button" style={styles.more} onPress={onMore} hitSlop={8}>
         <Text style={styles.moreText}>{`${more} `}</Text>
-        <Ionicons name="chevron-forward" size={14} color={LABELCOLOR} />
+        <Icon name="chevron-forward" size={14} color={LABELCOLOR} />
       </Pressable>
     </View>
   );
@@ -35,7 +35,7 @@ function TeamStrip({ list, opener }: { list: TeamMembership[]; opener: Opener })
   if (list.length === 0) {
     return (
       <View testID="team-strip-empty" style={styles.stripEmpty}>
-        <Image source={IMAGES.teamEmpty} style={styles.emptyPicture} contentFit="contain" />
+        <Picture source={IMAGES.teamEmpty} style={styles.emptyPicture} contentFit="contain" />
         <Text style={styles.emptyText}>寻找属于你的圈子</Text>
       </View>
     );

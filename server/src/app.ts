@@ -40,10 +40,13 @@ import { openBlobs } from './media/openBlobs';
 import type { BusConfig } from './chat/bus';
 import { openBus } from './chat/openBus';
 import { linkInstances } from './chat/instances';
+import { stopGracefully, watchRequests } from './shutdown';
 
 declare module 'fastify' {
   interface FastifyInstance {
     orvela: AppContext;
+    /** The stop on SIGTERM: nothing in flight fails, then `close()` (shutdown.ts). */
+    stopGracefully(): Promise<void>;
   }
 }
 
@@ -129,7 +132,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     };
     await ctx.words.load();
     if (!ctx.dev) await endDemoShortcuts(store);
-    ctx.chat.onFrame(chatRelay(ctx));
+    const relay = chatRelay(ctx);
+    ctx.chat.onFrame(relay);
     const bus = await openBus(options.bus ?? { kind: 'none' }, (err) => app.log.warn({ err }, 'chat bus connection lost'));
     if (bus) await linkInstances(ctx, bus);
     app.decorate('orvela', ctx);
@@ -185,6 +189,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerStatic(app, ctx, apiPaths);
 
     const wss = attachChatSocket(app.server, ctx);
+    const requests = watchRequests(app.server);
+    // One stop, however many signals ask for it.
+    let stopping: Promise<void> | null = null;
+    app.decorate('stopGracefully', () => (stopping ??= stopGracefully(app, { requests, wss, chatSettled: relay.settled }, settings.shutdownGraceMs)));
     const stopHousekeeping = startHousekeeping(ctx, app.log);
     app.addHook('preClose', async () => {
       stopHousekeeping();

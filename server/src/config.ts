@@ -67,6 +67,8 @@ export interface Settings {
   consoleSessionMs: number;
   /** How often expired sessions end with their chat sockets (between two purges). */
   sessionSweepMs: number;
+  /** How long a stop (SIGTERM) waits for the requests and chat sockets in flight before it cuts them off. */
+  shutdownGraceMs: number;
 }
 
 const MINUTE = 60_000;
@@ -121,6 +123,7 @@ export const defaultSettings: Settings = {
   consoleIdleMs: 30 * MINUTE,
   consoleSessionMs: 12 * 60 * MINUTE,
   sessionSweepMs: MINUTE,
+  shutdownGraceMs: 10_000,
 };
 
 /** What main.ts reads from the environment. */
@@ -307,6 +310,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
       consoleIdleMs: positive(env, 'ORVELA_CONSOLE_IDLE_MIN', d.consoleIdleMs / MINUTE) * MINUTE,
       consoleSessionMs: positive(env, 'ORVELA_CONSOLE_SESSION_HOURS', d.consoleSessionMs / (60 * MINUTE)) * 60 * MINUTE,
+      shutdownGraceMs: positive(env, 'ORVELA_SHUTDOWN_GRACE_S', d.shutdownGraceMs / 1000) * 1000,
     },
   };
 }

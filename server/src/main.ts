@@ -37,12 +37,16 @@ async function main(): Promise<void> {
   }
   if (!config.dev) app.log.warn('no SMS provider configured: text-message codes are written to the log');
 
+  // A second signal while the first one's stop runs ends the process at once (the default action).
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.log.info(`${signal}: closing`);
-      app.close().then(
+      app.log.info(`${signal}: stopping`);
+      app.stopGracefully().then(
         () => process.exit(0),
-        () => process.exit(1),
+        (err: unknown) => {
+          app.log.error({ err }, 'stop failed');
+          process.exit(1);
+        },
       );
     });
   }

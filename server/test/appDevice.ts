@@ -2,8 +2,10 @@
 // server address, as its own process so that two devices keep two stores:
 // `node --import tsx appDevice.ts <base> <token> <uid>`. It prints a JSON line at each change of the connection
 // flag ({"flag":false} once connected) and answers stdin lines: `history <friend id>` prints the texts filed from that
-// friend, oldest first ({"history":[...]}); `reconnect` is the reconnect button. Behind the test nginx it also prints
-// the instance each socket landed on ({"upstream":"127.0.0.1:PORT"}).
+// friend, oldest first ({"history":[...]}); `reconnect` is the reconnect button; `send <friend id> <text>` sends a text
+// as the chat room does, answering {"sent":text} or, refused while not connected, {"refused":text}. It prints the
+// close code of each socket that closes ({"closed":1001}) and, behind the test nginx, the instance each socket landed
+// on ({"upstream":"127.0.0.1:PORT"}).
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { configureSettings } from '../../app/api/settings';
@@ -36,6 +38,7 @@ class Observed extends WebSocket {
     super(url, protocols);
     // nginx lists every instance it tried; the last one answered.
     this.once('upgrade', (res) => say({ upstream: String(res.headers['x-upstream'] ?? '').split(', ').at(-1) ?? null }));
+    this.once('close', (code) => say({ closed: code }));
   }
 }
 
@@ -50,9 +53,15 @@ async function main(): Promise<void> {
     { WebSocket: Observed as unknown as SocketConstructor },
   );
   for await (const line of createInterface({ input: process.stdin })) {
-    const [command, arg] = line.trim().split(' ');
+    const [command, arg, ...words] = line.trim().split(' ');
     if (command === 'history') say({ history: await filedFrom(arg) });
     else if (command === 'reconnect') void client.reconnect();
+    else if (command === 'send') {
+      const text = words.join(' ');
+      let sent = false;
+      client.sendmessage({ action: 'MESSAGE', to: arg, data: { to: arg, type: 1, text, time: Date.now() } }, () => (sent = true));
+      say(sent ? { sent: text } : { refused: text });
+    }
   }
   client.close();
   process.exit(0);

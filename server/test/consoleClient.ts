@@ -25,7 +25,8 @@ export class ConsoleClient {
   readonly cookies = new Map<string, string>();
   csrf: string | null = null;
 
-  constructor(readonly server: TestServer) {}
+  /** The server this browser talks to; another instance of the same deployment may take its place. */
+  constructor(public server: Pick<TestServer, 'base'>) {}
 
   request<T = unknown>(method: 'GET' | 'POST', route: string, options: CallOptions = {}): Promise<ConsoleAnswer<T>> {
     const url = new URL(route, this.server.base);

@@ -1,13 +1,15 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import http from 'node:http';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findNginx, startInstance, startNginx } from '../../scripts/deployment.mjs';
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
+import { ADMIN_COOKIE, CONSOLE_ROUTES, type LoginStage } from '../../contract/console';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { addOperator } from '../src/console/operators';
+import { ConsoleClient } from './consoleClient';
+import { deployment, Device, until } from './deployed';
 import {
   closeCodeOf,
   engine,
@@ -22,6 +24,7 @@ import {
   register,
   requestSms,
   samples,
+  startServer,
   startServerProcess,
   tempDir,
   upload,
@@ -42,32 +45,8 @@ const skipped =
 type Instance = Awaited<ReturnType<typeof startServerProcess>>;
 const upstreamOf = (on: Instance) => new URL(on.base).host;
 
-/** The settings of the README's deployment, for instance `name`. */
-const deployment = (media: string, name: string) => ({
-  ORVELA_BUS: 'postgres',
-  ORVELA_LIMITS: 'database',
-  ORVELA_MEDIA_DIR: media,
-  ORVELA_INSTANCE: name,
-  ORVELA_TRUST_PROXY: '127.0.0.1',
-  // Many test sign-ups come from this one machine.
-  ORVELA_CAPTCHA_ADDRESS_LIMIT: '1000',
-  ORVELA_SIGNIN_ADDRESS_LIMIT: '4',
-  ORVELA_SMS_INTERVAL_MS: '1',
-  ORVELA_CHAT_USER_RATE: '1000',
-  ORVELA_CHAT_FLOOD_LIMIT: '1000',
-});
-
 let nextPhone = 13800500000;
 const texts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
-
-/** Waits for `check` to hold, polling; bounded. */
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** A POST through nginx from another loopback address, as a caller elsewhere would come; answers the instance too. */
 function postFrom(localAddress: string, base: string, route: string, body: unknown): Promise<{ status: number; body: unknown; upstream: string }> {
@@ -87,68 +66,26 @@ function postFrom(localAddress: string, base: string, route: string, body: unkno
   });
 }
 
-/** One phone running the app's chat client (`appDevice.ts`) through nginx. */
-class Device {
-  readonly flags: (boolean | number)[] = [];
-  readonly upstreams: string[] = [];
-  private readonly child: ChildProcessWithoutNullStreams;
-  private readonly answers: ((texts: string[]) => void)[] = [];
-
-  constructor(base: string, token: string, uid: string) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'appDevice.ts'), base, token, uid], { stdio: 'pipe' });
-    this.child.stderr.resume();
-    createInterface({ input: this.child.stdout }).on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      const said = JSON.parse(line) as { flag?: boolean | number; upstream?: string; history?: string[] };
-      if (said.flag !== undefined) this.flags.push(said.flag);
-      if (said.upstream !== undefined) this.upstreams.push(said.upstream);
-      if (said.history) this.answers.shift()?.(said.history);
-    });
-  }
-  get connected(): boolean {
-    return this.flags.at(-1) === false;
-  }
-  get upstream(): string | undefined {
-    return this.upstreams.at(-1);
-  }
-  /** The reconnect button, until the socket is open again. */
-  async reconnect(): Promise<void> {
-    const seen = this.flags.length;
-    this.child.stdin.write('reconnect\n');
-    await until(() => this.flags.length > seen && this.connected, 'the device to reconnect');
-  }
-  history(friend: string): Promise<string[]> {
-    return new Promise((resolve) => {
-      this.answers.push(resolve);
-      this.child.stdin.write(`history ${friend}\n`);
-    });
-  }
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null) return resolve();
-      this.child.once('exit', () => resolve());
-      this.child.stdin.end();
-    });
-  }
-}
-
 describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
   let one: Instance;
   let two: Instance;
   let proxy: { base: string; stop: () => Promise<void> };
   let proxied: TestServer;
+  /** A server in this process on the same database, to add operators as `npm run operator` does. */
+  let local: TestServer;
   beforeAll(async () => {
     const dataDir = await tempDir();
     const media = path.join(dataDir, 'shared-media');
     await mkdir(media);
     [one, two] = await Promise.all([startServerProcess(dataDir, deployment(media, 'one')), startServerProcess(dataDir, deployment(media, 'two'))]);
+    local = await startServer({ dataDir });
     // One worker: its round robin alternates, so a few tries land a socket where a test wants it.
     proxy = await startNginx([upstreamOf(one), upstreamOf(two)], { workers: 1, showUpstream: true });
     proxied = { base: proxy.base } as TestServer;
   }, 60_000);
   afterAll(async () => {
     await proxy?.stop();
-    await Promise.all([one?.stop(), two?.stop()]);
+    await Promise.all([one?.stop(), two?.stop(), local?.app.close()]);
   });
 
   async function user(): Promise<{ token: string; id: string; phone: string }> {
@@ -258,6 +195,29 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
       const served = await fetch(`${on.base}/${stored}`);
       expect(served.status).toBe(200);
       expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(video))).toBe(true);
+    }
+  });
+
+  it('keeps an operator console session signed in through nginx on both instances, until it signs out', async () => {
+    await addOperator(local.app.orvela.store, { name: 'proxied', role: 'admin', password: 'proxied-password', demo: { totpRequired: false } }, '(test)', Date.now());
+    const browser = new ConsoleClient(proxied);
+    const signIn = await browser.post<LoginStage>(CONSOLE_ROUTES.login, { name: 'proxied', password: 'proxied-password' });
+    expect(signIn.status).toBe(200);
+    browser.take(signIn);
+    const cookie = browser.cookies.get(ADMIN_COOKIE)!;
+    // Round robin: a few calls reach both instances, reads and changes alike.
+    const answered = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      const answer = i % 2 ? await browser.get(CONSOLE_ROUTES.session) : await browser.post(CONSOLE_ROUTES.words, { words: [`代理${i}`] });
+      expect(answer.status, `call ${i + 1}`).toBe(200);
+      answered.add(String(answer.headers['x-upstream']).split(', ').at(-1)!);
+    }
+    expect(answered).toEqual(new Set([upstreamOf(one), upstreamOf(two)]));
+    expect((await browser.post(CONSOLE_ROUTES.logout)).status).toBe(200);
+    for (const on of [one, two, proxied]) {
+      const stale = new ConsoleClient(on);
+      stale.cookies.set(ADMIN_COOKIE, cookie);
+      expect((await stale.get(CONSOLE_ROUTES.session)).status).toBe(401);
     }
   });
 

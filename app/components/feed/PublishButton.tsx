@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../ui/Picture';
 import type { Team } from '../../../contract/records';
 import { IMAGES } from '../../assets/image';
 import { useAppSelector } from '../storeHooks';
@@ -35,7 +35,7 @@ export default function PublishButton({ teamInfo, joinTeam, spamTeam }: PublishB
 
   return (
     <Pressable testID="publish-button" accessibilityRole="button" accessibilityLabel="发布" style={styles.button} onPress={press}>
-      <Image source={IMAGES.publish} style={styles.picture} contentFit="contain" />
+      <Picture source={IMAGES.publish} style={styles.picture} contentFit="contain" />
     </Pressable>
   );
 }

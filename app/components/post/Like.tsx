@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import { postApi } from '../../api/post';
 import type { Post } from '../../../contract/records';
 import { LIKEDCOLOR } from '../like/likeRules';
@@ -22,7 +22,7 @@ function Like({ item }: LikeProps) {
       hitSlop={8}
       onPress={press}
     >
-      <Ionicons name={state.liked ? 'heart' : 'heart-outline'} size={20} color={state.liked ? LIKEDCOLOR : LABELCOLOR} />
+      <Icon name={state.liked ? 'heart' : 'heart-outline'} size={20} color={state.liked ? LIKEDCOLOR : LABELCOLOR} />
       <Text style={styles.count}>{state.count}</Text>
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import type { Post } from '../../../contract/records';
 import AvatarImage from '../AvatarImage';
 import RemoteImage from '../RemoteImage';
@@ -28,7 +28,7 @@ function PostItem({ item, opener, variant = 'feed', pushAuthor = false, mask = n
         <RemoteImage key={item.cover ?? ''} uri={item.cover} width="100%" height={200} resizeMode="cover" />
         {item.type === 2 ? (
           <View style={styles.play} pointerEvents="none">
-            <Ionicons name="play-circle" size={50} color={BLOCKBACKGROUND} />
+            <Icon name="play-circle" size={50} color={BLOCKBACKGROUND} />
           </View>
         ) : null}
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">

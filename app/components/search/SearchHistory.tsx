@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../palette';
 
 export type SearchHistoryProps = {
@@ -21,7 +21,7 @@ export default function SearchHistory({ history, onPick, onRemove, onClear }: Se
             <Text style={styles.keyword}>{keyword}</Text>
           </Pressable>
           <Pressable testID={`history-remove-${keyword}`} accessibilityRole="button" accessibilityLabel={`删除${keyword}`} hitSlop={6} onPress={() => onRemove(keyword)} style={styles.close}>
-            <Ionicons name="close" size={15} color={LABELCOLOR} />
+            <Icon name="close" size={15} color={LABELCOLOR} />
           </Pressable>
         </View>
       ))}

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import ListEmptyComponent from '../ListEmptyComponent';
 import ListFooterComponent from '../ListFooterComponent';
 import { BLOCKBACKGROUND, COMMONCOLOR, INPUTBACKGROUND, LABELCOLOR, PLACEHOLDERCOLOR } from '../palette';
@@ -46,10 +46,10 @@ export default function SearchScreen<T>({ options, placeholder, renderItem, list
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View style={styles.searchRow}>
         <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={8} onPress={opener.goBack}>
-          <Ionicons name="chevron-back" size={25} color={LABELCOLOR} />
+          <Icon name="chevron-back" size={25} color={LABELCOLOR} />
         </Pressable>
         <View style={styles.inputBox}>
-          <Ionicons name="search" size={16} color={PLACEHOLDERCOLOR} />
+          <Icon name="search" size={16} color={PLACEHOLDERCOLOR} />
           <TextInput
             testID="search-input"
             style={styles.input}

@@ -1,11 +1,10 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon, { type IconName } from '../ui/Icon';
 import { COMMONCOLOR, LABELCOLOR } from '../palette';
 import { copyLink, shareMore, shareToTelegram, shareToWeChat, shareToWhatsApp, wechatOffered } from './shareActions';
 import { shareServices } from './shareServices';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const WECHATGREEN = '#25D366';
 const TELEGRAMBLUE = '#239DD7';
@@ -17,7 +16,7 @@ function Tile({ icon, label, onPress, testID, round }: TileProps & { round: { co
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.tile} onPress={onPress}>
       <View style={[styles.iconBox, round ? [styles.round, { backgroundColor: round.color }] : styles.square]}>
-        <Ionicons name={icon} size={ICONSIZE} color={round ? '#FFFFFF' : LABELCOLOR} />
+        <Icon name={icon} size={ICONSIZE} color={round ? '#FFFFFF' : LABELCOLOR} />
       </View>
       <Text style={styles.label} numberOfLines={1}>
         {label}

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './Icon';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, INACTIVETABCOLOR, LABELCOLOR } from '../palette';
 
 export type CheckBoxProps = {
@@ -25,7 +25,7 @@ export default function CheckBox({ checked, onChange, label, disabled = false, t
       hitSlop={6}
     >
       <View style={[styles.box, checked ? styles.checked : null]}>
-        {checked ? <Ionicons name="checkmark" size={14} color={BLOCKBACKGROUND} /> : null}
+        {checked ? <Icon name="checkmark" size={14} color={BLOCKBACKGROUND} /> : null}
       </View>
       {label ? <Text style={styles.label}>{label}</Text> : null}
     </Pressable>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../ui/Picture';
 import type { UploadType } from '../../api/upload';
 import { ToastGlobal } from '../../core/toast';
 import type { PickedAsset } from '../../platform/mediaPickerTypes';
@@ -47,7 +47,7 @@ export default function AvatarBox({ uri, type, uniqueId, size = 'md', getImgs, t
         {view.kind === 'prompt' ? <Text style={styles.prompt}>点击上传</Text> : null}
         {view.kind === 'failed' ? <Text style={styles.failed}>上传失败</Text> : null}
         {view.kind === 'picture' ? (
-          <Image
+          <Picture
             testID={`${testID}-picture`}
             source={{ uri: view.uri }}
             style={{ width: side, height: side, borderRadius: side, opacity: view.opacity }}

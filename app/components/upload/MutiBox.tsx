@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Picture from '../ui/Picture';
+import Icon from '../ui/Icon';
 import type { PickedAsset } from '../../platform/mediaPickerTypes';
 import LibraryPicker from '../pickers/LibraryPicker';
 import { COMMONCOLOR, LABELCOLOR } from '../palette';
@@ -21,7 +21,7 @@ export default function MutiBox({ assets, setAssets, remove }: MutiBoxProps) {
     <View style={styles.grid}>
       {assets.map((asset, i) => (
         <View key={`${asset.uri}-${i}`} style={styles.tile}>
-          <Image testID="muti-picture" source={{ uri: asset.uri }} style={styles.picture} contentFit="cover" />
+          <Picture testID="muti-picture" source={{ uri: asset.uri }} style={styles.picture} contentFit="cover" />
           <CloseBadge label="删除图片" onPress={() => remove(asset)} />
         </View>
       ))}
@@ -36,7 +36,7 @@ export default function MutiBox({ assets, setAssets, remove }: MutiBoxProps) {
             getAssets={setAssets}
             style={[styles.picture, styles.add]}
           >
-            <Ionicons name="add-circle-outline" size={50} color={LABELCOLOR} />
+            <Icon name="add-circle-outline" size={50} color={LABELCOLOR} />
           </LibraryPicker>
         </View>
       ) : null}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../ui/Picture';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import { ToastGlobal } from '../../core/toast';
 import type { PickedAsset } from '../../platform/mediaPickerTypes';
 import LibraryPicker from '../pickers/LibraryPicker';
@@ -24,7 +24,7 @@ function LocalVideo({ uri }: { uri: string }) {
 function EmptyTile({ text }: { text: string }) {
   return (
     <>
-      <Ionicons name="add-circle-outline" size={50} color={LABELCOLOR} />
+      <Icon name="add-circle-outline" size={50} color={LABELCOLOR} />
       <Text style={styles.text}>{text}</Text>
     </>
   );
@@ -42,7 +42,7 @@ export default function VideoBox({ coverAsset, setCoverAsset, videoAsset, setVid
       <View style={styles.tile}>
         {coverAsset ? (
           <>
-            <Image testID="video-box-cover" source={{ uri: coverAsset.uri }} style={styles.picture} contentFit="cover" />
+            <Picture testID="video-box-cover" source={{ uri: coverAsset.uri }} style={styles.picture} contentFit="cover" />
             <CloseBadge label="删除封面" onPress={() => setCoverAsset('')} />
           </>
         ) : (

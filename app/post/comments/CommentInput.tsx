@@ -1,6 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import { commentApi } from '../../api/comment';
 import { postApi } from '../../api/post';
 import type { Comment, Post } from '../../../contract/records';
@@ -82,18 +82,18 @@ export default function CommentInput({ post, comments, target, focused, inputRef
       />
       {focused ? (
         <Pressable testID="comment-send" accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={send} disabled={sending} {...keepInputFocus}>
-          <Ionicons name="arrow-up-circle" size={35} color={sending ? INACTIVETABCOLOR : ACTIVETABCOLOR} />
+          <Icon name="arrow-up-circle" size={35} color={sending ? INACTIVETABCOLOR : ACTIVETABCOLOR} />
         </Pressable>
       ) : (
         <View style={styles.counts}>
           <Pressable testID="post-like" accessibilityRole="button" style={styles.count} onPress={toggleLike} hitSlop={6}>
-            <Ionicons name={like.liked ? 'heart' : 'heart-outline'} size={25} color={like.liked ? LIKEDCOLOR : LABELCOLOR} />
+            <Icon name={like.liked ? 'heart' : 'heart-outline'} size={25} color={like.liked ? LIKEDCOLOR : LABELCOLOR} />
             <Text testID="post-likes" style={styles.number}>
               {like.count}
             </Text>
           </Pressable>
           <View style={styles.count}>
-            <Ionicons name="chatbubble-ellipses-outline" size={25} color={LABELCOLOR} />
+            <Icon name="chatbubble-ellipses-outline" size={25} color={LABELCOLOR} />
             <Text testID="post-comments" style={styles.number}>
               {comments}
             </Text>

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import { commentApi } from '../../api/comment';
 import { LIKEDCOLOR } from '../../components/like/likeRules';
 import { useLikeToggle } from '../../components/like/useLikeToggle';
@@ -20,7 +20,7 @@ export default function LikeItem({ isLike, likes, comment, post }: LikeItemProps
 
   return (
     <Pressable testID={`comment-like-${comment}`} accessibilityRole="button" style={styles.column} onPress={press} hitSlop={6}>
-      <Ionicons name={like.liked ? 'heart' : 'heart-outline'} size={20} color={like.liked ? LIKEDCOLOR : LABELCOLOR} />
+      <Icon name={like.liked ? 'heart' : 'heart-outline'} size={20} color={like.liked ? LIKEDCOLOR : LABELCOLOR} />
       <Text testID={`comment-likes-${comment}`} style={styles.count}>
         {like.count}
       </Text>

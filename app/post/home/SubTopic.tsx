@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import { ACTIVETABCOLOR } from '../../components/palette';
 import Topics from './Topics';
 
@@ -13,7 +13,7 @@ export default function SubTopic({ topics }: SubTopicProps) {
   return (
     <>
       <Pressable testID="topic-add" accessibilityRole="button" accessibilityLabel="订阅主题" hitSlop={6} onPress={() => setOpen(true)}>
-        <Ionicons name="add-circle-outline" size={30} color={ACTIVETABCOLOR} />
+        <Icon name="add-circle-outline" size={30} color={ACTIVETABCOLOR} />
       </Pressable>
       <Topics isOpen={open} onClose={close} topics={topics} />
     </>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../../components/ui/Picture';
 import { TOPIC_IMAGES } from '../../assets/image';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppDispatch } from '../../components/storeHooks';
@@ -50,7 +50,7 @@ export default function Topics({ isOpen, onClose, topics }: TopicsProps) {
               onPress={() => setWorking((list) => toggleTopic(list, topic.id))}
             >
               <View style={styles.frame}>
-                <Image source={TOPIC_IMAGES[topic.id]} style={[styles.icon, { opacity: chosen ? 1 : 0.5 }]} contentFit="contain" />
+                <Picture source={TOPIC_IMAGES[topic.id]} style={[styles.icon, { opacity: chosen ? 1 : 0.5 }]} contentFit="contain" />
               </View>
               <Text style={[styles.name, { color: chosen ? ACTIVETABCOLOR : LABELCOLOR }]}>{topic.name}</Text>
             </Pressable>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import type { Post } from '../../../contract/records';
 import { relative } from '../../components/DateFormatter';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, COMMONCOLOR, DEVIDERCOLOR, LABELCOLOR } from '../../components/palette';
@@ -48,7 +48,7 @@ export default function PostContent({ post }: PostContentProps) {
         {post.text ? <Text style={styles.text}>{post.text}</Text> : null}
         {post.location ? (
           <Pressable testID="post-place" style={styles.place} onPress={() => place && setMapOpen(true)}>
-            <Ionicons name="location" size={18} color={ACTIVETABCOLOR} />
+            <Icon name="location" size={18} color={ACTIVETABCOLOR} />
             <Text style={styles.placeText}> {post.location}</Text>
           </Pressable>
         ) : null}

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { doneOrThrow } from '../../api/answer';
 import { postApi } from '../../api/post';
@@ -135,7 +135,7 @@ export default function PostPageScreen({ route }: Props) {
           Left={<UserLabel user={post.user} />}
           Right={
             <Pressable testID="post-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => setSheetOpen(true)} hitSlop={10}>
-              <Ionicons name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
+              <Icon name="ellipsis-horizontal" size={25} color={LABELCOLOR} />
             </Pressable>
           }
         />

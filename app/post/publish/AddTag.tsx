@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import { ToastGlobal } from '../../core/toast';
 import { ACTIVETABCOLOR, BORDERSPLITCOLOR, LABELCOLOR } from '../../components/palette';
 import { addTag, TAG_MAX, TAGS_MAX } from './publishForm';
@@ -38,7 +38,7 @@ export default function AddTag({ tags, setTags }: AddTagProps) {
       />
       {tags.length < TAGS_MAX ? (
         <Pressable testID="tag-add" accessibilityRole="button" accessibilityLabel="添加标签" onPress={add} hitSlop={6}>
-          <Ionicons name="add-circle" size={30} color={ACTIVETABCOLOR} />
+          <Icon name="add-circle" size={30} color={ACTIVETABCOLOR} />
         </Pressable>
       ) : null}
     </View>

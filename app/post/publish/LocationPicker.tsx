@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import { mapApi } from '../../api/map';
 import { ToastGlobal } from '../../core/toast';
 import { LABELCOLOR } from '../../components/palette';
@@ -57,13 +57,13 @@ export default function LocationPicker({ location, setLocation, setCoordinate }:
         style={styles.button}
         onPress={press}
       >
-        <Ionicons name="location" size={20} color="#FFFFFF" />
+        <Icon name="location" size={20} color="#FFFFFF" />
       </Pressable>
       {waiting ? (
         <>
           <Text style={styles.text}>加载中...</Text>
           <Pressable testID="location-stop" accessibilityRole="button" accessibilityLabel="取消定位" onPress={() => setWaiting(false)} hitSlop={6}>
-            <Ionicons name="close-circle" size={20} color={LABELCOLOR} />
+            <Icon name="close-circle" size={20} color={LABELCOLOR} />
           </Pressable>
         </>
       ) : location ? (
@@ -72,7 +72,7 @@ export default function LocationPicker({ location, setLocation, setCoordinate }:
             {location}
           </Text>
           <Pressable testID="location-clear" accessibilityRole="button" accessibilityLabel="删除位置" onPress={clear} hitSlop={6}>
-            <Ionicons name="close-circle" size={20} color={LABELCOLOR} />
+            <Icon name="close-circle" size={20} color={LABELCOLOR} />
           </Pressable>
         </>
       ) : null}

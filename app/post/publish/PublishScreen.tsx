@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Image } from 'expo-image';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Picture from '../../components/ui/Picture';
+import Icon from '../../components/ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { doneOrThrow } from '../../api/answer';
 import { postApi } from '../../api/post';
@@ -103,7 +103,7 @@ export default function PublishScreen({ navigation, route }: Props) {
         Right={
           <>
             <Pressable testID="publish-notice-open" accessibilityRole="button" accessibilityLabel="发布须知" onPress={() => setNoticeOpen(true)} hitSlop={6}>
-              <Ionicons name="alert-circle-outline" size={25} color={LABELCOLOR} />
+              <Icon name="alert-circle-outline" size={25} color={LABELCOLOR} />
             </Pressable>
             <Pressable
               testID="publish-submit"
@@ -176,7 +176,7 @@ export default function PublishScreen({ navigation, route }: Props) {
                 <Text testID="publish-tag-text" style={styles.tagText}>
                   {tag}
                 </Text>
-                <Ionicons name="close" size={20} color="#FFFFFF" />
+                <Icon name="close" size={20} color="#FFFFFF" />
               </Pressable>
             ))}
           </View>
@@ -185,11 +185,11 @@ export default function PublishScreen({ navigation, route }: Props) {
             <Pressable testID="publish-topic" accessibilityRole="button" accessibilityLabel="选择主题" onPress={openTopics}>
               {form.topic !== '' ? (
                 <View style={styles.topicChosen}>
-                  <Image source={TOPIC_IMAGES[form.topic]} style={styles.topicIcon} contentFit="contain" />
+                  <Picture source={TOPIC_IMAGES[form.topic]} style={styles.topicIcon} contentFit="contain" />
                 </View>
               ) : (
                 <View style={styles.topicEmpty}>
-                  <Ionicons name="cube-outline" size={22} color="#FAFAFA" />
+                  <Icon name="cube-outline" size={22} color="#FAFAFA" />
                 </View>
               )}
             </Pressable>

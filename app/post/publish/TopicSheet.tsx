@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import Picture from '../../components/ui/Picture';
 import type { ImageRequireSource } from 'react-native';
 import { TOPIC_IMAGES } from '../../assets/image';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
@@ -45,7 +45,7 @@ export default function TopicSheet({ isOpen, onClose, topic, setTopic, inTeam }:
               }}
             >
               <View style={styles.frame}>
-                <Image source={cell.image} style={[styles.icon, { opacity: chosen ? 1 : 0.5 }]} contentFit="contain" />
+                <Picture source={cell.image} style={[styles.icon, { opacity: chosen ? 1 : 0.5 }]} contentFit="contain" />
               </View>
               <Text style={[styles.name, cell.small ? styles.small : null, { color: chosen ? YELLOW : LABELCOLOR }]}>{cell.name}</Text>
             </Pressable>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useVideoPlayer, VideoView, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
 import Slider from '@react-native-community/slider';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import RemoteImage from '../../components/RemoteImage';
 import { Spinner } from '../../components/ui';
 import { ACTIVETABCOLOR, DARKCOLOR } from '../../components/palette';
@@ -103,7 +103,7 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
           {!state.paused ? (
             <View style={[styles.centre, styles.boxNone]}>
               <Pressable testID="video-pause" accessibilityRole="button" accessibilityLabel="暂停" onPress={() => dispatch({ type: 'pause' })}>
-                <Ionicons name="pause-circle" size={50} color={WHITE} />
+                <Icon name="pause-circle" size={50} color={WHITE} />
               </Pressable>
             </View>
           ) : null}
@@ -148,7 +148,7 @@ export default function VideoPlayer({ uri, cover, width, height }: VideoPlayerPr
       ) : state.paused ? (
         <View style={[styles.centre, styles.boxNone]}>
           <Pressable testID="video-play" accessibilityRole="button" accessibilityLabel="播放" onPress={() => dispatch({ type: 'play' })}>
-            <Ionicons name="play-circle" size={50} color={WHITE} />
+            <Icon name="play-circle" size={50} color={WHITE} />
           </Pressable>
         </View>
       ) : null}

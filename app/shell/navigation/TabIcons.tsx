@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon, { type IconName } from '../../components/ui/Icon';
 import AvatarImage from '../../components/AvatarImage';
 import { useAppSelector } from '../../components/storeHooks';
 import { DANGERCOLOR } from '../../components/palette';
@@ -13,7 +13,7 @@ import { TABLABELS, type TabRouteName } from '../../core/routes';
  */
 export type TabIconProps = { focused: boolean; color: string; size: number; selected: boolean };
 
-type IoniconName = keyof typeof Ionicons.glyphMap;
+type IoniconName = IconName;
 
 /** An icon as a named picture for screen readers; the copy that is faded out is hidden from them. */
 function TabPicture({ label, onScreen, children }: { label: string; onScreen: boolean; children: ReactNode }) {
@@ -28,7 +28,7 @@ function glyph(tab: TabRouteName, filled: IoniconName, outline: IoniconName) {
   return function TabGlyph({ focused, color, size, selected }: TabIconProps) {
     return (
       <TabPicture label={TABLABELS[tab]} onScreen={focused === selected}>
-        <Ionicons name={focused ? filled : outline} size={size} color={color} />
+        <Icon name={focused ? filled : outline} size={size} color={color} />
       </TabPicture>
     );
   };
@@ -40,7 +40,7 @@ function MsgsTabIcon({ focused, color, size, selected }: TabIconProps) {
   const onScreen = focused === selected;
   return (
     <TabPicture label={hasUnread ? '消息，有未读消息' : TABLABELS.Msgs} onScreen={onScreen}>
-      <Ionicons name={focused ? 'mail' : 'mail-outline'} size={size} color={color} />
+      <Icon name={focused ? 'mail' : 'mail-outline'} size={size} color={color} />
       {hasUnread && onScreen ? (
         <View testID="msgs-dot" style={[styles.dot, { backgroundColor: selected ? color : DANGERCOLOR }]} />
       ) : null}
@@ -57,7 +57,7 @@ function MineTabIcon({ focused, color, size, selected }: TabIconProps) {
       {user ? (
         <AvatarImage testID={onScreen ? 'mine-tab-avatar' : undefined} uri={user.avatar} size={size} />
       ) : (
-        <Ionicons name={focused ? 'happy' : 'happy-outline'} size={size} color={color} />
+        <Icon name={focused ? 'happy' : 'happy-outline'} size={size} color={color} />
       )}
     </TabPicture>
   );

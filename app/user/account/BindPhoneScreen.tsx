@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import { doneOrThrow } from '../../api/answer';
@@ -7,7 +7,7 @@ import TopBar from '../../components/TopBar';
 import { useAppDispatch } from '../../components/storeHooks';
 import { BINDPHONEACTION } from '../../core/store';
 import { ToastGlobal } from '../../core/toast';
-import { phoneCodeAt } from '../login/countryCodes';
+import { usePhoneNumber } from '../login/usePhoneNumber';
 import { usePhoneVerification } from '../login/usePhoneVerification';
 import { refreshUser } from '../session';
 import { ScrollView } from 'react-native';
@@ -21,10 +21,9 @@ export default function BindPhoneScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const [busy, run] = useBusy();
-  const [country, setCountry] = useState(0);
-  const [phone, setPhone] = useState('');
+  const number = usePhoneNumber();
+  const { phoneCode, phone } = number;
 
-  const phoneCode = phoneCodeAt(country);
   useFreshUser();
 
   // Before every captcha, also "刷新": the number may have been taken since, so its status is checked each time.
@@ -71,10 +70,7 @@ export default function BindPhoneScreen() {
       <TopBar title="绑定手机号" goBack={() => navigation.goBack()} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PhoneSteps
-          country={country}
-          onCountry={setCountry}
-          phone={phone}
-          onPhone={setPhone}
+          number={number}
           verification={verification}
           busy={busy}
           submit={{ testID: 'bind-submit', title: '绑定手机号', onPress: bind }}

@@ -5,14 +5,12 @@ import CaptchaPicture from '../login/CaptchaPicture';
 import FormInput from '../login/FormInput';
 import PhoneRow from '../login/PhoneRow';
 import SmsCountdown from '../login/SmsCountdown';
+import type { PhoneNumberField } from '../login/usePhoneNumber';
 import type { PhoneVerification } from '../login/usePhoneVerification';
 import { accountStyles as styles } from './accountStyles';
 
 interface Props {
-  country: number;
-  onCountry: (index: number) => void;
-  phone: string;
-  onPhone: (phone: string) => void;
+  number: PhoneNumberField;
   verification: PhoneVerification;
   /** Another step of the screen is running. */
   busy: boolean;
@@ -26,13 +24,13 @@ interface Props {
  * The rows of a screen that proves a phone number: the number, the picture captcha, the SMS code, each step's
  * button in turn, and the screen's own last step.
  */
-export default function PhoneSteps({ country, onCountry, phone, onPhone, verification, busy, submit, children }: Props) {
+export default function PhoneSteps({ number, verification, busy, submit, children }: Props) {
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
   const waiting = busy || verification.busy;
   return (
     <>
       <View style={styles.row}>
-        <PhoneRow country={country} onCountry={onCountry} phone={phone} onPhone={onPhone} />
+        <PhoneRow number={number} />
       </View>
       {stage === 'captcha' ? (
         <>

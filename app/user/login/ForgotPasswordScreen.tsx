@@ -9,7 +9,7 @@ import { ToastGlobal } from '../../core/toast';
 import { accountStyles as styles } from '../account/accountStyles';
 import PhoneSteps from '../account/PhoneSteps';
 import FormInput from './FormInput';
-import { phoneCodeAt } from './countryCodes';
+import { usePhoneNumber } from './usePhoneNumber';
 import { usePhoneVerification } from './usePhoneVerification';
 import { newPasswordRefusal } from './formRules';
 
@@ -22,12 +22,11 @@ export const RESET_DONE = '密码已重置，请重新登录';
 export default function ForgotPasswordScreen() {
   const opener = useOpener();
   const [busy, run] = useBusy();
-  const [country, setCountry] = useState(0);
-  const [phone, setPhone] = useState('');
+  const number = usePhoneNumber();
+  const { phoneCode, phone } = number;
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
-  const phoneCode = phoneCodeAt(country);
   const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: true });
   const { smsCode } = verification;
 
@@ -56,10 +55,7 @@ export default function ForgotPasswordScreen() {
       <TopBar title="忘记密码" goBack={opener.goBack} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PhoneSteps
-          country={country}
-          onCountry={setCountry}
-          phone={phone}
-          onPhone={setPhone}
+          number={number}
           verification={verification}
           busy={busy}
           submit={{ testID: 'reset-submit', title: '重置密码', onPress: reset }}

@@ -8,7 +8,7 @@ import CaptchaPicture from './CaptchaPicture';
 import FormInput from './FormInput';
 import SmsCountdown from './SmsCountdown';
 import PhoneRow from './PhoneRow';
-import { phoneCodeAt } from './countryCodes';
+import { usePhoneNumber } from './usePhoneNumber';
 import { formStyles } from './formStyles';
 import { signInWith } from './signIn';
 import { useLoginConsent } from './LoginConsent';
@@ -21,11 +21,10 @@ export default function LoginByPassword() {
   const opener = useOpener();
   const ensureAgreed = useLoginConsent();
   const [method, setMethod] = useState<Method>('password');
-  const [country, setCountry] = useState(0);
-  const [phone, setPhone] = useState('');
+  const number = usePhoneNumber();
+  const { phoneCode, phone } = number;
   const [password, setPassword] = useState('');
 
-  const phoneCode = phoneCodeAt(country);
   // "刷新" after the SMS was sent asks for a new SMS.
   const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: true });
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
@@ -58,7 +57,7 @@ export default function LoginByPassword() {
 
   return (
     <View testID="login-form">
-      <PhoneRow country={country} onCountry={setCountry} phone={phone} onPhone={setPhone} />
+      <PhoneRow number={number} />
       {method === 'password' ? (
         <>
           <FormInput

@@ -7,7 +7,7 @@ import CaptchaPicture from './CaptchaPicture';
 import FormInput from './FormInput';
 import SmsCountdown from './SmsCountdown';
 import PhoneRow from './PhoneRow';
-import { phoneCodeAt } from './countryCodes';
+import { usePhoneNumber } from './usePhoneNumber';
 import { formStyles } from './formStyles';
 import { signInWith } from './signIn';
 import { useLoginConsent } from './LoginConsent';
@@ -16,12 +16,11 @@ import { usePhoneVerification } from './usePhoneVerification';
 /** Registration with a phone number, the picture captcha, an SMS code and a password. */
 export default function LoginByPhone() {
   const ensureAgreed = useLoginConsent();
-  const [country, setCountry] = useState(0);
-  const [phone, setPhone] = useState('');
+  const number = usePhoneNumber();
+  const { phoneCode, phone } = number;
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
-  const phoneCode = phoneCodeAt(country);
   // Once the SMS is sent there is no way back.
   const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: false });
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
@@ -45,7 +44,7 @@ export default function LoginByPhone() {
 
   return (
     <View testID="register-form">
-      <PhoneRow country={country} onCountry={setCountry} phone={phone} onPhone={setPhone} />
+      <PhoneRow number={number} />
       {stage === 'sent' ? (
         <>
           <FormInput

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import { userApi } from '../../api/user';
 import Spinner from '../../components/ui/Spinner';
 import { BUTTONACTIVETEXTCOLOR, LABELCOLOR } from '../../components/palette';
@@ -78,7 +78,7 @@ export default function LoginOtherWay() {
               style={[styles.round, { backgroundColor: WECHATGREEN }]}
               onPress={signInByWechat}
             >
-              <Ionicons name="chatbubbles" size={26} color={BUTTONACTIVETEXTCOLOR} />
+              <Icon name="chatbubbles" size={26} color={BUTTONACTIVETEXTCOLOR} />
             </Pressable>
           )
         ) : null}
@@ -93,7 +93,7 @@ export default function LoginOtherWay() {
               style={[styles.round, { backgroundColor: APPLEGREY }]}
               onPress={signInByApple}
             >
-              <Ionicons name="logo-apple" size={26} color={BUTTONACTIVETEXTCOLOR} />
+              <Icon name="logo-apple" size={26} color={BUTTONACTIVETEXTCOLOR} />
             </Pressable>
           )
         ) : null}

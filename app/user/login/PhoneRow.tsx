@@ -1,26 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import FormInput from './FormInput';
 import { CountrySelector } from './ShowCountryCode';
-
-export type PhoneRowProps = {
-  country: number;
-  onCountry: (index: number) => void;
-  phone: string;
-  onPhone: (text: string) => void;
-};
+import type { PhoneNumberField } from './usePhoneNumber';
 
 /** The first row of every phone form: the country on the left, the number on the right. */
-export default function PhoneRow({ country, onCountry, phone, onPhone }: PhoneRowProps) {
+export default function PhoneRow({ number }: { number: PhoneNumberField }) {
+  const { country, setCountry, phone, setPhone } = number;
   return (
     <View style={styles.row}>
       <View style={styles.country}>
-        <CountrySelector index={country} onChange={onCountry} />
+        <CountrySelector index={country} onChange={setCountry} />
       </View>
       <FormInput
         testID="phone-input"
         style={styles.phone}
         value={phone}
-        onChangeText={onPhone}
+        onChangeText={setPhone}
         numeric
         placeholder="输入手机号"
       />

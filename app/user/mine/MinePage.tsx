@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import type { User } from '../../../contract/records';
 import { BLOCKBACKGROUND, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
@@ -18,7 +18,7 @@ function UInfo({ counts, opener }: Parameters<UserContentTabsProps['renderHeader
       onCount={(name) => user && opener.navigate(name, { user })}
       right={
         <Pressable testID="mine-settings" accessibilityRole="button" accessibilityLabel="设置" hitSlop={10} onPress={() => opener.navigate('SettingScreen')}>
-          <Ionicons name="settings-outline" size={25} color={LABELCOLOR} />
+          <Icon name="settings-outline" size={25} color={LABELCOLOR} />
         </Pressable>
       }
     />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import type { UserCount } from '../../../contract/records';
 import AvatarImage from '../../components/AvatarImage';
 import { BLOCKBACKGROUND, COMMONCOLOR, FEMALECOLOR, LABELCOLOR, MALECOLOR } from '../../components/palette';
@@ -36,8 +36,8 @@ export default function ProfileBlock({ user, counts, onCount, right }: ProfileBl
               <Text testID="profile-nickname" style={styles.nickname} numberOfLines={1}>
                 {user.nickname}
               </Text>
-              {user.sex === 1 ? <Ionicons name="male" size={16} color={MALECOLOR} /> : null}
-              {user.sex === 2 ? <Ionicons name="female" size={16} color={FEMALECOLOR} /> : null}
+              {user.sex === 1 ? <Icon name="male" size={16} color={MALECOLOR} /> : null}
+              {user.sex === 2 ? <Icon name="female" size={16} color={FEMALECOLOR} /> : null}
             </View>
             <View style={styles.tags}>
               {(user.tags ?? []).map((tag) => (

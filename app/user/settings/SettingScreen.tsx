@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../components/ui/Icon';
 import TopBar from '../../components/TopBar';
 import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
@@ -23,7 +23,7 @@ function Row({ title, testID, onPress, chevron = false, right, centred = false }
     <Pressable testID={testID} style={[styles.row, centred ? styles.centred : null]} onPress={onPress} disabled={!onPress}>
       <Text style={styles.rowTitle}>{title}</Text>
       {right}
-      {chevron ? <Ionicons name="chevron-forward" size={18} color={LABELCOLOR} /> : null}
+      {chevron ? <Icon name="chevron-forward" size={18} color={LABELCOLOR} /> : null}
     </Pressable>
   );
 }

@@ -21,6 +21,8 @@ export interface ChatPeer {
   acks: boolean;
   /** The client is told with a "NOTICE" frame when a notification is made for its user ("HELLO" with `notices`). */
   notices: boolean;
+  /** Closed for good by the server (its session ended, too many sockets): what it still sends is dropped. */
+  retired: boolean;
 }
 
 export type FrameHandler = (peer: ChatPeer, frame: ChatFrame) => void;
@@ -38,6 +40,8 @@ export interface HubLimits {
 /** Close codes: the session ended or the account closed; the user opened more sockets than allowed. */
 export const CLOSE_SIGNED_OUT = 4001;
 export const CLOSE_TOO_MANY = 4002;
+/** The instance is stopping (WebSocket's "going away"): the client connects again, through the load balancer. */
+export const CLOSE_GOING_AWAY = 1001;
 
 /** Frames beyond a limit (of a socket, of a user) within this window are refused; acknowledgements do not count. */
 export const FLOOD_WINDOW_MS = 1000;
@@ -272,6 +276,7 @@ export class ChatHub {
 
   /** Closes one socket for good: it gets nothing more, and what it still sends is dropped. */
   private retire(own: UserSockets, peer: ChatPeer, code: number, reason: string): void {
+    peer.retired = true;
     own.peers.delete(peer.socket);
     peer.socket.close(code, reason);
   }
@@ -329,7 +334,7 @@ export class ChatHub {
       if (user.peers.size < this.limits.chatMaxSockets) break;
       this.retire(user, oldest, CLOSE_TOO_MANY, 'too many sockets');
     }
-    const peer: ChatPeer = { id: this.nextPeer++, userId, session, socket, acks: false, notices: false };
+    const peer: ChatPeer = { id: this.nextPeer++, userId, session, socket, acks: false, notices: false, retired: false };
     user.peers.set(socket, peer);
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.
     if (this.remote && !this.pushed.has(userId)) {
@@ -354,8 +359,9 @@ export class ChatHub {
 
   private receive(peer: ChatPeer, userGate: FloodGate, gate: FloodGate, text: string | null): void {
     const { socket } = peer;
-    // A socket the server closed (its session ended) is heard no more, even when its client ignores the close.
-    if (socket.readyState !== WebSocket.OPEN) return;
+    // A socket the server closed (its session ended) is heard no more, even when its client ignores the close; one
+    // closing as going away still is, for what its client sent before it heard so.
+    if (peer.retired) return;
     let frame: unknown = null;
     try {
       frame = text === null ? null : JSON.parse(text);
@@ -386,6 +392,24 @@ export class ChatHub {
       this.log.error({ err }, 'chat frame failed');
       sendFrame(socket, errorFrame('消息发送失败'));
     }
+  }
+
+  /**
+   * Closes every socket as going away, for a stop; the frames their clients sent before they heard it are still
+   * handled. Resolves when every socket closed, or after `ms` with the rest cut off.
+   */
+  async goAway(ms: number): Promise<void> {
+    const closed: Promise<unknown>[] = [];
+    for (const own of this.users.values()) {
+      for (const { socket } of own.peers.values()) {
+        closed.push(new Promise((resolve) => socket.once('close', resolve)));
+        socket.close(CLOSE_GOING_AWAY, 'going away');
+      }
+    }
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(closed), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+    clearTimeout(timer);
+    this.closeAll();
   }
 
   closeAll(): void {

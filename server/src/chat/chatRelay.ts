@@ -1,4 +1,4 @@
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatHub';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
@@ -176,15 +176,15 @@ interface Seen {
  * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
  * answered and pushed in the order they came. Batches run one after another, so pushes keep the order of the frames.
  */
-export function chatRelay(ctx: AppContext): FrameHandler {
+export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Promise<void> } {
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
   const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
     const { peer, frame } = step;
     const { userId } = peer;
-    // A socket closed since the frame came (its session ended meanwhile) is heard no more.
-    if (peer.socket.readyState !== WebSocket.OPEN) return null;
+    // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
+    if (peer.retired) return null;
     // Checked in the transaction that stores the message: no frame counts for a session that ended or expired.
     if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, await sessions.isLive(peer.session, userId, now));
     if (!seen.sessions.get(peer.session)) return { refused: CHAT_TEXTS.signedOut, close: true };
@@ -266,8 +266,14 @@ export function chatRelay(ctx: AppContext): FrameHandler {
     }
   };
 
-  return (peer, frame) => {
+  const relay: FrameHandler = (peer, frame) => {
     if (steps.length === 0) setImmediate(flush);
     steps.push({ peer, frame });
   };
+  /** Resolves once every frame handed over so far has been handled (its flush is queued before this one's turn). */
+  const settled = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    for (let seen; seen !== previous; ) await (seen = previous);
+  };
+  return Object.assign(relay, { settled });
 }
