@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOO_FAST } from '../src/chat/chatHub';
@@ -6,7 +7,7 @@ import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { countOf, HELLO, member, messageFrame, openChat, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, HELLO, member, messageFrame, nextMessages, openChat, rowsOf, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -123,6 +124,40 @@ describe('relay', () => {
     expect(got.length).toBe(sent.length);
     expect(new Set(got)).toEqual(new Set(sent));
     await Promise.all(senders.map((s) => s.close()));
+  });
+
+  it('stores frames that arrive together for several receivers, refusals among them, with ids in the order sent', async () => {
+    const [a, b, c, d] = [await member(server, '群发'), await member(server, '收一'), await member(server, '收二'), await member(server, '拉黑者')];
+    expect((await post(server.base, '/chat/block', { uid: a._id }, d.token)).status).toBe(200);
+    const [a1, b1, c1] = await Promise.all([openChat(server, a.token), openChat(server, b.token, { hello: HELLO }), openChat(server, c.token, { hello: HELLO })]);
+    const sent: [string, string][] = [
+      [b._id, '给乙 1'],
+      [c._id, '给丙 1'],
+      [a._id, '给自己'],
+      [b._id, '给乙 2'],
+      [d._id, '被拉黑'],
+      [newId(), '没有这个人'],
+      [c._id, '给丙 2'],
+      [b._id, '给乙 3'],
+    ];
+    // In one TCP write, so the server reads them in one turn and stores them together.
+    const raw = (a1.ws as unknown as { _socket: Socket })._socket;
+    raw.cork();
+    for (const [to, text] of sent) a1.send(messageFrame(to, text));
+    raw.uncork();
+    const refusals = [await a1.next(), await a1.next(), await a1.next()];
+    expect(refusals).toEqual([CHAT_TEXTS.self, CHAT_TEXTS.blocked, CHAT_TEXTS.noReceiver].map((data) => ({ action: 'ERROR', data })));
+    await nextIsMarker(a1);
+    const [toB, toC] = await Promise.all([nextMessages(b1, 3), nextMessages(c1, 2)]);
+    expect(toB.map((f) => (f.data as ChatDelivery).text)).toEqual(['给乙 1', '给乙 2', '给乙 3']);
+    expect(toC.map((f) => (f.data as ChatDelivery).text)).toEqual(['给丙 1', '给丙 2']);
+    // Ids increase in the order the frames were sent, across receivers, and each names its own stored row.
+    const byText = new Map([...toB, ...toC].map((f) => [(f.data as ChatDelivery).text, (f.data as ChatDelivery).id]));
+    const ids = ['给乙 1', '给丙 1', '给乙 2', '给丙 2', '给乙 3'].map((text) => byText.get(text)!);
+    expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+    const rows = await rowsOf<{ id: number; text: string }>(server, sql`SELECT id, text FROM chat_inbox WHERE from_id = ${a._id} ORDER BY id`);
+    expect(rows.map((r) => [Number(r.id), r.text])).toEqual(ids.map((id, i) => [id, ['给乙 1', '给丙 1', '给乙 2', '给丙 2', '给乙 3'][i]]));
+    await Promise.all([a1, b1, c1].map((s) => s.close()));
   });
 
   it('keeps the sender time within a day of the server clock and replaces any other', async () => {

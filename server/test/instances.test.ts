@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { openStore } from '../src/db/open';
+import { numberOf } from '../src/db/sql';
+import type { Store } from '../src/db/store';
 import {
   closeCodeOf,
   engine,
   HELLO,
+  databaseOf,
   idOf,
   lastSms,
   messageFrame,
@@ -46,14 +51,17 @@ const socket = (on: Instance, token: string) => openChat({ base: on.base } as Te
 describe.each(buses)('chat across two instances over %s', (bus) => {
   let one: Instance;
   let two: Instance;
+  let store: Store;
+  const waiting = async (userId: string) => (await numberOf(store, sql`SELECT COUNT(*) AS n FROM chat_inbox WHERE to_id = ${userId}`)) ?? 0;
   beforeAll(async () => {
     const dataDir = await tempDir();
     const env = { ORVELA_BUS: bus, ORVELA_REDIS_URL: redis.url, ORVELA_LIMITS: 'database', ORVELA_SMS_INTERVAL_MS: '1', ORVELA_CHAT_USER_RATE: '1000', ORVELA_CHAT_FLOOD_LIMIT: '1000' };
     one = await startServerProcess(dataDir, { ...env, ORVELA_INSTANCE: 'one' });
     two = await startServerProcess(dataDir, { ...env, ORVELA_INSTANCE: 'two' });
+    store = await openStore(dataDir, await databaseOf(dataDir));
   });
   afterAll(async () => {
-    await Promise.all([one?.stop(), two?.stop()]);
+    await Promise.all([one?.stop(), two?.stop(), store?.close()]);
   });
 
   it('pushes a message sent through one instance to a socket on the other; its ACK there leaves nothing waiting', async () => {
@@ -92,6 +100,33 @@ describe.each(buses)('chat across two instances over %s', (bus) => {
     }
     expect(second.map(idOf)).toEqual(first.map(idOf));
     await Promise.all([...devices, ...senders].map((c) => c.close()));
+  });
+
+  it('keeps what an older client on one instance filed for the acknowledging device on the other, until that one acknowledges', async () => {
+    const [receiver, sender] = [await user(one), await user(one)];
+    // The older client greets with nothing and files what it is pushed; the app's device acknowledges.
+    const older = await openChat({ base: one.base } as TestServer, receiver.token);
+    const device = await socket(two, receiver.token);
+    // The instances tell each other over the bus which sockets they hold.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const from = await socket(one, sender.token);
+    const COUNT = 100;
+    for (let i = 0; i < COUNT; i++) from.send(messageFrame(receiver.id, `消息 ${i}`));
+    const [filedOlder, live] = await Promise.all([nextMessages(older, COUNT), nextMessages(device, COUNT)]);
+    expect(live.map(idOf)).toEqual(filedOlder.map(idOf));
+    expect(live.map((frame) => (frame.data as { text: string }).text)).toEqual(Array.from({ length: COUNT }, (_, i) => `消息 ${i}`));
+    expect(await waiting(receiver.id)).toBe(COUNT);
+    device.send({ action: 'ACK', data: live.map(idOf) });
+    await expect.poll(() => waiting(receiver.id)).toBe(0);
+
+    // With only older clients left, what they filed no longer waits.
+    await device.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    from.send(messageFrame(receiver.id, '只有旧版'));
+    const [alone] = await nextMessages(older, 1);
+    expect((alone.data as { text: string }).text).toBe('只有旧版');
+    await expect.poll(() => waiting(receiver.id), { timeout: 5000 }).toBe(0);
+    await Promise.all([older.close(), from.close()]);
   });
 
   it('closes the sockets on the other instance when the password changes or the account closes', async () => {

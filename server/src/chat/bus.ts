@@ -11,11 +11,20 @@ export type BusEvent =
   /** The sessions (token hashes) ended: their sockets close. */
   | { kind: 'sessions'; user: string; hashes: string[] }
   /** Every session of the user but `except` ended (a password change, a closed or suspended account). */
-  | { kind: 'user'; user: string; except: string | null };
+  | { kind: 'user'; user: string; except: string | null }
+  /**
+   * The user's open sockets on `instance`, how many of them acknowledge what they file; sent when that changes and
+   * again every resync, and by every instance for all its users when one asks (`who`).
+   */
+  | { kind: 'present'; instance: string; user: string; sockets: number; acking: number }
+  | { kind: 'who' }
+  /** Comes back to `instance` after every event published before it was heard (the bus keeps one order). */
+  | { kind: 'marker'; instance: string; n: number };
 
 export interface Bus {
   readonly kind: 'redis' | 'postgres';
-  publish(event: BusEvent): Promise<void>;
+  /** Publishes the events in this order; events of one call and of calls one after another are heard in order. */
+  publish(events: readonly BusEvent[]): Promise<void>;
   /**
    * Hears every event; `resync` is called after the channel was lost and found again, when events may have been
    * missed, so the instance reads again what it may not have pushed.
@@ -27,14 +36,46 @@ export interface Bus {
 /** How the instances of one deployment reach each other; none (one instance) by default. */
 export type BusConfig = { kind: 'none' } | { kind: 'redis'; url: string } | { kind: 'postgres'; url: string };
 
-const KINDS = new Set(['message', 'frame', 'nudge', 'sessions', 'user']);
+const KINDS = new Set(['message', 'frame', 'nudge', 'sessions', 'user', 'present', 'who', 'marker']);
 
-/** An event read off the channel, or null for anything that is not one. */
-export function parseEvent(text: string): BusEvent | null {
+const isEvent = (value: unknown): value is BusEvent =>
+  typeof value === 'object' && value !== null && KINDS.has((value as { kind?: unknown }).kind as string);
+
+/** The events of one message of the channel: a list, or one event alone (as older instances send); others dropped. */
+export function parseEvents(text: string): BusEvent[] {
+  let parsed: unknown;
   try {
-    const event = JSON.parse(text) as BusEvent;
-    return typeof event === 'object' && event !== null && KINDS.has(event.kind) ? event : null;
+    parsed = JSON.parse(text);
   } catch {
-    return null;
+    return [];
   }
+  return (Array.isArray(parsed) ? parsed : [parsed]).filter(isEvent);
+}
+
+/**
+ * The events as JSON lists, each at most `maxBytes` in UTF-8, in order; an event that alone is longer is dropped
+ * (returned apart), since no channel message could carry it.
+ */
+export function packEvents(events: readonly BusEvent[], maxBytes: number): { chunks: string[]; tooLong: BusEvent[] } {
+  const chunks: string[] = [];
+  const tooLong: BusEvent[] = [];
+  let parts: string[] = [];
+  let bytes = 2;
+  for (const event of events) {
+    const text = JSON.stringify(event);
+    const size = Buffer.byteLength(text);
+    if (size + 2 > maxBytes) {
+      tooLong.push(event);
+      continue;
+    }
+    if (parts.length > 0 && bytes + 1 + size > maxBytes) {
+      chunks.push(`[${parts.join(',')}]`);
+      parts = [];
+      bytes = 2;
+    }
+    bytes += (parts.length > 0 ? 1 : 0) + size;
+    parts.push(text);
+  }
+  if (parts.length > 0) chunks.push(`[${parts.join(',')}]`);
+  return { chunks, tooLong };
 }

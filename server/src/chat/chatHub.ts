@@ -104,8 +104,22 @@ export interface RemoteLink {
   afterCommit(fn: () => void): void;
 }
 
-/** How often an instance reads again what its users may have missed on the bus. */
+/** How often an instance reads again what its users may have missed on the bus, and tells again who is here. */
 export const RESYNC_MS = 30_000;
+/** What an instance heard of another's sockets counts this long without being told again (it may have died). */
+const PRESENT_FOR_MS = 3 * RESYNC_MS;
+/**
+ * After joining the bus, or finding it again, an instance waits this long for the others to tell whose sockets they
+ * hold before it lets a message go that an older client filed.
+ */
+const GRACE_MS = 2000;
+
+/** The user's sockets on another instance, as it last told. */
+interface Present {
+  sockets: number;
+  acking: number;
+  at: number;
+}
 
 /** The open sockets of one user, oldest first, and the gate all of them share. */
 interface UserSockets {
@@ -128,6 +142,19 @@ export class ChatHub {
    */
   private readonly pushed = new Map<string, { upTo: Promise<number>; busy: Promise<void>; queued: boolean }>();
   private resyncTimer: NodeJS.Timeout | null = null;
+  /** What the other instances hold: per user, per instance. */
+  private readonly elsewhere = new Map<string, Map<string, Present>>();
+  /** Until when (clock) the other instances may not have told yet. */
+  private graceUntil = 0;
+  /** Events to publish once the one being published is out, in order. */
+  private outbox: BusEvent[] = [];
+  private publishing = false;
+  private markers = 0;
+  /** The marker in the outbox, not published yet: what is filed now waits for it too. */
+  private openMarker: number | null = null;
+  private closed = false;
+  /** Messages older clients filed, waiting for the marker `n` to come back before they may go. */
+  private filed: { n: number; userId: string; ids: number[] }[] = [];
   private handler: FrameHandler = (peer) => sendFrame(peer.socket, errorFrame('聊天服务暂不可用'));
 
   constructor(
@@ -172,22 +199,26 @@ export class ChatHub {
 
   /**
    * Sends a frame to every open socket of the user but `except`; returns how many here got it (linked to other
-   * instances, each sends it to its own sockets, and this tells 0).
+   * instances, each sends it to its own sockets).
    */
   send(userId: string, frame: ChatFrame | (() => ChatFrame), except?: WebSocket): number {
-    if (!this.remote) return this.fanOut(userId, frame, (peer) => peer.socket !== except).sent;
-    const skip = except ? (this.users.get(userId)?.peers.get(except)?.id ?? null) : null;
-    this.publish({ kind: 'frame', to: userId, frame: typeof frame === 'function' ? frame() : frame, origin: this.remote.instance, except: skip });
-    return 0;
+    const sent = this.fanOut(userId, frame, (peer) => peer.socket !== except).sent;
+    // Linked: the other instances only when one of them holds a socket of the user (or may, not having told yet).
+    if (this.remote && (this.inGrace() || this.heldElsewhere(userId, 'sockets'))) {
+      this.publish({ kind: 'frame', to: userId, frame: typeof frame === 'function' ? frame() : frame, origin: this.remote.instance, except: null });
+    }
+    return sent;
   }
 
   /**
    * Delivers a stored message (`id`) to every open socket of the user; true when a socket whose client does not
-   * acknowledge got it: such a client never collects it again, so it no longer waits. Linked to other instances, each
-   * instance delivers it to its own sockets from the inbox (and removes it there in that case); this tells false.
+   * acknowledge got it and the user has no socket that does: such a client never collects it again, so it no longer
+   * waits (an acknowledging socket removes it with its "ACK"). Linked to other instances, each instance delivers it to
+   * its own sockets from the inbox (and removes it in that case, once no instance holds an acknowledging socket of the
+   * user); this tells false.
    */
   deliver(userId: string, id: number, frame: ChatFrame): boolean {
-    if (!this.remote) return this.fanOut(userId, frame, () => true).unacked;
+    if (!this.remote) return this.fanOut(userId, frame, () => true).unacked && !this.ackingHere(userId);
     this.publish({ kind: 'message', to: userId, id });
     return false;
   }
@@ -206,30 +237,144 @@ export class ChatHub {
     this.remote = remote;
     await remote.bus.subscribe(
       (event) => this.hear(event),
-      () => this.resync(),
+      () => this.found(),
     );
-    this.resyncTimer = setInterval(() => this.resync(), RESYNC_MS);
+    this.found();
+    this.resyncTimer = setInterval(() => {
+      this.resync();
+      this.tellAll();
+      this.forgetSilent();
+    }, RESYNC_MS);
     this.resyncTimer.unref();
+  }
+
+  /** The bus was joined or found again: what was told meanwhile may be lost, so ask again and read again. */
+  private found(): void {
+    this.graceUntil = this.clock() + GRACE_MS;
+    this.publish({ kind: 'who' });
+    this.tellAll();
+    this.resync();
   }
 
   /** Publishes once the transaction open now commits, so no instance acts on what is not stored yet. */
   private publish(event: BusEvent): void {
-    const remote = this.remote!;
-    remote.afterCommit(() => {
-      remote.bus.publish(event).catch((err: unknown) => this.log.error({ err, kind: event.kind }, 'chat bus publish failed'));
+    this.remote!.afterCommit(() => {
+      this.outbox.push(event);
+      if (this.outbox.length === 1 && !this.publishing) setImmediate(() => this.flushOutbox());
     });
   }
 
+  /**
+   * Publishes what the turn gathered in one go (doorbells of one user joined into one), one publish at a time, so
+   * events leave in the order they were made and what comes during a publish goes out with the next.
+   */
+  private flushOutbox(): void {
+    const remote = this.remote;
+    if (!remote || this.closed || this.publishing || this.outbox.length === 0) return;
+    const events = joinDoorbells(this.outbox);
+    this.outbox = [];
+    this.openMarker = null;
+    this.publishing = true;
+    remote.bus
+      .publish(events)
+      .catch((err: unknown) => this.log.error({ err, events: events.length }, 'chat bus publish failed'))
+      .finally(() => {
+        this.publishing = false;
+        this.flushOutbox();
+      });
+  }
+
+  private inGrace(): boolean {
+    return this.clock() < this.graceUntil;
+  }
+
+  /** Whether another instance told it holds sockets (or acknowledging ones) of the user, lately enough. */
+  private heldElsewhere(userId: string, what: 'sockets' | 'acking'): boolean {
+    const since = this.clock() - PRESENT_FOR_MS;
+    for (const present of this.elsewhere.get(userId)?.values() ?? []) if (present.at > since && present[what] > 0) return true;
+    return false;
+  }
+
+  /** Drops what instances that stopped telling (stopped or died) last told. */
+  private forgetSilent(): void {
+    const since = this.clock() - PRESENT_FOR_MS;
+    for (const [userId, users] of this.elsewhere) {
+      for (const [instance, present] of users) if (present.at <= since) users.delete(instance);
+      if (users.size === 0) this.elsewhere.delete(userId);
+    }
+  }
+
+  private ackingHere(userId: string): boolean {
+    for (const peer of this.users.get(userId)?.peers.values() ?? []) if (peer.acks && peer.socket.readyState === WebSocket.OPEN) return true;
+    return false;
+  }
+
+  /** Tells the other instances how many sockets of the user this one holds now. */
+  private tell(userId: string): void {
+    if (!this.remote || this.closed) return;
+    const peers = [...(this.users.get(userId)?.peers.values() ?? [])];
+    const acking = peers.filter((peer) => peer.acks).length;
+    this.publish({ kind: 'present', instance: this.remote.instance, user: userId, sockets: peers.length, acking });
+  }
+
+  private tellAll(): void {
+    for (const userId of this.users.keys()) this.tell(userId);
+  }
+
+  /**
+   * Messages pushed here to older clients only, which file them: they go once no instance holds an acknowledging
+   * socket of the user. The marker published after them comes back after everything published before it, so what
+   * the others told by then is known.
+   */
+  private fileLater(userId: string, ids: number[]): void {
+    if (this.openMarker === null) {
+      this.openMarker = ++this.markers;
+      this.publish({ kind: 'marker', instance: this.remote!.instance, n: this.openMarker });
+    }
+    this.filed.push({ n: this.openMarker, userId, ids });
+  }
+
+  /** The marker `n` came back: the messages filed before it go, unless an acknowledging socket still needs them. */
+  private markerBack(n: number): void {
+    const due = this.filed.filter((f) => f.n <= n);
+    if (due.length === 0) return;
+    this.filed = this.filed.filter((f) => f.n > n);
+    if (this.inGrace()) {
+      // The others may not have told yet: look again when they have had the time.
+      setTimeout(() => this.markerBack(n), Math.max(0, this.graceUntil - this.clock())).unref();
+      this.filed.unshift(...due);
+      return;
+    }
+    const ids = due.filter((f) => !this.ackingHere(f.userId) && !this.heldElsewhere(f.userId, 'acking')).flatMap((f) => f.ids);
+    if (ids.length === 0) return;
+    this.remote!.removeIds(ids).catch((err: unknown) => this.log.error({ err }, 'chat inbox cleanup failed'));
+  }
+
   private hear(event: BusEvent): void {
+    const self = this.remote?.instance;
     switch (event.kind) {
       case 'message':
         this.pull(event.to);
         break;
-      case 'frame': {
-        const skip = event.origin === this.remote?.instance ? event.except : null;
-        this.fanOut(event.to, event.frame, (peer) => peer.id !== skip);
+      case 'frame':
+        // This instance sent it to its own sockets already.
+        if (event.origin !== self) this.fanOut(event.to, event.frame, () => true);
+        break;
+      case 'present': {
+        if (event.instance === self) break;
+        const users = this.elsewhere.get(event.user) ?? new Map<string, Present>();
+        if (event.sockets > 0) users.set(event.instance, { sockets: event.sockets, acking: event.acking, at: this.clock() });
+        else users.delete(event.instance);
+        if (users.size > 0) this.elsewhere.set(event.user, users);
+        else this.elsewhere.delete(event.user);
         break;
       }
+      case 'who':
+        this.tellAll();
+        break;
+      case 'marker':
+        if (event.instance === self) this.markerBack(event.n);
+        break;
       case 'nudge':
         this.fanOut(event.to, NOTICE_FRAME, (peer) => peer.notices);
         break;
@@ -263,7 +408,7 @@ export class ChatHub {
         this.together(() => {
           for (const { id, frame } of waiting) if (this.fanOut(userId, frame, () => true).unacked) unacked.push(id);
         });
-        if (unacked.length > 0) await remote.removeIds(unacked);
+        if (unacked.length > 0 && !this.ackingHere(userId)) this.fileLater(userId, unacked);
         if (waiting.length < remote.batch) return;
       }
     }).catch((err: unknown) => this.log.error({ err }, 'chat inbox read failed'));
@@ -279,6 +424,7 @@ export class ChatHub {
     peer.retired = true;
     own.peers.delete(peer.socket);
     peer.socket.close(code, reason);
+    this.tell(peer.userId);
   }
 
   /** Closes the user's sockets here that `pick` names, for good. */
@@ -336,6 +482,7 @@ export class ChatHub {
     }
     const peer: ChatPeer = { id: this.nextPeer++, userId, session, socket, acks: false, notices: false, retired: false };
     user.peers.set(socket, peer);
+    this.tell(userId);
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.
     if (this.remote && !this.pushed.has(userId)) {
       const upTo = this.remote.lastId(userId);
@@ -345,6 +492,7 @@ export class ChatHub {
     const gate = new FloodGate(this.limits.chatFloodLimit, this.clock);
     socket.on('close', () => {
       user.peers.delete(socket);
+      this.tell(userId);
       if (user.peers.size > 0) return;
       this.pushed.delete(userId);
       // The user's gate outlives a flood window, so closing every socket and opening new ones starts no fresh count.
@@ -382,8 +530,12 @@ export class ChatHub {
     if (action === 'HELLO') {
       const { data } = frame as ChatFrame;
       if (typeof data !== 'object' || data === null) return sendFrame(socket, errorFrame(FORMAT_WRONG));
-      peer.acks = (data as { acks?: unknown }).acks === true;
+      const acks = (data as { acks?: unknown }).acks === true;
       peer.notices = (data as { notices?: unknown }).notices === true;
+      if (acks !== peer.acks) {
+        peer.acks = acks;
+        this.tell(peer.userId);
+      }
       return;
     }
     try {
@@ -413,8 +565,29 @@ export class ChatHub {
   }
 
   closeAll(): void {
+    this.closed = true;
     if (this.resyncTimer) clearInterval(this.resyncTimer);
     for (const own of this.users.values()) for (const socket of own.peers.keys()) socket.terminate();
     this.users.clear();
   }
+}
+
+/** The events in their order, the doorbells of one user joined into the first of them, ringing for the newest id. */
+function joinDoorbells(events: readonly BusEvent[]): BusEvent[] {
+  const rung = new Map<string, { kind: 'message'; to: string; id: number }>();
+  const out: BusEvent[] = [];
+  for (const event of events) {
+    if (event.kind !== 'message') {
+      out.push(event);
+      continue;
+    }
+    const earlier = rung.get(event.to);
+    if (earlier) earlier.id = Math.max(earlier.id, event.id);
+    else {
+      const joined = { ...event };
+      rung.set(event.to, joined);
+      out.push(joined);
+    }
+  }
+  return out;
 }

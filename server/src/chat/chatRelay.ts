@@ -164,23 +164,28 @@ function ackedIds(frame: ChatFrame): number[] | null {
   return ids as number[];
 }
 
-/** What one batch looked up once: the pairs of users, the sessions, the receivers' waiting counts. */
+/** What one batch looked up once: the pairs of users, the sessions. */
 interface Seen {
   parties: Map<string, ChatPartiesRow | undefined>;
   sessions: Map<string, boolean>;
-  waiting: Map<string, number>;
+  /** Acknowledgements, deleted once the locks are held (as "/chat/receive" deletes), so no two wait on each other. */
+  acks: { userId: string; ids: number[] }[];
 }
+
+/** A message accepted in the batch, stored with the others once every frame is decided. */
+type Accepted = { message: Message; id: number };
 
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
- * the event loop are handled together in one transaction (one commit, and one look-up of each pair of users), then
- * answered and pushed in the order they came. Batches run one after another, so pushes keep the order of the frames.
+ * the event loop are handled together in one transaction (one commit, one look-up of each pair of users and of the
+ * receivers' waiting counts, one INSERT of every message accepted), then answered and pushed in the order they came.
+ * Batches run one after another, so pushes keep the order of the frames.
  */
 export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Promise<void> } {
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
+  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome | Accepted> => {
     const { peer, frame } = step;
     const { userId } = peer;
     // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
@@ -191,7 +196,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     if (frame.action === 'ACK') {
       const ids = ackedIds(frame);
       if (!ids) return { refused: FORMAT_WRONG };
-      await chatInbox.acknowledge(userId, ids);
+      seen.acks.push({ userId, ids });
       return null;
     }
     // The keep-alive of browsers, which cannot send ping frames.
@@ -206,43 +211,47 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     if (gone) return { refused: gone, close: true };
     const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
-    const toId = row!.receiver_id!;
-    const waiting = seen.waiting.get(toId) ?? (await chatInbox.waiting(toId));
-    if (waiting >= ctx.settings.chatInboxMax) return { refused: CHAT_TEXTS.inboxFull };
-    seen.waiting.set(toId, waiting + 1);
-    const message = toMessage(userId, asked, row!, now);
-    const id = await chatInbox.add({ toId, fromId: userId, type: message.type, text: message.text, time: message.time, now });
-    if (message.type === 2) await chatPictures.share(message.text, userId, toId, now);
-    return { message, id };
+    return { message: toMessage(userId, asked, row!, now), id: 0 };
   };
 
-  const handle = (batch: Step[], now: number): Promise<Outcome[]> =>
+  /**
+   * One batch in one transaction: the checks first, then each receiver's inbox lock (all in one go, in one order, so
+   * two batches never wait on each other), the waiting counts and the messages stored under them, so each receiver's
+   * ids commit in the order they were drawn. `locked` is called once the locks are held.
+   */
+  const handle = (batch: Step[], now: number, locked: () => void): Promise<Outcome[]> =>
     ctx.store.tx(async () => {
-      // Each receiver's inbox lock, taken in one order by every batch, so two batches never wait on each other.
-      const receivers = new Set<string>();
-      for (const { frame } of batch) if (frame.action === 'MESSAGE' && typeof frame.to === 'string') receivers.add(frame.to);
-      for (const receiver of [...receivers].sort()) await ctx.store.lock('inbox', receiver);
-      const seen: Seen = { parties: new Map(), sessions: new Map(), waiting: new Map() };
-      const outcomes: Outcome[] = [];
+      const seen: Seen = { parties: new Map(), sessions: new Map(), acks: [] };
+      const outcomes: (Outcome | Accepted)[] = [];
       for (const step of batch) outcomes.push(await decide(step, now, seen));
+      const accepted = outcomes.filter((o): o is Accepted => o !== null && 'message' in o);
+      await ctx.store.lock('inbox', [...new Set(accepted.map((a) => a.message.receiver._id))]);
+      locked();
+      for (const { userId, ids } of seen.acks) await chatInbox.acknowledge(userId, ids);
+      if (accepted.length === 0) return outcomes;
+      const waiting = await chatInbox.waitingOf([...new Set(accepted.map((a) => a.message.receiver._id))]);
+      const stored: Accepted[] = [];
+      outcomes.forEach((outcome, i) => {
+        if (outcome === null || !('message' in outcome)) return;
+        const toId = outcome.message.receiver._id;
+        const count = waiting.get(toId) ?? 0;
+        if (count >= ctx.settings.chatInboxMax) {
+          outcomes[i] = { refused: CHAT_TEXTS.inboxFull };
+          return;
+        }
+        waiting.set(toId, count + 1);
+        stored.push(outcome);
+      });
+      if (stored.length === 0) return outcomes;
+      const ids = await chatInbox.addLocked(
+        stored.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
+      );
+      stored.forEach((outcome, i) => (outcome.id = ids[i]));
+      for (const { message: m } of stored) if (m.type === 2) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
       return outcomes;
     });
 
-  let previous: Promise<void> = Promise.resolve();
-  const flush = () => {
-    const batch = steps;
-    steps = [];
-    previous = previous.then(() => flushBatch(batch));
-  };
-
-  const flushBatch = async (batch: Step[]) => {
-    let outcomes: Outcome[];
-    try {
-      outcomes = await handle(batch, ctx.now());
-    } catch (err) {
-      ctx.chat.log.error({ err }, 'chat frames failed');
-      outcomes = batch.map(() => ({ refused: '消息发送失败' }));
-    }
+  const answer = (batch: Step[], outcomes: Outcome[]) => {
     const filed: number[] = [];
     ctx.chat.together(() =>
       batch.forEach(({ peer }, i) => {
@@ -257,23 +266,65 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
         if (outcome.close) ctx.chat.closeSessions(peer.userId, [peer.session]);
       }),
     );
-    if (filed.length === 0) return;
-    try {
-      await chatInbox.removeIds(filed);
-    } catch (err) {
-      // They stay in the inbox: the older client gets them once more, nothing is lost.
-      ctx.chat.log.error({ err }, 'chat inbox cleanup failed');
-    }
+    // They stay in the inbox when this fails: the older client gets them once more, nothing is lost.
+    if (filed.length > 0) chatInbox.removeIds(filed).catch((err: unknown) => ctx.chat.log.error({ err }, 'chat inbox cleanup failed'));
+  };
+
+  // Batches overlap on PostgreSQL: the next one begins (its checks) once this one holds its inbox locks, so its own
+  // locks, and with them its ids, come after this one's commit; answers and pushes still go out batch by batch. On
+  // SQLite, where one transaction runs at a time anyway, a batch begins once the one before it is done, so frames
+  // that arrive meanwhile join it.
+  const overlap = ctx.store.engine === 'postgres';
+  let mayBegin: Promise<void> = Promise.resolve();
+  let answered: Promise<void> = Promise.resolve();
+  let scheduled = false;
+
+  const begin = () => {
+    scheduled = false;
+    const batch = steps;
+    steps = [];
+    let locked!: () => void;
+    const held = new Promise<void>((resolve) => (locked = resolve));
+    const outcomes = handle(batch, ctx.now(), locked).catch((err: unknown): Outcome[] => {
+      ctx.chat.log.error({ err }, 'chat frames failed');
+      return batch.map(() => ({ refused: '消息发送失败' }));
+    });
+    const before = answered;
+    answered = outcomes.then(async (done) => {
+      await before;
+      try {
+        answer(batch, done);
+      } catch (err) {
+        ctx.chat.log.error({ err }, 'chat answers failed');
+      }
+    });
+    mayBegin = overlap ? Promise.race([held, outcomes.then(() => {})]) : answered;
+  };
+
+  const schedule = () => {
+    // Frames that come while the batch before may not let this one begin yet join it.
+    void mayBegin.then(begin);
   };
 
   const relay: FrameHandler = (peer, frame) => {
-    if (steps.length === 0) setImmediate(flush);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(schedule);
+    }
     steps.push({ peer, frame });
   };
-  /** Resolves once every frame handed over so far has been handled (its flush is queued before this one's turn). */
+  /** Resolves once every frame handed over so far has been handled and answered (its batch begun in its turn). */
   const settled = async () => {
     await new Promise((resolve) => setImmediate(resolve));
-    for (let seen; seen !== previous; ) await (seen = previous);
+    for (;;) {
+      const seen = answered;
+      await seen;
+      // A batch waiting to begin: once it may, it begins (its turn comes first), and the loop waits for its answers.
+      if (scheduled) {
+        await mayBegin;
+        await new Promise((resolve) => setImmediate(resolve));
+      } else if (seen === answered) return;
+    }
   };
   return Object.assign(relay, { settled });
 }

@@ -1,7 +1,9 @@
 import pg from 'pg';
-import { parseEvent, type Bus } from './bus';
+import { packEvents, parseEvents, type Bus } from './bus';
 
 const CHANNEL = 'orvela_chat';
+/** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
+export const PAYLOAD_MAX = 7999;
 /** Waits between attempts to listen again after the connection was lost. */
 const RETRY_MS = [200, 1000, 5000];
 
@@ -52,13 +54,16 @@ export async function pgBus(url: string, log: (err: unknown) => void): Promise<B
 
   return {
     kind: 'postgres',
-    async publish(event) {
-      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(event)]);
+    // Every chunk in one statement: one transaction, so they are heard in this order, and one round trip.
+    async publish(events) {
+      const { chunks, tooLong } = packEvents(events, PAYLOAD_MAX);
+      for (const event of tooLong) log(new Error(`chat bus event too long to publish: ${event.kind}`));
+      if (chunks.length === 1) await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, chunks[0]]);
+      else if (chunks.length > 1) await pool.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [CHANNEL, chunks]);
     },
     async subscribe(hear, resync) {
       handler = (text) => {
-        const event = parseEvent(text);
-        if (event) hear(event);
+        for (const event of parseEvents(text)) hear(event);
       };
       lost = resync;
       await listen();

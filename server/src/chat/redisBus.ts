@@ -1,7 +1,9 @@
 import { Redis } from 'ioredis';
-import { parseEvent, type Bus } from './bus';
+import { packEvents, parseEvents, type Bus } from './bus';
 
 const CHANNEL = 'orvela:chat';
+/** Redis carries far longer messages; lists are cut only so no one message holds up the channel. */
+const MESSAGE_MAX = 256 * 1024;
 
 /** The bus over Redis pub/sub: one connection publishes, one listens and reconnects by itself. */
 export async function redisBus(url: string): Promise<Bus> {
@@ -17,14 +19,16 @@ export async function redisBus(url: string): Promise<Bus> {
   }
   return {
     kind: 'redis',
-    async publish(event) {
-      await publisher.publish(CHANNEL, JSON.stringify(event));
+    // One connection, so messages leave in the order published.
+    async publish(events) {
+      const { chunks, tooLong } = packEvents(events, MESSAGE_MAX);
+      if (tooLong.length > 0) throw new Error(`chat bus event too long to publish: ${tooLong[0].kind}`);
+      await Promise.all(chunks.map((chunk) => publisher.publish(CHANNEL, chunk)));
     },
     async subscribe(handler, resync) {
       listener.on('message', (channel: string, text: string) => {
         if (channel !== CHANNEL) return;
-        const event = parseEvent(text);
-        if (event) handler(event);
+        for (const event of parseEvents(text)) handler(event);
       });
       let first = true;
       // ioredis subscribes again after a reconnect; what was published meanwhile is lost, so read again.

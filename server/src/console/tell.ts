@@ -16,12 +16,9 @@ export interface Told {
 }
 
 export async function tell(ctx: AppContext, to: string, text: string, now: number): Promise<Told> {
-  const row = await ctx.store.q
-    .insertInto('chat_inbox')
-    .values({ to_id: to, from_id: SYSTEM_USER_ID, type: 1, text, time: now, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, to, text, time: now };
+  // Under the receiver's inbox lock, as every message: its id commits in the order it was drawn.
+  const id = await ctx.queries.chatInbox.add({ toId: to, fromId: SYSTEM_USER_ID, type: 1, text, time: now, now });
+  return { id, to, text, time: now };
 }
 
 /** After the commit: the message on the receiver's sockets; as the chat relay does, it no longer waits once a socket

@@ -23,7 +23,20 @@ export interface InboxRow {
   sex: number;
 }
 
+/** Rows of one INSERT: well under SQLite's limit of bound values. */
+const INSERT_ROWS = 500;
+
 export function chatInboxQueries(store: Store) {
+  // Both engines draw the ids of one statement's rows in the order of its VALUES; the ids come back sorted, since
+  // RETURNING promises no order.
+  const insert = async (messages: readonly NewChatMessage[]): Promise<number[]> => {
+    const rows = await store.q
+      .insertInto('chat_inbox')
+      .values(messages.map((m) => ({ to_id: m.toId, from_id: m.fromId, type: m.type, text: m.text, time: m.time, created_at: m.now })))
+      .returning('id')
+      .execute();
+    return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
+  };
   const removeUpTo = (toId: string, id: number) =>
     store.q.deleteFrom('chat_inbox').where('to_id', '=', toId).where('id', '<=', id).execute();
   return {
@@ -34,13 +47,18 @@ export function chatInboxQueries(store: Store) {
     add: (m: NewChatMessage): Promise<number> =>
       store.tx(async () => {
         await store.lock('inbox', m.toId);
-        const row = await store.q
-          .insertInto('chat_inbox')
-          .values({ to_id: m.toId, from_id: m.fromId, type: m.type, text: m.text, time: m.time, created_at: m.now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return Number(row.id);
+        const [id] = await insert([m]);
+        return id;
       }),
+    /**
+     * Stores the messages in one statement per `INSERT_ROWS`, their ids increasing in the order given. The caller
+     * holds the inbox locks of every receiver (see `add`).
+     */
+    addLocked: async (messages: readonly NewChatMessage[]): Promise<number[]> => {
+      const ids: number[] = [];
+      for (let i = 0; i < messages.length; i += INSERT_ROWS) ids.push(...(await insert(messages.slice(i, i + INSERT_ROWS))));
+      return ids;
+    },
     /**
      * Hands over the oldest `limit` waiting messages and deletes exactly those, under the receiver's lock: two devices
      * calling at once never get one message twice, and a message stored meanwhile waits for the next call.
@@ -80,6 +98,19 @@ export function chatInboxQueries(store: Store) {
     },
     waiting: async (toId: string): Promise<number> =>
       (await numberOf(store, sql`SELECT COUNT(*) AS n FROM chat_inbox WHERE to_id = ${toId}`)) ?? 0,
+    /** The waiting count of each receiver named (0 for one with none). */
+    waitingOf: async (toIds: readonly string[]): Promise<Map<string, number>> => {
+      const counts = new Map(toIds.map((id) => [id, 0]));
+      if (toIds.length === 0) return counts;
+      const rows = await store.q
+        .selectFrom('chat_inbox')
+        .select(['to_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('to_id', 'in', [...toIds])
+        .groupBy('to_id')
+        .execute();
+      for (const row of rows) counts.set(row.to_id, Number(row.n));
+      return counts;
+    },
     /** Every waiting message to or from the user. */
     removeOfUser: async (userId: string): Promise<void> => {
       await store.q.deleteFrom('chat_inbox').where((eb) => eb.or([eb('to_id', '=', userId), eb('from_id', '=', userId)])).execute();

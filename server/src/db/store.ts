@@ -15,7 +15,8 @@ export interface Store {
   /** For the few statements each engine writes its own way (search, row order). */
   readonly engine: EngineName;
   tx<T>(fn: () => Promise<T>): Promise<T>;
-  lock(kind: string, key: string): Promise<void>;
+  /** Several keys are taken in one go, in sorted order, so two transactions that share keys never deadlock. */
+  lock(kind: string, key: string | readonly string[]): Promise<void>;
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   /** Runs `fn` once the open transaction has committed (never when it rolls back), or at once outside one. */
   afterCommit(fn: () => void): void;
@@ -26,8 +27,8 @@ export interface Store {
 export interface Engine {
   name: EngineName;
   db: Kysely<Database>;
-  /** Takes the lock of `kind:key` inside the open transaction. */
-  lock(trx: Transaction<Database>, kind: string, key: string): Promise<void>;
+  /** Takes the locks of `kind:key` for each key (sorted, distinct) inside the open transaction, in that order. */
+  lock(trx: Transaction<Database>, kind: string, keys: readonly string[]): Promise<void>;
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   /** A failure the whole transaction may simply be run again after (a deadlock, a serialisation failure). */
   retryable(err: unknown): boolean;
@@ -81,7 +82,8 @@ export function storeOn(engine: Engine): Store {
     async lock(kind, key) {
       const state = open();
       if (!state) throw new Error(`lock ${kind} outside a transaction`);
-      await engine.lock(state.trx, kind, key);
+      const keys = typeof key === 'string' ? [key] : [...new Set(key)].sort();
+      if (keys.length > 0) await engine.lock(state.trx, kind, keys);
     },
     exclusive: (name, fn) => engine.exclusive(name, fn),
     afterCommit(fn) {

@@ -54,8 +54,10 @@ export async function pgStore(url: string, now: () => number = Date.now): Promis
   return storeOn({
     name: 'postgres',
     db,
-    lock: async (trx, kind, key) => {
-      await sql`SELECT pg_advisory_xact_lock(${lockKey(`${kind}:${key}`)})`.execute(trx);
+    // The function scan hands the keys over in array order, so the locks are taken in that order.
+    lock: async (trx, kind, keys) => {
+      if (keys.length === 1) await sql`SELECT pg_advisory_xact_lock(${lockKey(`${kind}:${keys[0]}`)})`.execute(trx);
+      else await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`${kind}:`} || k, 0)) FROM unnest(${keys}::text[]) AS k`.execute(trx);
     },
     // One connection holds the session lock while the work runs on the pool; other processes wait for it.
     exclusive: async (name, fn) => {
