@@ -1,28 +1,33 @@
 // The post API benchmark: `/post/get` and `/post/search` over 100,000 posts, through the real server on loopback with
-// autocannon, beside the same query run straight on the database file (the floor).
+// autocannon, beside the same query run straight on the database (the floor), on SQLite and then on PostgreSQL.
 //
 // The server runs as its own process (`node --import tsx server/src/main.ts`) on a temp data folder without the demo
 // seed; once it has migrated the database, this script writes 100,000 posts (spread over the twelve topics, every third
 // one featured, Chinese titles, texts and tags) plus 300 authors and one signed-in reader into the same file, in one
 // transaction. Every request is made as that reader (token in `xToken`), so the like and block look-ups run as they do
-// for a real user.
+// for a real user. For PostgreSQL the same file is then copied (`npm run db -- copy-to-pg`'s copy) into a database of a
+// throwaway cluster (server/test/pgCluster.ts), vacuumed and analysed, and a second server process runs on it: both
+// engines answer over exactly the same rows. BENCH_ENGINES=postgres (or sqlite) measures one engine only.
 //
 // Printed for each query:
 //   - server p50 / p99: latency of single requests, one connection, over LATENCY_S seconds;
 //   - req/s: throughput with CONNECTIONS connections over LOAD_S seconds;
 //   - floor p50 / p99: the server's own query function (server/src/db/posts.ts, loaded through tsx) on a second
-//     connection to the same file, FLOOR_RUNS runs or FLOOR_MAX_MS of them, no HTTP, no JSON.
+//     connection to the same database (the file through better-sqlite3, PostgreSQL through `pg`), FLOOR_RUNS runs or
+//     FLOOR_MAX_MS of them, no HTTP, no JSON.
 // The searches: one keyword of each class, by length (1 and 2 characters: the gram index; 3+: the FTS5 trigram
-// index) and by how many posts hold it (common: many pages; rare: the 8 posts that mention a parrot; none). A rare or
-// absent keyword is the worst case of a scan, which reads every post; an index lookup reads only the matches. A second
-// table puts each class's server p99 beside its goal.
+// index) and by how many posts hold it (common: many pages; rare: the 8 posts that mention a parrot; old: 5,000 posts,
+// all of them the oldest 5%; none). A rare or absent keyword is the worst case of a scan, which reads every post; an
+// old one is the worst case of walking newest first; an index lookup reads only the matches. A second table puts each
+// class's server p99 on both engines beside its goal.
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { root } from '../scripts/lib.mjs';
+import pg from 'pg';
+import { findPostgresBin, root } from '../scripts/lib.mjs';
 import { median, percentile, startServerProcess, stopServer } from './lib.mjs';
 import { fillTeams, loadTeamModules, printTeamGoal, teamSearchCases } from './teamSearch.mjs';
 
@@ -41,6 +46,10 @@ const SEARCH_GOAL_P99_MS = 10;
 /** Posts i with i % RARE_EVERY === 5 mention the rare keyword (none of them blocked for the reader). */
 const RARE_EVERY = 12_500;
 const RARE_TEXT = '偶遇一只鹦鹉。';
+/** The oldest OLD_POSTS posts mention the old keyword, no later one does. */
+const OLD_POSTS = 5_000;
+const OLD_TEXT = '路过老街骑楼。';
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
 const started = Date.now();
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-server-'));
@@ -50,19 +59,24 @@ const notes = [];
 const results = [];
 let server;
 let db;
+let cluster;
+let pgFloor;
 
 /** The server's connection setup, post queries and page size, so the floor runs exactly the server's SQL. */
 async function loadServerModules() {
   try {
     const { tsImport } = await import('tsx/esm/api');
     const load = (file) => tsImport(path.join(root, file), import.meta.url);
-    const [{ openDatabase }, { sqliteStore }, { postQueries }, { POST_PAGE }] = await Promise.all([
+    const [{ openDatabase }, { sqliteStore }, { postQueries }, { POST_PAGE }, { pgStore }, { copySqliteToPg }, { startCluster, TEMPLATE }] = await Promise.all([
       load('server/src/db/connection.ts'),
       load('server/src/db/sqliteStore.ts'),
       load('server/src/db/posts.ts'),
       load('server/src/routes/post.ts'),
+      load('server/src/db/pg/pgStore.ts'),
+      load('server/src/db/pg/copyFromSqlite.ts'),
+      load('server/test/pgCluster.ts'),
     ]);
-    return { openDatabase, sqliteStore, postQueries, POST_PAGE };
+    return { openDatabase, sqliteStore, postQueries, POST_PAGE, pgStore, copySqliteToPg, startCluster, TEMPLATE };
   } catch (error) {
     notes.push(`the server modules did not load through tsx (${String(error?.message ?? error).split('\n')[0]})`);
     return null;
@@ -140,7 +154,7 @@ function fill(db) {
       const topic = TOPICS[i % TOPICS.length];
       const subject = pick(topic.subjects);
       const title = (rnd() < 0.5 ? topic.titles[0] : topic.titles[1]).replace('{s}', subject);
-      const text = `${subject}：${pick(SENTENCES)}${pick(SENTENCES)}${pick(SENTENCES)}${i % RARE_EVERY === 5 ? RARE_TEXT : ''}`;
+      const text = `${subject}：${pick(SENTENCES)}${pick(SENTENCES)}${pick(SENTENCES)}${i % RARE_EVERY === 5 ? RARE_TEXT : ''}${i < OLD_POSTS ? OLD_TEXT : ''}`;
       const pictures = 1 + Math.floor(rnd() * 4);
       const imgs = Array.from({ length: pictures }, (_, k) => `uploads/life/${(i + k) % 50}.jpg`);
       const _id = hexId();
@@ -180,14 +194,18 @@ const KEYWORD_CLASSES = [
   { length: '2', holders: 'common', keyword: '咖啡' },
   { length: '2', holders: 'rare', keyword: '鹦鹉', rare: true },
   { length: '2', holders: 'none', keyword: '猫咪', rows: 0 },
+  { length: '2', holders: 'old', keyword: '骑楼' },
   { length: '3+', holders: 'common', keyword: '旅游攻略' },
   { length: '3+', holders: 'rare', keyword: '一只鹦鹉', rare: true },
   { length: '3+', holders: 'none', keyword: '不存在的词', rows: 0 },
+  { length: '3+', holders: 'old', keyword: '老街骑楼' },
   // Several words, each to be held: short ones together in the gram index; with a long one the gram index (its pairs
   // too) finds the candidates, which the trigram index confirms.
   { length: 'words', holders: 'common', keyword: '停车 建议' },
   { length: 'words', holders: 'common', keyword: '一些建议 停车' },
   { length: 'words', holders: 'rare', keyword: '鹦鹉 偶遇', rare: true },
+  { length: 'words', holders: 'old', keyword: '骑楼 老街' },
+  { length: 'words', holders: 'old', keyword: '路过老街 骑楼' },
   { length: 'words', holders: 'none', keyword: '橘猫 停车', rows: 0 },
   { length: 'words', holders: 'none', keyword: '旅游攻略 橘猫', rows: 0 },
 ];
@@ -237,6 +255,7 @@ async function measure(c, token, page) {
   }
   try {
     const rows = await c.floor();
+    row.ids = rows.map((r) => r._id);
     if (rows.length !== expected) notes.push(`${c.name}: the floor query gave ${rows.length} rows, expected ${expected}`);
     const until = Date.now() + FLOOR_MAX_MS;
     for (let i = 0; i < FLOOR_WARMUP && Date.now() < until; i++) await c.floor();
@@ -257,27 +276,48 @@ async function measure(c, token, page) {
 const width = (text) => [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
 const ms = (v) => (v === undefined ? 'n/a' : `${v.toFixed(v < 10 ? 2 : 1)} ms`);
 
-function printTable(rows) {
+function printTable(engine, rows) {
   const rate = (v) => (v === undefined ? 'n/a' : `${Math.round(v)}`);
   const header = ['query', 'server p50', 'server p99', `req/s (${CONNECTIONS} conn)`, 'floor p50', 'floor p99', 'floor runs'];
   const table = [
     header,
-    ...(rows.length ? rows : [{ name: '/post/get, /post/search' }]).map((r) => [r.name, ms(r.p50), ms(r.p99), rate(r.rate), ms(r.floorP50), ms(r.floorP99), r.floorRuns === undefined ? 'n/a' : String(r.floorRuns)]),
+    ...(rows.length ? rows : [{ name: '/post/get, /post/search, /team/search' }]).map((r) => [r.name, ms(r.p50), ms(r.p99), rate(r.rate), ms(r.floorP50), ms(r.floorP99), r.floorRuns === undefined ? 'n/a' : String(r.floorRuns)]),
   ];
   console.log('');
-  console.log(`${POSTS.toLocaleString('en')} posts; server latency with 1 connection over ${LATENCY_S} s, floor over up to ${FLOOR_RUNS} runs`);
+  console.log(`${engine.title}: ${POSTS.toLocaleString('en')} posts; server latency with 1 connection over ${LATENCY_S} s, floor over up to ${FLOOR_RUNS} runs (${engine.floor})`);
+  console.log(`load average ${engine.load ?? 'n/a'}`);
   printLines(table);
 }
 
-/** The search rows by keyword class, each server p99 beside the goal. */
-function printKeywordClasses(rows) {
-  const searched = rows.filter((r) => r.keywordClass);
+/** The search rows by keyword class, each engine's server p99 beside the goal. */
+function printKeywordClasses(engines) {
+  const searched = engines[0]?.rows.filter((r) => r.keywordClass) ?? [];
   if (!searched.length) return;
-  const header = ['keyword class', 'keyword', 'server p50', 'server p99', `goal p99 <= ${SEARCH_GOAL_P99_MS} ms`];
-  const met = (r) => (r.p99 === undefined ? 'n/a' : r.p99 <= SEARCH_GOAL_P99_MS ? 'met' : 'MISSED');
+  const met = (r) => (r?.p99 === undefined ? 'n/a' : r.p99 <= SEARCH_GOAL_P99_MS ? 'met' : 'MISSED');
+  const header = ['keyword class', 'keyword', ...engines.flatMap((e) => [`${e.title} p50`, `${e.title} p99`, `${e.title} floor p99`, `goal p99 <= ${SEARCH_GOAL_P99_MS} ms`])];
   console.log('');
   console.log('/post/search by keyword class (characters, posts holding it)');
-  printLines([header, ...searched.map((r) => [r.keywordClass, r.keyword, ms(r.p50), ms(r.p99), met(r)])]);
+  printLines([
+    header,
+    ...searched.map((r) => [
+      r.keywordClass,
+      r.keyword,
+      ...engines.flatMap((e) => {
+        const same = e.rows.find((x) => x.name === r.name);
+        return [ms(same?.p50), ms(same?.p99), ms(same?.floorP99), met(same)];
+      }),
+    ]),
+  ]);
+}
+
+/** A query whose page differs between the engines is a fault, whatever its speed. */
+function compareEngines(engines) {
+  const [a, b] = engines;
+  if (!a?.rows.length || !b?.rows.length) return;
+  for (const r of a.rows) {
+    const other = b.rows.find((x) => x.name === r.name);
+    if (r.ids && other?.ids && JSON.stringify(r.ids) !== JSON.stringify(other.ids)) notes.push(`${r.name}: ${a.title} and ${b.title} answer different pages`);
+  }
 }
 
 function printLines(table) {
@@ -286,60 +326,123 @@ function printLines(table) {
   for (const line of table) console.log(line.map((cell, i) => cell + ' '.repeat(widths[i] - width(cell))).join('  |  '));
 }
 
+const loadAverage = () => `${os.loadavg().map((v) => v.toFixed(2)).join(' ')} on ${os.cpus().length} cores`;
+
+/** Every case, its floor on `store`. */
+function casesOn(modules, teamModules, store, fixture) {
+  const posts = modules.postQueries(store);
+  const page = modules.POST_PAGE;
+  const list = (filter, cursor) => () => posts.feed(filter, { caller: fixture.reader, cursor, limit: page });
+  const find = (keyword) => () => posts.search(keyword, 0, fixture.reader, page);
+  return [
+    ...teamSearchCases(teamModules, store, fixture.reader),
+    { name: 'get featured, first page', route: '/post/get', body: { topic: -1 }, floor: list({ topic: -1 }, null) },
+    { name: 'get featured, deep cursor', route: '/post/get', body: { topic: -1, created_at: fixture.deepCursor }, floor: list({ topic: -1 }, fixture.deepCursor) },
+    { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
+    ...KEYWORD_CLASSES.map((k) => ({
+      name: `search "${k.keyword}" (${k.length}, ${k.holders})`,
+      keywordClass: `${k.length === 'words' ? 'words' : `${k.length} char${k.length === '1' ? '' : 's'}`}, ${k.holders}`,
+      keyword: k.keyword,
+      route: '/post/search',
+      body: { keyword: k.keyword, page: 1 },
+      floor: find(k.keyword),
+      rows: k.rare ? fixture.rare : k.rows,
+    })),
+  ];
+}
+
+async function measureAll(engine, cases, token, page) {
+  console.log(`> measuring on ${engine.title}`);
+  for (const c of cases) engine.rows.push({ ...(await measure(c, token, page)), keywordClass: c.keywordClass, keyword: c.keyword });
+  engine.load = loadAverage();
+}
+
+const serverEnv = (extra) => ({
+  ORVELA_DATA: dataDir,
+  ORVELA_WEB: path.join(work, 'no-web'),
+  ORVELA_SEED: '0',
+  ORVELA_DEV: '0',
+  ORVELA_LOG_LEVEL: 'error',
+  ...extra,
+});
+
+/** The SQLite file copied into a new database of a throwaway cluster; its address. */
+async function copyToPostgres(modules) {
+  cluster = await modules.startCluster();
+  const admin = new pg.Client({ connectionString: `${cluster.server}/postgres` });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE bench TEMPLATE ${modules.TEMPLATE}`);
+  await admin.end();
+  const url = `${cluster.server}/bench`;
+  const copyStarted = Date.now();
+  await modules.copySqliteToPg(dbFile, url);
+  // As autovacuum would have it after a while: statistics, and index-only scans that need not visit the table.
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query('VACUUM ANALYZE');
+  await client.end();
+  console.log(`> copied into PostgreSQL and vacuumed in ${((Date.now() - copyStarted) / 1000).toFixed(1)} s`);
+  return url;
+}
+
 // Runs after every constant above is defined.
 async function main() {
+  const sqlite = { key: 'sqlite', title: 'SQLite', floor: 'better-sqlite3 on the file', rows: [] };
+  const postgres = { key: 'postgres', title: 'PostgreSQL', floor: '`pg` on the database', rows: [] };
   try {
     const modules = await loadServerModules();
-    const started = await startServerProcess({
-      ORVELA_DATA: dataDir,
-      ORVELA_WEB: path.join(work, 'no-web'),
-      ORVELA_SEED: '0',
-      ORVELA_DEV: '0',
-      ORVELA_LOG_LEVEL: 'error',
-    });
-    if (started.note) notes.push(started.note);
-    server = started.server;
-    if (modules && server) {
-      db = modules.openDatabase(dbFile);
-      const fillStarted = Date.now();
-      const fixture = fill(db);
-      console.log(`> ${POSTS.toLocaleString('en')} posts written in ${((Date.now() - fillStarted) / 1000).toFixed(1)} s`);
-      const store = modules.sqliteStore(db);
-      const posts = modules.postQueries(store);
-      const page = modules.POST_PAGE;
-      const list = (filter, cursor) => () => posts.feed(filter, { caller: fixture.reader, cursor, limit: page });
-      const find = (keyword) => () => posts.search(keyword, 0, fixture.reader, page);
-      fillTeams(db, fixture.reader);
-      const teamCases = teamSearchCases(await loadTeamModules(), store, fixture.reader);
-      const cases = [
-        ...teamCases,
-        { name: 'get featured, first page', route: '/post/get', body: { topic: -1 }, floor: list({ topic: -1 }, null) },
-        { name: 'get featured, deep cursor', route: '/post/get', body: { topic: -1, created_at: fixture.deepCursor }, floor: list({ topic: -1 }, fixture.deepCursor) },
-        { name: 'get topic 2, first page', route: '/post/get', body: { topic: 2 }, floor: list({ topic: 2 }, null) },
-        ...KEYWORD_CLASSES.map((k) => ({
-          name: `search "${k.keyword}" (${k.length}, ${k.holders})`,
-          keywordClass: `${k.length === 'words' ? 'words' : `${k.length} char${k.length === '1' ? '' : 's'}`}, ${k.holders}`,
-          keyword: k.keyword,
-          route: '/post/search',
-          body: { keyword: k.keyword, page: 1 },
-          floor: find(k.keyword),
-          rows: k.rare ? fixture.rare : k.rows,
-        })),
-      ];
-      for (const c of cases) results.push({ ...(await measure(c, fixture.token, page)), keywordClass: c.keywordClass, keyword: c.keyword });
+    if (!modules) throw new Error('nothing to measure without the server modules');
+    const teamModules = await loadTeamModules();
+    // The SQLite server migrates the file that both engines are then filled from.
+    const onSqlite = await startServerProcess(serverEnv({}));
+    if (onSqlite.note) notes.push(`SQLite: ${onSqlite.note}`);
+    server = onSqlite.server;
+    if (!server) throw new Error('no database to fill');
+    db = modules.openDatabase(dbFile);
+    const fillStarted = Date.now();
+    const fixture = fill(db);
+    fillTeams(db, fixture.reader);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    console.log(`> ${POSTS.toLocaleString('en')} posts written in ${((Date.now() - fillStarted) / 1000).toFixed(1)} s`);
+    const page = modules.POST_PAGE;
+    if (ENGINES.includes('sqlite')) await measureAll(sqlite, casesOn(modules, teamModules, modules.sqliteStore(db), fixture), fixture.token, page);
+    await stopServer(server);
+    server = undefined;
+    if (!ENGINES.includes('postgres')) {
+      // not asked for
+    } else if (!findPostgresBin()) {
+      notes.push('PostgreSQL: n/a, PostgreSQL is not installed (Debian: apt-get install postgresql)');
+    } else {
+      try {
+        const url = await copyToPostgres(modules);
+        const onPg = await startServerProcess(serverEnv({ ORVELA_DATABASE_URL: url }));
+        if (onPg.note) notes.push(`PostgreSQL: ${onPg.note}`);
+        server = onPg.server;
+        if (server) {
+          pgFloor = await modules.pgStore(url);
+          await measureAll(postgres, casesOn(modules, teamModules, pgFloor, fixture), fixture.token, page);
+        }
+      } catch (error) {
+        notes.push(`PostgreSQL: n/a (${String(error?.message ?? error).split('\n')[0]})`);
+      }
     }
   } catch (error) {
     notes.push(String(error?.message ?? error).split('\n')[0]);
   } finally {
     db?.close();
+    await pgFloor?.close();
     await stopServer(server);
+    await cluster?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 
-  printTable(results);
-  printKeywordClasses(results);
-  printTeamGoal(results);
+  const engines = [sqlite, postgres].filter((e) => ENGINES.includes(e.key));
+  for (const engine of engines) printTable(engine, engine.rows);
+  printKeywordClasses(engines.filter((e) => e.rows.length));
+  for (const engine of engines) printTeamGoal(engine.title, engine.rows);
+  compareEngines(engines);
   for (const note of notes) console.log(`note: ${note}`);
+  console.log(`load average at the end ${loadAverage()}`);
   console.log(`bench run time ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

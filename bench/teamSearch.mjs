@@ -59,11 +59,11 @@ export function teamSearchCases(modules, store, reader) {
 }
 
 /** Each team search's server p99 beside the goal. */
-export function printTeamGoal(rows) {
+export function printTeamGoal(engine, rows) {
   const searched = rows.filter((r) => r.name.startsWith('team search'));
   if (!searched.length) return;
   console.log('');
-  console.log(`/team/search over ${TEAMS.toLocaleString('en')} teams, goal p99 <= ${TEAM_SEARCH_GOAL_P99_MS} ms`);
+  console.log(`${engine}: /team/search over ${TEAMS.toLocaleString('en')} teams, goal p99 <= ${TEAM_SEARCH_GOAL_P99_MS} ms`);
   for (const r of searched) {
     const p99 = r.p99 === undefined ? 'n/a' : `${r.p99.toFixed(2)} ms`;
     const met = r.p99 === undefined ? 'n/a' : r.p99 <= TEAM_SEARCH_GOAL_P99_MS ? 'met' : 'MISSED';

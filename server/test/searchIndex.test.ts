@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/connection';
 import { sqliteStore } from '../src/db/sqliteStore';
 import type { Store } from '../src/db/store';
-import { SEARCHED_POSTS, searchSql } from '../src/db/posts';
-import { gramQuery, gramsOf, searchIndexSql, searchKeys, searchPart } from '../src/db/searchIndex';
+import { postGramTexts, SEARCHED_POSTS, searchSql } from '../src/db/posts';
+import { addGramRows, gramQuery, gramsOf, searchIndexSql, searchKeys, searchPart } from '../src/db/searchIndex';
 import type { Post } from '../src/records';
 import { addPost, engine, member, post, rowsOf, startServer, tempDir, type TestServer } from './helpers';
 
@@ -148,10 +148,99 @@ describe('post search by short keywords', () => {
     ['posts_search', '猫咖啡'],
     ['posts_grams', '猫 咖啡 一家猫咖'],
   ])('walks %s newest first without reading every post: %j', async (index, keyword) => {
-    const query = searchSql(searchPart(server.app.orvela.store, SEARCHED_POSTS, keyword)!, { caller: null, limit: 10, offset: 0 });
+    const query = searchSql((await searchPart(server.app.orvela.store, SEARCHED_POSTS, keyword))!, { caller: null, limit: 10, offset: 0 });
     const plan = (await rowsOf(server, sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`)).map((row) => row.detail);
     expect(plan[0]).toMatch(new RegExp(`^SCAN ${index} VIRTUAL TABLE INDEX`));
     // Only the indexes are walked (the trigram index, if at all, by rowid for each candidate); nothing is sorted.
     expect(plan.filter((step) => /^SCAN |TEMP B-TREE/.test(step) && !/^SCAN posts_(grams|search) VIRTUAL TABLE INDEX/.test(step))).toEqual([]);
+  });
+});
+
+describe('post search over many posts', () => {
+  let server: TestServer;
+  const POSTS = 12_000;
+  // Every post says 好, so that gram is common; the oldest 300 mention the old street, every thousandth a cat, every
+  // other one a trip.
+  const texts = Array.from({ length: POSTS }, (_, i) =>
+    ['好', i < 300 ? '路过老街骑楼' : '', i % 1000 === 999 ? '橘猫' : '', i % 2 === 0 ? '旅游' : ''].join('，'),
+  );
+  const ids: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    const author = await member(server, '作者');
+    const store = server.app.orvela.store;
+    const first = Date.now() - POSTS * 1000;
+    for (let start = 0; start < POSTS; start += 500) {
+      const batch = texts.slice(start, start + 500).map((text, k) => ({
+        _id: `${(start + k).toString(16).padStart(24, '0')}`,
+        user_id: author._id,
+        type: 1,
+        title: '标题',
+        text,
+        created_at: first + (start + k) * 1000,
+      }));
+      const rows = await store.q.insertInto('posts').values(batch).returning(['id', 'text']).execute();
+      await addGramRows(store, 'post_grams', rows.map((r) => ({ key: r.id, texts: postGramTexts('标题', r.text, []) })));
+      ids.push(...batch.map((b) => b._id));
+    }
+    // As autovacuum leaves a table after a while: statistics, which tell PostgreSQL's search which grams are common, and
+    // the visibility map, which lets it walk the gram key without reading the table.
+    if (engine === 'postgres') await rowsOf(server, sql`VACUUM ANALYZE post_grams`);
+  });
+  afterAll(() => server.close());
+
+  const search = async (keyword: string, page: number) => {
+    const res = await post(server.base, '/post/search', { keyword, page });
+    expect(res.status).toBe(200);
+    return (res.body.data as Post[]).map((p) => p._id);
+  };
+  /** The posts holding every word, newest first, one page. */
+  const expected = (keyword: string, page: number) =>
+    ids
+      .filter((_, i) => keyword.split(' ').every((word) => texts[i].includes(word)))
+      .reverse()
+      .slice((page - 1) * 10, page * 10);
+
+  it.each([
+    // Matches all old, with a common word, as one word, in pieces.
+    ['骑楼', 1],
+    ['好 骑楼', 2],
+    ['老街骑楼', 1],
+    ['路过老街骑楼 好', 3],
+    ['骑楼 旅游', 2],
+    // Rare, common, and two words never held together.
+    ['好 橘猫', 2],
+    ['好', 1],
+    ['旅游 橘猫', 1],
+    ['旅游 老街骑楼 橘猫', 1],
+  ])('finds %j on page %i as the posts hold it, newest first', async (keyword, page) => {
+    expect(await search(keyword, page)).toEqual(expected(keyword, page));
+  });
+
+  // The plan of the gram table's walk: index lookups only (the common gram by key for each candidate), and no post read
+  // but the candidates, by id.
+  it.skipIf(engine !== 'postgres').each(['好 骑楼', '老街骑楼', '好 橘猫', '旅游 橘猫'])('walks the gram table for %j', async (keyword) => {
+    const query = searchSql((await searchPart(server.app.orvela.store, SEARCHED_POSTS, keyword))!, { caller: null, limit: 10, offset: 0 });
+    const lines = (await rowsOf(server, sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`)).map((row) => row['QUERY PLAN']);
+    const plan = lines.join('\n');
+    expect(plan).not.toMatch(/Seq Scan/);
+    const postReads = lines.flatMap((line, i) => (/ on posts \w+/.test(line) ? [`${line.trim()} ${lines[i + 1].trim()}`] : []));
+    expect(postReads.length).toBeGreaterThan(0);
+    for (const read of postReads) expect(read).toMatch(/^(->  )?Index Scan using posts_pkey on posts \w+ .* Index Cond: \(id = c\.id\)$/);
+    if (keyword.startsWith('好')) expect(plan).toMatch(/post_id = c\.id/);
+  });
+
+  // A reader who liked thousands of posts: the like of each listed post is looked up, never all the reader's likes read.
+  it.skipIf(engine !== 'postgres')('reads a reader\'s likes of the listed posts only', async () => {
+    const reader = await member(server, '读者');
+    await rowsOf(server, sql`INSERT INTO post_likes (post_id, user_id, created_at) SELECT _id, ${reader._id}, created_at FROM posts WHERE id % 4 = 0`);
+    await rowsOf(server, sql`ANALYZE post_likes`);
+    const lines = (await rowsOf(server, sql<{ 'QUERY PLAN': string }>`EXPLAIN ${searchSql((await searchPart(server.app.orvela.store, SEARCHED_POSTS, '好'))!, { caller: reader._id, limit: 10, offset: 0 })}`)).map(
+      (row) => row['QUERY PLAN'],
+    );
+    expect(lines.join('\n')).not.toMatch(/Seq Scan|hashed/);
+    const page = await post(server.base, '/post/search', { keyword: '好', page: 1 }, reader.token);
+    expect((page.body.data as Post[]).map((p) => p.isLike)).toEqual(expected('好', 1).map((id) => parseInt(id, 16) % 4 === 3));
   });
 });

@@ -198,7 +198,7 @@ export function postSearch(ctx: AppContext) {
   const search = textSearch<{ _id: string }>(
     ctx.store,
     SEARCHED_POSTS,
-    ({ join, where, order }, { limit, offset }) => sql`SELECT p._id FROM posts p ${join} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    (part, page) => sql`SELECT p._id FROM posts p ${part.rows(sql`TRUE`, page)}`,
   );
   return async (query: { q?: string; authorId?: string; page: number }): Promise<Paged<ConsolePost>> => {
     const offset = offsetOf(query.page);

@@ -1,6 +1,6 @@
 import type { Comment } from '../records';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
-import { all, flag, found, numberOf } from './sql';
+import { all, flag, found, holds, numberOf } from './sql';
 import type { Store } from './store';
 import type { CommentsTable } from './schema';
 
@@ -29,7 +29,7 @@ export interface NewComment {
 // Names and avatars come from the users table at read time, so a record never shows what a client once sent.
 const columns = (caller: string | null) => sql`c.*, u.nickname AS user_nickname, u.avatar AS user_avatar,
     m.nickname AS metion_nickname, m.avatar AS metion_avatar,
-    EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c._id AND l.user_id = ${caller}) AS is_like,
+    ${holds(sql`SELECT 1 FROM comment_likes l WHERE l.comment_id = c._id AND l.user_id = ${caller}`)} AS is_like,
     (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c._id) AS count`;
 const FROM = sql`FROM comments c
   JOIN users u ON u._id = c.user_id

@@ -570,6 +570,12 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    name: 'keyword search by the gram tables alone',
+    // PostgreSQL's search changed its indexes; SQLite's FTS5 indexes already walk every keyword newest first.
+    up() {},
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

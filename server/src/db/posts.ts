@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Post } from '../records';
 import { parseList, parseTexts } from './json';
 import { addGrams, textSearch, type SearchPage, type SearchPart, type Searched } from './searchIndex';
-import { all, first, flag, numberOf } from './sql';
+import { all, first, flag, holds, numberOf } from './sql';
 import type { Store } from './store';
 import type { PostsTable } from './schema';
 
@@ -46,7 +46,7 @@ export const FEATURED_TOPIC = -1;
 // Every list reads posts through this, with `caller` the signed-in user's _id or null for a visitor.
 const view = (caller: string | null) => sql`
   SELECT p.*, u.nickname AS user_nickname, u.avatar AS user_avatar, t.name AS team_name,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p._id AND l.user_id = ${caller}) AS is_like
+    ${holds(sql`SELECT 1 FROM post_likes l WHERE l.post_id = p._id AND l.user_id = ${caller}`)} AS is_like
   FROM posts p
   JOIN users u ON u._id = p.user_id
   LEFT JOIN teams t ON t._id = p.team_id`;
@@ -64,16 +64,15 @@ export const postGramTexts = (title: string, text: string, tags: readonly string
 /** The posts' search indexes (db/searchIndex.ts). */
 export const SEARCHED_POSTS: Searched = {
   name: 'posts',
+  table: 'posts',
   alias: 'p',
   grams: 'post_grams',
   doc: (a) => sql`post_doc(${sql.ref(`${a}.title`)}, ${sql.ref(`${a}.text`)}, ${sql.ref(`${a}.tags`)})`,
 };
 
 /** Post search over one of the posts' search indexes. */
-export function searchSql({ join, where, order }: SearchPart, { caller, limit, offset }: SearchPage & { caller: string | null }) {
-  return sql<PostView>`${view(caller)}
-    ${join}
-    WHERE ${where} AND ${notBlocked(caller)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+export function searchSql(part: SearchPart, { caller, ...page }: SearchPage & { caller: string | null }) {
+  return sql<PostView>`${view(caller)} ${part.rows(notBlocked(caller), page)}`;
 }
 
 interface ListParams {

@@ -68,10 +68,15 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-/** The neighbouring pairs of a longer word as gram queries: every row holding the word holds all of them. */
-export function gramPairs(word: string): string[] {
+/** The gram tokens of the neighbouring pairs of a longer word: every row holding the word holds all of them. */
+function pairTokens(word: string): string[] {
   const chars = [...word].map(fold);
-  return chars.slice(1).map((ch, i) => `"${token([chars[i], ch])}"`);
+  return chars.slice(1).map((ch, i) => token([chars[i], ch]));
+}
+
+/** The neighbouring pairs of a longer word as gram queries. */
+export function gramPairs(word: string): string[] {
+  return pairTokens(word).map((t) => `"${t}"`);
 }
 
 /** The keyword as one FTS phrase: its own double quotes doubled, so no input is read as query syntax. */
@@ -164,22 +169,22 @@ function splitWords(keyword: string): { short: string[]; long: string[] } {
 }
 
 /**
- * How a search reaches its rows, for the query built around it: `join` narrows the table to the keyword's rows (it
- * may be empty), `where` is the condition every word of the keyword meets, `order` walks the matches newest first.
+ * How a search reaches its rows, for the query built around it (`SELECT … FROM <table> <alias> …`): `rows` gives the
+ * rest of that query, the rows holding every word of the keyword that also meet `conditions` (over the alias), newest
+ * first, one page.
  */
 export interface SearchPart {
-  join: RawBuilder<unknown>;
-  where: RawBuilder<unknown>;
-  order: RawBuilder<unknown>;
+  rows(conditions: RawBuilder<unknown>, page: SearchPage): RawBuilder<unknown>;
 }
 
 /** A searched table as its queries name it. */
 export interface Searched {
   /** The index name prefix (`posts`: posts_search and posts_grams on SQLite, post_grams on PostgreSQL). */
   name: string;
-  /** The table's alias in the query. */
+  /** The table, and its alias in the query. */
+  table: string;
   alias: string;
-  /** PostgreSQL: the gram table, and the lower-case searched text exactly as its trigram index is built. */
+  /** PostgreSQL: the gram table, and the lower-case searched text exactly as its texts are folded. */
   grams?: string;
   doc?: (alias: string) => RawBuilder<unknown>;
 }
@@ -193,53 +198,134 @@ function sqlitePart(name: string, key: RawBuilder<unknown>, short: readonly stri
   const trigrams = sql.table(trigramTable(name));
   const grams = sql.table(gramTable(name));
   const index = short.length > 0 ? grams : trigrams;
-  const byRowid = { join: sql`JOIN ${index} ON ${index}.rowid = ${key}`, order: sql`${index}.rowid DESC` };
   const phrases = long.map(phraseQuery).join(' AND ');
-  if (short.length === 0) return { ...byRowid, where: sql`${trigrams} MATCH ${phrases}` };
   const shortGrams = short.map(gramQuery);
-  if (long.length === 0) return { ...byRowid, where: sql`${grams} MATCH ${[...new Set(shortGrams)].join(' AND ')}` };
   const candidates = [...new Set([...shortGrams, ...long.flatMap(gramPairs)])].join(' AND ');
+  const where =
+    short.length === 0
+      ? sql`${trigrams} MATCH ${phrases}`
+      : long.length === 0
+        ? sql`${grams} MATCH ${[...new Set(shortGrams)].join(' AND ')}`
+        : sql`${grams} MATCH ${candidates}
+      AND EXISTS (SELECT 1 FROM ${trigrams} WHERE ${trigrams} MATCH ${phrases} AND ${trigrams}.rowid = ${grams}.rowid)`;
   return {
-    ...byRowid,
-    where: sql`${grams} MATCH ${candidates}
-      AND EXISTS (SELECT 1 FROM ${trigrams} WHERE ${trigrams} MATCH ${phrases} AND ${trigrams}.rowid = ${grams}.rowid)`,
+    rows: (conditions, { limit, offset }) => sql`JOIN ${index} ON ${index}.rowid = ${key}
+      WHERE ${where} AND ${conditions} ORDER BY ${index}.rowid DESC LIMIT ${limit} OFFSET ${offset}`,
   };
+}
+
+/** How many rows of a gram table each of its common grams has, from PostgreSQL's statistics, read now and then. */
+interface GramCounts {
+  read: number;
+  counts: Map<string, number>;
+}
+
+const COUNTS_FOR_MS = 5 * 60_000;
+const gramCounts = new WeakMap<Store, Map<string, Promise<GramCounts>>>();
+
+/** The statistics' most common grams of `table` with their estimated rows; none before the table is first analysed. */
+function countsOf(store: Store, table: string, now = Date.now()): Promise<GramCounts> {
+  let byTable = gramCounts.get(store);
+  if (!byTable) gramCounts.set(store, (byTable = new Map()));
+  const known = byTable.get(table);
+  if (known) {
+    // A stale read is replaced once the new one is in; a failed one is tried again by the next search.
+    void known.then(
+      (k) => {
+        if (now - k.read > COUNTS_FOR_MS && byTable.get(table) === known) byTable.set(table, readCounts(store, table, now));
+      },
+      () => {
+        if (byTable.get(table) === known) byTable.delete(table);
+      },
+    );
+    return known;
+  }
+  const reading = readCounts(store, table, now);
+  byTable.set(table, reading);
+  return reading;
+}
+
+async function readCounts(store: Store, table: string, read: number): Promise<GramCounts> {
+  const rows = await all(
+    store,
+    sql<{ vals: string[] | null; freqs: number[] | null; rows: number }>`
+      SELECT s.most_common_vals::text::text[] AS vals, s.most_common_freqs AS freqs, c.reltuples AS rows
+      FROM pg_class c JOIN pg_stats s ON s.tablename = c.relname AND s.attname = 'gram' AND s.schemaname = current_schema()
+      WHERE c.oid = to_regclass(${table})`,
+  );
+  const counts = new Map<string, number>();
+  const { vals, freqs, rows: total } = rows[0] ?? { vals: null, freqs: null, rows: 0 };
+  vals?.forEach((gram, i) => counts.set(gram, (freqs?.[i] ?? 0) * total));
+  return { read, counts };
 }
 
 /**
- * PostgreSQL: the gram table joined once per short word (its key (gram, row) walked from the newest row), and a
- * `LIKE` on the lower-case doc, which its trigram index answers, per long word.
+ * The rarest other gram, when it has at most this many rows, is joined to the walk (the planner may merge the two
+ * lists, which reads its rows once); the rest are looked up by key for each candidate, which reads only what the walk
+ * reaches. One join only: each more costs more planning than the few lookups it saves.
  */
-function postgresPart(searched: Searched, key: RawBuilder<unknown>, short: readonly string[], long: readonly string[]): SearchPart {
+const JOINED_GRAM_ROWS = 10_000;
+
+/**
+ * PostgreSQL: every row holding the keyword holds the grams of its short words and the pairs of its long ones, all in
+ * the gram table under the key (gram, row). The rarest of these grams (by the statistics; one they do not list is
+ * rarer than any they do) is walked from the newest row; the next rarest is joined to the walk where it is rare
+ * enough, the others looked up by key for each candidate; only a row holding them all is read to confirm the long words
+ * (`LIKE` on its doc) and the caller's conditions. The walk stops after one page, so a keyword whose matches are all
+ * old costs no more than one held by the newest rows. Lookups and the row check are subqueries kept apart (OFFSET 0),
+ * so the planner cannot turn the walk into a join over whole tables.
+ */
+async function postgresPart(store: Store, searched: Searched, key: RawBuilder<unknown>, short: readonly string[], long: readonly string[]): Promise<SearchPart> {
   if (!searched.grams || !searched.doc) throw new Error(`${searched.name} is not searchable on PostgreSQL`);
   const grams = sql.table(searched.grams);
-  const row = searched.grams.replace(/_grams$/, '_id');
-  const joins = [...new Set(short.map(gramToken))].map((gram, i) => {
-    const g = `g${i}`;
-    return sql`JOIN ${grams} AS ${sql.id(g)} ON ${sql.ref(`${g}.${row}`)} = ${key} AND ${sql.ref(`${g}.gram`)} = ${gram}`;
-  });
+  const row = sql.id(searched.grams.replace(/_grams$/, '_id'));
+  const tokens = [...new Set([...short.map(gramToken), ...long.flatMap(pairTokens)])];
+  const { counts } = await countsOf(store, searched.grams);
+  const [walked, ...others] = tokens
+    .map((gram, i) => ({ gram, i, rows: counts.get(gram) ?? 0 }))
+    // Rarest first; among grams the statistics do not list, pairs before single characters.
+    .sort((a, b) => a.rows - b.rows || b.gram.length - a.gram.length || a.i - b.i);
+  const joined = others.filter((g) => g.rows <= JOINED_GRAM_ROWS).slice(0, 1);
+  const joins = joined
+    .map(({ gram }, i) => {
+      const j = sql.id(`j${i}`);
+      return sql`JOIN ${grams} ${j} ON ${j}.${row} = w.${row} AND ${j}.gram = ${gram}`;
+    });
+  const lookups = others
+    .filter((g) => !joined.includes(g))
+    .map(({ gram }) => sql`AND EXISTS (SELECT 1 FROM ${grams} x WHERE x.gram = ${gram} AND x.${row} = c.id OFFSET 0)`);
   const doc = searched.doc(searched.alias);
-  const likes = long.map((word) => sql`${doc} LIKE lower(${containsPattern(word)})`);
+  const likes = long.map((word) => sql`AND ${doc} LIKE lower(${containsPattern(word)})`);
+  const alias = sql.id(searched.alias);
+  // The candidates of the walk and its joins (kept apart, so the checks below run on each candidate, not earlier), in
+  // the walk's order; the page stops the walk.
   return {
-    join: sql.join(joins, sql` `),
-    where: likes.length > 0 ? sql.join(likes, sql` AND `) : sql`TRUE`,
-    order: sql`${key} DESC`,
+    rows: (conditions, { limit, offset }) => sql`JOIN (
+        SELECT c.id FROM (
+          SELECT w.${row} AS id FROM ${grams} w ${sql.join(joins, sql` `)}
+          WHERE w.gram = ${walked.gram} ORDER BY w.${row} DESC OFFSET 0
+        ) c
+        WHERE TRUE ${sql.join(lookups, sql` `)}
+          AND EXISTS (SELECT 1 FROM ${sql.table(searched.table)} ${alias} WHERE ${alias}.id = c.id ${sql.join(likes, sql` `)} AND ${conditions} OFFSET 0)
+        ORDER BY c.id DESC LIMIT ${limit} OFFSET ${offset}
+      ) hit ON hit.id = ${key}
+      ORDER BY hit.id DESC`,
   };
 }
 
-/** The condition and order of a keyword on the store's engine: every word of it matches; null without words. */
-export function searchPart(store: Store, searched: Searched, keyword: string): SearchPart | null {
+/** How a keyword reaches its rows on the store's engine: every word of it matches; null without words. */
+export async function searchPart(store: Store, searched: Searched, keyword: string): Promise<SearchPart | null> {
   const { short, long } = splitWords(keyword);
   if (short.length + long.length === 0) return null;
   const key = sql.ref(`${searched.alias}.id`);
-  return store.engine === 'sqlite' ? sqlitePart(searched.name, key, short, long) : postgresPart(searched, key, short, long);
+  return store.engine === 'sqlite' ? sqlitePart(searched.name, key, short, long) : postgresPart(store, searched, key, short, long);
 }
 
 /**
  * A search over the indexes of a table: the rows holding every blank-separated word of the keyword. `select` gets
- * how the keyword reaches its rows (`SearchPart`) and the page, and returns the query, ending with `LIMIT … OFFSET …`.
- * Ids follow insertion order, so walking them from the top gives the newest rows first and one page stops the walk. A
- * keyword without words finds nothing.
+ * how the keyword reaches its rows (`SearchPart`) and the page, and returns the query. Ids follow insertion order, so
+ * walking them from the top gives the newest rows first and one page stops the walk. A keyword without words finds
+ * nothing.
  */
 export function textSearch<Row, Params extends object = object>(
   store: Store,
@@ -247,16 +333,8 @@ export function textSearch<Row, Params extends object = object>(
   select: (part: SearchPart, params: Params & SearchPage) => RawBuilder<Row>,
 ): (keyword: string, params: Params & SearchPage) => Promise<Row[]> {
   return async (keyword, params) => {
-    const part = searchPart(store, searched, keyword);
-    if (!part) return [];
-    const query = select(part, params);
-    if (store.engine === 'sqlite' || splitWords(keyword).short.length === 0) return all(store, query);
-    // Left alone, PostgreSQL merges the gram rows with every row of the table; walking the gram key by the row in a
-    // nested loop stops after one page.
-    return store.tx(async () => {
-      await sql`SELECT set_config('enable_mergejoin', 'off', true), set_config('enable_hashjoin', 'off', true)`.execute(store.q);
-      return all(store, query);
-    });
+    const part = await searchPart(store, searched, keyword);
+    return part ? all(store, select(part, params)) : [];
   };
 }
 
@@ -295,9 +373,8 @@ export async function addGramRows(store: Store, grams: string, rows: readonly { 
 export function searchKeys(store: Store, name: string): (keyword: string, page: SearchPage) => Promise<number[]> {
   const search = textSearch<{ key: number }>(
     store,
-    { name, alias: name },
-    ({ join, where, order }, { limit, offset }) =>
-      sql`SELECT ${sql.ref(`${name}.id`)} AS key FROM ${sql.table(name)} ${join} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    { name, table: name, alias: name },
+    (part, page) => sql`SELECT ${sql.ref(`${name}.id`)} AS key FROM ${sql.table(name)} ${part.rows(sql`TRUE`, page)}`,
   );
   return async (keyword, page) => (await search(keyword, page)).map((row) => row.key);
 }

@@ -1,4 +1,4 @@
-import type { RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Store } from './store';
 
 // Small readers over `sql` templates that hide what the engines answer differently: SQLite gives EXISTS as 0 or 1,
@@ -30,6 +30,13 @@ export async function numberOf(store: Store, query: RawBuilder<unknown>): Promis
   const value = row === undefined ? null : Object.values(row)[0];
   return value === null || value === undefined ? null : Number(value);
 }
+
+/**
+ * Whether the row `one` selects (at most one: a key lookup) exists, for a column of each row of a list. Not EXISTS: in
+ * the select list PostgreSQL may answer that by hashing every row the subquery could match (all of a reader's likes,
+ * say) on each query; a value subquery is looked up per listed row on both engines. Read it with `flag`.
+ */
+export const holds = (one: RawBuilder<unknown>): RawBuilder<unknown> => sql`((${one}) IS NOT NULL)`;
 
 /** A truth value read from a row: EXISTS and flag columns alike. */
 export const flag = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 't';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { all, found, run } from './sql';
+import { all, found, holds, run } from './sql';
 import type { Store } from './store';
 
 /** A member as the member list shows it. */
@@ -35,7 +35,7 @@ export function teamMemberQueries(store: Store) {
         store,
         sql<TeamMemberRow>`
           SELECT m.user_id, u.nickname, u.avatar, m.team_id, m.user_id = t.user_id AS owner,
-            EXISTS (SELECT 1 FROM team_mutes s WHERE s.team_id = m.team_id AND s.user_id = m.user_id) AS spamed, m.created_at
+            ${holds(sql`SELECT 1 FROM team_mutes s WHERE s.team_id = m.team_id AND s.user_id = m.user_id`)} AS spamed, m.created_at
           FROM team_members m
           JOIN teams t ON t._id = m.team_id
           JOIN users u ON u._id = m.user_id

@@ -2,7 +2,7 @@ import type { Team } from '../records';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { parseTexts } from './json';
 import { addGrams, textSearch } from './searchIndex';
-import { all, first, flag, run } from './sql';
+import { all, first, flag, holds, run } from './sql';
 import type { Store } from './store';
 import type { TeamsTable } from './schema';
 
@@ -24,8 +24,8 @@ export interface TeamView extends TeamRow {
 // Every team list reads teams through this, with `caller` the signed-in user's _id or null for a visitor.
 const teamView = (caller: string | null) => sql`
   SELECT t.*, u.nickname AS user_nickname, u.avatar AS user_avatar,
-    EXISTS (SELECT 1 FROM team_members c WHERE c.team_id = t._id AND c.user_id = ${caller}) AS is_member,
-    EXISTS (SELECT 1 FROM team_mutes s WHERE s.team_id = t._id AND s.user_id = ${caller}) AS spamed
+    ${holds(sql`SELECT 1 FROM team_members c WHERE c.team_id = t._id AND c.user_id = ${caller}`)} AS is_member,
+    ${holds(sql`SELECT 1 FROM team_mutes s WHERE s.team_id = t._id AND s.user_id = ${caller}`)} AS spamed
   FROM teams t
   JOIN users u ON u._id = t.user_id`;
 // The literal `status <> 0` lets SQLite use the partial indexes of approved teams.
@@ -53,10 +53,8 @@ export function teamQueries(store: Store) {
   // Newest first by the index's rowid, the team's id, so one page stops the walk.
   const search = textSearch<TeamView, { caller: string | null }>(
     store,
-    { name: 'teams', alias: 't', grams: 'team_grams', doc: (a) => sql`team_doc(${sql.ref(`${a}.name`)})` },
-    ({ join, where, order }, { caller, limit, offset }) => sql<TeamView>`${teamView(caller)}
-      ${join}
-      WHERE ${where} AND ${APPROVED_ONLY} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    { name: 'teams', table: 'teams', alias: 't', grams: 'team_grams', doc: (a) => sql`team_doc(${sql.ref(`${a}.name`)})` },
+    (part, { caller, ...page }) => sql<TeamView>`${teamView(caller)} ${part.rows(APPROVED_ONLY, page)}`,
   );
 
   return {

@@ -12,9 +12,9 @@ export interface PgMigration {
 // 1 to 8; later versions are appended to both lists under the same number and name (server/test/pgSchema.test.ts).
 // Differences of the engine:
 //   - ids are identity columns, milliseconds BIGINT, flags INTEGER 0/1 as on SQLite;
-//   - search: `post_doc` / `team_doc` fold a row's texts into one lower-case text with a trigram GIN index (keywords
-//     of three characters and more), and `post_grams` / `team_grams` hold every character and pair of the texts
-//     (keywords of one and two), written by the application with `gramsOf` in the row's own transaction;
+//   - search: `post_grams` / `team_grams` hold every character and pair of the texts, written by the application with
+//     `gramsOf` in the row's own transaction; `post_doc` / `team_doc` fold a row's texts into one lower-case text, which
+//     confirms a longer word on the rows holding its pairs (from version 13; before it, a trigram GIN index over it);
 //   - sessions carry `seq`, the insertion order SQLite's rowid gives;
 //   - team names are unique by lower().
 const SCHEMA = `
@@ -491,6 +491,20 @@ export const pgMigrations: PgMigration[] = [
       CREATE INDEX comments_created ON comments (created_at);
       CREATE INDEX teams_created ON teams (created_at);
       CREATE INDEX teams_pending ON teams (created_at) WHERE status = 0;
+    `,
+  },
+  {
+    version: 13,
+    name: 'keyword search by the gram tables alone',
+    // Search walks the rarest gram of a keyword and joins or looks up the others (db/searchIndex.ts), choosing by the
+    // statistics' most common grams: a longer list of them tells a rare gram from a common one. Longer words are found
+    // by the pairs of their characters and confirmed on the row, so the trigram indexes are no longer read.
+    sql: `
+      ALTER TABLE post_grams ALTER COLUMN gram SET STATISTICS 1000;
+      ALTER TABLE team_grams ALTER COLUMN gram SET STATISTICS 1000;
+      DROP INDEX posts_doc;
+      DROP INDEX teams_doc;
+      ANALYZE post_grams, team_grams;
     `,
   },
 ];

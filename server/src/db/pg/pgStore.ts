@@ -42,7 +42,7 @@ export async function pgStore(url: string, now: () => number = Date.now): Promis
     const { rows } = await sql<{ ctype: string; encoding: string }>`
       SELECT datctype AS ctype, pg_encoding_to_char(encoding) AS encoding FROM pg_database WHERE datname = current_database()`.execute(db);
     const { ctype, encoding } = rows[0];
-    // Trigram search reads characters by the character type: under C it finds nothing in Chinese text.
+    // Search folds letter case with lower(), which follows the character type: under C it folds ASCII only, unlike gramsOf.
     if (encoding !== 'UTF8' || !/utf-?8/i.test(ctype)) {
       throw new Error(`the database must use UTF-8 characters for search (encoding ${encoding}, LC_CTYPE ${ctype}); create it with ENCODING 'UTF8' LC_CTYPE 'C.UTF-8'`);
     }
