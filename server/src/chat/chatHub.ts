@@ -468,8 +468,19 @@ export class ChatHub {
     return (this.users.get(userId)?.peers.size ?? 0) > 0;
   }
 
-  /** A socket signed in with the session of `session` (a token hash); past the limit, the user's oldest one closes. */
-  connect(userId: string, session: string, socket: WebSocket): ChatPeer {
+  /**
+   * Linked: the newest id waiting for the user, read before their socket opens and handed to `connect`. Read later, a
+   * message stored meanwhile would count as one the client syncs itself, though its sync may have run before it.
+   */
+  async inboxNow(userId: string): Promise<number | null> {
+    return this.remote ? this.remote.lastId(userId) : null;
+  }
+
+  /**
+   * A socket signed in with the session of `session` (a token hash); past the limit, the user's oldest one closes.
+   * `inboxNow` is what `inboxNow()` read before the socket opened.
+   */
+  connect(userId: string, session: string, socket: WebSocket, inboxNow: number | null = null): ChatPeer {
     let own = this.users.get(userId);
     if (!own) {
       own = { peers: new Map(), gate: new FloodGate(this.limits.chatUserRate, this.clock) };
@@ -485,7 +496,7 @@ export class ChatHub {
     this.tell(userId);
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.
     if (this.remote && !this.pushed.has(userId)) {
-      const upTo = this.remote.lastId(userId);
+      const upTo = inboxNow !== null ? Promise.resolve(inboxNow) : this.remote.lastId(userId);
       upTo.catch(() => {});
       this.pushed.set(userId, { upTo, busy: Promise.resolve(), queued: false });
     }

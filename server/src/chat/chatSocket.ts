@@ -34,8 +34,10 @@ export function attachChatSocket(server: Server, ctx: AppContext): WebSocketServ
     const protocol = offeredProtocols(request).find((p) => TOKEN_PROTOCOL.test(p));
     const token = protocol ? TOKEN_PROTOCOL.exec(protocol)![1] : null;
     let caller;
+    let inboxNow: number | null = null;
     try {
       caller = token ? await findCaller(ctx, token) : null;
+      if (caller) inboxNow = await ctx.chat.inboxNow(caller._id);
     } catch (err) {
       ctx.chat.log.error({ err }, 'chat sign-in check failed');
       refuse(socket, '503 Service Unavailable');
@@ -48,7 +50,7 @@ export function attachChatSocket(server: Server, ctx: AppContext): WebSocketServ
     }
     const session = sha256(token!);
     wss.handleUpgrade(request, socket, head, (ws) => {
-      ctx.chat.connect(caller._id, session, ws);
+      ctx.chat.connect(caller._id, session, ws, inboxNow);
       // A session that ended while its token was checked takes this socket along as well.
       ctx.queries.sessions.isLive(session, caller._id, ctx.now()).then(
         (live) => live || ctx.chat.closeSessions(caller._id, [session]),
