@@ -1,10 +1,20 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { findNginx } from '../../scripts/deployment.mjs';
+import { engine } from './helpers';
 
 // For the tests of the README's deployment (several instances behind nginx on one PostgreSQL database): the settings
 // of an instance, and a phone running the app's chat client, `appDevice.ts` in a process of its own (so two devices
 // keep two stores), driven over its stdin and heard on its stdout.
+
+/** Why the deployment tests cannot run here (they need PostgreSQL and nginx), or null. */
+export const deploymentSkipped =
+  engine !== 'postgres'
+    ? 'on PostgreSQL only (ORVELA_TEST_ENGINE=postgres): several instances share one PostgreSQL database'
+    : !findNginx()
+      ? 'nginx is not installed (Debian: apt-get install nginx; npm test installs it as root)'
+      : null;
 
 /** The settings of the README's deployment, for instance `name` on the shared media folder `media`. */
 export const deployment = (media: string, name: string): Record<string, string> => ({

@@ -3,16 +3,15 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findNginx, startInstance, startNginx } from '../../scripts/deployment.mjs';
+import { startInstance, startNginx } from '../../scripts/deployment.mjs';
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { ADMIN_COOKIE, CONSOLE_ROUTES, type LoginStage } from '../../contract/console';
 import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
 import { addOperator } from '../src/console/operators';
 import { ConsoleClient } from './consoleClient';
-import { deployment, Device, until } from './deployed';
+import { deployment, deploymentSkipped, Device, until } from './deployed';
 import {
   closeCodeOf,
-  engine,
   HELLO,
   idOf,
   messageFrame,
@@ -34,13 +33,6 @@ import {
 
 // The README's deployment, for real: the committed deploy/nginx.conf in front of two instances on one PostgreSQL
 // database, linked by LISTEN/NOTIFY, with the limits in the database and one shared media folder.
-
-const skipped =
-  engine !== 'postgres'
-    ? 'on PostgreSQL only (ORVELA_TEST_ENGINE=postgres): several instances share one PostgreSQL database'
-    : !findNginx()
-      ? 'nginx is not installed (Debian: apt-get install nginx; npm test installs it as root)'
-      : null;
 
 type Instance = Awaited<ReturnType<typeof startServerProcess>>;
 const upstreamOf = (on: Instance) => new URL(on.base).host;
@@ -66,7 +58,7 @@ function postFrom(localAddress: string, base: string, route: string, body: unkno
   });
 }
 
-describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
+describe.skipIf(deploymentSkipped !== null)(`two instances behind nginx${deploymentSkipped ? ` (skipped: ${deploymentSkipped})` : ''}`, () => {
   let one: Instance;
   let two: Instance;
   let proxy: { base: string; stop: () => Promise<void> };
@@ -241,7 +233,7 @@ describe.skipIf(skipped !== null)(`two instances behind nginx${skipped ? ` (skip
   });
 });
 
-describe.skipIf(skipped !== null)(`instances on a fresh database${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
+describe.skipIf(deploymentSkipped !== null)(`instances on a fresh database${deploymentSkipped ? ` (skipped: ${deploymentSkipped})` : ''}`, () => {
   it('migrate and seed once when two start together on an empty database', async () => {
     const admin = new pg.Client({ connectionString: `${process.env.ORVELA_TEST_PG}/postgres` });
     await admin.connect();

@@ -1,22 +1,15 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findNginx, startInstance, startNginx, type Instance } from '../../scripts/deployment.mjs';
+import { startInstance, startNginx, type Instance } from '../../scripts/deployment.mjs';
 import { CLOSE_GOING_AWAY } from '../src/chat/chatHub';
-import { deployment, Device, until } from './deployed';
-import { databaseOf, engine, post, register, samples, tempDir } from './helpers';
+import { deployment, deploymentSkipped, Device, until } from './deployed';
+import { databaseOf, post, register, samples, tempDir } from './helpers';
 
 // The README's rolling restart, for real: two instances of `server/src/main.ts` on one PostgreSQL database behind the
 // committed deploy/nginx.conf, restarted one after the other (SIGTERM, wait for the exit, start again on the same
 // port) under a steady load of API calls and a chat conversation both ways between two phones running the app's
 // chat client, which press "reconnect" whenever their socket closes, as a user would.
-
-const skipped =
-  engine !== 'postgres'
-    ? 'on PostgreSQL only (ORVELA_TEST_ENGINE=postgres): several instances share one PostgreSQL database'
-    : !findNginx()
-      ? 'nginx is not installed (Debian: apt-get install nginx; npm test installs it as root)'
-      : null;
 
 interface Outcome {
   route: string;
@@ -46,7 +39,7 @@ async function call(base: string, route: string, token: string, body?: object | 
   }
 }
 
-describe.skipIf(skipped !== null)(`a rolling restart behind nginx${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
+describe.skipIf(deploymentSkipped !== null)(`a rolling restart behind nginx${deploymentSkipped ? ` (skipped: ${deploymentSkipped})` : ''}`, () => {
   let dataDir: string;
   let env: (name: string) => Record<string, string>;
   const instances: Instance[] = [];
