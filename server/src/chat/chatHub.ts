@@ -471,9 +471,10 @@ export class ChatHub {
   /**
    * Linked: the newest id waiting for the user, read before their socket opens and handed to `connect`. Read later, a
    * message stored meanwhile would count as one the client syncs itself, though its sync may have run before it.
+   * Null when nothing needs reading: not linked, or this instance already pushes to the user's other sockets.
    */
   async inboxNow(userId: string): Promise<number | null> {
-    return this.remote ? this.remote.lastId(userId) : null;
+    return this.remote && !this.pushed.has(userId) ? this.remote.lastId(userId) : null;
   }
 
   /**
