@@ -67,7 +67,7 @@ interface Message {
  * What a step came to: a message stored under `id`, or a text to refuse the frame with (and whether the socket, whose
  * session ended, closes), or nothing to answer.
  */
-type Outcome = { message: Message; id: number } | { refused: string; close?: true } | null;
+type Outcome = { message: Message; id: number; prev: number } | { refused: string; close?: true } | null;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -143,11 +143,14 @@ export const inboxDelivery = (row: InboxRow): ChatDelivery => ({
   time: row.time,
 });
 
-/** Pushes the message; true when a socket that does not acknowledge got it (see `ChatHub.deliver`). */
-function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): boolean {
+/**
+ * Pushes the message (`prev`: the receiver's message stored before it); true when a socket that does not acknowledge
+ * got it (see `ChatHub.deliver`).
+ */
+function push(ctx: AppContext, m: Message, id: number, prev: number, socket: WebSocket): boolean {
   const to = m.receiver._id;
   const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
-  const filedUnacked = ctx.chat.deliver(to, id, messageFrame(message));
+  const filedUnacked = ctx.chat.deliver(to, id, messageFrame(message), prev);
   // The sender's other devices file it as sent, under the receiver they are shown.
   ctx.chat.send(m.sender._id, () => {
     const { id: _id, ...copy } = message;
@@ -173,7 +176,7 @@ interface Seen {
 }
 
 /** A message accepted in the batch, stored with the others once every frame is decided. */
-type Accepted = { message: Message; id: number };
+type Accepted = { message: Message; id: number; prev: number };
 
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
@@ -211,7 +214,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     if (gone) return { refused: gone, close: true };
     const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
-    return { message: toMessage(userId, asked, row!, now), id: 0 };
+    return { message: toMessage(userId, asked, row!, now), id: 0, prev: 0 };
   };
 
   /**
@@ -234,19 +237,24 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
       outcomes.forEach((outcome, i) => {
         if (outcome === null || !('message' in outcome)) return;
         const toId = outcome.message.receiver._id;
-        const count = waiting.get(toId) ?? 0;
-        if (count >= ctx.settings.chatInboxMax) {
+        const receiver = waiting.get(toId)!;
+        if (receiver.count >= ctx.settings.chatInboxMax) {
           outcomes[i] = { refused: CHAT_TEXTS.inboxFull };
           return;
         }
-        waiting.set(toId, count + 1);
+        receiver.count++;
         stored.push(outcome);
       });
       if (stored.length === 0) return outcomes;
       const ids = await chatInbox.addLocked(
         stored.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
       );
-      stored.forEach((outcome, i) => (outcome.id = ids[i]));
+      stored.forEach((outcome, i) => {
+        const receiver = waiting.get(outcome.message.receiver._id)!;
+        outcome.id = ids[i];
+        outcome.prev = receiver.last;
+        receiver.last = outcome.id;
+      });
       for (const { message: m } of stored) if (m.type === 2) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
       return outcomes;
     });
@@ -258,7 +266,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
         const outcome = outcomes[i];
         if (outcome === null) return;
         if ('message' in outcome) {
-          if (push(ctx, outcome.message, outcome.id, peer.socket)) filed.push(outcome.id);
+          if (push(ctx, outcome.message, outcome.id, outcome.prev, peer.socket)) filed.push(outcome.id);
           return;
         }
         sendFrame(peer.socket, errorFrame(outcome.refused));

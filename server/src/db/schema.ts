@@ -195,6 +195,13 @@ export interface ChatInboxTable {
   created_at: number;
 }
 
+/** PostgreSQL only: the waiting messages of each receiver, kept by triggers on chat_inbox. */
+export interface ChatWaitingTable {
+  to_id: string;
+  n: number;
+  last_id: number;
+}
+
 export interface ChatBlocksTable {
   user_id: string;
   blocked_id: string;
@@ -273,6 +280,7 @@ export interface Database {
   user_tags: UserTagsTable;
   uploads: UploadsTable;
   chat_inbox: ChatInboxTable;
+  chat_waiting: ChatWaitingTable;
   chat_blocks: ChatBlocksTable;
   chat_pictures: ChatPicturesTable;
   notifications: NotificationsTable;

@@ -507,6 +507,39 @@ export const pgMigrations: PgMigration[] = [
       ANALYZE post_grams, team_grams;
     `,
   },
+  {
+    version: 14,
+    name: 'chat waiting counts',
+    // A deleted row stays in the inbox's index until vacuum: a busy receiver's count would walk every message
+    // acknowledged since, so each receiver's waiting count, and the newest id stored for them, are kept by statement
+    // triggers instead. Rows are locked in the receivers' order, as the relay takes its inbox locks, so two statements
+    // never wait on each other.
+    sql: `
+      CREATE TABLE chat_waiting (
+        to_id TEXT PRIMARY KEY REFERENCES users (_id) ON DELETE CASCADE,
+        n INTEGER NOT NULL CHECK (n >= 0),
+        last_id BIGINT NOT NULL
+      );
+      INSERT INTO chat_waiting (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM chat_inbox GROUP BY to_id;
+      CREATE FUNCTION chat_waiting_add() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO chat_waiting (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM added GROUP BY to_id ORDER BY to_id
+          ON CONFLICT (to_id) DO UPDATE SET n = chat_waiting.n + excluded.n, last_id = GREATEST(chat_waiting.last_id, excluded.last_id);
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION chat_waiting_remove() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM 1 FROM chat_waiting WHERE to_id IN (SELECT to_id FROM removed) ORDER BY to_id FOR NO KEY UPDATE;
+        UPDATE chat_waiting w SET n = w.n - r.k
+          FROM (SELECT to_id, COUNT(*) AS k FROM removed GROUP BY to_id) r WHERE w.to_id = r.to_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER chat_waiting_add AFTER INSERT ON chat_inbox
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION chat_waiting_add();
+      CREATE TRIGGER chat_waiting_remove AFTER DELETE ON chat_inbox
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION chat_waiting_remove();
+    `,
+  },
 ];
 
 /**
