@@ -12,7 +12,7 @@ import { freshDatabase } from './pgCluster';
 
 // Tables only one engine has: SQLite's FTS5 indexes with their shadow tables, PostgreSQL's gram tables and its chat
 // waiting counts.
-const ENGINE_TABLE = /^(posts|teams)_(search|grams)(_\w+)?$|^(post|team)_grams$|^chat_waiting$/;
+const ENGINE_TABLE = /^(posts|teams)_(search|grams)(_\w+)?$|^(post|team)_grams$|^chat_(stored|taken)$/;
 // Columns only one engine has: the insertion order SQLite's rowid gives.
 const ENGINE_COLUMNS: Record<string, string[]> = { sessions: ['seq'] };
 

@@ -64,10 +64,15 @@ export function chatInboxQueries(store: Store) {
   const waitingOf = async (toIds: readonly string[]): Promise<Map<string, Waiting>> => {
     const counts = new Map(toIds.map((id): [string, Waiting] => [id, { count: 0, last: 0 }]));
     if (toIds.length === 0) return counts;
-    // PostgreSQL keeps them (see chat_waiting); SQLite counts the rows, and its newest is the newest still waiting.
+    // PostgreSQL keeps them (chat_stored, chat_taken); SQLite counts the rows, and its newest is the newest still waiting.
     const rows =
       store.engine === 'postgres'
-        ? await store.q.selectFrom('chat_waiting').select(['to_id', 'n', 'last_id as last']).where('to_id', 'in', [...toIds]).execute()
+        ? await store.q
+            .selectFrom('chat_stored as s')
+            .leftJoin('chat_taken as t', 't.to_id', 's.to_id')
+            .select(['s.to_id', sql<number>`s.n - COALESCE(t.n, 0)`.as('n'), 's.last_id as last'])
+            .where('s.to_id', 'in', [...toIds])
+            .execute()
         : await store.q
             .selectFrom('chat_inbox')
             .select(['to_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('id').as('last')])
@@ -149,10 +154,13 @@ export function chatInboxQueries(store: Store) {
     },
     waiting: async (toId: string): Promise<number> => (await waitingOf([toId])).get(toId)!.count,
     waitingOf,
-    /** Every waiting message to or from the user (and on PostgreSQL the user's count). */
+    /** Every waiting message to or from the user (and on PostgreSQL the user's counts). */
     removeOfUser: async (userId: string): Promise<void> => {
       await store.q.deleteFrom('chat_inbox').where((eb) => eb.or([eb('to_id', '=', userId), eb('from_id', '=', userId)])).execute();
-      if (store.engine === 'postgres') await store.q.deleteFrom('chat_waiting').where('to_id', '=', userId).execute();
+      if (store.engine === 'postgres') {
+        await store.q.deleteFrom('chat_stored').where('to_id', '=', userId).execute();
+        await store.q.deleteFrom('chat_taken').where('to_id', '=', userId).execute();
+      }
     },
   };
 }

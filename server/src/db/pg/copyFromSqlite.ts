@@ -37,7 +37,7 @@ const GRAMS: Record<string, { table: string; texts: (row: Row) => unknown[] }> =
 };
 const GRAM_TABLES = new Set(Object.values(GRAMS).map((g) => g.table));
 /** PostgreSQL's own tables, filled by triggers as the rows they follow are copied: the gram tables, the chat counts. */
-const DERIVED_HERE = new Set([...GRAM_TABLES, 'chat_waiting']);
+const DERIVED_HERE = new Set([...GRAM_TABLES, 'chat_stored', 'chat_taken']);
 /** Parameters of one INSERT stay well below PostgreSQL's 65535. */
 const BATCH_PARAMETERS = 20_000;
 const BATCH_ROWS = 500;

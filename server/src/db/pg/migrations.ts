@@ -511,33 +511,37 @@ export const pgMigrations: PgMigration[] = [
     version: 14,
     name: 'chat waiting counts',
     // A deleted row stays in the inbox's index until vacuum: a busy receiver's count would walk every message
-    // acknowledged since, so each receiver's waiting count, and the newest id stored for them, are kept by statement
-    // triggers instead. Rows are locked in the receivers' order, as the relay takes its inbox locks, so two statements
-    // never wait on each other.
+    // acknowledged since. Statement triggers count instead, per receiver, what was stored (with the newest id) and what
+    // was taken; the two are rows of their own, so a sender's batch and a receiver's acknowledgement never wait on one
+    // row. Each locks its rows in the receivers' order, as the relay takes its inbox locks. They name no user row: the
+    // inbox rows of a deleted one are counted out as they cascade, and closing an account removes its counts.
     sql: `
-      CREATE TABLE chat_waiting (
-        to_id TEXT PRIMARY KEY REFERENCES users (_id) ON DELETE CASCADE,
-        n INTEGER NOT NULL CHECK (n >= 0),
+      CREATE TABLE chat_stored (
+        to_id TEXT PRIMARY KEY,
+        n BIGINT NOT NULL,
         last_id BIGINT NOT NULL
       );
-      INSERT INTO chat_waiting (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM chat_inbox GROUP BY to_id;
-      CREATE FUNCTION chat_waiting_add() RETURNS trigger LANGUAGE plpgsql AS $$
+      CREATE TABLE chat_taken (
+        to_id TEXT PRIMARY KEY,
+        n BIGINT NOT NULL
+      );
+      INSERT INTO chat_stored (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM chat_inbox GROUP BY to_id;
+      CREATE FUNCTION chat_stored_count() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        INSERT INTO chat_waiting (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM added GROUP BY to_id ORDER BY to_id
-          ON CONFLICT (to_id) DO UPDATE SET n = chat_waiting.n + excluded.n, last_id = GREATEST(chat_waiting.last_id, excluded.last_id);
+        INSERT INTO chat_stored (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM added GROUP BY to_id ORDER BY to_id
+          ON CONFLICT (to_id) DO UPDATE SET n = chat_stored.n + excluded.n, last_id = GREATEST(chat_stored.last_id, excluded.last_id);
         RETURN NULL;
       END $$;
-      CREATE FUNCTION chat_waiting_remove() RETURNS trigger LANGUAGE plpgsql AS $$
+      CREATE FUNCTION chat_taken_count() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        PERFORM 1 FROM chat_waiting WHERE to_id IN (SELECT to_id FROM removed) ORDER BY to_id FOR NO KEY UPDATE;
-        UPDATE chat_waiting w SET n = w.n - r.k
-          FROM (SELECT to_id, COUNT(*) AS k FROM removed GROUP BY to_id) r WHERE w.to_id = r.to_id;
+        INSERT INTO chat_taken (to_id, n) SELECT to_id, COUNT(*) FROM removed GROUP BY to_id ORDER BY to_id
+          ON CONFLICT (to_id) DO UPDATE SET n = chat_taken.n + excluded.n;
         RETURN NULL;
       END $$;
-      CREATE TRIGGER chat_waiting_add AFTER INSERT ON chat_inbox
-        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION chat_waiting_add();
-      CREATE TRIGGER chat_waiting_remove AFTER DELETE ON chat_inbox
-        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION chat_waiting_remove();
+      CREATE TRIGGER chat_stored_count AFTER INSERT ON chat_inbox
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION chat_stored_count();
+      CREATE TRIGGER chat_taken_count AFTER DELETE ON chat_inbox
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION chat_taken_count();
     `,
   },
 ];
