@@ -98,6 +98,9 @@ function read(senderId: string, frame: ChatFrame): Asked | string {
   return { to, type, text, time };
 }
 
+/** The key of a sender and receiver in one batch's look-ups. */
+const pairOf = (senderId: string, asked: Asked) => `${senderId} ${asked.to}`;
+
 /** The account statuses that may not send, each with its refusal; the socket then closes. */
 const SENDER_REFUSALS: Readonly<Record<number, string>> = { [-1]: CHAT_TEXTS.signedOut };
 
@@ -193,7 +196,16 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     const { userId } = peer;
     // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
     if (peer.retired) return null;
-    // Checked in the transaction that stores the message: no frame counts for a session that ended or expired.
+    const asked = frame.action === 'MESSAGE' ? read(userId, frame) : null;
+    const readParties = (to: string, session?: { hash: string; now: number }) =>
+      chatBlocks.parties(userId, RECORD_ID.test(to) ? to : '', session);
+    // Checked in the transaction that stores the message: no frame counts for a session that ended or expired. The
+    // first message of a session in the batch reads it with the two users, in one statement.
+    if (asked !== null && typeof asked !== 'string' && !seen.sessions.has(peer.session) && !seen.parties.has(pairOf(userId, asked))) {
+      const row = await readParties(asked.to, { hash: peer.session, now });
+      seen.parties.set(pairOf(userId, asked), row);
+      seen.sessions.set(peer.session, row !== undefined && flag(row.live ?? false));
+    }
     if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, await sessions.isLive(peer.session, userId, now));
     if (!seen.sessions.get(peer.session)) return { refused: CHAT_TEXTS.signedOut, close: true };
     if (frame.action === 'ACK') {
@@ -204,11 +216,10 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     }
     // The keep-alive of browsers, which cannot send ping frames.
     if (frame.action === 'PING') return null;
-    if (frame.action !== 'MESSAGE') return { refused: CHAT_TEXTS.unknownAction };
-    const asked = read(userId, frame);
+    if (asked === null) return { refused: CHAT_TEXTS.unknownAction };
     if (typeof asked === 'string') return { refused: asked };
-    const pair = `${userId} ${asked.to}`;
-    if (!seen.parties.has(pair)) seen.parties.set(pair, await chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
+    const pair = pairOf(userId, asked);
+    if (!seen.parties.has(pair)) seen.parties.set(pair, await readParties(asked.to));
     const row = seen.parties.get(pair);
     const gone = senderRefusal(row);
     if (gone) return { refused: gone, close: true };
