@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TOO_FAST } from '../src/chat/chatHub';
+import { TOO_FAST } from '../src/chat/chatFrames';
 import { defaultSettings } from '../src/config';
 import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLOSE_TOO_MANY, FORMAT_WRONG, TOO_FAST } from '../src/chat/chatHub';
+import { CLOSE_TOO_MANY, FORMAT_WRONG, TOO_FAST } from '../src/chat/chatFrames';
 import { ACK_MAX, CHAT_TEXTS } from '../src/chat/chatRelay';
 import type { Settings } from '../src/config';
 import type { ChatDelivery } from '../src/records';

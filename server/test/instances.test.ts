@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { CLOSE_SIGNED_OUT } from '../src/chat/chatFrames';
 import { openStore } from '../src/db/open';
 import { numberOf } from '../src/db/sql';
 import type { Store } from '../src/db/store';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInstance, startNginx } from '../../scripts/deployment.mjs';
 import { SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { ADMIN_COOKIE, CONSOLE_ROUTES, type LoginStage } from '../../contract/console';
-import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { CLOSE_SIGNED_OUT } from '../src/chat/chatFrames';
 import { addOperator } from '../src/console/operators';
 import { ConsoleClient } from './consoleClient';
 import { deployment, deploymentSkipped, Device, until } from './deployed';

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInstance, startNginx, type Instance } from '../../scripts/deployment.mjs';
-import { CLOSE_GOING_AWAY } from '../src/chat/chatHub';
+import { CLOSE_GOING_AWAY } from '../src/chat/chatFrames';
 import { deployment, deploymentSkipped, Device, until } from './deployed';
 import { databaseOf, post, register, samples, tempDir } from './helpers';
 

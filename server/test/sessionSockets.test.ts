@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLOSE_SIGNED_OUT } from '../src/chat/chatHub';
+import { CLOSE_SIGNED_OUT } from '../src/chat/chatFrames';
 import { CHAT_TEXTS } from '../src/chat/chatRelay';
 import type { Settings } from '../src/config';
 import type { User } from '../src/records';

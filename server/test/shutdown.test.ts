@@ -2,7 +2,7 @@ import http from 'node:http';
 import { connect } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { CLOSE_GOING_AWAY } from '../src/chat/chatHub';
+import { CLOSE_GOING_AWAY } from '../src/chat/chatFrames';
 import { closeCodeOf, HELLO, member, messageFrame, openChat, post, startServer, tempDir, type TestServer } from './helpers';
 
 // The stop on SIGTERM (`stopGracefully`, shutdown.ts) on one server: what is in flight finishes, nothing new comes in.

@@ -81,3 +81,24 @@ export function packEvents(events: readonly BusEvent[], maxBytes: number): { chu
   if (parts.length > 0) chunks.push(`[${parts.join(',')}]`);
   return { chunks, tooLong };
 }
+
+/** The events in their order, the doorbells of one user joined into the first of them, ringing for the newest id. */
+export function joinDoorbells(events: readonly BusEvent[]): BusEvent[] {
+  const rung = new Map<string, { kind: 'message'; to: string; id: number }>();
+  const out: BusEvent[] = [];
+  for (const event of events) {
+    // A message event with its frame is one message: it is not joined with the others.
+    if (event.kind !== 'message' || event.frame !== undefined) {
+      out.push(event);
+      continue;
+    }
+    const earlier = rung.get(event.to);
+    if (earlier) earlier.id = Math.max(earlier.id, event.id);
+    else {
+      const joined = { ...event };
+      rung.set(event.to, joined);
+      out.push(joined);
+    }
+  }
+  return out;
+}

@@ -1,31 +1,21 @@
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
-import type { Bus, BusEvent } from './bus';
-
-/** A frame of the chat socket: a JSON object with an `action`. */
-export interface ChatFrame {
-  action: string;
-  [field: string]: unknown;
-}
-
-/** One open chat socket: whose it is, the session it signed in with, and what its client announced. */
-export interface ChatPeer {
-  /** Numbers the socket on this instance, so an event from the bus can leave it out. */
-  readonly id: number;
-  readonly userId: string;
-  /** The hash of the session token the socket signed in with: the socket lives only as long as that session. */
-  readonly session: string;
-  readonly socket: WebSocket;
-  /** The client acknowledges what it filed ("HELLO" with `acks`): a live message then waits for its "ACK". */
-  acks: boolean;
-  /** The client is told with a "NOTICE" frame when a notification is made for its user ("HELLO" with `notices`). */
-  notices: boolean;
-  /** Closed for good by the server (its session ended, too many sockets): what it still sends is dropped. */
-  retired: boolean;
-}
-
-export type FrameHandler = (peer: ChatPeer, frame: ChatFrame) => void;
+import { joinDoorbells, type Bus, type BusEvent } from './bus';
+import {
+  CLOSE_GOING_AWAY,
+  CLOSE_SIGNED_OUT,
+  CLOSE_TOO_MANY,
+  errorFrame,
+  FORMAT_WRONG,
+  sendFrame,
+  TOO_FAST,
+  type ChatFrame,
+  type ChatPeer,
+  type FrameHandler,
+} from './chatFrames';
+import { FLOOD_WINDOW_MS, FloodGate } from './floodGate';
+import { Presence, RESYNC_MS } from './presence';
 
 /** The limits of the hub (settings). */
 export interface HubLimits {
@@ -37,51 +27,11 @@ export interface HubLimits {
   chatMaxSockets: number;
 }
 
-/** Close codes: the session ended or the account closed; the user opened more sockets than allowed. */
-export const CLOSE_SIGNED_OUT = 4001;
-export const CLOSE_TOO_MANY = 4002;
-/** The instance is stopping (WebSocket's "going away"): the client connects again, through the load balancer. */
-export const CLOSE_GOING_AWAY = 1001;
-
-/** Frames beyond a limit (of a socket, of a user) within this window are refused; acknowledgements do not count. */
-export const FLOOD_WINDOW_MS = 1000;
-export const FORMAT_WRONG = '消息格式错误';
-export const TOO_FAST = '发送太频繁，请稍后再试';
-
-export function sendFrame(socket: WebSocket, frame: ChatFrame): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
-}
-
 /** The TCP socket under a WebSocket (ws keeps it in `_socket`), to hold back writes while a batch is sent. */
 const rawSocket = (socket: WebSocket): Socket | undefined => (socket as unknown as { _socket?: Socket })._socket;
 
-export const errorFrame = (text: string): ChatFrame => ({ action: 'ERROR', data: text });
-
 /** Tells a client that a notification is waiting: it fetches them. */
 const NOTICE_FRAME: ChatFrame = { action: 'NOTICE' };
-
-/** Times of the last `limit` frames a socket (or a user) was allowed; once the ring is full, `next` is the oldest. */
-class FloodGate {
-  private readonly times: number[] = [];
-  private next = 0;
-
-  constructor(
-    private readonly limit: number,
-    private readonly clock: () => number,
-  ) {}
-
-  allow(): boolean {
-    const now = this.clock();
-    if (this.times.length < this.limit) {
-      this.times.push(now);
-      return true;
-    }
-    if (now - this.times[this.next] < FLOOD_WINDOW_MS) return false;
-    this.times[this.next] = now;
-    this.next = (this.next + 1) % this.limit;
-    return true;
-  }
-}
 
 /** A message of the inbox as it is pushed. */
 export interface Pushed {
@@ -102,23 +52,6 @@ export interface RemoteLink {
   removeIds(ids: number[]): Promise<void>;
   /** Runs `fn` once the transaction open now commits (at once outside one), so other instances see what it wrote. */
   afterCommit(fn: () => void): void;
-}
-
-/** How often an instance reads again what its users may have missed on the bus, and tells again who is here. */
-export const RESYNC_MS = 30_000;
-/** What an instance heard of another's sockets counts this long without being told again (it may have died). */
-const PRESENT_FOR_MS = 3 * RESYNC_MS;
-/**
- * After joining the bus, or finding it again, an instance waits this long for the others to tell whose sockets they
- * hold before it lets a message go that an older client filed.
- */
-const GRACE_MS = 2000;
-
-/** The user's sockets on another instance, as it last told. */
-interface Present {
-  sockets: number;
-  acking: number;
-  at: number;
 }
 
 /** What this instance pushed to one user's sockets here. */
@@ -154,10 +87,8 @@ export class ChatHub {
    */
   private readonly pushed = new Map<string, Pushing>();
   private resyncTimer: NodeJS.Timeout | null = null;
-  /** What the other instances hold: per user, per instance. */
-  private readonly elsewhere = new Map<string, Map<string, Present>>();
-  /** Until when (clock) the other instances may not have told yet. */
-  private graceUntil = 0;
+  /** What the other instances hold. */
+  private readonly elsewhere: Presence;
   /** Events to publish once the one being published is out, in order. */
   private outbox: BusEvent[] = [];
   private publishing = false;
@@ -173,7 +104,9 @@ export class ChatHub {
     readonly log: FastifyBaseLogger,
     private readonly limits: HubLimits,
     private readonly clock: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.elsewhere = new Presence(clock);
+  }
 
   /** Replaces what is done with a well-formed frame from a signed-in user. */
   onFrame(handler: FrameHandler): void {
@@ -216,7 +149,7 @@ export class ChatHub {
   send(userId: string, frame: ChatFrame | (() => ChatFrame), except?: WebSocket): number {
     const sent = this.fanOut(userId, frame, (peer) => peer.socket !== except).sent;
     // Linked: the other instances only when one of them holds a socket of the user (or may, not having told yet).
-    if (this.remote && (this.inGrace() || this.heldElsewhere(userId, 'sockets'))) {
+    if (this.remote && (this.elsewhere.inGrace() || this.elsewhere.held(userId, 'sockets'))) {
       this.publish({ kind: 'frame', to: userId, frame: typeof frame === 'function' ? frame() : frame, origin: this.remote.instance, except: null });
     }
     return sent;
@@ -256,14 +189,14 @@ export class ChatHub {
     this.resyncTimer = setInterval(() => {
       this.resync();
       this.tellAll();
-      this.forgetSilent();
+      this.elsewhere.forgetSilent();
     }, RESYNC_MS);
     this.resyncTimer.unref();
   }
 
   /** The bus was joined or found again: what was told meanwhile may be lost, so ask again and read again. */
   private found(): void {
-    this.graceUntil = this.clock() + GRACE_MS;
+    this.elsewhere.begin();
     this.publish({ kind: 'who' });
     this.tellAll();
     this.resync();
@@ -295,26 +228,6 @@ export class ChatHub {
         this.publishing = false;
         this.flushOutbox();
       });
-  }
-
-  private inGrace(): boolean {
-    return this.clock() < this.graceUntil;
-  }
-
-  /** Whether another instance told it holds sockets (or acknowledging ones) of the user, lately enough. */
-  private heldElsewhere(userId: string, what: 'sockets' | 'acking'): boolean {
-    const since = this.clock() - PRESENT_FOR_MS;
-    for (const present of this.elsewhere.get(userId)?.values() ?? []) if (present.at > since && present[what] > 0) return true;
-    return false;
-  }
-
-  /** Drops what instances that stopped telling (stopped or died) last told. */
-  private forgetSilent(): void {
-    const since = this.clock() - PRESENT_FOR_MS;
-    for (const [userId, users] of this.elsewhere) {
-      for (const [instance, present] of users) if (present.at <= since) users.delete(instance);
-      if (users.size === 0) this.elsewhere.delete(userId);
-    }
   }
 
   private ackingHere(userId: string): boolean {
@@ -352,13 +265,13 @@ export class ChatHub {
     const due = this.filed.filter((f) => f.n <= n);
     if (due.length === 0) return;
     this.filed = this.filed.filter((f) => f.n > n);
-    if (this.inGrace()) {
+    if (this.elsewhere.inGrace()) {
       // The others may not have told yet: look again when they have had the time.
-      setTimeout(() => this.markerBack(n), Math.max(0, this.graceUntil - this.clock())).unref();
+      setTimeout(() => this.markerBack(n), this.elsewhere.graceLeft()).unref();
       this.filed.unshift(...due);
       return;
     }
-    const ids = due.filter((f) => !this.ackingHere(f.userId) && !this.heldElsewhere(f.userId, 'acking')).flatMap((f) => f.ids);
+    const ids = due.filter((f) => !this.ackingHere(f.userId) && !this.elsewhere.held(f.userId, 'acking')).flatMap((f) => f.ids);
     if (ids.length === 0) return;
     this.remote!.removeIds(ids).catch((err: unknown) => this.log.error({ err }, 'chat inbox cleanup failed'));
   }
@@ -373,15 +286,9 @@ export class ChatHub {
         // This instance sent it to its own sockets already.
         if (event.origin !== self) this.fanOut(event.to, event.frame, () => true);
         break;
-      case 'present': {
-        if (event.instance === self) break;
-        const users = this.elsewhere.get(event.user) ?? new Map<string, Present>();
-        if (event.sockets > 0) users.set(event.instance, { sockets: event.sockets, acking: event.acking, at: this.clock() });
-        else users.delete(event.instance);
-        if (users.size > 0) this.elsewhere.set(event.user, users);
-        else this.elsewhere.delete(event.user);
+      case 'present':
+        if (event.instance !== self) this.elsewhere.heard(event);
         break;
-      }
       case 'who':
         this.tellAll();
         break;
@@ -643,25 +550,4 @@ export class ChatHub {
     for (const own of this.users.values()) for (const socket of own.peers.keys()) socket.terminate();
     this.users.clear();
   }
-}
-
-/** The events in their order, the doorbells of one user joined into the first of them, ringing for the newest id. */
-function joinDoorbells(events: readonly BusEvent[]): BusEvent[] {
-  const rung = new Map<string, { kind: 'message'; to: string; id: number }>();
-  const out: BusEvent[] = [];
-  for (const event of events) {
-    // A message event with its frame is one message: it is not joined with the others.
-    if (event.kind !== 'message' || event.frame !== undefined) {
-      out.push(event);
-      continue;
-    }
-    const earlier = rung.get(event.to);
-    if (earlier) earlier.id = Math.max(earlier.id, event.id);
-    else {
-      const joined = { ...event };
-      rung.set(event.to, joined);
-      out.push(joined);
-    }
-  }
-  return out;
 }

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatHub';
+import { errorFrame, FORMAT_WRONG, sendFrame, type ChatFrame, type ChatPeer, type FrameHandler } from './chatFrames';
 import type { AppContext } from '../context';
 import type { ChatPartiesRow } from '../db/chatBlocks';
 import type { InboxRow } from '../db/chatInbox';
