@@ -90,12 +90,15 @@ describe.skipIf(engine !== 'postgres')('the PostgreSQL schema', () => {
     await expect(pgStore(`${server}/no_such_database`)).rejects.toThrow(/no_such_database.*\(3D000\)/);
   });
 
-  it('migrates once when several instances start together on an empty database', async () => {
+  it('migrates once when several instances start together on an empty database, needing no extension', async () => {
     const url = await emptyDatabase();
     const stores = await Promise.all(Array.from({ length: 4 }, () => pgStore(url)));
     try {
       const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(stores[0].q);
       expect(rows.map((r) => r.version)).toEqual(pgMigrations.map((m) => m.version));
+      // Nothing beyond what every PostgreSQL has: a managed database need not allow an extension.
+      const extensions = await sql<{ extname: string }>`SELECT extname FROM pg_extension ORDER BY extname`.execute(stores[0].q);
+      expect(extensions.rows.map((r) => r.extname)).toEqual(['plpgsql']);
     } finally {
       await Promise.all(stores.map((s) => s.close()));
     }

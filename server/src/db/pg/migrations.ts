@@ -14,12 +14,11 @@ export interface PgMigration {
 //   - ids are identity columns, milliseconds BIGINT, flags INTEGER 0/1 as on SQLite;
 //   - search: `post_grams` / `team_grams` hold every character and pair of the texts, written by the application with
 //     `gramsOf` in the row's own transaction; `post_doc` / `team_doc` fold a row's texts into one lower-case text, which
-//     confirms a longer word on the rows holding its pairs (from version 13; before it, a trigram GIN index over it);
+//     confirms a longer word on the rows holding its pairs (a database migrated before version 13 also had a trigram
+//     GIN index over it, which 13 drops; a new one never needs the pg_trgm extension);
 //   - sessions carry `seq`, the insertion order SQLite's rowid gives;
 //   - team names are unique by lower().
 const SCHEMA = `
-  CREATE EXTENSION IF NOT EXISTS pg_trgm;
-
   CREATE TABLE users (
     _id TEXT PRIMARY KEY,
     nickname TEXT NOT NULL,
@@ -153,7 +152,6 @@ const SCHEMA = `
   -- The searched text of a post: title, text and tags, lower case, apart by a unit separator so no keyword spans two.
   CREATE FUNCTION post_doc(title TEXT, body TEXT, tags TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE
     RETURN lower(title || chr(31) || body || chr(31) || tags);
-  CREATE INDEX posts_doc ON posts USING gin (post_doc(title, text, tags) gin_trgm_ops);
   CREATE TABLE post_grams (
     gram TEXT NOT NULL,
     post_id BIGINT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
@@ -162,7 +160,6 @@ const SCHEMA = `
   CREATE INDEX post_grams_post ON post_grams (post_id);
 
   CREATE FUNCTION team_doc(name TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE RETURN lower(name);
-  CREATE INDEX teams_doc ON teams USING gin (team_doc(name) gin_trgm_ops);
   CREATE TABLE team_grams (
     gram TEXT NOT NULL,
     team_id BIGINT NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
@@ -502,8 +499,8 @@ export const pgMigrations: PgMigration[] = [
     sql: `
       ALTER TABLE post_grams ALTER COLUMN gram SET STATISTICS 1000;
       ALTER TABLE team_grams ALTER COLUMN gram SET STATISTICS 1000;
-      DROP INDEX posts_doc;
-      DROP INDEX teams_doc;
+      DROP INDEX IF EXISTS posts_doc;
+      DROP INDEX IF EXISTS teams_doc;
       ANALYZE post_grams, team_grams;
     `,
   },
