@@ -88,19 +88,21 @@ describe(`store transactions on ${engine}`, () => {
     });
     await started;
     const reader = tags();
-    const order: string[] = [];
-    void reader.then(() => order.push('read'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    order.push('released');
-    finish();
-    await writer;
     if (engine === 'sqlite') {
       // One connection: the reader waits for the commit.
+      const order: string[] = [];
+      void reader.then(() => order.push('read'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push('released');
+      finish();
+      await writer;
       expect(await reader).toEqual(['乙', '甲']);
       expect(order).toEqual(['released', 'read']);
     } else {
-      // Read committed: the reader sees what committed before it, nothing of the open transaction.
+      // Read committed: the reader does not wait for the open transaction and sees nothing of it.
       expect(await reader).toEqual([]);
+      finish();
+      await writer;
     }
     expect(await tags()).toEqual(['乙', '甲']);
   });
