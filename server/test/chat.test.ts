@@ -185,6 +185,33 @@ describe('relay', () => {
   });
 });
 
+describe('waiting counts', () => {
+  it('follow every way a message leaves the inbox, as its rows do', async () => {
+    const [a, b, c] = await Promise.all(['数甲', '数乙', '数丙'].map((nickname) => member(server, nickname)));
+    const { chatInbox } = server.app.orvela.queries;
+    const rows = (user: Member) => countOf(server, sql`SELECT COUNT(*) AS n FROM chat_inbox WHERE to_id = ${user._id}`);
+    const counts = async () => Promise.all([b, c].map(async (user) => [await waiting(user), await rows(user)]));
+    const add = async (to: Member, from: Member, count: number) => {
+      const ids: number[] = [];
+      for (let i = 0; i < count; i++) ids.push(await chatInbox.add({ toId: to._id, fromId: from._id, type: 1, text: `第${i}条`, time: 1, now: 1 }));
+      return ids;
+    };
+    const toB = await add(b, a, 6);
+    const toC = await add(c, a, 3);
+    await add(b, c, 2);
+    expect(await counts()).toEqual([[8, 8], [3, 3]]);
+    await chatInbox.acknowledge(b._id, toB.slice(0, 2));
+    expect(await counts()).toEqual([[6, 6], [3, 3]]);
+    // One statement over two receivers.
+    await chatInbox.removeIds([toB[2], toC[0]]);
+    expect(await counts()).toEqual([[5, 5], [2, 2]]);
+    await chatInbox.take(b._id, 2);
+    expect(await counts()).toEqual([[3, 3], [2, 2]]);
+    await chatInbox.removeOfUser(a._id);
+    expect(await counts()).toEqual([[2, 2], [0, 0]]);
+  });
+});
+
 describe('refused frames', () => {
   let a: Member;
   let b: Member;

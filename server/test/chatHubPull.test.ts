@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => wss.close(resolve)));
 
 /** A hub linked to a bus that only this test rings, over an inbox of `count` stored messages; counts its reads. */
-async function linkedHub(count: number, batch: number) {
+async function linkedHub(count: number, batch: number, lastId = 0) {
   const inbox: Pushed[] = Array.from({ length: count }, (_, i) => ({ id: i + 1, frame: { action: 'MESSAGE', data: { id: i + 1 } } }));
   let hear: (event: BusEvent) => void = () => {};
   const bus: Bus = { kind: 'postgres', publish: async () => {}, subscribe: async (handler) => void (hear = handler), close: async () => {} };
@@ -36,7 +36,7 @@ async function linkedHub(count: number, batch: number) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       return inbox.filter((m) => m.id > afterId).slice(0, batch);
     },
-    lastId: async () => 0,
+    lastId: async () => lastId,
     removeIds: async () => {},
     afterCommit: (fn) => fn(),
   });
@@ -46,7 +46,15 @@ async function linkedHub(count: number, batch: number) {
   await new Promise((resolve) => client.once('open', resolve));
   await new Promise((resolve) => setTimeout(resolve, 20));
   hub.connect('u1', 'session', accepted.at(-1)!);
-  return { hub, client, got, reads, ring: (id: number) => hear({ kind: 'message', to: 'u1', id }) };
+  return {
+    hub,
+    client,
+    got,
+    reads,
+    ring: (id: number) => hear({ kind: 'message', to: 'u1', id }),
+    /** The relay's event: the message's frame, and the one stored before it. */
+    carry: (id: number, prev: number) => hear({ kind: 'message', to: 'u1', id, prev, frame: inbox[id - 1].frame }),
+  };
 }
 
 describe('a linked hub pulling the inbox', () => {
@@ -64,6 +72,43 @@ describe('a linked hub pulling the inbox', () => {
     ring(25);
     await expect.poll(() => got.length).toBe(25);
     expect(got).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    client.close();
+  });
+
+  it('pushes the frames events carry without reading while nothing is missing before them', async () => {
+    const { client, got, reads, carry } = await linkedHub(50, 500, 10);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let id = 11; id <= 50; id++) carry(id, id - 1);
+    await expect.poll(() => got.length).toBe(40);
+    expect(got).toEqual(Array.from({ length: 40 }, (_, i) => i + 11));
+    expect(reads).toEqual([]);
+    client.close();
+  });
+
+  it.each([
+    ['an event is lost', [13]],
+    ['events come out of order', [13, 12]],
+  ])('reads the inbox when %s, and pushes each message once in order', async (_case, after11) => {
+    const { client, got, reads, carry } = await linkedHub(13, 500, 10);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    carry(11, 10);
+    // 13 names 12 before it, which this instance has not pushed: it reads from what it pushed, 11.
+    for (const id of after11) carry(id, id - 1);
+    await expect.poll(() => got.length).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(got).toEqual([11, 12, 13]);
+    expect(reads).toEqual([11]);
+    client.close();
+  });
+
+  it('waits for the newest id of a socket that just opened before it pushes what events carry', async () => {
+    // The inbox holds 1–5 when the socket opens: the client syncs those itself; 6 comes on the bus.
+    const { client, got, reads, carry } = await linkedHub(6, 500, 5);
+    carry(6, 5);
+    await expect.poll(() => got.length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(got).toEqual([6]);
+    expect(reads.length).toBeLessThanOrEqual(1);
     client.close();
   });
 });

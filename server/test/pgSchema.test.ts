@@ -10,8 +10,9 @@ import type { Store } from '../src/db/store';
 import { engine, tempDir } from './helpers';
 import { freshDatabase } from './pgCluster';
 
-// Tables only one engine has: SQLite's FTS5 indexes with their shadow tables, PostgreSQL's gram tables.
-const SEARCH_TABLE = /^(posts|teams)_(search|grams)(_\w+)?$|^(post|team)_grams$/;
+// Tables only one engine has: SQLite's FTS5 indexes with their shadow tables, PostgreSQL's gram tables and its chat
+// waiting counts.
+const ENGINE_TABLE = /^(posts|teams)_(search|grams)(_\w+)?$|^(post|team)_grams$|^chat_(stored|taken)$/;
 // Columns only one engine has: the insertion order SQLite's rowid gives.
 const ENGINE_COLUMNS: Record<string, string[]> = { sessions: ['seq'] };
 
@@ -24,7 +25,7 @@ function sqliteColumns(file: string): Columns {
     const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all();
     return Object.fromEntries(
       tables
-        .filter((t) => !SEARCH_TABLE.test(t))
+        .filter((t) => !ENGINE_TABLE.test(t))
         .map((t) => [t, db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck().all(t).sort()]),
     );
   } finally {
@@ -38,7 +39,7 @@ async function pgColumns(store: Store): Promise<Columns> {
     WHERE table_schema = 'public' ORDER BY table_name, column_name`.execute(store.q);
   const columns: Columns = {};
   for (const { table, column } of rows) {
-    if (SEARCH_TABLE.test(table) || ENGINE_COLUMNS[table]?.includes(column)) continue;
+    if (ENGINE_TABLE.test(table) || ENGINE_COLUMNS[table]?.includes(column)) continue;
     (columns[table] ??= []).push(column);
   }
   return columns;

@@ -1,10 +1,12 @@
 /**
- * What one instance tells every instance (itself included) about chat sockets. A message event names only its
- * receiver and id: each instance reads what it has not pushed yet from the inbox in id order, so events that arrive
- * out of order still push each receiver's messages in order, once.
+ * What one instance tells every instance (itself included) about chat sockets. A message event names its receiver and
+ * id; one from the relay also carries the frame and `prev`, the receiver's newest message stored before it. An
+ * instance that has pushed the receiver everything up to `prev` pushes the frame as it comes; any other reads what it
+ * has not pushed yet from the inbox in id order, so events that arrive out of order or not at all still push each
+ * receiver's messages in order, once.
  */
 export type BusEvent =
-  | { kind: 'message'; to: string; id: number }
+  | { kind: 'message'; to: string; id: number; prev?: number; frame?: { action: string; [field: string]: unknown } }
   /** A frame for the user's sockets but one (on the instance `origin`, the socket numbered `except`). */
   | { kind: 'frame'; to: string; frame: { action: string; [field: string]: unknown }; origin: string; except: number | null }
   | { kind: 'nudge'; to: string }

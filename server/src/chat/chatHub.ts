@@ -121,6 +121,18 @@ interface Present {
   at: number;
 }
 
+/** What this instance pushed to one user's sockets here. */
+interface Pushing {
+  /** The newest inbox id pushed (or that the client syncs itself). */
+  upTo: Promise<number>;
+  /** The reads of the inbox, one after another. */
+  busy: Promise<void>;
+  /** A read waits to start. */
+  queued: boolean;
+  /** `upTo` when no read is waiting or running, else null: only then may a message event's frame go out as it is. */
+  known: number | null;
+}
+
 /** The open sockets of one user, oldest first, and the gate all of them share. */
 interface UserSockets {
   peers: Map<WebSocket, ChatPeer>;
@@ -140,7 +152,7 @@ export class ChatHub {
    * Per user with sockets here: the newest inbox id pushed, the reads (one at a time, in order), and whether one is
    * waiting to start.
    */
-  private readonly pushed = new Map<string, { upTo: Promise<number>; busy: Promise<void>; queued: boolean }>();
+  private readonly pushed = new Map<string, Pushing>();
   private resyncTimer: NodeJS.Timeout | null = null;
   /** What the other instances hold: per user, per instance. */
   private readonly elsewhere = new Map<string, Map<string, Present>>();
@@ -215,11 +227,12 @@ export class ChatHub {
    * acknowledge got it and the user has no socket that does: such a client never collects it again, so it no longer
    * waits (an acknowledging socket removes it with its "ACK"). Linked to other instances, each instance delivers it to
    * its own sockets from the inbox (and removes it in that case, once no instance holds an acknowledging socket of the
-   * user); this tells false.
+   * user); this tells false. `prev` is the user's newest message stored before this one, when the caller knows it: an
+   * instance that pushed up to it pushes this frame without reading the inbox.
    */
-  deliver(userId: string, id: number, frame: ChatFrame): boolean {
+  deliver(userId: string, id: number, frame: ChatFrame, prev?: number): boolean {
     if (!this.remote) return this.fanOut(userId, frame, () => true).unacked && !this.ackingHere(userId);
-    this.publish({ kind: 'message', to: userId, id });
+    this.publish(prev === undefined ? { kind: 'message', to: userId, id } : { kind: 'message', to: userId, id, prev, frame });
     return false;
   }
 
@@ -354,7 +367,7 @@ export class ChatHub {
     const self = this.remote?.instance;
     switch (event.kind) {
       case 'message':
-        this.pull(event.to);
+        if (!this.pushAsHeard(event)) this.pull(event.to);
         break;
       case 'frame':
         // This instance sent it to its own sockets already.
@@ -388,6 +401,23 @@ export class ChatHub {
   }
 
   /**
+   * Pushes the frame a message event carries when nothing can be missing before it (this instance pushed up to the
+   * message stored before it); false when the inbox has to be read instead.
+   */
+  private pushAsHeard(event: Extract<BusEvent, { kind: 'message' }>): boolean {
+    const state = this.pushed.get(event.to);
+    if (!state) return true;
+    const { prev, frame, id } = event;
+    if (frame === undefined || prev === undefined || state.known === null || prev > state.known) return false;
+    if (id <= state.known) return true;
+    state.known = id;
+    state.upTo = Promise.resolve(id);
+    this.corkForTurn();
+    if (this.fanOut(event.to, frame, () => true).unacked && !this.ackingHere(event.to)) this.fileLater(event.to, [id]);
+    return true;
+  }
+
+  /**
    * Pushes the user's messages this instance has not pushed yet, read from the inbox in id order, whatever order the
    * bus brought their events in. Reads of one user run one after another; events that come while a read waits to
    * start join it (it finds their messages too, stored before they were published), so a burst costs a few reads, not
@@ -398,20 +428,33 @@ export class ChatHub {
     const state = this.pushed.get(userId);
     if (!remote || !state || state.queued) return;
     state.queued = true;
-    state.busy = state.busy.then(async () => {
-      state.queued = false;
-      for (;;) {
-        const waiting = await remote.after(userId, await state.upTo);
-        if (waiting.length === 0) return;
-        state.upTo = Promise.resolve(waiting[waiting.length - 1].id);
-        const unacked: number[] = [];
-        this.together(() => {
-          for (const { id, frame } of waiting) if (this.fanOut(userId, frame, () => true).unacked) unacked.push(id);
-        });
-        if (unacked.length > 0 && !this.ackingHere(userId)) this.fileLater(userId, unacked);
-        if (waiting.length < remote.batch) return;
-      }
-    }).catch((err: unknown) => this.log.error({ err }, 'chat inbox read failed'));
+    state.known = null;
+    state.busy = state.busy
+      .then(async () => {
+        state.queued = false;
+        try {
+          await this.readOn(remote, userId, state);
+        } finally {
+          const upTo = await state.upTo;
+          if (!state.queued) state.known = upTo;
+        }
+      })
+      .catch((err: unknown) => this.log.error({ err }, 'chat inbox read failed'));
+  }
+
+  /** Reads and pushes the user's waiting messages after `upTo` until a read comes back short. */
+  private async readOn(remote: RemoteLink, userId: string, state: Pushing): Promise<void> {
+    for (;;) {
+      const waiting = await remote.after(userId, await state.upTo);
+      if (waiting.length === 0) return;
+      state.upTo = Promise.resolve(waiting[waiting.length - 1].id);
+      const unacked: number[] = [];
+      this.together(() => {
+        for (const { id, frame } of waiting) if (this.fanOut(userId, frame, () => true).unacked) unacked.push(id);
+      });
+      if (unacked.length > 0 && !this.ackingHere(userId)) this.fileLater(userId, unacked);
+      if (waiting.length < remote.batch) return;
+    }
   }
 
   /** Reads again for every user with sockets here: events may have been lost while the bus was away. */
@@ -450,6 +493,17 @@ export class ChatHub {
   }
 
   private corked: Set<WebSocket> | null = null;
+
+  /** The frames sent from now to the end of this turn (the events of one bus message) leave in one write a socket. */
+  private corkForTurn(): void {
+    if (this.corked) return;
+    const corked = new Set<WebSocket>();
+    this.corked = corked;
+    queueMicrotask(() => {
+      if (this.corked === corked) this.corked = null;
+      for (const socket of corked) rawSocket(socket)?.uncork();
+    });
+  }
 
   /** Runs `fn`; the frames it sends to one socket leave in one write instead of one write each. */
   together<T>(fn: () => T): T {
@@ -498,8 +552,15 @@ export class ChatHub {
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.
     if (this.remote && !this.pushed.has(userId)) {
       const upTo = inboxNow !== null ? Promise.resolve(inboxNow) : this.remote.lastId(userId);
-      upTo.catch(() => {});
-      this.pushed.set(userId, { upTo, busy: Promise.resolve(), queued: false });
+      const state: Pushing = { upTo, busy: Promise.resolve(), queued: false, known: inboxNow };
+      // Until the id is read, message events wait for a read of the inbox (which waits for the id).
+      state.busy = upTo.then(
+        (n) => {
+          if (!state.queued) state.known = n;
+        },
+        () => {},
+      );
+      this.pushed.set(userId, state);
     }
     const gate = new FloodGate(this.limits.chatFloodLimit, this.clock);
     socket.on('close', () => {
@@ -589,7 +650,8 @@ function joinDoorbells(events: readonly BusEvent[]): BusEvent[] {
   const rung = new Map<string, { kind: 'message'; to: string; id: number }>();
   const out: BusEvent[] = [];
   for (const event of events) {
-    if (event.kind !== 'message') {
+    // A message event with its frame is one message: it is not joined with the others.
+    if (event.kind !== 'message' || event.frame !== undefined) {
       out.push(event);
       continue;
     }

@@ -67,7 +67,7 @@ interface Message {
  * What a step came to: a message stored under `id`, or a text to refuse the frame with (and whether the socket, whose
  * session ended, closes), or nothing to answer.
  */
-type Outcome = { message: Message; id: number } | { refused: string; close?: true } | null;
+type Outcome = { message: Message; id: number; prev: number } | { refused: string; close?: true } | null;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -97,6 +97,9 @@ function read(senderId: string, frame: ChatFrame): Asked | string {
   if (type === 2 && !(CHAT_PICTURE.test(text) && kindOfName(text) === 'image')) return CHAT_TEXTS.picture;
   return { to, type, text, time };
 }
+
+/** The key of a sender and receiver in one batch's look-ups. */
+const pairOf = (senderId: string, asked: Asked) => `${senderId} ${asked.to}`;
 
 /** The account statuses that may not send, each with its refusal; the socket then closes. */
 const SENDER_REFUSALS: Readonly<Record<number, string>> = { [-1]: CHAT_TEXTS.signedOut };
@@ -143,11 +146,14 @@ export const inboxDelivery = (row: InboxRow): ChatDelivery => ({
   time: row.time,
 });
 
-/** Pushes the message; true when a socket that does not acknowledge got it (see `ChatHub.deliver`). */
-function push(ctx: AppContext, m: Message, id: number, socket: WebSocket): boolean {
+/**
+ * Pushes the message (`prev`: the receiver's message stored before it); true when a socket that does not acknowledge
+ * got it (see `ChatHub.deliver`).
+ */
+function push(ctx: AppContext, m: Message, id: number, prev: number, socket: WebSocket): boolean {
   const to = m.receiver._id;
   const message: ChatDelivery & { to: string } = { id, to, from: m.sender, type: m.type, text: m.text, time: m.time };
-  const filedUnacked = ctx.chat.deliver(to, id, messageFrame(message));
+  const filedUnacked = ctx.chat.deliver(to, id, messageFrame(message), prev);
   // The sender's other devices file it as sent, under the receiver they are shown.
   ctx.chat.send(m.sender._id, () => {
     const { id: _id, ...copy } = message;
@@ -173,7 +179,7 @@ interface Seen {
 }
 
 /** A message accepted in the batch, stored with the others once every frame is decided. */
-type Accepted = { message: Message; id: number };
+type Accepted = { message: Message; id: number; prev: number };
 
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
@@ -190,7 +196,16 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     const { userId } = peer;
     // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
     if (peer.retired) return null;
-    // Checked in the transaction that stores the message: no frame counts for a session that ended or expired.
+    const asked = frame.action === 'MESSAGE' ? read(userId, frame) : null;
+    const readParties = (to: string, session?: { hash: string; now: number }) =>
+      chatBlocks.parties(userId, RECORD_ID.test(to) ? to : '', session);
+    // Checked in the transaction that stores the message: no frame counts for a session that ended or expired. The
+    // first message of a session in the batch reads it with the two users, in one statement.
+    if (asked !== null && typeof asked !== 'string' && !seen.sessions.has(peer.session) && !seen.parties.has(pairOf(userId, asked))) {
+      const row = await readParties(asked.to, { hash: peer.session, now });
+      seen.parties.set(pairOf(userId, asked), row);
+      seen.sessions.set(peer.session, row !== undefined && flag(row.live ?? false));
+    }
     if (!seen.sessions.has(peer.session)) seen.sessions.set(peer.session, await sessions.isLive(peer.session, userId, now));
     if (!seen.sessions.get(peer.session)) return { refused: CHAT_TEXTS.signedOut, close: true };
     if (frame.action === 'ACK') {
@@ -201,17 +216,16 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     }
     // The keep-alive of browsers, which cannot send ping frames.
     if (frame.action === 'PING') return null;
-    if (frame.action !== 'MESSAGE') return { refused: CHAT_TEXTS.unknownAction };
-    const asked = read(userId, frame);
+    if (asked === null) return { refused: CHAT_TEXTS.unknownAction };
     if (typeof asked === 'string') return { refused: asked };
-    const pair = `${userId} ${asked.to}`;
-    if (!seen.parties.has(pair)) seen.parties.set(pair, await chatBlocks.parties(userId, RECORD_ID.test(asked.to) ? asked.to : ''));
+    const pair = pairOf(userId, asked);
+    if (!seen.parties.has(pair)) seen.parties.set(pair, await readParties(asked.to));
     const row = seen.parties.get(pair);
     const gone = senderRefusal(row);
     if (gone) return { refused: gone, close: true };
     const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
-    return { message: toMessage(userId, asked, row!, now), id: 0 };
+    return { message: toMessage(userId, asked, row!, now), id: 0, prev: 0 };
   };
 
   /**
@@ -234,19 +248,24 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
       outcomes.forEach((outcome, i) => {
         if (outcome === null || !('message' in outcome)) return;
         const toId = outcome.message.receiver._id;
-        const count = waiting.get(toId) ?? 0;
-        if (count >= ctx.settings.chatInboxMax) {
+        const receiver = waiting.get(toId)!;
+        if (receiver.count >= ctx.settings.chatInboxMax) {
           outcomes[i] = { refused: CHAT_TEXTS.inboxFull };
           return;
         }
-        waiting.set(toId, count + 1);
+        receiver.count++;
         stored.push(outcome);
       });
       if (stored.length === 0) return outcomes;
       const ids = await chatInbox.addLocked(
         stored.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
       );
-      stored.forEach((outcome, i) => (outcome.id = ids[i]));
+      stored.forEach((outcome, i) => {
+        const receiver = waiting.get(outcome.message.receiver._id)!;
+        outcome.id = ids[i];
+        outcome.prev = receiver.last;
+        receiver.last = outcome.id;
+      });
       for (const { message: m } of stored) if (m.type === 2) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
       return outcomes;
     });
@@ -258,7 +277,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
         const outcome = outcomes[i];
         if (outcome === null) return;
         if ('message' in outcome) {
-          if (push(ctx, outcome.message, outcome.id, peer.socket)) filed.push(outcome.id);
+          if (push(ctx, outcome.message, outcome.id, outcome.prev, peer.socket)) filed.push(outcome.id);
           return;
         }
         sendFrame(peer.socket, errorFrame(outcome.refused));

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { first, found } from './sql';
+import { liveSession } from './sessions';
 import type { Store } from './store';
 
 /** The two users of a chat message, read in one statement for every frame. */
@@ -17,6 +18,8 @@ export interface ChatPartiesRow {
   receiver_status: number | null;
   /** Whether the receiver has blocked the sender (read it with `flag`). */
   blocked: number | boolean;
+  /** Whether the session asked about is live (read it with `flag`), when one was. */
+  live?: number | boolean;
 }
 
 export function chatBlockQueries(store: Store) {
@@ -39,8 +42,11 @@ export function chatBlockQueries(store: Store) {
     removeOfUser: async (userId: string): Promise<void> => {
       await store.q.deleteFrom('chat_blocks').where((eb) => eb.or([eb('user_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
     },
-    /** Sender and receiver of a message and whether the receiver blocked the sender; none when the sender is gone. */
-    parties: (sender: string, receiver: string): Promise<ChatPartiesRow | undefined> =>
+    /**
+     * Sender and receiver of a message and whether the receiver blocked the sender; none when the sender is gone. With
+     * `session`, in the same statement, whether that session of the sender is live.
+     */
+    parties: (sender: string, receiver: string, session?: { hash: string; now: number }): Promise<ChatPartiesRow | undefined> =>
       first(
         store,
         sql<ChatPartiesRow>`
@@ -48,6 +54,7 @@ export function chatBlockQueries(store: Store) {
             r._id AS receiver_id, r.nickname AS receiver_nickname, r.avatar AS receiver_avatar, r.sex AS receiver_sex,
             r.status AS receiver_status,
             EXISTS (SELECT 1 FROM chat_blocks b WHERE b.user_id = ${receiver} AND b.blocked_id = ${sender}) AS blocked
+            ${session ? sql`, ${liveSession(session.hash, sender, session.now)} AS live` : sql``}
           FROM users s LEFT JOIN users r ON r._id = ${receiver}
           WHERE s._id = ${sender}`,
       ),

@@ -576,6 +576,12 @@ export const migrations: Migration[] = [
     // PostgreSQL's search changed its indexes; SQLite's FTS5 indexes already walk every keyword newest first.
     up() {},
   },
+  {
+    version: 14,
+    name: 'chat waiting counts',
+    // PostgreSQL keeps a count per receiver; SQLite removes a deleted row from its index at once, so counting stays cheap.
+    up() {},
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

@@ -195,6 +195,19 @@ export interface ChatInboxTable {
   created_at: number;
 }
 
+/** PostgreSQL only, kept by triggers on chat_inbox: per receiver, the messages stored and the newest id among them. */
+export interface ChatStoredTable {
+  to_id: string;
+  n: number;
+  last_id: number;
+}
+
+/** PostgreSQL only, kept by triggers on chat_inbox: per receiver, the messages taken out of the inbox. */
+export interface ChatTakenTable {
+  to_id: string;
+  n: number;
+}
+
 export interface ChatBlocksTable {
   user_id: string;
   blocked_id: string;
@@ -273,6 +286,8 @@ export interface Database {
   user_tags: UserTagsTable;
   uploads: UploadsTable;
   chat_inbox: ChatInboxTable;
+  chat_stored: ChatStoredTable;
+  chat_taken: ChatTakenTable;
   chat_blocks: ChatBlocksTable;
   chat_pictures: ChatPicturesTable;
   notifications: NotificationsTable;

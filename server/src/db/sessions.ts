@@ -11,6 +11,10 @@ export interface EndedSession {
 
 const hashes = (rows: { token_hash: string }[]) => rows.map((row) => row.token_hash);
 
+/** Whether the session of `tokenHash` is the user's and has not ended, as a condition of a statement. */
+export const liveSession = (tokenHash: string, userId: string, now: number) =>
+  sql<boolean>`EXISTS (SELECT 1 FROM sessions WHERE token_hash = ${tokenHash} AND user_id = ${userId} AND expires_at > ${now})`;
+
 export function sessionQueries(store: Store) {
   // Newest first by creation, insertion order (SQLite's rowid, PostgreSQL's seq) breaking ties within one millisecond.
   const order = () => sql.raw(store.engine === 'sqlite' ? 'rowid' : 'seq');
@@ -28,7 +32,7 @@ export function sessionQueries(store: Store) {
       ),
     /** Whether the session of `tokenHash` is the user's and has not ended. */
     isLive: (tokenHash: string, userId: string, now: number): Promise<boolean> =>
-      found(store, sql`SELECT 1 FROM sessions WHERE token_hash = ${tokenHash} AND user_id = ${userId} AND expires_at > ${now}`),
+      found(store, sql`SELECT 1 WHERE ${liveSession(tokenHash, userId, now)}`),
     extend: async (tokenHash: string, expiresAt: number) => {
       await store.q.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
     },

@@ -36,6 +36,8 @@ const GRAMS: Record<string, { table: string; texts: (row: Row) => unknown[] }> =
   teams: { table: 'team_grams', texts: (row) => [row.name] },
 };
 const GRAM_TABLES = new Set(Object.values(GRAMS).map((g) => g.table));
+/** PostgreSQL's own tables, filled by triggers as the rows they follow are copied: the gram tables, the chat counts. */
+const DERIVED_HERE = new Set([...GRAM_TABLES, 'chat_stored', 'chat_taken']);
 /** Parameters of one INSERT stay well below PostgreSQL's 65535. */
 const BATCH_PARAMETERS = 20_000;
 const BATCH_ROWS = 500;
@@ -165,7 +167,7 @@ async function checkSameTables(target: Store, tables: readonly SourceTable[]): P
       WHERE c.table_schema = current_schema()`,
   );
   const columns = new Map<string, Set<string>>();
-  for (const { table, column } of rows) if (table !== 'schema_migrations' && !GRAM_TABLES.has(table)) (columns.get(table) ?? columns.set(table, new Set()).get(table)!).add(column);
+  for (const { table, column } of rows) if (table !== 'schema_migrations' && !DERIVED_HERE.has(table)) (columns.get(table) ?? columns.set(table, new Set()).get(table)!).add(column);
   const missing = tables.filter((t) => !columns.has(t.name)).map((t) => t.name);
   const extra = [...columns.keys()].filter((name) => !tables.some((t) => t.name === name));
   const lacking = tables.flatMap((t) => t.columns.filter((c) => columns.has(t.name) && !columns.get(t.name)!.has(c)).map((c) => `${t.name}.${c}`));
@@ -181,7 +183,7 @@ async function checkSameTables(target: Store, tables: readonly SourceTable[]): P
 
 async function copyRows(source: Database.Database, target: Store, tables: readonly SourceTable[]): Promise<CopyReport> {
   const filled: string[] = [];
-  for (const name of [...tables.map((t) => t.name), ...GRAM_TABLES]) {
+  for (const name of [...tables.map((t) => t.name), ...DERIVED_HERE]) {
     const ours = MIGRATION_ROWS[name];
     const rows = (await numberOf(target, sql`SELECT COUNT(*) FROM ${sql.id(name)}${ours ? sql` WHERE NOT (${ours})` : sql``}`)) ?? 0;
     if (rows > 0) filled.push(`${name} ${rows} 行`);

@@ -507,6 +507,43 @@ export const pgMigrations: PgMigration[] = [
       ANALYZE post_grams, team_grams;
     `,
   },
+  {
+    version: 14,
+    name: 'chat waiting counts',
+    // A deleted row stays in the inbox's index until vacuum: a busy receiver's count would walk every message
+    // acknowledged since. Statement triggers count instead, per receiver, what was stored (with the newest id) and what
+    // was taken; the two are rows of their own, so a sender's batch and a receiver's acknowledgement never wait on one
+    // row. Each locks its rows in the receivers' order, as the relay takes its inbox locks. They name no user row: the
+    // inbox rows of a deleted one are counted out as they cascade, and closing an account removes its counts.
+    sql: `
+      CREATE TABLE chat_stored (
+        to_id TEXT PRIMARY KEY,
+        n BIGINT NOT NULL,
+        last_id BIGINT NOT NULL
+      );
+      CREATE TABLE chat_taken (
+        to_id TEXT PRIMARY KEY,
+        n BIGINT NOT NULL
+      );
+      INSERT INTO chat_stored (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM chat_inbox GROUP BY to_id;
+      CREATE FUNCTION chat_stored_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO chat_stored (to_id, n, last_id) SELECT to_id, COUNT(*), MAX(id) FROM added GROUP BY to_id ORDER BY to_id
+          ON CONFLICT (to_id) DO UPDATE SET n = chat_stored.n + excluded.n, last_id = GREATEST(chat_stored.last_id, excluded.last_id);
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION chat_taken_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO chat_taken (to_id, n) SELECT to_id, COUNT(*) FROM removed GROUP BY to_id ORDER BY to_id
+          ON CONFLICT (to_id) DO UPDATE SET n = chat_taken.n + excluded.n;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER chat_stored_count AFTER INSERT ON chat_inbox
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION chat_stored_count();
+      CREATE TRIGGER chat_taken_count AFTER DELETE ON chat_inbox
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION chat_taken_count();
+    `,
+  },
 ];
 
 /**
