@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from '../scripts/lib.mjs';
-import { THROTTLE, VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt, startServerProcess, stopServer, throttle } from './lib.mjs';
+import { THROTTLE, VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintTimes, startServerProcess, stopServer, throttle } from './lib.mjs';
 
 const LOADS = 5;
 const CACHED_POSTS = 20;
@@ -124,9 +124,10 @@ async function loadOnce(browser, url, stored, name, throttled) {
     await context.addInitScript(paintProbe, SIX_CARDS);
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
+    const paints = paintTimes(page);
     if (throttled) await throttle(context, page);
     await page.goto('/');
-    return await paintedAt(page, SIX_CARDS.mark, timeout);
+    return await paints.at(SIX_CARDS.mark, timeout);
   } catch (error) {
     const why = errors.length > 0 ? `page error: ${errors[0]}` : String(error.message ?? error).split('\n')[0];
     notes.push(`${name}: six cards not painted within ${timeout / 1000} s (${why})`);

@@ -58,9 +58,11 @@ export async function launchChromium() {
 // waits for the next frame: in that frame's requestAnimationFrame callback (just before style, layout and paint) it
 // checks whether at least `count` elements matching `selector` (else, when `text` is given, an element whose own
 // text is `text`) are in the page and laid out; if so, a MessageChannel task queued there runs right after that
-// frame has been rendered, and its performance.now() (ms since navigation start) is stored in window[mark].
-// (waitForSelector from the test side would add a poll and a round trip to the figure; on a bare app this probe
-// lands within 4 ms of first-contentful-paint.)
+// frame has been rendered, and its performance.now() (ms since navigation start) is stored in window[mark] and
+// reported on the console, where `paintTimes` reads it. (waitForSelector from the test side would add a poll and a
+// round trip to the figure, and any wait that evaluates in the page, waitForFunction too, first compiles the
+// driver's own script of selectors and polls there: about 10 ms of the page's main thread while it starts, which
+// lands before the very frame measured. On a bare app this probe lands within 4 ms of first-contentful-paint.)
 export function paintProbe({ selector, count = 1, text, mark }) {
   const found = () => {
     const hits = [...document.querySelectorAll(selector)].slice(0, count);
@@ -82,7 +84,11 @@ export function paintProbe({ selector, count = 1, text, mark }) {
       if (hits.some((el) => { const box = el.getBoundingClientRect(); return box.width === 0 || box.height === 0; })) return afterNextFrame();
       window[mark] = null;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window[mark] = performance.now(); observer.disconnect(); };
+      channel.port1.onmessage = () => {
+        window[mark] = performance.now();
+        observer.disconnect();
+        console.debug(`paint-probe ${mark} ${window[mark]}`);
+      };
       channel.port2.postMessage(0);
     });
   };
@@ -90,10 +96,40 @@ export function paintProbe({ selector, count = 1, text, mark }) {
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-/** The painted time that `paintProbe` stored under `mark`. */
-export async function paintedAt(page, mark, timeout) {
-  const handle = await page.waitForFunction((m) => window[m] || undefined, mark, { timeout });
-  return handle.jsonValue();
+/**
+ * The painted times that `paintProbe` reports in `page`, read from its console: nothing of the test side runs in the
+ * page for them. Call before the page navigates; `at(mark, timeout)` gives the time of `mark` once it is painted.
+ */
+export function paintTimes(page) {
+  const times = new Map();
+  const waiting = new Set();
+  page.on('console', (message) => {
+    const found = /^paint-probe (\S+) ([\d.]+)$/.exec(message.text());
+    if (!found) return;
+    times.set(found[1], Number(found[2]));
+    for (const wake of waiting) wake();
+  });
+  return {
+    at(mark, timeout) {
+      if (times.has(mark)) return Promise.resolve(times.get(mark));
+      return new Promise((resolve, reject) => {
+        const wake = () => {
+          if (!times.has(mark)) return;
+          done();
+          resolve(times.get(mark));
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`${mark} not painted within ${timeout} ms`));
+        }, timeout);
+        const done = () => {
+          clearTimeout(timer);
+          waiting.delete(wake);
+        };
+        waiting.add(wake);
+      });
+    },
+  };
 }
 
 /** The value at percentile `p` (nearest rank). */

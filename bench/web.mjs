@@ -19,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { filesUnder, root } from '../scripts/lib.mjs';
-import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintedAt, startServerProcess, stopServer, throttle } from './lib.mjs';
+import { VIEWPORT, exportWeb, launchChromium, median, paintProbe, paintTimes, startServerProcess, stopServer, throttle } from './lib.mjs';
 
 const LOADS = 5;
 const THROTTLED_LOADS = 3;
@@ -171,10 +171,13 @@ async function loadOnce(browser, app, throttled) {
     for (const probe of probes) await context.addInitScript(paintProbe, probe);
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
+    const paints = paintTimes(page);
     if (throttled) await throttle(context, page);
     await page.goto(app.server.url);
-    const tabBar = await paintedAt(page, TAB_BAR.mark, timeout);
-    // The scripts asked for before that frame, by the page's own resource timing.
+    const tabBar = await paints.at(TAB_BAR.mark, timeout);
+    const firstScreen = probes.includes(FIRST_SCREEN) ? await paints.at(FIRST_SCREEN.mark, timeout) : undefined;
+    // The scripts asked for before the tab bar's frame, by the page's own resource timing (read once the frames are
+    // measured, so the reading does not run in the page before them).
     const startJs = await page.evaluate(
       ([dir, until]) =>
         performance
@@ -185,7 +188,6 @@ async function loadOnce(browser, app, throttled) {
       [JS_DIR, tabBar],
     );
     for (const file of startJs) app.startJs.add(file);
-    const firstScreen = probes.includes(FIRST_SCREEN) ? await paintedAt(page, FIRST_SCREEN.mark, timeout) : undefined;
     return { tabBar, firstScreen };
   } catch (error) {
     const why = errors.length > 0 ? `page error: ${errors[0]}` : String(error.message ?? error).split('\n')[0];

@@ -46,6 +46,25 @@ describe('the usage notice', () => {
     await cards(page).first().waitFor();
     await expect(page.getByText('使用须知').count()).resolves.toBe(0);
   });
+
+  it('whose code does not arrive says 网络连接失败, and shows once it can be loaded at its next showing', async () => {
+    let blocked = true;
+    const page = await openApp({}, (ctx) =>
+      // The notice's code comes in a chunk of its own the first time it is to be shown.
+      ctx.route('**/_expo/static/js/web/UsageNotice-*.js', (route) => (blocked ? route.abort() : route.continue())),
+    );
+    await page.getByTestId('toast').filter({ hasText: '网络连接失败' }).waitFor();
+    await expect(page.getByText('使用须知').count()).resolves.toBe(0);
+
+    blocked = false;
+    // Another tab and back: the notice is to be shown again, and this time its code arrives.
+    await page.getByTestId('tab-Team').click();
+    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('usage-notice').waitFor();
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText('使用须知').waitFor({ state: 'detached' });
+    await expect(stored(page, 'USERPOLICYAGREE')).resolves.toBeTruthy();
+  });
 });
 
 describe('the topic subscription', () => {

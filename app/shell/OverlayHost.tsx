@@ -1,7 +1,13 @@
-// Each from its own module: the barrel of every primitive would put them all into the start bundle.
-import { ActionSheet, sheetOverlay } from '../components/ui/ActionSheet';
-import { ConfirmDialog, confirmOverlay } from '../components/ui/Confirm';
+// The requests from their own module, the views loaded when first asked for: the barrel of every primitive, or the
+// views themselves, would put them all into the start bundle.
+import type { ActionSheetProps } from '../components/ui/ActionSheet';
+import type { ConfirmDialogProps } from '../components/ui/Confirm';
+import { lazyWhenShown } from '../components/ui/lazyWhenShown';
+import { confirmOverlay, sheetOverlay } from '../components/ui/overlayRequests';
 import { useOverlay } from '../components/ui/useOverlay';
+
+const ConfirmDialog = lazyWhenShown<ConfirmDialogProps>(() => import('../components/ui/Confirm').then((m) => m.ConfirmDialog), (p) => p.visible);
+const ActionSheet = lazyWhenShown<ActionSheetProps>(() => import('../components/ui/ActionSheet').then((m) => m.ActionSheet), (p) => p.visible);
 
 /** Draws the overlays that plain code opens (`confirm()`, `showActionSheet()`) above every screen. */
 export default function OverlayHost() {

@@ -2,23 +2,9 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../palette';
 import { BottomSheet } from './BottomSheet';
-import { createOverlayController } from './overlayController';
+import type { ActionSheetOptions } from './overlayRequests';
 
-export type ActionSheetOption = { text: string; onPress?: () => void; color?: string; testID?: string };
-
-export type ActionSheetOptions = {
-  title?: string;
-  options: ActionSheetOption[];
-  cancelText?: string;
-};
-
-/** What the shell's overlay host shows as the bottom sheet. */
-export const sheetOverlay = createOverlayController<ActionSheetOptions>();
-
-/** Opens the bottom sheet that the shell's overlay host draws: the options, then "取消". */
-export function showActionSheet(options: ActionSheetOptions): void {
-  sheetOverlay.open(options);
-}
+export { showActionSheet, sheetOverlay, type ActionSheetOption, type ActionSheetOptions } from './overlayRequests';
 
 export type ActionSheetProps = { visible: boolean; sheet: ActionSheetOptions | null; onClose: () => void };
 

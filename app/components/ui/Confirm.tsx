@@ -8,28 +8,10 @@ import {
   LABELCOLOR,
   WARNINGCOLOR,
 } from '../palette';
-import { createOverlayController } from './overlayController';
 import { Overlay } from './Overlay';
+import type { ConfirmOptions } from './overlayRequests';
 
-export type ConfirmOptions = {
-  title?: string;
-  message?: string;
-  /** Text of the second button, e.g. "删除", "退出". */
-  action: string;
-  cancelText?: string;
-  /** Paints the action in the warning colour. */
-  destructive?: boolean;
-  onConfirm?: () => void;
-  onCancel?: () => void;
-};
-
-/** What the shell's overlay host shows as the confirmation. */
-export const confirmOverlay = createOverlayController<ConfirmOptions>();
-
-/** Opens the two-button confirmation that the shell's overlay host draws ("取消" first, then the action). */
-export function confirm(options: ConfirmOptions): void {
-  confirmOverlay.open(options);
-}
+export { confirm, confirmOverlay, type ConfirmOptions } from './overlayRequests';
 
 export type ConfirmDialogProps = { visible: boolean; options: ConfirmOptions | null; onClose: () => void };
 

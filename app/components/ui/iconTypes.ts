@@ -1,7 +1,6 @@
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ICON_GLYPHS } from './iconGlyphs';
 
-/** The name of an Ionicons glyph. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+/** The name of an Ionicons glyph the app draws (`ICON_GLYPHS`). */
+export type IconName = keyof typeof ICON_GLYPHS;
 
 export type IconProps = { name: IconName; size?: number; color?: string };

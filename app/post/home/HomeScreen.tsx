@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Search from '../../components/Search';
 import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
 import { useAfterFirstPaint } from '../../components/useAfterFirstPaint';
+import { lazyWhenShown } from '../../components/ui/lazyWhenShown';
 import { useOpener } from '../../components/useOpener';
 import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
 import { ToastGlobal } from '../../core/toast';
@@ -12,7 +13,10 @@ import PublishButton from '../../components/feed/PublishButton';
 import { FEATUREDTOPIC } from '../topics';
 import TopicBar from './TopicBar';
 import TopicList from './TopicList';
-import UsageNotice from './UsageNotice';
+import type { UsageNoticeProps } from './UsageNotice';
+
+// Most launches have it agreed already: its code loads when it is to be shown.
+const UsageNotice = lazyWhenShown<UsageNoticeProps>(() => import('./UsageNotice').then((m) => m.default), (p) => p.visible);
 
 // Nothing starts and nothing is stored: the notice stays until it is agreed to.
 const DECLINED = '您需要同意《用户协议》和《隐私政策》后才能使用Orvela';

@@ -2,7 +2,11 @@ import { useCallback, useState } from 'react';
 import { Pressable } from 'react-native';
 import Icon from '../../components/ui/Icon';
 import { ACTIVETABCOLOR } from '../../components/palette';
-import Topics from './Topics';
+import { lazyWhenShown } from '../../components/ui/lazyWhenShown';
+import type { TopicsProps } from './Topics';
+
+// The sheet's code loads with its first opening.
+const Topics = lazyWhenShown<TopicsProps>(() => import('./Topics').then((m) => m.default), (p) => p.isOpen);
 
 export type SubTopicProps = { topics: number[] };
 

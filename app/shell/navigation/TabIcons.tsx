@@ -7,18 +7,19 @@ import { DANGERCOLOR } from '../../components/palette';
 import { TABLABELS, type TabRouteName } from '../../core/routes';
 
 /**
- * The tab bar draws every icon twice (a selected and an unselected copy) and fades between them.
- * `focused` says which copy this is, `selected` whether the tab really is selected, so marks, test ids and the
- * picture's name go only into the copy that is on screen.
+ * The tab bar draws every icon twice (a selected and an unselected copy) and fades between them by opacity alone.
+ * `focused` says which copy this is, `selected` whether the tab really is selected: only the copy on screen draws
+ * anything (the other would stay invisible at opacity 0), so the first frame builds half the icons, and marks, test
+ * ids and the picture's name are there once.
  */
 export type TabIconProps = { focused: boolean; color: string; size: number; selected: boolean };
 
 type IoniconName = IconName;
 
-/** An icon as a named picture for screen readers; the copy that is faded out is hidden from them. */
-function TabPicture({ label, onScreen, children }: { label: string; onScreen: boolean; children: ReactNode }) {
+/** An icon as a named picture for screen readers. */
+function TabPicture({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View accessible={onScreen} accessibilityRole="image" accessibilityLabel={onScreen ? label : undefined} aria-hidden={!onScreen}>
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
       {children}
     </View>
   );
@@ -26,8 +27,9 @@ function TabPicture({ label, onScreen, children }: { label: string; onScreen: bo
 
 function glyph(tab: TabRouteName, filled: IoniconName, outline: IoniconName) {
   return function TabGlyph({ focused, color, size, selected }: TabIconProps) {
+    if (focused !== selected) return null;
     return (
-      <TabPicture label={TABLABELS[tab]} onScreen={focused === selected}>
+      <TabPicture label={TABLABELS[tab]}>
         <Icon name={focused ? filled : outline} size={size} color={color} />
       </TabPicture>
     );
@@ -37,11 +39,11 @@ function glyph(tab: TabRouteName, filled: IoniconName, outline: IoniconName) {
 /** Envelope with a dot while any friend has unread chat messages. */
 function MsgsTabIcon({ focused, color, size, selected }: TabIconProps) {
   const hasUnread = useAppSelector((s) => Object.keys(s.unread ?? {}).length > 0);
-  const onScreen = focused === selected;
+  if (focused !== selected) return null;
   return (
-    <TabPicture label={hasUnread ? '消息，有未读消息' : TABLABELS.Msgs} onScreen={onScreen}>
+    <TabPicture label={hasUnread ? '消息，有未读消息' : TABLABELS.Msgs}>
       <Icon name={focused ? 'mail' : 'mail-outline'} size={size} color={color} />
-      {hasUnread && onScreen ? (
+      {hasUnread ? (
         <View testID="msgs-dot" style={[styles.dot, { backgroundColor: selected ? color : DANGERCOLOR }]} />
       ) : null}
     </TabPicture>
@@ -51,11 +53,11 @@ function MsgsTabIcon({ focused, color, size, selected }: TabIconProps) {
 /** The signed-in user's avatar (the numeric size gives the smallest side), else a smiling face. */
 function MineTabIcon({ focused, color, size, selected }: TabIconProps) {
   const user = useAppSelector((s) => s.user);
-  const onScreen = focused === selected;
+  if (focused !== selected) return null;
   return (
-    <TabPicture label={user ? '我的头像' : TABLABELS.Mine} onScreen={onScreen}>
+    <TabPicture label={user ? '我的头像' : TABLABELS.Mine}>
       {user ? (
-        <AvatarImage testID={onScreen ? 'mine-tab-avatar' : undefined} uri={user.avatar} size={size} />
+        <AvatarImage testID="mine-tab-avatar" uri={user.avatar} size={size} />
       ) : (
         <Icon name={focused ? 'happy' : 'happy-outline'} size={size} color={color} />
       )}
