@@ -97,6 +97,23 @@ describe('the topic subscription', () => {
     await page.getByTestId('topic-badge-5').waitFor();
     await expect(page.getByTestId('topic-badge-2').textContent()).resolves.toBe('旅游出行');
   });
+
+  it('whose code does not arrive says 网络连接失败 at each press, and opens once it can be loaded', async () => {
+    let blocked = true;
+    const page = await openApp(AGREED, (ctx) =>
+      ctx.route('**/_expo/static/js/web/Topics-*.js', (route) => (blocked ? route.abort() : route.continue())),
+    );
+    await page.getByTestId('topic-badge--1').waitFor();
+    const failure = page.getByTestId('toast').filter({ hasText: '网络连接失败' });
+    for (let press = 0; press < 2; press++) {
+      await page.getByTestId('topic-add').click();
+      await failure.waitFor();
+      await failure.waitFor({ state: 'detached' });
+    }
+    blocked = false;
+    await page.getByTestId('topic-add').click();
+    await page.getByTestId('topics-sheet').waitFor();
+  });
 });
 
 describe('the featured feed', () => {

@@ -6,8 +6,16 @@ import { lazyWhenShown } from '../components/ui/lazyWhenShown';
 import { confirmOverlay, sheetOverlay } from '../components/ui/overlayRequests';
 import { useOverlay } from '../components/ui/useOverlay';
 
-const ConfirmDialog = lazyWhenShown<ConfirmDialogProps>(() => import('../components/ui/Confirm').then((m) => m.ConfirmDialog), (p) => p.visible);
-const ActionSheet = lazyWhenShown<ActionSheetProps>(() => import('../components/ui/ActionSheet').then((m) => m.ActionSheet), (p) => p.visible);
+const ConfirmDialog = lazyWhenShown<ConfirmDialogProps>(
+  () => import('../components/ui/Confirm').then((m) => m.ConfirmDialog),
+  (p) => p.visible,
+  (p) => p.onClose(),
+);
+const ActionSheet = lazyWhenShown<ActionSheetProps>(
+  () => import('../components/ui/ActionSheet').then((m) => m.ActionSheet),
+  (p) => p.visible,
+  (p) => p.onClose(),
+);
 
 /** Draws the overlays that plain code opens (`confirm()`, `showActionSheet()`) above every screen. */
 export default function OverlayHost() {

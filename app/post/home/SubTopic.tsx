@@ -6,7 +6,11 @@ import { lazyWhenShown } from '../../components/ui/lazyWhenShown';
 import type { TopicsProps } from './Topics';
 
 // The sheet's code loads with its first opening.
-const Topics = lazyWhenShown<TopicsProps>(() => import('./Topics').then((m) => m.default), (p) => p.isOpen);
+const Topics = lazyWhenShown<TopicsProps>(
+  () => import('./Topics').then((m) => m.default),
+  (p) => p.isOpen,
+  (p) => p.onClose(),
+);
 
 export type SubTopicProps = { topics: number[] };
 
