@@ -6,6 +6,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { filesUnder, root } from '../scripts/lib.mjs';
 import { hermesBundles } from '../scripts/hermes.mjs';
+import { exportEnv } from '../scripts/webBuild.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-android-'));
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB (${bytes} B)`;
@@ -14,7 +15,7 @@ function exportFor(platform) {
   const outDir = path.join(work, platform);
   const result = spawnSync(process.execPath, [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: exportEnv(),
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

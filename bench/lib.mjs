@@ -7,7 +7,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from '../scripts/lib.mjs';
-import { finishWebBuild } from '../scripts/webBuild.mjs';
+import { exportEnv, finishWebBuild } from '../scripts/webBuild.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 // Chromium's "Slow 4G" for Network.emulateNetworkConditions: throughput in bytes per second, latency (the round
@@ -31,7 +31,7 @@ export function exportWeb(projectDir, outDir) {
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: exportEnv(),
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

@@ -3,16 +3,12 @@
 import { rmSync } from 'node:fs';
 import { mustRun } from './lib.mjs';
 import { hermesBundles } from './hermes.mjs';
-import { finishWebBuild } from './webBuild.mjs';
+import { exportEnv, finishWebBuild } from './webBuild.mjs';
 
 const platform = process.argv[2] ?? 'web';
 const outDir = platform === 'web' ? 'dist' : `dist-${platform}`;
 rmSync(outDir, { recursive: true, force: true });
-// Without a map service key (a development or test build) the app asks the server's own stand-in for addresses.
-const mapDomain = process.env.EXPO_PUBLIC_MAPDOMAIN || process.env.EXPO_PUBLIC_MAPAK ? {} : { EXPO_PUBLIC_MAPDOMAIN: '/' };
-mustRun('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
-  env: { ...process.env, ...mapDomain, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-});
+mustRun('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], { env: exportEnv() });
 if (platform === 'web') {
   const { files, raw, br, gz } = finishWebBuild(outDir);
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;

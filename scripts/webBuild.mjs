@@ -1,5 +1,6 @@
 // What the web export gets after `expo export`: the chunk shared by the lazily loaded screens leaves the start, and
-// every text file its brotli and gzip copies. Used by scripts/export.mjs and by the benchmarks' own exports alike.
+// every text file its brotli and gzip copies; and the environment of an export. Used by scripts/export.mjs and by the
+// benchmarks' own exports alike.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { precompress } from './precompress.mjs';
@@ -22,6 +23,16 @@ export function deferSharedChunk(outDir) {
   const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}">\n`;
   writeFileSync(file, html.replace(found[0], '').replace('</head>', `${meta}</head>`));
   return found[1];
+}
+
+/**
+ * The environment of an offline `expo export`, the app's own and the benchmarks' alike. Without a map service key (a
+ * development or test build) the app asks the server's own stand-in for addresses. One set of values for every
+ * export also keeps Metro's shared cache of transformed files, which inlines the EXPO_PUBLIC_ variables, true to it.
+ */
+export function exportEnv(env = process.env) {
+  const mapDomain = env.EXPO_PUBLIC_MAPDOMAIN || env.EXPO_PUBLIC_MAPAK ? {} : { EXPO_PUBLIC_MAPDOMAIN: '/' };
+  return { ...env, ...mapDomain, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 }
 
 /** The steps after `expo export --platform web` into `outDir`; the sizes of the compressed copies. */
