@@ -23,7 +23,6 @@ const frames = (count: number): BusEvent[] =>
     to: 'u'.repeat(24),
     frame: { action: 'MESSAGE', data: { text: `${i} ${'长消息'.repeat(170)}` } },
     origin: 'one',
-    except: null,
   }));
 
 describe('packing events', () => {

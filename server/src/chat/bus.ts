@@ -7,8 +7,8 @@
  */
 export type BusEvent =
   | { kind: 'message'; to: string; id: number; prev?: number; frame?: { action: string; [field: string]: unknown } }
-  /** A frame for the user's sockets but one (on the instance `origin`, the socket numbered `except`). */
-  | { kind: 'frame'; to: string; frame: { action: string; [field: string]: unknown }; origin: string; except: number | null }
+  /** A frame for the user's sockets on every instance but `origin`, which sent it to its own already. */
+  | { kind: 'frame'; to: string; frame: { action: string; [field: string]: unknown }; origin: string }
   | { kind: 'nudge'; to: string }
   /** The sessions (token hashes) ended: their sockets close. */
   | { kind: 'sessions'; user: string; hashes: string[] }

@@ -10,8 +10,6 @@ export interface ChatFrame {
 
 /** One open chat socket: whose it is, the session it signed in with, and what its client announced. */
 export interface ChatPeer {
-  /** Numbers the socket on this instance, so an event from the bus can leave it out. */
-  readonly id: number;
   readonly userId: string;
   /** The hash of the session token the socket signed in with: the socket lives only as long as that session. */
   readonly session: string;

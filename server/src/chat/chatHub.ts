@@ -80,7 +80,6 @@ interface UserSockets {
 export class ChatHub {
   private readonly users = new Map<string, UserSockets>();
   private remote: RemoteLink | null = null;
-  private nextPeer = 1;
   /**
    * Per user with sockets here: the newest inbox id pushed, the reads (one at a time, in order), and whether one is
    * waiting to start.
@@ -150,7 +149,7 @@ export class ChatHub {
     const sent = this.fanOut(userId, frame, (peer) => peer.socket !== except).sent;
     // Linked: the other instances only when one of them holds a socket of the user (or may, not having told yet).
     if (this.remote && (this.elsewhere.inGrace() || this.elsewhere.held(userId, 'sockets'))) {
-      this.publish({ kind: 'frame', to: userId, frame: typeof frame === 'function' ? frame() : frame, origin: this.remote.instance, except: null });
+      this.publish({ kind: 'frame', to: userId, frame: typeof frame === 'function' ? frame() : frame, origin: this.remote.instance });
     }
     return sent;
   }
@@ -453,7 +452,7 @@ export class ChatHub {
       if (user.peers.size < this.limits.chatMaxSockets) break;
       this.retire(user, oldest, CLOSE_TOO_MANY, 'too many sockets');
     }
-    const peer: ChatPeer = { id: this.nextPeer++, userId, session, socket, acks: false, notices: false, retired: false };
+    const peer: ChatPeer = { userId, session, socket, acks: false, notices: false, retired: false };
     user.peers.set(socket, peer);
     this.tell(userId);
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.

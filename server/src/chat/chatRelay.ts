@@ -67,7 +67,13 @@ interface Message {
  * What a step came to: a message stored under `id`, or a text to refuse the frame with (and whether the socket, whose
  * session ended, closes), or nothing to answer.
  */
-type Outcome = { message: Message; id: number; prev: number } | { refused: string; close?: true } | null;
+type Outcome = Accepted | { refused: string; close?: true } | null;
+
+/**
+ * A message accepted in the batch, stored with the others once every frame is decided (`prev`: the receiver's message
+ * stored before it).
+ */
+type Accepted = { message: Message; id: number; prev: number };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -178,9 +184,6 @@ interface Seen {
   acks: { userId: string; ids: number[] }[];
 }
 
-/** A message accepted in the batch, stored with the others once every frame is decided. */
-type Accepted = { message: Message; id: number; prev: number };
-
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
  * the event loop are handled together in one transaction (one commit, one look-up of each pair of users and of the
@@ -191,7 +194,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome | Accepted> => {
+  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
     const { peer, frame } = step;
     const { userId } = peer;
     // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
@@ -236,14 +239,15 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
   const handle = (batch: Step[], now: number, locked: () => void): Promise<Outcome[]> =>
     ctx.store.tx(async () => {
       const seen: Seen = { parties: new Map(), sessions: new Map(), acks: [] };
-      const outcomes: (Outcome | Accepted)[] = [];
+      const outcomes: Outcome[] = [];
       for (const step of batch) outcomes.push(await decide(step, now, seen));
       const accepted = outcomes.filter((o): o is Accepted => o !== null && 'message' in o);
-      await ctx.store.lock('inbox', [...new Set(accepted.map((a) => a.message.receiver._id))]);
+      const receivers = [...new Set(accepted.map((a) => a.message.receiver._id))];
+      await ctx.store.lock('inbox', receivers);
       locked();
       for (const { userId, ids } of seen.acks) await chatInbox.acknowledge(userId, ids);
       if (accepted.length === 0) return outcomes;
-      const waiting = await chatInbox.waitingOf([...new Set(accepted.map((a) => a.message.receiver._id))]);
+      const waiting = await chatInbox.waitingOf(receivers);
       const stored: Accepted[] = [];
       outcomes.forEach((outcome, i) => {
         if (outcome === null || !('message' in outcome)) return;
