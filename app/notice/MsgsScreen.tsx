@@ -29,9 +29,8 @@ import { onAppStateChange } from '../platform/appState';
 import { countText, createMessagesController, type MessagesController } from './messagesController';
 import { COMMENTTYPE, FANSTYPE, LIKETYPE, VISITORID, type NotificationKind } from './notificationStore';
 
-type IoniconName = IconName;
 
-const ENTRIES: { kind: NotificationKind; label: string; icon: IoniconName; tint: string; route: 'LikeMsgsScreen' | 'FansMsgsScreen' | 'CommentMsgsScreen' }[] = [
+const ENTRIES: { kind: NotificationKind; label: string; icon: IconName; tint: string; route: 'LikeMsgsScreen' | 'FansMsgsScreen' | 'CommentMsgsScreen' }[] = [
   { kind: LIKETYPE, label: '喜欢', icon: 'heart', tint: '#FF6B81', route: 'LikeMsgsScreen' },
   { kind: FANSTYPE, label: '关注', icon: 'person-add', tint: '#4DA3FF', route: 'FansMsgsScreen' },
   { kind: COMMENTTYPE, label: '评论', icon: 'chatbubble-ellipses', tint: '#2FC28B', route: 'CommentMsgsScreen' },

@@ -4,8 +4,6 @@ import { BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR } from '../palette';
 import { BottomSheet } from './BottomSheet';
 import type { ActionSheetOptions } from './overlayRequests';
 
-export { showActionSheet, sheetOverlay, type ActionSheetOption, type ActionSheetOptions } from './overlayRequests';
-
 export type ActionSheetProps = { visible: boolean; sheet: ActionSheetOptions | null; onClose: () => void };
 
 /** The sheet itself, for screens that hold its visibility in their own state. */

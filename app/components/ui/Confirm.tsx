@@ -11,8 +11,6 @@ import {
 import { Overlay } from './Overlay';
 import type { ConfirmOptions } from './overlayRequests';
 
-export { confirm, confirmOverlay, type ConfirmOptions } from './overlayRequests';
-
 export type ConfirmDialogProps = { visible: boolean; options: ConfirmOptions | null; onClose: () => void };
 
 /** The dialog itself, for screens that prefer to hold its visibility in their own state. */

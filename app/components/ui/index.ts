@@ -1,5 +1,14 @@
-export { confirm, confirmOverlay, ConfirmDialog, type ConfirmOptions } from './Confirm';
-export { showActionSheet, sheetOverlay, ActionSheet, type ActionSheetOption, type ActionSheetOptions } from './ActionSheet';
+export { ConfirmDialog } from './Confirm';
+export { ActionSheet } from './ActionSheet';
+export {
+  confirm,
+  confirmOverlay,
+  showActionSheet,
+  sheetOverlay,
+  type ActionSheetOption,
+  type ActionSheetOptions,
+  type ConfirmOptions,
+} from './overlayRequests';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Overlay, type OverlayProps } from './Overlay';
 export { default as Badge, type BadgeProps } from './Badge';

@@ -14,7 +14,6 @@ import { TABLABELS, type TabRouteName } from '../../core/routes';
  */
 export type TabIconProps = { focused: boolean; color: string; size: number; selected: boolean };
 
-type IoniconName = IconName;
 
 /** An icon as a named picture for screen readers. */
 function TabPicture({ label, children }: { label: string; children: ReactNode }) {
@@ -25,7 +24,7 @@ function TabPicture({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function glyph(tab: TabRouteName, filled: IoniconName, outline: IoniconName) {
+function glyph(tab: TabRouteName, filled: IconName, outline: IconName) {
   return function TabGlyph({ focused, color, size, selected }: TabIconProps) {
     if (focused !== selected) return null;
     return (

@@ -1,5 +1,5 @@
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
-import { showActionSheet } from '../../components/ui/ActionSheet';
+import { showActionSheet } from '../../components/ui/overlayRequests';
 import { ACTIVETABCOLOR, LABELCOLOR } from '../../components/palette';
 import { COUNTRYCODES, countryLabel } from './countryCodes';
 
