@@ -552,7 +552,7 @@ export const pgMigrations: PgMigration[] = [
     // The inbox's references to users checked every row against users, the larger part of storing it; the relay
     // has read both users already, and a user's rows still go with the user.
     sql: `
-      ALTER TABLE chat_inbox DROP CONSTRAINT chat_inbox_to_id_fkey, DROP CONSTRAINT chat_inbox_from_id_fkey;
+      ALTER TABLE chat_inbox DROP CONSTRAINT IF EXISTS chat_inbox_to_id_fkey, DROP CONSTRAINT IF EXISTS chat_inbox_from_id_fkey;
       CREATE FUNCTION chat_inbox_of_gone_users() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         DELETE FROM chat_inbox WHERE to_id IN (SELECT _id FROM gone) OR from_id IN (SELECT _id FROM gone);
