@@ -236,7 +236,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
    * each receiver's inbox lock (all in one go, in one order, so two batches never wait on each other) and the waiting
    * counts under them, so each receiver's ids commit in the order they were drawn. The call waits for `turn` (the
    * batch before has stored its messages), and `filing` is called as it begins. On SQLite it all runs in one
-   * transaction; PostgreSQL needs none, the call being one statement.
+   * transaction; PostgreSQL needs none, the call being one statement, but for a batch that shares pictures.
    */
   const handle = (batch: Step[], now: number, turn: Promise<void>, filing: () => void): Promise<Outcome[]> =>
     inOne(async () => {
@@ -245,20 +245,23 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
       for (const step of batch) outcomes.push(await decide(step, now, seen));
       for (const { userId, ids } of seen.acks) await chatInbox.acknowledge(userId, ids);
       const accepted = outcomes.flatMap((o, i) => (o !== null && 'message' in o ? [{ at: i, ...o }] : []));
+      // A picture is shared with its receiver together with its message, or neither is stored.
+      const fileAll = async () => {
+        const filed = await chatInbox.file(
+          accepted.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
+          ctx.settings.chatInboxMax,
+        );
+        for (const [i, { message: m }] of accepted.entries()) {
+          if (m.type === 2 && filed[i] !== null) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
+        }
+        return filed;
+      };
       await turn;
       filing();
-      const filed = await chatInbox.file(
-        accepted.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
-        ctx.settings.chatInboxMax,
-      );
-      for (const [i, { at, message: m }] of accepted.entries()) {
+      const filed = await (accepted.some(({ message: m }) => m.type === 2) ? ctx.store.tx(fileAll) : fileAll());
+      for (const [i, { at, message }] of accepted.entries()) {
         const stored = filed[i];
-        if (stored === null) {
-          outcomes[at] = { refused: CHAT_TEXTS.inboxFull };
-          continue;
-        }
-        outcomes[at] = { message: m, ...stored };
-        if (m.type === 2) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
+        outcomes[at] = stored === null ? { refused: CHAT_TEXTS.inboxFull } : { message, ...stored };
       }
       return outcomes;
     });
