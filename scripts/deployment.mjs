@@ -64,18 +64,19 @@ export async function startInstance(env, { port = 0 } = {}) {
 }
 
 /**
- * The committed config for these upstream addresses ("127.0.0.1:PORT") and a listen port on 127.0.0.1. The
- * upstream's first server line is the pattern of every instance line; the others are dropped.
+ * The committed config for these upstream addresses ("127.0.0.1:PORT") and a listen port on 127.0.0.1. In each
+ * upstream block the first server line is the pattern of every instance line; the others are dropped.
  */
 export function nginxConfig(upstreams, listenPort) {
   const text = readFileSync(path.join(root, 'deploy/nginx.conf'), 'utf8');
+  const isServer = (line) => /^\s*server\s+\S+:\d+\b.*;/.test(line);
   const lines = text.split('\n');
-  const first = lines.findIndex((line) => /^\s*server\s+\S+:\d+\b.*;/.test(line));
-  if (first < 0) throw new Error('deploy/nginx.conf has no upstream server line');
-  const pattern = lines[first];
-  const servers = upstreams.map((address) => pattern.replace(/server\s+\S+:\d+/, `server ${address}`));
-  const kept = lines.filter((line, i) => i === first || !/^\s*server\s+\S+:\d+\b.*;/.test(line));
-  kept.splice(kept.indexOf(pattern), 1, ...servers);
+  if (!lines.some(isServer)) throw new Error('deploy/nginx.conf has no upstream server line');
+  const kept = lines.flatMap((line, i) => {
+    if (!isServer(line)) return [line];
+    if (i > 0 && isServer(lines[i - 1])) return [];
+    return upstreams.map((address) => line.replace(/server\s+\S+:\d+/, `server ${address}`));
+  });
   const out = kept.join('\n').replace(/^(\s*)listen\s+80;/m, `$1listen 127.0.0.1:${listenPort};`);
   if (!out.includes(`listen 127.0.0.1:${listenPort};`)) throw new Error('deploy/nginx.conf has no "listen 80;" line');
   return out;

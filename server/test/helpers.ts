@@ -387,7 +387,7 @@ export function addTeam(server: TestServer, creatorId: string, fields: Partial<N
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<{ base: string; stop: () => Promise<void>; kill: () => Promise<void> }> {
+): Promise<{ base: string; pid: number; stop: () => Promise<void>; kill: () => Promise<void> }> {
   const { spawn } = await import('node:child_process');
   const databaseUrl = await databaseOf(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts'), dataDir], {
@@ -409,5 +409,5 @@ export async function startServerProcess(
       child.once('exit', () => resolve());
       child.kill(signal);
     });
-  return { base: `http://127.0.0.1:${port}`, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return { base: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -71,7 +71,8 @@ describe.skipIf(deploymentSkipped !== null)(`two instances behind nginx${deploym
     await mkdir(media);
     [one, two] = await Promise.all([startServerProcess(dataDir, deployment(media, 'one')), startServerProcess(dataDir, deployment(media, 'two'))]);
     local = await startServer({ dataDir });
-    // One worker: its round robin alternates, so a few tries land a socket where a test wants it.
+    // One worker: between instances with as many under way it picks in turn, so a few tries land a socket where a test
+    // wants it.
     proxy = await startNginx([upstreamOf(one), upstreamOf(two)], { workers: 1, showUpstream: true });
     proxied = { base: proxy.base } as TestServer;
   }, 60_000);
@@ -103,9 +104,6 @@ describe.skipIf(deploymentSkipped !== null)(`two instances behind nginx${deploym
     await until(() => device.connected, 'the device to connect');
     for (let tries = 0; device.upstream !== upstreamOf(on); tries++) {
       if (tries >= 10) throw new Error(`the device never landed on ${on.base}`);
-      // Each attempt is a socket then an inbox read, which would keep the round robin in step: one more request
-      // every other try moves it.
-      if (tries % 2 === 1) await post(proxy.base, '/config/getConfig');
       await device.reconnect();
     }
     return device;
@@ -211,6 +209,28 @@ describe.skipIf(deploymentSkipped !== null)(`two instances behind nginx${deploym
       stale.cookies.set(ADMIN_COOKIE, cookie);
       expect((await stale.get(CONSOLE_ROUTES.session)).status).toBe(401);
     }
+  });
+
+  it('answers at once while an instance is paused: the requests go to the one answering, not in turn to both', async () => {
+    process.kill(one.pid, 'SIGSTOP');
+    const answered: string[] = [];
+    let calls: Promise<unknown>[] = [];
+    try {
+      calls = Array.from({ length: 20 }, async (_, i) => {
+        await new Promise((resolve) => setTimeout(resolve, i * 25));
+        const res = await postFrom('127.0.0.1', proxy.base, '/config/getConfig', {});
+        expect(res.status).toBe(200);
+        answered.push(res.upstream);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // What went to the paused instance waits for it; in turn, every other request would.
+      expect(answered.length).toBeGreaterThanOrEqual(18);
+      expect(new Set(answered)).toEqual(new Set([upstreamOf(two)]));
+    } finally {
+      process.kill(one.pid, 'SIGCONT');
+    }
+    await Promise.all(calls);
+    expect(answered).toHaveLength(20);
   });
 
   // Last: it ends instance one.
