@@ -210,6 +210,28 @@ describe('waiting counts', () => {
     await chatInbox.removeOfUser(a._id);
     expect(await counts()).toEqual([[2, 2], [0, 0]]);
   });
+
+  it('a batch over two receivers stores each up to its cap, ids in order, each naming its receiver\'s one before', async () => {
+    const [a, b, c] = await Promise.all(['批甲', '批乙', '批丙'].map((nickname) => member(server, nickname)));
+    const { chatInbox } = server.app.orvela.queries;
+    const before = await chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: '先到', time: 1, now: 1 });
+    await chatInbox.take(b._id, 1);
+    const waitingB = await chatInbox.add({ toId: b._id, fromId: a._id, type: 1, text: '等着', time: 1, now: 1 });
+    const to = [b, c, b, c, b, c];
+    const filed = await chatInbox.file(
+      to.map((user, i) => ({ toId: user._id, fromId: a._id, type: 1, text: `批${i}`, time: 1, now: 2 })),
+      3,
+    );
+    // b has one waiting, so two more fit; c has none, so three.
+    expect(filed.map((f) => f !== null)).toEqual([true, true, true, true, false, true]);
+    const ids = filed.flatMap((f) => (f ? [f.id] : []));
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    expect(ids[0]).toBeGreaterThan(waitingB);
+    expect(before).toBeLessThan(waitingB);
+    expect(filed.map((f) => f?.prev ?? null)).toEqual([waitingB, 0, filed[0]!.id, filed[1]!.id, null, filed[3]!.id]);
+    expect((await receive(b)).data.map((m) => m.text)).toEqual(['等着', '批0', '批2']);
+    expect((await receive(c)).data.map((m) => m.text)).toEqual(['批1', '批3', '批5']);
+  });
 });
 
 describe('refused frames', () => {

@@ -32,12 +32,35 @@ describe('packing events', () => {
     expect(tooLong).toEqual([]);
     expect(chunks.length).toBeGreaterThan(1);
     for (const chunk of chunks) expect(Buffer.byteLength(chunk)).toBeLessThanOrEqual(PAYLOAD_MAX);
-    expect(chunks.flatMap(parseEvents)).toEqual(events);
+    expect(chunks.flatMap((chunk) => parseEvents(chunk))).toEqual(events);
     // What an instance of the release before sends: one event alone.
     expect(parseEvents(JSON.stringify({ kind: 'message', to: 'x', id: 3 }))).toEqual([{ kind: 'message', to: 'x', id: 3 }]);
     expect(parseEvents('[{"kind":"nothing"},{"kind":"who"}]')).toEqual([{ kind: 'who' }]);
     expect(parseEvents('not json')).toEqual([]);
     expect(packEvents([{ kind: 'sessions', user: 'u', hashes: ['h'.repeat(PAYLOAD_MAX)] }], PAYLOAD_MAX).chunks).toEqual([]);
+  });
+
+  it('lets an instance skip, unread, the lists of messages to a receiver it holds no socket of', () => {
+    const message = (to: string, id: number): BusEvent => ({
+      kind: 'message',
+      to,
+      id,
+      prev: id - 1,
+      frame: { action: 'MESSAGE', to, data: { id, text: `${id} ${'长消息'.repeat(170)}` } },
+    });
+    const toB = Array.from({ length: 12 }, (_, i) => message('b'.repeat(24), i + 1));
+    const events: BusEvent[] = [...toB, message('c'.repeat(24), 20), { kind: 'nudge', to: 'b'.repeat(24) }, message('c'.repeat(24), 21)];
+    const { chunks } = packEvents(events, PAYLOAD_MAX);
+    for (const chunk of chunks) expect(Buffer.byteLength(chunk)).toBeLessThanOrEqual(PAYLOAD_MAX);
+    // Read without a filter (as the release before reads), every event comes in order.
+    expect(chunks.flatMap((chunk) => parseEvents(chunk))).toEqual(events);
+    // An instance holding only c's sockets skips the lists that are b's messages alone, and nothing else.
+    const heardByC = chunks.flatMap((chunk) => parseEvents(chunk, (to) => to === 'c'.repeat(24)));
+    expect(heardByC.filter((e) => e.kind === 'message' && e.to === 'b'.repeat(24)).length).toBeLessThan(toB.length);
+    expect(heardByC.filter((e) => !(e.kind === 'message' && e.to === 'b'.repeat(24)))).toEqual(events.slice(toB.length));
+    const toC = (e: BusEvent) => e.kind === 'message' && e.to === 'c'.repeat(24);
+    const heardByB = chunks.flatMap((chunk) => parseEvents(chunk, (to) => to === 'b'.repeat(24)));
+    expect(heardByB.filter((e) => !toC(e))).toEqual(events.filter((e) => !toC(e)));
   });
 });
 

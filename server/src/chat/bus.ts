@@ -29,9 +29,10 @@ export interface Bus {
   publish(events: readonly BusEvent[]): Promise<void>;
   /**
    * Hears every event; `resync` is called after the channel was lost and found again, when events may have been
-   * missed, so the instance reads again what it may not have pushed.
+   * missed, so the instance reads again what it may not have pushed. `wanted` tells whether the instance has
+   * anything to do with a message to that user; a list of messages to one it does not want is dropped unread.
    */
-  subscribe(handler: (event: BusEvent) => void, resync: () => void): Promise<void>;
+  subscribe(handler: (event: BusEvent) => void, resync: () => void, wanted?: (userId: string) => boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,8 +44,15 @@ const KINDS = new Set(['message', 'frame', 'nudge', 'sessions', 'user', 'present
 const isEvent = (value: unknown): value is BusEvent =>
   typeof value === 'object' && value !== null && KINDS.has((value as { kind?: unknown }).kind as string);
 
-/** The events of one message of the channel: a list, or one event alone (as older instances send); others dropped. */
-export function parseEvents(text: string): BusEvent[] {
+/**
+ * The events of one message of the channel: a list, or one event alone (as older instances send); others dropped. A
+ * list that names its one receiver first (see `packEvents`) is not read at all when `wanted` turns that receiver down.
+ */
+export function parseEvents(text: string, wanted?: (userId: string) => boolean): BusEvent[] {
+  if (wanted && text.startsWith(`["${HEADER}`)) {
+    const end = text.indexOf('"', 3);
+    if (end > 3 && !wanted(text.slice(3, end))) return [];
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -54,15 +62,33 @@ export function parseEvents(text: string): BusEvent[] {
   return (Array.isArray(parsed) ? parsed : [parsed]).filter(isEvent);
 }
 
+/** Starts the receiver named first in a list of messages to that one receiver. */
+const HEADER = '@';
+/** Ids that need no escaping in JSON, so a reader finds the header's end at the next quote. */
+const PLAIN_ID = /^[\w-]+$/;
+
+/** The header of a list holding only messages to the receiver of `event` (with its comma), or null. */
+const headerOf = (event: BusEvent): string | null =>
+  event.kind === 'message' && PLAIN_ID.test(event.to) ? `${JSON.stringify(HEADER + event.to)},` : null;
+
 /**
  * The events as JSON lists, each at most `maxBytes` in UTF-8, in order; an event that alone is longer is dropped
- * (returned apart), since no channel message could carry it.
+ * (returned apart), since no channel message could carry it. A list of messages to one receiver names the receiver in
+ * a string first, so the instances without a socket of theirs skip it unread; a reader of the release before drops
+ * the string as it drops any value that is not an event.
  */
 export function packEvents(events: readonly BusEvent[], maxBytes: number): { chunks: string[]; tooLong: BusEvent[] } {
   const chunks: string[] = [];
   const tooLong: BusEvent[] = [];
   let parts: string[] = [];
   let bytes = 2;
+  let header: string | null = null;
+  const close = () => {
+    if (parts.length > 0) chunks.push(`[${header ?? ''}${parts.join(',')}]`);
+    parts = [];
+    bytes = 2;
+    header = null;
+  };
   for (const event of events) {
     const text = JSON.stringify(event);
     const size = Buffer.byteLength(text);
@@ -70,15 +96,20 @@ export function packEvents(events: readonly BusEvent[], maxBytes: number): { chu
       tooLong.push(event);
       continue;
     }
-    if (parts.length > 0 && bytes + 1 + size > maxBytes) {
-      chunks.push(`[${parts.join(',')}]`);
-      parts = [];
-      bytes = 2;
+    if (parts.length > 0 && header !== null && headerOf(event) !== header) {
+      bytes -= header.length;
+      header = null;
+    }
+    if (parts.length > 0 && bytes + 1 + size > maxBytes) close();
+    if (parts.length === 0) {
+      header = headerOf(event);
+      if (header !== null && bytes + header.length + size > maxBytes) header = null;
+      if (header !== null) bytes += header.length;
     }
     bytes += (parts.length > 0 ? 1 : 0) + size;
     parts.push(text);
   }
-  if (parts.length > 0) chunks.push(`[${parts.join(',')}]`);
+  close();
   return { chunks, tooLong };
 }
 

@@ -180,9 +180,11 @@ export class ChatHub {
    */
   async link(remote: RemoteLink): Promise<void> {
     this.remote = remote;
+    // A message to a user with no socket here has nothing to push (see `pushAsHeard`).
     await remote.bus.subscribe(
       (event) => this.hear(event),
       () => this.found(),
+      (userId) => this.pushed.has(userId),
     );
     this.found();
     this.resyncTimer = setInterval(() => {

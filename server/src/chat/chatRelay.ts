@@ -180,15 +180,15 @@ function ackedIds(frame: ChatFrame): number[] | null {
 interface Seen {
   parties: Map<string, ChatPartiesRow | undefined>;
   sessions: Map<string, boolean>;
-  /** Acknowledgements, deleted once the locks are held (as "/chat/receive" deletes), so no two wait on each other. */
+  /** Acknowledgements, deleted once every frame of the batch is decided. */
   acks: { userId: string; ids: number[] }[];
 }
 
 /**
  * What the chat socket does with a well-formed frame of a signed-in user. The frames that arrive within one turn of
- * the event loop are handled together in one transaction (one commit, one look-up of each pair of users and of the
- * receivers' waiting counts, one INSERT of every message accepted), then answered and pushed in the order they came.
- * Batches run one after another, so pushes keep the order of the frames.
+ * the event loop are handled together (one look-up of each pair of users, one call that stores every message
+ * accepted), then answered and pushed in the order they came. Batches store one after another, so ids and pushes keep
+ * the order of the frames.
  */
 export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Promise<void> } {
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
@@ -202,8 +202,8 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     const asked = frame.action === 'MESSAGE' ? read(userId, frame) : null;
     const readParties = (to: string, session?: { hash: string; now: number }) =>
       chatBlocks.parties(userId, RECORD_ID.test(to) ? to : '', session);
-    // Checked in the transaction that stores the message: no frame counts for a session that ended or expired. The
-    // first message of a session in the batch reads it with the two users, in one statement.
+    // Checked by the batch that stores the message: no frame counts for a session that ended or expired. The first
+    // message of a session in the batch reads it with the two users, in one statement.
     if (asked !== null && typeof asked !== 'string' && !seen.sessions.has(peer.session) && !seen.parties.has(pairOf(userId, asked))) {
       const row = await readParties(asked.to, { hash: peer.session, now });
       seen.parties.set(pairOf(userId, asked), row);
@@ -232,45 +232,37 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
   };
 
   /**
-   * One batch in one transaction: the checks first, then each receiver's inbox lock (all in one go, in one order, so
-   * two batches never wait on each other), the waiting counts and the messages stored under them, so each receiver's
-   * ids commit in the order they were drawn. `locked` is called once the locks are held.
+   * One batch: the checks first, then the acknowledgements, then the messages accepted stored in one call, which takes
+   * each receiver's inbox lock (all in one go, in one order, so two batches never wait on each other) and the waiting
+   * counts under them, so each receiver's ids commit in the order they were drawn. The call waits for `turn` (the
+   * batch before has stored its messages), and `filing` is called as it begins. On SQLite it all runs in one
+   * transaction; PostgreSQL needs none, the call being one statement, but for a batch that shares pictures.
    */
-  const handle = (batch: Step[], now: number, locked: () => void): Promise<Outcome[]> =>
-    ctx.store.tx(async () => {
+  const handle = (batch: Step[], now: number, turn: Promise<void>, filing: () => void): Promise<Outcome[]> =>
+    inOne(async () => {
       const seen: Seen = { parties: new Map(), sessions: new Map(), acks: [] };
       const outcomes: Outcome[] = [];
       for (const step of batch) outcomes.push(await decide(step, now, seen));
-      const accepted = outcomes.filter((o): o is Accepted => o !== null && 'message' in o);
-      const receivers = [...new Set(accepted.map((a) => a.message.receiver._id))];
-      await ctx.store.lock('inbox', receivers);
-      locked();
       for (const { userId, ids } of seen.acks) await chatInbox.acknowledge(userId, ids);
-      if (accepted.length === 0) return outcomes;
-      const waiting = await chatInbox.waitingOf(receivers);
-      const stored: Accepted[] = [];
-      outcomes.forEach((outcome, i) => {
-        if (outcome === null || !('message' in outcome)) return;
-        const toId = outcome.message.receiver._id;
-        const receiver = waiting.get(toId)!;
-        if (receiver.count >= ctx.settings.chatInboxMax) {
-          outcomes[i] = { refused: CHAT_TEXTS.inboxFull };
-          return;
+      const accepted = outcomes.flatMap((o, i) => (o !== null && 'message' in o ? [{ at: i, ...o }] : []));
+      // A picture is shared with its receiver together with its message, or neither is stored.
+      const fileAll = async () => {
+        const filed = await chatInbox.file(
+          accepted.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
+          ctx.settings.chatInboxMax,
+        );
+        for (const [i, { message: m }] of accepted.entries()) {
+          if (m.type === 2 && filed[i] !== null) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
         }
-        receiver.count++;
-        stored.push(outcome);
-      });
-      if (stored.length === 0) return outcomes;
-      const ids = await chatInbox.addLocked(
-        stored.map(({ message: m }) => ({ toId: m.receiver._id, fromId: m.sender._id, type: m.type, text: m.text, time: m.time, now })),
-      );
-      stored.forEach((outcome, i) => {
-        const receiver = waiting.get(outcome.message.receiver._id)!;
-        outcome.id = ids[i];
-        outcome.prev = receiver.last;
-        receiver.last = outcome.id;
-      });
-      for (const { message: m } of stored) if (m.type === 2) await chatPictures.share(m.text, m.sender._id, m.receiver._id, now);
+        return filed;
+      };
+      await turn;
+      filing();
+      const filed = await (accepted.some(({ message: m }) => m.type === 2) ? ctx.store.tx(fileAll) : fileAll());
+      for (const [i, { at, message }] of accepted.entries()) {
+        const stored = filed[i];
+        outcomes[at] = stored === null ? { refused: CHAT_TEXTS.inboxFull } : { message, ...stored };
+      }
       return outcomes;
     });
 
@@ -293,12 +285,14 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     if (filed.length > 0) chatInbox.removeIds(filed).catch((err: unknown) => ctx.chat.log.error({ err }, 'chat inbox cleanup failed'));
   };
 
-  // Batches overlap on PostgreSQL: the next one begins (its checks) once this one holds its inbox locks, so its own
-  // locks, and with them its ids, come after this one's commit; answers and pushes still go out batch by batch. On
-  // SQLite, where one transaction runs at a time anyway, a batch begins once the one before it is done, so frames
+  // Batches overlap on PostgreSQL: the next one begins (its checks) once this one is storing its messages, and stores
+  // its own once this one's are stored, so ids are drawn batch by batch; answers and pushes go out batch by batch too.
+  // On SQLite, where one transaction runs at a time anyway, a batch begins once the one before it is done, so frames
   // that arrive meanwhile join it.
   const overlap = ctx.store.engine === 'postgres';
+  const inOne = <T>(fn: () => Promise<T>): Promise<T> => (overlap ? fn() : ctx.store.tx(fn));
   let mayBegin: Promise<void> = Promise.resolve();
+  let stored: Promise<void> = Promise.resolve();
   let answered: Promise<void> = Promise.resolve();
   let scheduled = false;
 
@@ -306,22 +300,26 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     scheduled = false;
     const batch = steps;
     steps = [];
-    let locked!: () => void;
-    const held = new Promise<void>((resolve) => (locked = resolve));
-    const outcomes = handle(batch, ctx.now(), locked).catch((err: unknown): Outcome[] => {
+    let filing!: () => void;
+    const began = new Promise<void>((resolve) => (filing = resolve));
+    const outcomes = handle(batch, ctx.now(), stored, filing).catch((err: unknown): Outcome[] => {
       ctx.chat.log.error({ err }, 'chat frames failed');
       return batch.map(() => ({ refused: '消息发送失败' }));
     });
-    const before = answered;
-    answered = outcomes.then(async (done) => {
-      await before;
+    const done = outcomes.then(() => {});
+    // A batch that failed before its turn still hands the turn on, once the batch before has stored.
+    const before = stored;
+    stored = done.then(() => before);
+    const answeredBefore = answered;
+    answered = outcomes.then(async (result) => {
+      await answeredBefore;
       try {
-        answer(batch, done);
+        answer(batch, result);
       } catch (err) {
         ctx.chat.log.error({ err }, 'chat answers failed');
       }
     });
-    mayBegin = overlap ? Promise.race([held, outcomes.then(() => {})]) : answered;
+    mayBegin = overlap ? Promise.race([began, done]) : answered;
   };
 
   const schedule = () => {

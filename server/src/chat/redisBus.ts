@@ -25,10 +25,10 @@ export async function redisBus(url: string): Promise<Bus> {
       if (tooLong.length > 0) throw new Error(`chat bus event too long to publish: ${tooLong[0].kind}`);
       await Promise.all(chunks.map((chunk) => publisher.publish(CHANNEL, chunk)));
     },
-    async subscribe(handler, resync) {
+    async subscribe(handler, resync, wanted) {
       listener.on('message', (channel: string, text: string) => {
         if (channel !== CHANNEL) return;
-        for (const event of parseEvents(text)) handler(event);
+        for (const event of parseEvents(text, wanted)) handler(event);
       });
       let first = true;
       // ioredis subscribes again after a reconnect; what was published meanwhile is lost, so read again.

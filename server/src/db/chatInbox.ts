@@ -32,32 +32,18 @@ export interface InboxRow {
 /** Rows of one INSERT: well under SQLite's limit of bound values. */
 const INSERT_ROWS = 500;
 
-/**
- * PostgreSQL: the rows as six arrays, one statement text whatever their number, so it is parsed and planned once per
- * connection instead of once per batch.
- */
-const columnsInsert = (messages: readonly NewChatMessage[]) => sql<{ id: number }>`
-  INSERT INTO chat_inbox (to_id, from_id, type, text, time, created_at)
-  SELECT to_id, from_id, type, text, time, created_at
-  FROM unnest(
-    ${messages.map((m) => m.toId)}::text[], ${messages.map((m) => m.fromId)}::text[], ${messages.map((m) => m.type)}::int[],
-    ${messages.map((m) => m.text)}::text[], ${messages.map((m) => m.time)}::bigint[], ${messages.map((m) => m.now)}::bigint[]
-  ) WITH ORDINALITY AS m (to_id, from_id, type, text, time, created_at, n)
-  ORDER BY n
-  RETURNING id`;
+/** A message of a batch as stored: its id and its receiver's newest id stored before it; null when the inbox was full. */
+export type Filed = { id: number; prev: number } | null;
 
 export function chatInboxQueries(store: Store) {
   // Both engines draw the ids of one statement's rows in the order of its VALUES; the ids come back sorted, since
   // RETURNING promises no order.
   const insert = async (messages: readonly NewChatMessage[]): Promise<number[]> => {
-    const rows =
-      store.engine === 'postgres'
-        ? await all<{ id: number }>(store, columnsInsert(messages))
-        : await store.q
-            .insertInto('chat_inbox')
-            .values(messages.map((m) => ({ to_id: m.toId, from_id: m.fromId, type: m.type, text: m.text, time: m.time, created_at: m.now })))
-            .returning('id')
-            .execute();
+    const rows = await store.q
+      .insertInto('chat_inbox')
+      .values(messages.map((m) => ({ to_id: m.toId, from_id: m.fromId, type: m.type, text: m.text, time: m.time, created_at: m.now })))
+      .returning('id')
+      .execute();
     return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
   };
   /** Each receiver named: how many messages wait, and the newest id stored (0, 0 for one with none). */
@@ -82,6 +68,12 @@ export function chatInboxQueries(store: Store) {
     for (const row of rows) counts.set(row.to_id, { count: Number(row.n), last: Number(row.last) });
     return counts;
   };
+  /** Stores the messages in one statement per `INSERT_ROWS`, their ids increasing in the order given, under the caller's locks. */
+  const addLocked = async (messages: readonly NewChatMessage[]): Promise<number[]> => {
+    const ids: number[] = [];
+    for (let i = 0; i < messages.length; i += INSERT_ROWS) ids.push(...(await insert(messages.slice(i, i + INSERT_ROWS))));
+    return ids;
+  };
   const removeUpTo = (toId: string, id: number) =>
     store.q.deleteFrom('chat_inbox').where('to_id', '=', toId).where('id', '<=', id).execute();
   return {
@@ -96,13 +88,42 @@ export function chatInboxQueries(store: Store) {
         return id;
       }),
     /**
-     * Stores the messages in one statement per `INSERT_ROWS`, their ids increasing in the order given. The caller
-     * holds the inbox locks of every receiver (see `add`).
+     * Stores a batch, each message unless its receiver already has `max` waiting, the ids of each receiver increasing in
+     * the order given; the receivers' inbox locks make ids commit in the order they were drawn (see `add`). On
+     * PostgreSQL it is one statement, so the locks are held for no round trip; on SQLite it joins the open transaction.
      */
-    addLocked: async (messages: readonly NewChatMessage[]): Promise<number[]> => {
-      const ids: number[] = [];
-      for (let i = 0; i < messages.length; i += INSERT_ROWS) ids.push(...(await insert(messages.slice(i, i + INSERT_ROWS))));
-      return ids;
+    file: async (messages: readonly NewChatMessage[], max: number): Promise<Filed[]> => {
+      if (messages.length === 0) return [];
+      if (store.engine === 'postgres') {
+        const rows = await all<{ pos: number; new_id: number; prev_id: number }>(
+          store,
+          sql`SELECT pos, new_id, prev_id FROM chat_file(${JSON.stringify(messages.map((m) => [m.toId, m.fromId, m.type, m.text, m.time]))}::jsonb, ${messages[0].now}, ${max})`,
+        );
+        const filed: Filed[] = messages.map(() => null);
+        for (const row of rows) filed[Number(row.pos) - 1] = { id: Number(row.new_id), prev: Number(row.prev_id) };
+        return filed;
+      }
+      return store.tx(async () => {
+        const receivers = [...new Set(messages.map((m) => m.toId))];
+        await store.lock('inbox', receivers);
+        const waiting = await waitingOf(receivers);
+        const kept = messages.filter((m) => {
+          const receiver = waiting.get(m.toId)!;
+          if (receiver.count >= max) return false;
+          receiver.count++;
+          return true;
+        });
+        const ids = await addLocked(kept);
+        const byMessage = new Map(kept.map((m, i) => [m, ids[i]]));
+        return messages.map((m) => {
+          const id = byMessage.get(m);
+          if (id === undefined) return null;
+          const receiver = waiting.get(m.toId)!;
+          const prev = receiver.last;
+          receiver.last = id;
+          return { id, prev };
+        });
+      });
     },
     /**
      * Hands over the oldest `limit` waiting messages and deletes exactly those, under the receiver's lock: two devices
@@ -153,7 +174,6 @@ export function chatInboxQueries(store: Store) {
       await store.q.deleteFrom('chat_inbox').where('id', 'in', [...ids]).execute();
     },
     waiting: async (toId: string): Promise<number> => (await waitingOf([toId])).get(toId)!.count,
-    waitingOf,
     /** Every waiting message to or from the user (and on PostgreSQL the user's counts). */
     removeOfUser: async (userId: string): Promise<void> => {
       await store.q.deleteFrom('chat_inbox').where((eb) => eb.or([eb('to_id', '=', userId), eb('from_id', '=', userId)])).execute();

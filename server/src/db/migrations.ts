@@ -582,6 +582,12 @@ export const migrations: Migration[] = [
     // PostgreSQL keeps a count per receiver; SQLite removes a deleted row from its index at once, so counting stays cheap.
     up() {},
   },
+  {
+    version: 15,
+    name: 'chat batches filed in one call',
+    // A PostgreSQL function; SQLite stores a batch in the relay's own transaction.
+    up() {},
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

@@ -541,6 +541,60 @@ export const pgMigrations: PgMigration[] = [
         REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION chat_taken_count();
     `,
   },
+  {
+    version: 15,
+    name: 'chat batches filed in one call',
+    // A sender's batch stored in one statement: the receivers' inbox locks are held only while the database runs it,
+    // never across a round trip to the server. Each statement of a function sees what committed before it began, so
+    // the counts are read after the locks are granted. A message past a receiver's cap (p_max waiting) is not
+    // stored and gets no row back; `prev_id` is the receiver's newest id stored before the message. The batch comes as
+    // one JSON list of [to, from, type, text, time], cheaper to write and read than one array per column.
+    // The inbox's references to users checked every row against users, the larger part of storing it; the relay
+    // has read both users already, and a user's rows still go with the user.
+    sql: `
+      ALTER TABLE chat_inbox DROP CONSTRAINT IF EXISTS chat_inbox_to_id_fkey, DROP CONSTRAINT IF EXISTS chat_inbox_from_id_fkey;
+      CREATE FUNCTION chat_inbox_of_gone_users() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        DELETE FROM chat_inbox WHERE to_id IN (SELECT _id FROM gone) OR from_id IN (SELECT _id FROM gone);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER chat_inbox_of_gone_users AFTER DELETE ON users
+        REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION chat_inbox_of_gone_users();
+      CREATE FUNCTION chat_file(p_batch JSONB, p_now BIGINT, p_max BIGINT)
+      RETURNS TABLE (pos BIGINT, new_id BIGINT, prev_id BIGINT) LANGUAGE plpgsql AS $$
+      DECLARE
+        receiver TEXT;
+      BEGIN
+        FOR receiver IN SELECT m->>0 FROM jsonb_array_elements(p_batch) AS m GROUP BY m->>0 ORDER BY (m->>0) COLLATE "C" LOOP
+          PERFORM pg_advisory_xact_lock(hashtextextended('inbox:' || receiver, 0));
+        END LOOP;
+        RETURN QUERY
+        WITH asked AS (
+          SELECT m->>0 AS to_id, m->>1 AS from_id, (m->>2)::INTEGER AS type, m->>3 AS text, (m->>4)::BIGINT AS time, n,
+            row_number() OVER (PARTITION BY m->>0 ORDER BY n) AS k
+          FROM jsonb_array_elements(p_batch) WITH ORDINALITY AS a (m, n)
+        ), waiting AS (
+          SELECT s.to_id, s.n - COALESCE(t.n, 0) AS count, s.last_id
+          FROM chat_stored s LEFT JOIN chat_taken t ON t.to_id = s.to_id
+          WHERE s.to_id IN (SELECT DISTINCT asked.to_id FROM asked)
+        ), kept AS (
+          SELECT asked.*, COALESCE(waiting.last_id, 0) AS last_id, row_number() OVER (ORDER BY asked.n) AS r
+          FROM asked LEFT JOIN waiting ON waiting.to_id = asked.to_id
+          WHERE COALESCE(waiting.count, 0) + asked.k <= p_max
+        ), stored AS (
+          INSERT INTO chat_inbox (to_id, from_id, type, text, time, created_at)
+          SELECT kept.to_id, kept.from_id, kept.type, kept.text, kept.time, p_now FROM kept ORDER BY kept.n
+          RETURNING chat_inbox.id, chat_inbox.to_id
+        ), drawn AS (
+          -- Ids are drawn in the order the rows were inserted: the r-th smallest is the r-th kept row's.
+          SELECT stored.id, stored.to_id, row_number() OVER (ORDER BY stored.id) AS r FROM stored
+        )
+        SELECT kept.n, drawn.id, COALESCE(lag(drawn.id) OVER (PARTITION BY drawn.to_id ORDER BY drawn.id), kept.last_id)
+        FROM kept JOIN drawn ON drawn.r = kept.r
+        ORDER BY kept.n;
+      END $$;
+    `,
+  },
 ];
 
 /**
