@@ -3,6 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
+import { chatInboxQueries, type Filed } from '../src/db/chatInbox';
 import { migrate } from '../src/db/migrations';
 import { pgStore } from '../src/db/pg/pgStore';
 import { PREPARED_MAX_VALUES, PREPARED_PER_CONNECTION } from '../src/db/pg/preparedClient';
@@ -205,5 +206,34 @@ describe.skipIf(engine !== 'postgres')('prepared statements on PostgreSQL', () =
     expect(inside).toEqual([{ id: 1, name: '甲' }]);
     expect(attempts).toBe(2);
     expect((await sql<{ id: number }>`SELECT id FROM scratch ORDER BY id`.execute(store.q)).rows).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+});
+
+// Two instances storing batches for one receiver at once (db/chatInbox.ts `file`, PostgreSQL's chat_file).
+describe.skipIf(engine !== 'postgres')('chat batches stored by two instances at once on PostgreSQL', () => {
+  it('the later batch waits for the earlier one and counts it: its cap and its first `prev` include what that stored', async () => {
+    const url = await freshDatabase();
+    const [one, two] = [await pgStore(url), await pgStore(url)];
+    try {
+      await one.q.insertInto('users').values(['a', 'b'].map((c) => ({ _id: c.repeat(24), nickname: c, created_at: 1, updated_at: 1 }))).execute();
+      const [inboxOne, inboxTwo] = [chatInboxQueries(one), chatInboxQueries(two)];
+      const batch = (texts: string[]) => texts.map((text) => ({ toId: 'b'.repeat(24), fromId: 'a'.repeat(24), type: 1, text, time: 1, now: 1 }));
+      let later!: Promise<Filed[]>;
+      // The first batch's transaction stays open a while, holding the receiver's lock, while the second one asks.
+      const earlier = await one.tx(async () => {
+        const filed = await inboxOne.file(batch(['一', '二']), 3);
+        later = inboxTwo.file(batch(['三', '四']), 3);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return filed;
+      });
+      expect(earlier).toEqual([
+        { id: expect.any(Number), prev: 0 },
+        { id: earlier[0]!.id + 1, prev: earlier[0]!.id },
+      ]);
+      expect(await later).toEqual([{ id: expect.any(Number), prev: earlier[1]!.id }, null]);
+      expect((await inboxTwo.take('b'.repeat(24), 10)).map((m) => m.text)).toEqual(['一', '二', '三']);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 });
