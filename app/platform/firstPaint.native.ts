@@ -2,6 +2,10 @@
 
 export function firstRenderCommitted(): void {}
 
+export function firstPaintDone(): boolean {
+  return true;
+}
+
 export function afterFirstPaint(task: () => void): () => void {
   task();
   return () => undefined;

@@ -25,6 +25,11 @@ export function firstRenderCommitted(): void {
   setTimeout(flush, 250);
 }
 
+/** Whether the first screen has been painted already. */
+export function firstPaintDone(): boolean {
+  return painted;
+}
+
 /** Runs the task once the first screen has been painted (at once after that); the result cancels a waiting task. */
 export function afterFirstPaint(task: Task): () => void {
   if (painted) {

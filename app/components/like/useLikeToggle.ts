@@ -17,9 +17,11 @@ export function useLikeToggle(
   const sendRef = useRef(send);
   sendRef.current = send;
 
-  // A new record (a refresh, a post opened by id arriving) brings its own flag and count.
+  // A new record (a refresh, a post opened by id arriving) brings its own flag and count. The same values keep the
+  // state as it is: on mount that spares every card a second render right after its first.
   useEffect(() => {
-    setLike(likeOf(record));
+    const next = likeOf(record);
+    setLike((current) => (current.liked === next.liked && current.count === next.count ? current : next));
   }, [record.isLike, record.likes]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const press = useCallback(async () => {

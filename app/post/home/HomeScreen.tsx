@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Search from '../../components/Search';
 import { BLOCKBACKGROUND, COMMONCOLOR } from '../../components/palette';
-import { useAfterFirstPaint } from '../../components/useAfterFirstPaint';
+import { useAfterFirstPaint, useFirstPaintDone } from '../../components/useAfterFirstPaint';
 import { lazyWhenShown } from '../../components/ui/lazyWhenShown';
 import { useOpener } from '../../components/useOpener';
 import { getPolicyAgree, setPolicyAgree } from '../../core/policyAgreement';
@@ -26,6 +26,9 @@ export default function HomeScreen() {
   const opener = useOpener();
   const [topic, setTopic] = useState(FEATUREDTOPIC);
   const [visible, setVisible] = useState(false);
+  // The first frame holds the tab bar and the feed (its cached cards); the search bar, the topic bar and the
+  // publish button come in the next one, in the room kept for them.
+  const painted = useFirstPaintDone();
 
   useAfterFirstPaint(() => {
     getPolicyAgree()
@@ -46,12 +49,18 @@ export default function HomeScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <View style={styles.search}>
-        <Search placeholder="搜索新鲜事～～" action={() => opener.navigate('PostSearchScreen')} />
-      </View>
-      <TopicBar changeTopic={setTopic} />
+      {painted ? (
+        <>
+          <View style={styles.search}>
+            <Search placeholder="搜索新鲜事～～" action={() => opener.navigate('PostSearchScreen')} />
+          </View>
+          <TopicBar changeTopic={setTopic} />
+        </>
+      ) : (
+        <View style={styles.heading} />
+      )}
       <TopicList topic={topic} />
-      <PublishButton />
+      {painted ? <PublishButton /> : null}
       <UsageNotice visible={visible && focused} onAgree={agree} onDecline={decline} onOpenPolicy={openPolicy} />
     </SafeAreaView>
   );
@@ -60,4 +69,6 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COMMONCOLOR },
   search: { backgroundColor: BLOCKBACKGROUND, paddingHorizontal: 10, paddingTop: 8 },
+  // The search row (8 above a bar of 34) and the topic bar (8 above and below its 33 high badges and add button).
+  heading: { height: 8 + 34 + 49, backgroundColor: BLOCKBACKGROUND },
 });
