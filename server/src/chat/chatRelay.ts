@@ -67,13 +67,12 @@ interface Message {
  * What a step came to: a message stored under `id`, or a text to refuse the frame with (and whether the socket, whose
  * session ended, closes), or nothing to answer.
  */
-type Outcome = Accepted | { refused: string; close?: true } | null;
+type Outcome = { message: Message; id: number; prev: number } | Refusal | null;
 
-/**
- * A message accepted in the batch, stored with the others once every frame is decided (`prev`: the receiver's message
- * stored before it).
- */
-type Accepted = { message: Message; id: number; prev: number };
+type Refusal = { refused: string; close?: true };
+
+/** What a step's checks came to: a message to store with the others of the batch, a refusal, or nothing to answer. */
+type Decision = { message: Message } | Refusal | null;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -194,7 +193,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
   const { chatBlocks, chatInbox, chatPictures, sessions } = ctx.queries;
   let steps: Step[] = [];
 
-  const decide = async (step: Step, now: number, seen: Seen): Promise<Outcome> => {
+  const decide = async (step: Step, now: number, seen: Seen): Promise<Decision> => {
     const { peer, frame } = step;
     const { userId } = peer;
     // A socket the server closed since the frame came (its session ended meanwhile) is heard no more.
@@ -228,7 +227,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
     if (gone) return { refused: gone, close: true };
     const refused = await fault(ctx, userId, asked, row!);
     if (refused) return { refused };
-    return { message: toMessage(userId, asked, row!, now), id: 0, prev: 0 };
+    return { message: toMessage(userId, asked, row!, now) };
   };
 
   /**
@@ -241,10 +240,10 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
   const handle = (batch: Step[], now: number, turn: Promise<void>, filing: () => void): Promise<Outcome[]> =>
     inOne(async () => {
       const seen: Seen = { parties: new Map(), sessions: new Map(), acks: [] };
-      const outcomes: Outcome[] = [];
-      for (const step of batch) outcomes.push(await decide(step, now, seen));
+      const decisions: Decision[] = [];
+      for (const step of batch) decisions.push(await decide(step, now, seen));
       for (const { userId, ids } of seen.acks) await chatInbox.acknowledge(userId, ids);
-      const accepted = outcomes.flatMap((o, i) => (o !== null && 'message' in o ? [{ at: i, ...o }] : []));
+      const accepted = decisions.flatMap((d, i) => (d !== null && 'message' in d ? [{ at: i, message: d.message }] : []));
       // A picture is shared with its receiver together with its message, or neither is stored.
       const fileAll = async () => {
         const filed = await chatInbox.file(
@@ -259,6 +258,7 @@ export function chatRelay(ctx: AppContext): FrameHandler & { settled: () => Prom
       await turn;
       filing();
       const filed = await (accepted.some(({ message: m }) => m.type === 2) ? ctx.store.tx(fileAll) : fileAll());
+      const outcomes = decisions.map((d): Outcome => (d !== null && 'message' in d ? null : d));
       for (const [i, { at, message }] of accepted.entries()) {
         const stored = filed[i];
         outcomes[at] = stored === null ? { refused: CHAT_TEXTS.inboxFull } : { message, ...stored };

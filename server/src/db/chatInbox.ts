@@ -93,13 +93,13 @@ export function chatInboxQueries(store: Store) {
      * PostgreSQL it is one statement, so the locks are held for no round trip; on SQLite it joins the open transaction.
      */
     file: async (messages: readonly NewChatMessage[], max: number): Promise<Filed[]> => {
-      if (messages.length === 0) return [];
+      const filed: Filed[] = messages.map(() => null);
+      if (messages.length === 0) return filed;
       if (store.engine === 'postgres') {
         const rows = await all<{ pos: number; new_id: number; prev_id: number }>(
           store,
           sql`SELECT pos, new_id, prev_id FROM chat_file(${JSON.stringify(messages.map((m) => [m.toId, m.fromId, m.type, m.text, m.time]))}::jsonb, ${messages[0].now}, ${max})`,
         );
-        const filed: Filed[] = messages.map(() => null);
         for (const row of rows) filed[Number(row.pos) - 1] = { id: Number(row.new_id), prev: Number(row.prev_id) };
         return filed;
       }
@@ -107,22 +107,20 @@ export function chatInboxQueries(store: Store) {
         const receivers = [...new Set(messages.map((m) => m.toId))];
         await store.lock('inbox', receivers);
         const waiting = await waitingOf(receivers);
-        const kept = messages.filter((m) => {
+        // The positions of the messages under their receiver's cap.
+        const kept = messages.flatMap((m, i) => {
           const receiver = waiting.get(m.toId)!;
-          if (receiver.count >= max) return false;
+          if (receiver.count >= max) return [];
           receiver.count++;
-          return true;
+          return [i];
         });
-        const ids = await addLocked(kept);
-        const byMessage = new Map(kept.map((m, i) => [m, ids[i]]));
-        return messages.map((m) => {
-          const id = byMessage.get(m);
-          if (id === undefined) return null;
-          const receiver = waiting.get(m.toId)!;
-          const prev = receiver.last;
-          receiver.last = id;
-          return { id, prev };
+        const ids = await addLocked(kept.map((i) => messages[i]));
+        kept.forEach((i, k) => {
+          const receiver = waiting.get(messages[i].toId)!;
+          filed[i] = { id: ids[k], prev: receiver.last };
+          receiver.last = ids[k];
         });
+        return filed;
       });
     },
     /**
