@@ -402,7 +402,7 @@ export class ChatHub {
 
   private corked: Set<WebSocket> | null = null;
 
-  /** The frames sent from now to the end of this turn (the events of one bus message) leave in one write a socket. */
+  /** The frames sent from now to the end of this turn (the events of one bus message) leave in one write per socket. */
   private corkForTurn(): void {
     if (this.corked) return;
     const corked = new Set<WebSocket>();

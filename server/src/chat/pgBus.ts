@@ -58,13 +58,11 @@ export async function pgBus(url: string, log: (err: unknown) => void): Promise<B
     async publish(events) {
       const { chunks, tooLong } = packEvents(events, PAYLOAD_MAX);
       for (const event of tooLong) log(new Error(`chat bus event too long to publish: ${event.kind}`));
-      if (chunks.length === 1) await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, chunks[0]]);
+      if (chunks.length === 0) return;
       // Each a parameter of its own, which goes out as it is (a text array's elements are escaped character by
       // character); the rows of VALUES are read in their order.
-      else if (chunks.length > 1) {
-        const rows = chunks.map((_, i) => `($${i + 2})`).join(', ');
-        await pool.query(`SELECT pg_notify($1, p) FROM (VALUES ${rows}) AS v (p)`, [CHANNEL, ...chunks]);
-      }
+      const rows = chunks.map((_, i) => `($${i + 2})`).join(', ');
+      await pool.query(`SELECT pg_notify($1, p) FROM (VALUES ${rows}) AS v (p)`, [CHANNEL, ...chunks]);
     },
     async subscribe(hear, resync, wanted) {
       handler = (text) => {
