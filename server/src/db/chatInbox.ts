@@ -103,10 +103,9 @@ export function chatInboxQueries(store: Store) {
         for (const row of rows) filed[Number(row.pos) - 1] = { id: Number(row.new_id), prev: Number(row.prev_id) };
         return filed;
       }
+      // SQLite runs one writing transaction at a time: no lock is needed for the counts and the ids.
       return store.tx(async () => {
-        const receivers = [...new Set(messages.map((m) => m.toId))];
-        await store.lock('inbox', receivers);
-        const waiting = await waitingOf(receivers);
+        const waiting = await waitingOf([...new Set(messages.map((m) => m.toId))]);
         // The positions of the messages under their receiver's cap.
         const kept = messages.flatMap((m, i) => {
           const receiver = waiting.get(m.toId)!;
