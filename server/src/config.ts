@@ -56,6 +56,8 @@ export interface Settings {
   bindCheckWindowMs: number;
   /** The per-address limits; off for load tests from one machine. The per-account and per-phone ones stay. */
   addressLimits: boolean;
+  /** Multiplies the limits on what signed-in users write (posts, comments, likes…); 0 turns them off. */
+  writeLimitScale: number;
   /** Limit counts in the database every instance shares, instead of this process's memory. */
   sharedLimits: boolean;
   /** Live sessions per account; a new one ends the oldest past this. */
@@ -117,6 +119,7 @@ export const defaultSettings: Settings = {
   bindChecksPerAddress: 20,
   bindCheckWindowMs: 10 * MINUTE,
   addressLimits: true,
+  writeLimitScale: 1,
   sharedLimits: false,
   maxSessionsPerAccount: 20,
   purgeIntervalMs: 60 * MINUTE,
@@ -192,6 +195,11 @@ function limitsStore(env: Env): boolean {
   const value = text(env, 'ORVELA_LIMITS', 'memory');
   if (value !== 'memory' && value !== 'database') throw new Error(`ORVELA_LIMITS must be "memory" or "database", got "${value}"`);
   return value === 'database';
+}
+
+/** A multiplier: a positive number, or 0 for off. */
+function scale(env: Env, name: string, fallback: number): number {
+  return env[name] === '0' ? 0 : positive(env, name, fallback);
 }
 
 function whole(env: Env, name: string, fallback: number): number {
@@ -305,6 +313,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       bindChecksPerAddress: whole(env, 'ORVELA_BIND_CHECK_ADDRESS_LIMIT', d.bindChecksPerAddress),
       bindCheckWindowMs: positive(env, 'ORVELA_BIND_CHECK_WINDOW_MIN', d.bindCheckWindowMs / MINUTE) * MINUTE,
       addressLimits: env.ORVELA_RATE_LIMITS !== '0',
+      writeLimitScale: scale(env, 'ORVELA_WRITE_LIMITS', d.writeLimitScale),
       sharedLimits: limitsStore(env),
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,

@@ -38,15 +38,21 @@ export interface LimitCounter {
 
 /** The counter of one process. Every step runs without a pause, so concurrent requests see each other's counts. */
 export function memoryCounter(now: () => number): LimitCounter {
-  const events = new Map<string, number[]>();
-  const id = (limit: RateLimit, key: string) => `${limit.name}\0${key}`;
+  // One map per limit, so the keys of a busy limit (writes of many users) never push out those of another.
+  const byLimit = new Map<string, Map<string, number[]>>();
+  const eventsOf = (limit: RateLimit) => {
+    let events = byLimit.get(limit.name);
+    if (!events) byLimit.set(limit.name, (events = new Map()));
+    return events;
+  };
   /** The events still inside the window, oldest first; forgets the key when none are left. */
   const recent = (limit: RateLimit, key: string): number[] => {
-    const list = events.get(id(limit, key));
+    const events = eventsOf(limit);
+    const list = events.get(key);
     if (!list) return [];
     const since = now() - limit.windowMs;
     while (list.length > 0 && list[0] <= since) list.shift();
-    if (list.length === 0) events.delete(id(limit, key));
+    if (list.length === 0) events.delete(key);
     return list;
   };
   return {
@@ -54,23 +60,22 @@ export function memoryCounter(now: () => number): LimitCounter {
       if (counts.some(([limit, key]) => recent(limit, key).length >= limit.limit)) throw new ApiError(429, refusal);
       for (const [limit, key] of counts) {
         const list = recent(limit, key);
+        const events = eventsOf(limit);
         // Moved to the end of the map's order, so the keys dropped at the cap are those seen longest ago.
-        events.delete(id(limit, key));
-        events.set(id(limit, key), [...list, now()]);
+        events.delete(key);
+        events.set(key, [...list, now()]);
         if (events.size > MAX_KEYS) events.delete(events.keys().next().value!);
       }
     },
     async release(limit, key) {
-      events.get(id(limit, key))?.pop();
+      eventsOf(limit).get(key)?.pop();
     },
     async forget(limit, key) {
-      events.delete(id(limit, key));
+      eventsOf(limit).delete(key);
     },
     async sweep(limits) {
       for (const limit of limits) {
-        for (const key of [...events.keys()]) {
-          if (key.startsWith(`${limit.name}\0`)) recent(limit, key.slice(limit.name.length + 1));
-        }
+        for (const key of [...eventsOf(limit).keys()]) recent(limit, key);
       }
     },
   };
@@ -122,6 +127,31 @@ export const phoneKey = (phone: { phoneCode: string; phone: string }) => `${phon
 export const SIGN_IN_LIMITED = '登录失败次数过多，请稍后再试';
 export const CAPTCHA_LIMITED = '获取验证码过于频繁，请稍后再试';
 export const BIND_CHECK_LIMITED = '查询过于频繁，请稍后再试';
+export const WRITES_LIMITED = '操作过于频繁，请稍后再试';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * What a signed-in user writes, each kind counted per user against its own limit. The numbers are far above what a
+ * person does by hand (a post a minute for half an hour, a comment every ten seconds, a like every two seconds) and
+ * far below what a script does; each like or follow and most comments also land in somebody's notifications.
+ */
+export const WRITE_LIMITS = {
+  post: { count: 30, windowMs: HOUR },
+  /** Comments and replies. */
+  comment: { count: 60, windowMs: 10 * MINUTE },
+  /** Likes of posts and of comments together; every toggle counts, taking a like back as well. */
+  like: { count: 300, windowMs: 10 * MINUTE },
+  follow: { count: 100, windowMs: 10 * MINUTE },
+  report: { count: 30, windowMs: HOUR },
+  /** Teams wait for review, so a handful a day is plenty. */
+  teamCreate: { count: 5, windowMs: 24 * HOUR },
+  teamJoin: { count: 60, windowMs: HOUR },
+  profile: { count: 30, windowMs: HOUR },
+} as const satisfies Record<string, { count: number; windowMs: number }>;
+
+export type WriteKind = keyof typeof WRITE_LIMITS;
 
 /** Every limit of the server and where they are counted. The per-address ones are null while `addressLimits` is off. */
 export interface Limits {
@@ -134,6 +164,8 @@ export interface Limits {
   /** Console sign-ins, per operator name and per address, on the same counts as the app's. */
   operatorSignIn: RateLimit;
   operatorSignInPerAddress: RateLimit | null;
+  /** The writes of signed-in users; null while `writeLimitScale` is 0. */
+  writes: Record<WriteKind, RateLimit> | null;
   counter: LimitCounter;
 }
 
@@ -149,8 +181,24 @@ export function createLimits(settings: Settings, counter: LimitCounter): Limits 
     bindCheckPerAddress: perAddress('bind-address', settings.bindChecksPerAddress, settings.bindCheckWindowMs),
     operatorSignIn: limit('operator-signin', settings.signInFailuresPerAccount, settings.signInWindowMs),
     operatorSignInPerAddress: perAddress('operator-signin-address', settings.signInFailuresPerAddress, settings.signInWindowMs),
+    writes: writeLimits(settings.writeLimitScale),
     counter,
   };
+}
+
+function writeLimits(scale: number): Record<WriteKind, RateLimit> | null {
+  if (scale === 0) return null;
+  const entries = Object.entries(WRITE_LIMITS).map(([kind, { count, windowMs }]) => [
+    kind,
+    { name: `write-${kind}`, limit: Math.max(1, Math.round(count * scale)), windowMs },
+  ]);
+  return Object.fromEntries(entries) as Record<WriteKind, RateLimit>;
+}
+
+/** Counts one write of the user, refused with 429 past its limit. Called before the write's own transaction. */
+export async function countWrite(limits: Limits, kind: WriteKind, userId: string): Promise<void> {
+  const limit = limits.writes?.[kind];
+  if (limit) await limits.counter.take([[limit, userId]], WRITES_LIMITED);
 }
 
 /** The counts of one request under a per-phone (or per-account) and a per-address limit. */
@@ -159,6 +207,7 @@ export function counts(byPhone: RateLimit, phone: string, byAddress: RateLimit |
 }
 
 export function sweepLimits(limits: Limits): Promise<void> {
-  const { counter, ...all } = limits;
-  return counter.sweep(Object.values(all).filter((limit): limit is RateLimit => limit !== null));
+  const { counter, writes, ...all } = limits;
+  const each = Object.values(all).filter((limit): limit is RateLimit => limit !== null);
+  return counter.sweep([...each, ...Object.values(writes ?? {})]);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { countWrite } from '../accounts/rateLimit';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toComment, type CommentRow } from '../db/comments';
@@ -87,6 +88,7 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, text: commentText, parent: parentId, metion });
     ctx.words.check(body.text);
+    await countWrite(ctx.limits, 'comment', caller._id);
     const created = await ctx.store.tx(async () => {
       const commented = await existingPost(ctx, body.post);
       let answered: string | null = null;
@@ -132,6 +134,7 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/comment/like', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { comment: commentId, post: postId });
+    await countWrite(ctx.limits, 'like', caller._id);
     return ok(
       await ctx.store.tx(async () => {
         await commentOf(ctx, body.comment, body.post);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { countWrite } from '../accounts/rateLimit';
 import { isSystemUser, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
@@ -33,6 +34,7 @@ export function fansRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { user: userId });
     if (body.user === caller._id) throw new ApiError(400, FOLLOW_SELF);
     if (isSystemUser(body.user)) throw new ApiError(400, SYSTEM_USER_TEXTS.follow);
+    await countWrite(ctx.limits, 'follow', caller._id);
     await ctx.store.tx(async () => {
       if ((await existingUser(body.user)).status === -1) throw new ApiError(400, ACCOUNT_CLOSED);
       if (!await follows.add(caller._id, body.user, ctx.now())) throw new ApiError(400, FOLLOWED_BEFORE);

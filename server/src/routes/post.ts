@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { countWrite } from '../accounts/rateLimit';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { FEATURED_TOPIC, toPost, type PostRow } from '../db/posts';
@@ -78,6 +79,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/addLike', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId });
+    await countWrite(ctx.limits, 'like', caller._id);
     // IMMEDIATE: the transaction reads before it writes, which a commit of another connection in between would fail.
     return ok(
       await ctx.store.tx(async () => {
@@ -119,6 +121,7 @@ export function postRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/post/report', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { post: postId, type: reportType });
+    await countWrite(ctx.limits, 'report', caller._id);
     const filed = await ctx.store.tx(async () => {
       if ((await existingPost(ctx, body.post)).user_id === caller._id) throw new ApiError(400, OWN_POST_REPORT);
       return await postReports.add(body.post, caller._id, body.type, ctx.now());

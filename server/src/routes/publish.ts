@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { countWrite } from '../accounts/rateLimit';
 import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { toPost, type NewPost } from '../db/posts';
@@ -131,6 +132,7 @@ export function publishRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.type === 1 && media.imgs.length === 0) throw bad(NO_PICTURES);
     if (body.type === 2 && media.cover === '') throw bad(NO_COVER);
     if (body.type === 2 && media.video === '') throw bad(NO_VIDEO);
+    await countWrite(ctx.limits, 'post', caller._id);
 
     const created = await ctx.store.tx(async () => {
       // Only approved teams, only members who are not muted.

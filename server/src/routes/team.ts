@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { countWrite } from '../accounts/rateLimit';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { flag, isUniqueViolation } from '../db/sql';
@@ -113,6 +114,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     const known = new Set((await teamTypes.all()).map((t) => t.name));
     if (body.type.some((t) => !known.has(t))) throw bad('圈子类型不存在');
     if (!await ctx.queries.uploads.isUploadBy(body.avatar, 'team', caller._id)) throw bad(AVATAR_WRONG);
+    await countWrite(ctx.limits, 'teamCreate', caller._id);
     try {
       await ctx.store.tx(async () => {
         if (await teams.byName(body.name)) throw bad(NAME_TAKEN);
@@ -171,6 +173,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/team/joinTeam', async (request) => {
     const caller = requireUser(request);
     const body = parse(request.body, { team: teamId });
+    await countWrite(ctx.limits, 'teamJoin', caller._id);
     await ctx.store.tx(async () => {
       await visibleTeam(ctx, body.team, caller._id);
       await teamMembers.add(body.team, caller._id, ctx.now());

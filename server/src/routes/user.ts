@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { countWrite } from '../accounts/rateLimit';
 import { isSystemName, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { optionalUser, requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
@@ -129,6 +130,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { nickname, avatar, brief, tags: tagNames, sex });
     ctx.words.check(body.nickname);
     if (body.nickname !== undefined && isSystemName(body.nickname)) throw bad(SYSTEM_USER_TEXTS.nickname);
+    await countWrite(ctx.limits, 'profile', caller._id);
     let updated;
     try {
       updated = await ctx.store.tx(async () => {
