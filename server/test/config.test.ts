@@ -64,6 +64,12 @@ describe('readEnv', () => {
     expect(readEnv({}).settings.trustedProxies).toEqual([]);
   });
 
+  it('reads the write limits as a multiplier, 0 for off', () => {
+    expect(readEnv({}).settings.writeLimitScale).toBe(1);
+    expect(readEnv({ ORVELA_WRITE_LIMITS: '2.5' }).settings.writeLimitScale).toBe(2.5);
+    expect(readEnv({ ORVELA_WRITE_LIMITS: '0' }).settings.writeLimitScale).toBe(0);
+  });
+
   it('reads where media live', () => {
     expect(readEnv({}, '/srv').media).toEqual({ kind: 'folder', dir: undefined });
     expect(readEnv({ ORVELA_MEDIA_DIR: 'shared', ORVELA_INSTANCE: 'web-2' }, '/srv')).toMatchObject({
@@ -92,6 +98,8 @@ describe('readEnv', () => {
     ['ORVELA_TOKEN_DAYS', '0'],
     ['ORVELA_MAX_SESSIONS', '2.5'],
     ['ORVELA_SIGNIN_ACCOUNT_LIMIT', '0'],
+    ['ORVELA_WRITE_LIMITS', '-1'],
+    ['ORVELA_WRITE_LIMITS', 'off'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readEnv({ [name]: value })).toThrow(name);
   });
