@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
-import { demoSignIn } from './signInPages';
+import { demoSignIn, registerAccount } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string };
@@ -57,6 +57,23 @@ describe('the post page', () => {
     await expect.poll(() => toastText(page)).not.toBe('');
     await byTestId(page, 'tab-Home').waitFor();
     await expect(page.getByTestId('post-more').filter({ visible: true }).count()).resolves.toBe(0);
+  });
+
+  it('a user past the like limit sees the server\'s text and the like stays as it was', async () => {
+    const post = posts[2];
+    const liker = await registerAccount();
+    // Toggled back and forth until the server refuses, as a script flooding the author's notifications would.
+    let answer: { status: number; body: { error?: string } } = { status: 200, body: {} };
+    for (let n = 0; n < 2000 && answer.status === 200; n++) answer = await api<{ error?: string }>('/post/addLike', { post: post._id }, liker.token);
+    expect(answer).toEqual({ status: 429, body: { error: '操作过于频繁，请稍后再试' } });
+    const before = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, liker.token)).body.data;
+
+    const page = await openApp(`/post/${post._id}`, liker.token);
+    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe(String(before.likes ?? 0));
+    await byTestId(page, 'post-like').click();
+    await expect.poll(() => toastText(page)).toBe('操作过于频繁，请稍后再试');
+    await expect(byTestId(page, 'post-likes').textContent()).resolves.toBe(String(before.likes ?? 0));
+    expect((await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, liker.token)).body.data.isLike).toBe(before.isLike);
   });
 
   it('a signed-in user comments, replies to a reply with its mention, likes, and deletes the comment', async () => {
