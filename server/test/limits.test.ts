@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../src/config';
 import { newId } from '../src/ids';
 import * as passwords from '../src/accounts/passwords';
-import { addressGroup, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
+import { addressGroup, BIND_CHECK_LIMITED, CAPTCHA_LIMITED, memoryCounter, SIGN_IN_LIMITED } from '../src/accounts/rateLimit';
 import { countOf, member, outsideAddress, phoneOf, post, send, startServer, type Answer, type TestServer } from './helpers';
 
 // The server runs in this process, so the hashing it does can be counted.
@@ -218,5 +218,19 @@ describe('the address a limit counts', () => {
     ['::1', '0:0:0:0::/64'],
   ])('%s counts as %s', (address, group) => {
     expect(addressGroup(address)).toBe(group);
+  });
+});
+
+describe('the counter in memory', () => {
+  it('caps the keys of each limit on its own: a flood of writers does not wipe out the sign-in failures', async () => {
+    const counter = memoryCounter(() => Date.UTC(2026, 0, 1));
+    const signIn = { name: 'signin-account', limit: 1, windowMs: MINUTE };
+    const writes = { name: 'write-like', limit: 1, windowMs: MINUTE };
+    await counter.take([[signIn, '86:13100000090']], SIGN_IN_LIMITED);
+    for (let i = 0; i <= 100_000; i++) await counter.take([[writes, `writer-${i}`]], '');
+    await expect(counter.take([[signIn, '86:13100000090']], SIGN_IN_LIMITED)).rejects.toMatchObject({ status: 429, text: SIGN_IN_LIMITED });
+    // Within one limit the key seen longest ago is the one forgotten.
+    await expect(counter.take([[writes, 'writer-0']], '')).resolves.toBeUndefined();
+    await expect(counter.take([[writes, 'writer-100000']], 'again')).rejects.toMatchObject({ status: 429 });
   });
 });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/config';
 import { newId } from '../src/ids';
-import { WRITES_LIMITED, type WriteKind } from '../src/accounts/rateLimit';
+import { sweepLimits, WRITES_LIMITED, type WriteKind } from '../src/accounts/rateLimit';
 import { addPost, addTeam, countOf, member, post, startServer, type Answer, type Member, type TestServer } from './helpers';
 
 // Every write a signed-in user makes through these routes is counted per user on the server's limit counter; the
@@ -164,6 +164,10 @@ describe.each([
     expect((await write(writer, limit.limit + 1)).status).toBe(429);
     clock += 1;
     expect((await write(writer, limit.limit + 2)).status).toBe(200);
+
+    // The housekeeping sweep drops the counts that left the window and keeps the one just made.
+    await sweepLimits(server.app.orvela.limits);
+    if (shared) expect(await countOf(server, sql`SELECT COUNT(*) AS n FROM limit_events WHERE name = ${limit.name}`)).toBe(1);
   });
 });
 
