@@ -56,8 +56,9 @@ describe.skipIf(deploymentSkipped !== null)(`a rolling restart behind nginx${dep
       ORVELA_DATABASE_URL: url,
       ORVELA_SEED: '0',
       ORVELA_DEV: '1',
-      // The load comes from this one machine.
+      // The load comes from this one machine, and each caller follows and unfollows as fast as a script can.
       ORVELA_RATE_LIMITS: '0',
+      ORVELA_WRITE_LIMITS: '0',
     });
     instances.push(...(await Promise.all(['a', 'b'].map((name) => startInstance(env(name))))));
     proxy = await startNginx(
