@@ -4,8 +4,8 @@ import type { LimitEventQueries } from '../db/limitEvents';
 import type { Store } from '../db/store';
 import { ApiError } from '../http/errors';
 
-// Guessing and probing limits, and limits on what signed-in users write, counted in this process's memory (one instance: a restart only ever gives a caller a
-// fresh window) or in the database that every instance shares.
+// Guessing and probing limits, and limits on what signed-in users write, counted in this process's memory (one
+// instance: a restart only ever gives a caller a fresh window) or in the database that every instance shares.
 
 /** Keys held at most per limit in memory; past it the keys seen longest ago are forgotten first. */
 const MAX_KEYS = 100_000;
