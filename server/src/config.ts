@@ -153,6 +153,22 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A switch: `1` on, `0` off, unset or empty the default; anything else ("false", "no", "off") is refused, not guessed. */
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 (on) or 0 (off), got "${raw}"`);
+  return raw === '1';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'ORVELA_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(value)) throw new Error(`ORVELA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return value;
+}
+
 function positive(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -240,7 +256,7 @@ function readMedia(env: Env, cwd: string): MediaConfig {
     bucket,
     region: text(env, 'ORVELA_S3_REGION', 'us-east-1'),
     endpoint,
-    pathStyle: env.ORVELA_S3_PATH_STYLE !== '0',
+    pathStyle: flag(env, 'ORVELA_S3_PATH_STYLE', true),
     accessKeyId: env.ORVELA_S3_ACCESS_KEY_ID || undefined,
     secretAccessKey: env.ORVELA_S3_SECRET_ACCESS_KEY || undefined,
     prefix,
@@ -258,10 +274,10 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     databaseUrl: text(env, 'ORVELA_DATABASE_URL', '') || null,
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
     adminDir: path.resolve(cwd, text(env, 'ORVELA_ADMIN_WEB', 'admin/dist')),
-    dev: env.ORVELA_DEV === '1',
-    seed: env.ORVELA_SEED !== '0',
+    dev: flag(env, 'ORVELA_DEV', false),
+    seed: flag(env, 'ORVELA_SEED', true),
     seedPassword: text(env, 'ORVELA_SEED_PASSWORD', 'orvela123'),
-    logLevel: text(env, 'ORVELA_LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     media: readMedia(env, cwd),
     bus: readBus(env),
     instance: instanceName(text(env, 'ORVELA_INSTANCE', 'main')),
@@ -304,7 +320,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       bindChecksPerPhone: whole(env, 'ORVELA_BIND_CHECK_PHONE_LIMIT', d.bindChecksPerPhone),
       bindChecksPerAddress: whole(env, 'ORVELA_BIND_CHECK_ADDRESS_LIMIT', d.bindChecksPerAddress),
       bindCheckWindowMs: positive(env, 'ORVELA_BIND_CHECK_WINDOW_MIN', d.bindCheckWindowMs / MINUTE) * MINUTE,
-      addressLimits: env.ORVELA_RATE_LIMITS !== '0',
+      addressLimits: flag(env, 'ORVELA_RATE_LIMITS', true),
       sharedLimits: limitsStore(env),
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,

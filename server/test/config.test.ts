@@ -64,6 +64,12 @@ describe('readEnv', () => {
     expect(readEnv({}).settings.trustedProxies).toEqual([]);
   });
 
+  it('reads each switch as 1 on, 0 off and unset or empty as its default', () => {
+    expect(readEnv({ ORVELA_DEV: '0', ORVELA_SEED: '1', ORVELA_RATE_LIMITS: '1' })).toMatchObject({ dev: false, seed: true, settings: { addressLimits: true } });
+    expect(readEnv({ ORVELA_DEV: '', ORVELA_SEED: '', ORVELA_RATE_LIMITS: '' })).toMatchObject({ dev: false, seed: true, settings: { addressLimits: true } });
+    expect(readEnv({ ORVELA_LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
+  });
+
   it('reads where media live', () => {
     expect(readEnv({}, '/srv').media).toEqual({ kind: 'folder', dir: undefined });
     expect(readEnv({ ORVELA_MEDIA_DIR: 'shared', ORVELA_INSTANCE: 'web-2' }, '/srv')).toMatchObject({
@@ -81,6 +87,7 @@ describe('readEnv', () => {
     [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_ENDPOINT: '127.0.0.1:9000' }, 'ORVELA_S3_ENDPOINT'],
     [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_PREFIX: '../' }, 'ORVELA_S3_PREFIX'],
     [{ ORVELA_INSTANCE: '../other' }, 'ORVELA_INSTANCE'],
+    [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_PATH_STYLE: 'false' }, 'ORVELA_S3_PATH_STYLE'],
   ])('refuses the media settings %o', (env, name) => {
     expect(() => readEnv(env)).toThrow(name);
   });
@@ -92,6 +99,12 @@ describe('readEnv', () => {
     ['ORVELA_TOKEN_DAYS', '0'],
     ['ORVELA_MAX_SESSIONS', '2.5'],
     ['ORVELA_SIGNIN_ACCOUNT_LIMIT', '0'],
+    // A switch written another way would otherwise be taken as its default: demo accounts with a known password.
+    ['ORVELA_SEED', 'false'],
+    ['ORVELA_SEED', 'no'],
+    ['ORVELA_RATE_LIMITS', 'off'],
+    ['ORVELA_DEV', 'true'],
+    ['ORVELA_LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readEnv({ [name]: value })).toThrow(name);
   });
