@@ -330,3 +330,17 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     },
   };
 }
+
+/**
+ * Where this instance keeps its data, for the start log: the engine and its place, a PostgreSQL address without its
+ * user and password; the media store and the chat bus.
+ */
+export function describeStorage(config: Pick<EnvConfig, 'dataDir' | 'databaseUrl' | 'media' | 'bus'>): string {
+  let database = `SQLite ${path.join(config.dataDir, 'orvela.db')}`;
+  if (config.databaseUrl) {
+    const url = new URL(config.databaseUrl);
+    database = `PostgreSQL ${url.host}${url.pathname}`;
+  }
+  const media = config.media.kind === 's3' ? `s3 ${config.media.bucket}` : (config.media.dir ?? path.join(config.dataDir, 'uploads'));
+  return `database ${database}, media ${media}, chat bus ${config.bus.kind}`;
+}

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, readEnv } from '../src/config';
+import { defaultSettings, describeStorage, readEnv } from '../src/config';
 
 describe('readEnv', () => {
   it('uses the defaults for an empty environment, relative to the working folder', () => {
@@ -107,5 +107,13 @@ describe('readEnv', () => {
     ['ORVELA_LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('names the engine and place of the data for the start log, never the database password', () => {
+    expect(describeStorage(readEnv({}, '/srv'))).toBe(`database SQLite ${path.resolve('/srv/data/orvela.db')}, media ${path.resolve('/srv/data/uploads')}, chat bus none`);
+    const shared = readEnv({ ORVELA_DATABASE_URL: 'postgres://orvela:s3cr%40t@db.internal:5432/orvela', ORVELA_MEDIA_DIR: '/srv/media' }, '/srv');
+    const line = describeStorage(shared);
+    expect(line).toBe('database PostgreSQL db.internal:5432/orvela, media /srv/media, chat bus postgres');
+    expect(line).not.toMatch(/s3cr|orvela:/);
   });
 });
