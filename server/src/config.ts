@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { BusConfig } from './chat/bus';
 import type { MediaConfig } from './media/blobs';
@@ -222,6 +223,23 @@ function matching(env: Env, name: string, fallback: string, pattern: RegExp, for
   return value;
 }
 
+/** The trusted proxies: addresses or CIDR blocks, comma-separated; a host name or a wrong block is refused here. */
+function proxies(env: Env): string[] {
+  const entries = text(env, 'ORVELA_TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const fits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !fits || extra !== undefined) {
+      throw new Error(`ORVELA_TRUST_PROXY must list addresses or CIDR blocks (such as 127.0.0.1 or 10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 /** SHA-256 certificate fingerprints, comma-separated, with or without colons; answered as AA:BB:… */
 function fingerprints(env: Env, name: string): string[] {
   return text(env, name, '')
@@ -292,12 +310,9 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       },
       tokenTtlMs: positive(env, 'ORVELA_TOKEN_DAYS', d.tokenTtlMs / DAY) * DAY,
       smsMinIntervalMs: positive(env, 'ORVELA_SMS_INTERVAL_MS', d.smsMinIntervalMs),
-      smsDailyLimit: positive(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
+      smsDailyLimit: whole(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
       smsMaxAttempts: whole(env, 'ORVELA_SMS_MAX_ATTEMPTS', d.smsMaxAttempts),
-      trustedProxies: text(env, 'ORVELA_TRUST_PROXY', '')
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter(Boolean),
+      trustedProxies: proxies(env),
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
       chatFloodLimit: whole(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit),

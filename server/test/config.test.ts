@@ -37,7 +37,7 @@ describe('readEnv', () => {
         ORVELA_CAPTCHA_ADDRESS_LIMIT: '100',
         ORVELA_MAX_SESSIONS: '5',
         ORVELA_SMS_MAX_ATTEMPTS: '3',
-        ORVELA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        ORVELA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, fd00::/8',
         ORVELA_ADMIN_WEB: 'console',
         ORVELA_CONSOLE_IDLE_MIN: '10',
         ORVELA_CONSOLE_SESSION_HOURS: '8',
@@ -57,7 +57,7 @@ describe('readEnv', () => {
       captchasPerAddress: 100,
       maxSessionsPerAccount: 5,
       smsMaxAttempts: 3,
-      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       consoleIdleMs: 10 * 60_000,
       consoleSessionMs: 8 * 60 * 60_000,
     });
@@ -105,6 +105,10 @@ describe('readEnv', () => {
     ['ORVELA_RATE_LIMITS', 'off'],
     ['ORVELA_DEV', 'true'],
     ['ORVELA_LOG_LEVEL', 'verbose'],
+    ['ORVELA_SMS_DAILY_LIMIT', '2.5'],
+    ['ORVELA_TRUST_PROXY', 'localhost'],
+    ['ORVELA_TRUST_PROXY', '127.0.0.1, 10.0.0.0/33'],
+    ['ORVELA_TRUST_PROXY', '::1/129'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readEnv({ [name]: value })).toThrow(name);
   });
