@@ -241,6 +241,22 @@ describe('the post page', () => {
     expect(stored).toMatchObject({ likes: 0, isLike: false });
   });
 
+  it('a post deleted after its card was loaded says 内容不存在 when opened, and leaves its page and its card', async () => {
+    const own = await registerAccount();
+    const id = await publish(own, `将删 ${Date.now() % 100000}`);
+    const page = await openApp('/', own.token);
+    await tab(page, 'Mine').click();
+    const card = page.getByTestId('mine-page').getByTestId(`post-card-${id}`);
+    await card.waitFor();
+    // Deleted from another device meanwhile.
+    expect((await api('/post/del', { _id: id }, own.token)).status).toBe(200);
+    await card.click();
+    await expect.poll(() => toastText(page)).toBe('内容不存在');
+    await expect.poll(() => page.getByTestId('comment-list').filter({ visible: true }).count()).toBe(0);
+    await page.getByTestId('mine-page').waitFor();
+    await card.waitFor({ state: 'detached' });
+  });
+
   it('a tag opens the post search with that keyword', async () => {
     const post = posts.find((p) => p.tags?.length);
     expect(post).toBeDefined();
