@@ -2,8 +2,9 @@ import { sql } from 'kysely';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM_BROKEN, PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
+import { FORM_BROKEN, PICTURE_BROKEN, PICTURE_MAX_SIDE, PICTURE_TOO_LARGE, UNSUPPORTED } from '../src/media/uploads';
 import { countOf, media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -64,6 +65,21 @@ function withRiffSize(bytes: Uint8Array<ArrayBuffer>, size: number): Uint8Array<
   copy.writeUInt32LE(size, 4);
   return new Uint8Array(copy);
 }
+/** A real PNG whose header, checksum included, declares another size: what a decompression bomb looks like. */
+function pngDeclaring(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const png = Buffer.from(pngOf(5, 4));
+  // Signature (8), length (4), then "IHDR" and its 13 bytes, then their checksum.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return new Uint8Array(png);
+}
+function gifDeclaring(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const gif = Buffer.from(media('photo.gif'));
+  gif.writeUInt16LE(width, 6);
+  gif.writeUInt16LE(height, 8);
+  return new Uint8Array(gif);
+}
 const matroska = () => {
   const webm = Buffer.from(media('clip.webm'));
   const at = webm.indexOf('webm', 0, 'latin1');
@@ -114,10 +130,13 @@ describe('upload contents', () => {
     { case: 'a WebP longer than its file', name: 'long.webp', bytes: () => withRiffSize(media('lossy.webp'), 5000), error: PICTURE_BROKEN },
     { case: 'a Matroska file named .webm', name: 'film.webm', bytes: matroska, error: UNSUPPORTED },
     { case: 'an audio MP4', name: 'song.mp4', bytes: audioMp4, error: UNSUPPORTED },
-  ])('refuses $case and stores nothing', async ({ name, bytes, error }) => {
+    { case: 'a PNG of 60000 × 60000 pixels in a few bytes', name: 'bomb.png', bytes: () => pngDeclaring(60000, 60000), error: PICTURE_TOO_LARGE, status: 413 },
+    { case: 'a PNG wider than any screen', name: 'wide.png', bytes: () => pngDeclaring(PICTURE_MAX_SIDE + 1, 1), error: PICTURE_TOO_LARGE, status: 413 },
+    { case: 'a GIF of 65535 × 65535 pixels', name: 'bomb.gif', bytes: () => gifDeclaring(65535, 65535), error: PICTURE_TOO_LARGE, status: 413 },
+  ])('refuses $case and stores nothing', async ({ name, bytes, error, status = 415 }) => {
     const before = await stored();
     const res = await upload(server.base, token, [{ name: 'ok.jpg', bytes: media('photo.jpg') }, { name, bytes: bytes() }], { type: 'life' });
-    expect(res).toEqual({ status: 415, body: { error } });
+    expect(res).toEqual({ status, body: { error } });
     expect(await stored()).toEqual(before);
   });
 
