@@ -35,6 +35,7 @@ import { consoleRoutes } from './console/consoleRoutes';
 import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
 import { registerAppLinks } from './http/appLinks';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import type { MediaConfig } from './media/blobs';
 import { openBlobs } from './media/openBlobs';
 import type { BusConfig } from './chat/bus';
@@ -140,6 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
     app.setNotFoundHandler(notFoundHandler);
+    registerSecurityHeaders(app);
     if (ctx.dev) registerDevCors(app);
 
     // Calls without inputs may send an empty JSON body.

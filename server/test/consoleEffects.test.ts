@@ -269,6 +269,11 @@ describe('serving the console', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toContain('运营后台');
     expect(answer.headers['cache-control']).toBe('no-cache');
+    // Never framed by another site, scripts and calls only of this server.
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const policy = String(answer.headers['content-security-policy']);
+    for (const rule of ["frame-ancestors 'none'", "script-src 'self'", "connect-src 'self'", "object-src 'none'"]) expect(policy).toContain(rule);
   });
 
   it('caches hashed assets for long', async () => {
