@@ -39,8 +39,13 @@ describe('phone binding', () => {
       success: false,
       message: PHONE_TAKEN,
     });
-    // A leading trunk zero names the same phone.
+    // A leading trunk zero names the same phone, and so do leading zeros of the country code.
     expect((await post(base, '/user/checkBindStatus', phoneOf('013500000001'), phoneless.token)).body.success).toBe(false);
+    for (const phoneCode of ['086', '0086']) {
+      const answer = await post(base, '/user/checkBindStatus', { phoneCode, phone: '13500000001' }, phoneless.token);
+      expect(answer.body, phoneCode).toMatchObject({ success: false, message: PHONE_TAKEN });
+    }
+    expect((await post(base, '/user/checkBindStatus', { phoneCode: '000', phone: '13500000001' }, phoneless.token)).body).toEqual({ error: '手机号区号不正确' });
     expect((await post(base, '/user/checkBindStatus', phoneOf('13500000002'), phoneless.token)).body.success).toBe(true);
     expect((await post(base, '/user/checkBindStatus', phoneOf('13500000002'), registered)).body).toMatchObject({
       success: false,
