@@ -113,7 +113,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   try {
     // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
-    const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
+    const app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: 1024 * 1024,
+      trustProxy,
+      // A path the router cannot decode ("/%") goes to the error handler like every bad request, not the framework's
+      // own English answer.
+      frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+    });
     const queries = createQueries(store);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message), options.dev ? queries.devCodes : null, now);
     const ctx: AppContext = {

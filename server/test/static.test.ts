@@ -68,6 +68,12 @@ describe('web build and history fallback', () => {
     }
   });
 
+  it.each(['/%', '/uploads/%zz', '/post/%E4%B8'])('answers %s, a path that cannot be decoded, as any bad request', async (rawPath) => {
+    const res = await rawGet(server.base, rawPath);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(Buffer.from(res.body, 'latin1').toString('utf8'))).toEqual({ error: '请求格式错误' });
+  });
+
   it('answers a GET on an API path with 404, while POST still works', async () => {
     expect((await rawGet(server.base, '/user/getUserInfo')).status).toBe(404);
     expect((await post(server.base, '/config/getConfig')).status).toBe(200);
