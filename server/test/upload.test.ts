@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM_BROKEN, PICTURE_BROKEN, PICTURE_MAX_SIDE, PICTURE_TOO_LARGE, UNSUPPORTED } from '../src/media/uploads';
+import { DAILY_UPLOADS_USED, FORM_BROKEN, PICTURE_BROKEN, PICTURE_MAX_SIDE, PICTURE_TOO_LARGE, UNSUPPORTED } from '../src/media/uploads';
 import { countOf, media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -190,6 +190,31 @@ describe('a broken multipart body', () => {
       expect(await readdir(own.app.orvela.paths.tmpDir)).toEqual([]);
     } finally {
       await own.close();
+    }
+  });
+});
+
+describe('the uploads of one day', () => {
+  it('refuses a user past the allowance, storing nothing, until the oldest leave the 24 hours; others still upload', async () => {
+    let now = Date.now();
+    const photo = media('photo.jpg');
+    const limited = await startServer({ settings: { uploadDailyBytes: 2 * photo.length }, now: () => now });
+    try {
+      const [a, b] = [await member(limited, '上传甲'), await member(limited, '上传乙')];
+      const send = (who: { token: string }) => upload(limited.base, who.token, [{ name: 'p.jpg', bytes: photo }], { type: 'life' });
+      const storedBy = (who: { _id: string }) => countOf(limited, sql`SELECT COUNT(*) FROM uploads WHERE user_id = ${who._id}`);
+      expect((await send(a)).status).toBe(200);
+      now += 60_000;
+      expect((await send(a)).status).toBe(200);
+      expect(await send(a)).toEqual({ status: 429, body: { error: DAILY_UPLOADS_USED } });
+      expect(await storedBy(a)).toBe(2);
+      expect((await send(b)).status).toBe(200);
+      // The first upload leaves the window: room for one more.
+      now += 24 * 60 * 60 * 1000 - 60_000 + 1;
+      expect((await send(a)).status).toBe(200);
+      expect(await send(a)).toEqual({ status: 429, body: { error: DAILY_UPLOADS_USED } });
+    } finally {
+      await limited.close();
     }
   });
 });

@@ -16,6 +16,8 @@ const TOO_LARGE = '文件过大';
 export const UNSUPPORTED = '不支持的文件类型，请上传JPG、PNG、WebP、GIF图片或MP4、MOV、WebM视频';
 export const PICTURE_BROKEN = '图片已损坏或格式不正确';
 export const PICTURE_TOO_LARGE = '图片尺寸过大';
+export const DAILY_UPLOADS_USED = '今日上传已达上限，请明天再试';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Every viewer decodes a picture whole: a small file may declare billions of pixels (a few KB of zeros compress to a
 // 60000 × 60000 PNG), which would stall or crash the phones and browsers that show it. The app sends at most 800 px a
@@ -130,6 +132,10 @@ export async function receiveUploads(request: FastifyRequest, ctx: AppContext, u
   const fields: Record<string, string> = {};
   let reading = true;
   try {
+    // Nothing else bounds what one account stores: uploads need not be used by any post.
+    if ((await ctx.queries.uploads.bytesSince(userId, ctx.now() - DAY_MS)) >= ctx.settings.uploadDailyBytes) {
+      throw new ApiError(429, DAILY_UPLOADS_USED);
+    }
     for await (const part of request.parts()) {
       if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
       else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
