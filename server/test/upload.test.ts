@@ -4,7 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAILY_UPLOADS_USED, FORM_BROKEN, PICTURE_BROKEN, PICTURE_MAX_SIDE, PICTURE_TOO_LARGE, UNSUPPORTED } from '../src/media/uploads';
+import { FORM_BROKEN, PICTURE_BROKEN, PICTURE_MAX_SIDE, PICTURE_TOO_LARGE, UNSUPPORTED } from '../src/media/uploads';
+import { DAILY_UPLOADS_USED, UPLOADS_AT_ONCE, UPLOADS_AT_ONCE_TEXT } from '../src/routes/upload';
 import { countOf, media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -191,6 +192,39 @@ describe('a broken multipart body', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('the uploads of one user', () => {
+  it('takes only a few forms of one user at once: the next is refused while they run, other users still upload', async () => {
+    const [user, other] = [await member(server, '并发上传'), await member(server, '旁人上传')];
+    const photo = Buffer.from(media('photo.jpg'));
+    const send = (who: { token: string }) => upload(server.base, who.token, [{ name: 'p.jpg', bytes: photo }], { type: 'life' });
+    const boundary = 'held-form';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="p.jpg"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nlife\r\n--${boundary}--\r\n`;
+    const receiving = async () => (await readdir(server.app.orvela.paths.tmpDir)).filter((name) => name.endsWith('.part')).length;
+    expect(await receiving()).toBe(0);
+    // Forms whose first bytes came and whose rest waits: each one's file is being written.
+    const held = Array.from({ length: UPLOADS_AT_ONCE }, () => {
+      const { port } = new URL(server.base);
+      const req = http.request({ host: '127.0.0.1', port, path: '/upload/uploadFiles', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, xtoken: user.token } });
+      const status = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+      });
+      req.write(Buffer.concat([Buffer.from(head), photo.subarray(0, 100)]));
+      return { req, status };
+    });
+    await expect.poll(receiving, { timeout: 10_000 }).toBe(UPLOADS_AT_ONCE);
+    expect(await send(user)).toEqual({ status: 429, body: { error: UPLOADS_AT_ONCE_TEXT } });
+    expect((await send(other)).status).toBe(200);
+    for (const { req } of held) req.end(Buffer.concat([photo.subarray(100), Buffer.from(tail)]));
+    expect(await Promise.all(held.map((h) => h.status))).toEqual(Array(UPLOADS_AT_ONCE).fill(200));
+    expect((await send(user)).status).toBe(200);
   });
 });
 

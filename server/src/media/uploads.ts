@@ -16,8 +16,6 @@ const TOO_LARGE = '文件过大';
 export const UNSUPPORTED = '不支持的文件类型，请上传JPG、PNG、WebP、GIF图片或MP4、MOV、WebM视频';
 export const PICTURE_BROKEN = '图片已损坏或格式不正确';
 export const PICTURE_TOO_LARGE = '图片尺寸过大';
-export const DAILY_UPLOADS_USED = '今日上传已达上限，请明天再试';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Every viewer decodes a picture whole: a small file may declare billions of pixels (a few KB of zeros compress to a
 // 60000 × 60000 PNG), which would stall or crash the phones and browsers that show it. The app sends at most 800 px a
@@ -120,22 +118,20 @@ function translate(err: unknown, ctx: AppContext, reading: boolean): unknown {
 }
 
 /**
- * Receives the multipart form of an upload: file parts, then the text part `type` (and an optional `uniqueId`).
+ * Receives the multipart form of an upload, once `admit` let it: file parts, then the text part `type` (and an optional `uniqueId`).
  * Files wait under temp names until `type` is known, then move to uploads/<type>/ under random names and are recorded
  * as uploads of `userId`. Either every file is stored or none. Returns the stored files' paths relative to the site
  * root, in part order.
  */
-export async function receiveUploads(request: FastifyRequest, ctx: AppContext, userId: string): Promise<string[]> {
+export async function receiveUploads(request: FastifyRequest, ctx: AppContext, userId: string, admit: () => Promise<void>): Promise<string[]> {
   const temps: string[] = [];
   const stored: string[] = [];
   const files: Received[] = [];
   const fields: Record<string, string> = {};
   let reading = true;
   try {
-    // Nothing else bounds what one account stores: uploads need not be used by any post.
-    if ((await ctx.queries.uploads.bytesSince(userId, ctx.now() - DAY_MS)) >= ctx.settings.uploadDailyBytes) {
-      throw new ApiError(429, DAILY_UPLOADS_USED);
-    }
+    // Refused before the first byte is read; the body is still read to its end below, so the answer arrives.
+    await admit();
     for await (const part of request.parts()) {
       if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
       else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
