@@ -22,6 +22,8 @@ export interface Settings {
   maxImageBytes: number;
   maxVideoBytes: number;
   maxFiles: number;
+  /** Bytes one user may upload in any 24 hours; uploads past it are refused until older ones leave the window. */
+  uploadDailyBytes: number;
   /** Chat frames one socket may send in any one second; each one beyond is refused. */
   chatFloodLimit: number;
   /** Chat frames one user may send in any one second over all their sockets together. */
@@ -94,6 +96,7 @@ export const defaultSettings: Settings = {
   maxImageBytes: 20 * MB,
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
+  uploadDailyBytes: 1024 * MB,
   chatFloodLimit: 20,
   chatUserRate: 30,
   chatMaxSockets: 10,
@@ -315,6 +318,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       trustedProxies: proxies(env),
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
+      uploadDailyBytes: Math.floor(positive(env, 'ORVELA_UPLOAD_DAILY_MB', d.uploadDailyBytes / MB) * MB),
       chatFloodLimit: whole(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit),
       chatUserRate: whole(env, 'ORVELA_CHAT_USER_RATE', d.chatUserRate),
       chatMaxSockets: whole(env, 'ORVELA_CHAT_MAX_SOCKETS', d.chatMaxSockets),

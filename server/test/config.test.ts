@@ -30,6 +30,7 @@ describe('readEnv', () => {
         ORVELA_WECHAT_ACCOUNT: 'support',
         ORVELA_TOKEN_DAYS: '7',
         ORVELA_MAX_IMAGE_MB: '0.5',
+        ORVELA_UPLOAD_DAILY_MB: '300',
         ORVELA_SMS_INTERVAL_MS: '1000',
         ORVELA_RATE_LIMITS: '0',
         ORVELA_SIGNIN_ACCOUNT_LIMIT: '3',
@@ -49,6 +50,7 @@ describe('readEnv', () => {
     expect(config.settings.appConfig).toMatchObject({ version: '1.2', wechat_account: 'support' });
     expect(config.settings.tokenTtlMs).toBe(7 * 24 * 60 * 60 * 1000);
     expect(config.settings.maxImageBytes).toBe(512 * 1024);
+    expect(config.settings.uploadDailyBytes).toBe(300 * 1024 * 1024);
     expect(config.settings.smsMinIntervalMs).toBe(1000);
     expect(config.settings).toMatchObject({
       addressLimits: false,
