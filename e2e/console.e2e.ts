@@ -6,16 +6,18 @@
 // signs in with a code.
 import { createHmac } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AGREED, api, appPages, baseURL, launchBrowser, type Browser, type Page } from './browser';
+import { AGREED, api, appPages, baseURL, launchBrowser, watchPolicy, type Browser, type Page } from './browser';
 import { chooseMainland, expectToast, newTeam, openLoginScreen, publish, registerAccount, tab, type Account, type Envelope } from './signInPages';
 
 const DEMO_OPERATOR = { name: 'admin', password: 'orvela-admin-demo' };
 
 const app = appPages();
 let browser: Promise<Browser> | undefined;
+const refused: string[][] = [];
 afterAll(async () => {
   await app.close();
   if (browser) await (await browser).close();
+  expect(refused.flat(), 'refused by the content security policy').toEqual([]);
 });
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -26,6 +28,7 @@ const unique = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)
 async function consolePage(): Promise<Page> {
   browser ??= launchBrowser();
   const context = await (await browser).newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  refused.push(watchPolicy(context));
   const page = await context.newPage();
   await page.goto('/admin/');
   await page.getByTestId('login-card').waitFor();

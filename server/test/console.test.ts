@@ -219,6 +219,24 @@ describe('second factor', () => {
     expect((await new ConsoleClient(server).post(CONSOLE_ROUTES.login, { name: 'enrolling', password: 'a-long-new-password', code: stale })).status).toBe(400);
   });
 
+  it('limits wrong codes per operator, even with sign-ins that send the right password alone between them', async () => {
+    const operator = await newOperator(server, 'moderator', clock);
+    const wrong = (given: string) => (given === '000000' ? '111111' : '000000');
+    const signIn = (code?: string) => new ConsoleClient(server).post<LoginStage>(CONSOLE_ROUTES.login, { name: operator.name, password: operator.password, code });
+    // Each try counts, the one answered with the question for the code too: only a finished sign-in clears them.
+    for (let i = 0; i < 2; i++) {
+      expect((await signIn()).body.data?.stage).toBe('code');
+      expect((await signIn(wrong(codeAt(operator.secret, clock.now())))).body.message).toBe('动态验证码错误或已使用');
+    }
+    expect((await signIn()).body.data?.stage).toBe('code');
+    clock.advance(30_000);
+    const limited = await signIn(codeAt(operator.secret, clock.now()));
+    expect(limited.status).toBe(429);
+    expect(limited.body.message).toBe('登录失败次数过多，请稍后再试');
+    clock.advance(16 * 60_000);
+    expect((await signIn(codeAt(operator.secret, clock.now()))).body.data?.stage).toBe('done');
+  });
+
   it('signs the demo operator in without a second factor only on a development server', async () => {
     const dataDir = await tempDir();
     const dev = await startServer({ dataDir, dev: true, now: clock.now });

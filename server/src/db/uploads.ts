@@ -1,4 +1,6 @@
 import type { MediaKind } from '../media/media';
+import { sql } from 'kysely';
+import { numberOf } from './sql';
 import type { Store } from './store';
 
 /** What an upload is for; also the folder under uploads/ it is stored in. */
@@ -36,6 +38,9 @@ export function uploadQueries(store: Store) {
     store.q.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst() as Promise<UploadRow | undefined>;
   return {
     byPath,
+    /** Bytes the user uploaded after `since` (the index uploads_user). */
+    bytesSince: async (userId: string, since: number): Promise<number> =>
+      (await numberOf(store, sql`SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ${userId} AND created_at > ${since}`)) ?? 0,
     /** Forgets the user's uploads of those categories; returns their paths, whose files the caller deletes. */
     removeOfUser: async (userId: string, types: readonly UploadType[]): Promise<string[]> =>
       types.length === 0
