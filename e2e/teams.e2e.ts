@@ -139,11 +139,11 @@ describe('the user’s teams', () => {
     await byTestId(page, 'team-submit').click();
     await expectToast(page, '提交成功，请耐心等待审核');
     expect(sent).toEqual([{ name, avatar: expect.stringMatching(/^uploads\/team\//), brief: '每周一次，欢迎新人', type: ['读书', '美食'] }]);
-    // Back on the user's teams, which show it once opened again.
-    await byTestId(page, 'team-create').waitFor();
+    // Back on the user's teams, the application shows at once under review, and so does the tab's strip.
+    const [applied] = (await api<Envelope<{ team: Team }[]>>('/team/getMyTeams', { page: 1 }, account.token)).body.data;
+    await expect.poll(() => byTestId(page, `my-team-${applied.team._id}`).textContent()).toContain('审核中');
     await byTestId(page, 'topbar-back').click();
-    await byTestId(page, 'team-mine-all').click();
-    await expect.poll(() => page.getByText(name.trim()).filter({ visible: true }).count()).toBe(1);
+    await byTestId(page, `strip-team-${applied.team._id}`).waitFor();
   });
 
   it('show an application as "审核中", dimmed and closed, until it is approved; then "管理" opens the members', async () => {

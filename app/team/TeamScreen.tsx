@@ -14,6 +14,7 @@ import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette'
 import { useAppSelector } from '../components/storeHooks';
 import TeamRow from '../components/team/TeamRow';
 import { useOpener, type Opener } from '../components/useOpener';
+import { onAppEvent } from '../core/appEvents';
 import { ToastGlobal } from '../core/toast';
 import JoinButton from './JoinButton';
 import PagedList from './PagedList';
@@ -67,6 +68,9 @@ export default function TeamScreen() {
   const userRef = useRef(user);
   userRef.current = user;
   const stripRun = useRef(0);
+  // A new application joins the strip (under review) without a pull-to-refresh.
+  const [applied, setApplied] = useState(0);
+  useEffect(() => onAppEvent('teamApplied', () => setApplied((n) => n + 1)), []);
   useEffect(() => {
     if (state.refreshing) return;
     const run = ++stripRun.current;
@@ -75,7 +79,7 @@ export default function TeamScreen() {
     }).catch((e) => {
       if (run === stripRun.current) ToastGlobal.fail(e);
     });
-  }, [state.refreshing]);
+  }, [state.refreshing, applied]);
 
   const refresh = useCallback(() => {
     pager?.refresh().catch(() => undefined);
