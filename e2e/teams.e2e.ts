@@ -42,6 +42,23 @@ describe('the teams tab', () => {
     await byTestId(page, `strip-team-${team._id}`).waitFor({ timeout: 1200 });
     const cached = await page.evaluate((key) => localStorage.getItem(key), `INIT-USER-TEAM-CACHE-${account.user._id}`);
     expect(JSON.parse(cached!).map((m: { team: Team }) => m.team._id)).toContain(team._id);
+
+    await page.unrouteAll({ behavior: 'wait' });
+
+    // A join on a team's own page shows in the strip on return, and so does leaving there.
+    const other = hot[1];
+    await byTestId(page, `hot-team-${other._id}`).getByText(other.name).click();
+    await byTestId(page, 'team-header').getByTestId(`join-${other._id}`).click();
+    await expectToast(page, '加入成功');
+    await byTestId(page, 'topbar-back').click();
+    await byTestId(page, `strip-team-${other._id}`).waitFor();
+    await byTestId(page, `hot-team-${other._id}`).getByText(other.name).click();
+    await byTestId(page, 'team-header').getByTestId(`join-${other._id}`).click();
+    await byTestId(page, 'confirm-action').click();
+    await expectToast(page, '已退出圈子');
+    await byTestId(page, 'topbar-back').click();
+    await expect.poll(() => byTestId(page, `strip-team-${other._id}`).count()).toBe(0);
+    await byTestId(page, `strip-team-${team._id}`).waitFor();
   });
 });
 
