@@ -112,6 +112,9 @@ describe('the operator console', () => {
     const page = await demoConsole();
     for (const label of ['今日新增账号', '今日新增内容', '今日新增评论', '待处理举报', '待审核圈子']) await page.getByText(label, { exact: true }).waitFor();
     await byTestId(page, 'trend-chart').locator('canvas').waitFor();
+    // The frame fills the window: the side menu starts at its corner, and a page that fits does not scroll.
+    await expect(page.locator('.ant-layout-sider').first().boundingBox()).resolves.toMatchObject({ x: 0, y: 0 });
+    await expect(page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).resolves.toBeLessThanOrEqual(0);
     for (const section of ['仪表盘', '举报处理', '账号管理', '圈子审核', '精选内容', '官方通知', '违规词', '操作员', '操作日志']) {
       await page.getByRole('menuitem', { name: section }).waitFor();
     }

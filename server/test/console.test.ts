@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONSOLE_ROUTES, type AuditKind, type LoginStage } from '../../contract/console';
+import { CONSOLE_ROUTES, type AuditKind, type ConsoleOperator, type LoginStage } from '../../contract/console';
 import { rm } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { addDemoOperator, addOperator, DEMO_OPERATOR } from '../src/console/operators';
@@ -242,7 +242,18 @@ describe('second factor', () => {
     const dev = await startServer({ dataDir, dev: true, now: clock.now });
     await addDemoOperator(dev.app.orvela.store, '(test)', clock.now());
     const demo = { name: DEMO_OPERATOR.name, password: DEMO_OPERATOR.password };
-    expect((await new ConsoleClient(dev).post<LoginStage>(CONSOLE_ROUTES.login, demo)).body.data?.stage).toBe('done');
+    const demoClient = new ConsoleClient(dev);
+    expect((await demoClient.post<LoginStage>(CONSOLE_ROUTES.login, demo)).body.data?.stage).toBe('done');
+    // The list tells who is past the first sign-in: the demo operator is, and so is one enrolled; one with its
+    // one-time password, or with its own password but no second factor yet, is not.
+    await addOperator(dev.app.orvela.store, { name: 'fresh', role: 'moderator' }, '(test)', clock.now());
+    const halfwayPassword = await addOperator(dev.app.orvela.store, { name: 'halfway', role: 'moderator' }, '(test)', clock.now());
+    const halfway = new ConsoleClient(dev);
+    halfway.take(await halfway.post(CONSOLE_ROUTES.login, { name: 'halfway', password: halfwayPassword }));
+    expect(halfway.take(await halfway.post(CONSOLE_ROUTES.loginPassword, { password: 'a-long-new-password' })).stage).toBe('enrol');
+    const enrolled = await newOperator(dev, 'moderator', clock);
+    const listed = (await demoClient.get<ConsoleOperator[]>(CONSOLE_ROUTES.operators)).body.data!;
+    expect(Object.fromEntries(listed.map((o) => [o.name, o.setUp]))).toEqual({ admin: true, fresh: false, halfway: false, [enrolled.name]: true });
     await dev.close();
     const production = await startServer({ dataDir, dev: false, now: clock.now });
     try {

@@ -18,7 +18,7 @@ function operatorCommand(args: readonly string[]): DataCommand | null {
   if (verb === 'list' && rest.length === 0) {
     return async (_queries, store) => {
       for (const o of await listOperators(store)) {
-        const state = o.disabled ? '已停用' : o.enrolled ? '正常' : '待首次登录';
+        const state = o.disabled ? '已停用' : o.setUp ? '正常' : '待首次登录';
         console.log(`${o.name}  ${o.role}  ${state}`);
       }
       return 0;

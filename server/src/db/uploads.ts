@@ -67,10 +67,10 @@ export function uploadQueries(store: Store) {
         )
         .execute();
     },
-    /** Whether `path` is a stored upload of category `type` made by `userId`. */
-    isUploadBy: async (path: string, type: UploadType, userId: string): Promise<boolean> => {
+    /** Whether `path` is a stored picture of category `type` uploaded by `userId` (a chat picture, a team's). */
+    isPictureBy: async (path: string, type: UploadType, userId: string): Promise<boolean> => {
       const row = await byPath(path);
-      return row !== undefined && row.type === type && row.user_id === userId;
+      return row !== undefined && row.type === type && row.user_id === userId && row.kind === 'image';
     },
     /** Whether `path` is a stored upload that no post shows yet. */
     isUnused: async (path: string): Promise<boolean> => (await byPath(path))?.post_id === null,
