@@ -26,7 +26,8 @@ export const toastText = (page: Page) => page.getByTestId('toast').textContent()
 
 /** Waits for a toast with exactly this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByTestId('toast').textContent().catch(() => null)).toBe(text);
+  // The answer behind a toast may take seconds on a loaded machine; a toast stays up for 3 s, so polling never misses it.
+  await expect.poll(() => page.getByTestId('toast').textContent().catch(() => null), { timeout: 10_000 }).toBe(text);
 }
 
 export const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);
