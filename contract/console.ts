@@ -412,8 +412,8 @@ export interface ConsoleOperator {
   name: string;
   role: OperatorRole;
   disabled: boolean;
-  /** The second factor is set up. */
-  enrolled: boolean;
+  /** Past its first sign-in: it has its own password, and its second factor where one is required. */
+  setUp: boolean;
   createdAt: number;
   lastSignInAt: number | null;
 }

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const baseURL = inject('baseURL');
 
@@ -26,6 +26,18 @@ export function launchBrowser(): Promise<Browser> {
 
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+}
+
+/**
+ * Collects what the page's content security policy refused in the context (Chromium reports each refusal on the
+ * console), so a journey fails when the server's policy breaks the page.
+ */
+export function watchPolicy(context: BrowserContext): string[] {
+  const refused: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
+  return refused;
 }
 
 /** Calls an API operation of the server (or of the one at `base`) directly, as the app would. */
@@ -52,11 +64,13 @@ export interface OpenOptions {
 export function appPages() {
   let browser: Promise<Browser> | undefined;
   const contexts: BrowserContext[] = [];
+  const refused: string[][] = [];
   return {
     async open(path = '/', { stored = {}, setup }: OpenOptions = {}): Promise<Page> {
       browser ??= launchBrowser();
       const context = await newPhoneContext(await browser);
       contexts.push(context);
+      refused.push(watchPolicy(context));
       await setup?.(context);
       await context.addInitScript((items) => {
         if (sessionStorage.getItem('seeded')) return;
@@ -70,6 +84,7 @@ export function appPages() {
     async close(): Promise<void> {
       for (const c of contexts) await c.close();
       if (browser) await (await browser).close();
+      expect(refused.flat(), 'refused by the content security policy').toEqual([]);
     },
   };
 }

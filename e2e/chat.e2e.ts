@@ -246,4 +246,17 @@ describe('chat between two users', () => {
     await expect.poll(() => texts(page, 'received')).toEqual(expect.arrayContaining([expect.stringContaining('2024-1-7 第6条')]));
     await page.context().close();
   });
+
+  it('the address of a room with oneself leads back to the messages tab, asking nothing about blocks', async () => {
+    const asked: string[] = [];
+    const page = await app.open(`/chat/${a.user._id}`, {
+      stored: { ...AGREED, xtoken: a.token },
+      setup: (context) => context.on('request', (r) => /\/chat\/(isBlock|beBlock)$/.test(new URL(r.url()).pathname) && asked.push(new URL(r.url()).pathname)),
+    });
+    await visible(page, 'msgs-notice').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/messages');
+    await expect(visible(page, 'chat-room').count()).resolves.toBe(0);
+    expect(asked).toEqual([]);
+    await page.context().close();
+  });
 });

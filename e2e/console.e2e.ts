@@ -6,16 +6,18 @@
 // signs in with a code.
 import { createHmac } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AGREED, api, appPages, baseURL, launchBrowser, type Browser, type Page } from './browser';
+import { AGREED, api, appPages, baseURL, launchBrowser, watchPolicy, type Browser, type Page } from './browser';
 import { chooseMainland, expectToast, newTeam, openLoginScreen, publish, registerAccount, tab, type Account, type Envelope } from './signInPages';
 
 const DEMO_OPERATOR = { name: 'admin', password: 'orvela-admin-demo' };
 
 const app = appPages();
 let browser: Promise<Browser> | undefined;
+const refused: string[][] = [];
 afterAll(async () => {
   await app.close();
   if (browser) await (await browser).close();
+  expect(refused.flat(), 'refused by the content security policy').toEqual([]);
 });
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -26,6 +28,7 @@ const unique = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)
 async function consolePage(): Promise<Page> {
   browser ??= launchBrowser();
   const context = await (await browser).newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  refused.push(watchPolicy(context));
   const page = await context.newPage();
   await page.goto('/admin/');
   await page.getByTestId('login-card').waitFor();
@@ -109,6 +112,9 @@ describe('the operator console', () => {
     const page = await demoConsole();
     for (const label of ['今日新增账号', '今日新增内容', '今日新增评论', '待处理举报', '待审核圈子']) await page.getByText(label, { exact: true }).waitFor();
     await byTestId(page, 'trend-chart').locator('canvas').waitFor();
+    // The frame fills the window: the side menu starts at its corner, and a page that fits does not scroll.
+    await expect(page.locator('.ant-layout-sider').first().boundingBox()).resolves.toMatchObject({ x: 0, y: 0 });
+    await expect(page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).resolves.toBeLessThanOrEqual(0);
     for (const section of ['仪表盘', '举报处理', '账号管理', '圈子审核', '精选内容', '官方通知', '违规词', '操作员', '操作日志']) {
       await page.getByRole('menuitem', { name: section }).waitFor();
     }

@@ -133,6 +133,18 @@ describe('official notices', () => {
     await byTestId(page, 'tab-Msgs').click();
     expect((await asked).postDataJSON()).toEqual({ time: published.body.data.time });
   });
+
+  it('published while the app is open show when the messages tab comes into view again', async () => {
+    const reader = await registerAccount();
+    const page = await openMessages(reader.token);
+    await byTestId(page, 'tab-Home').click();
+    const name = `新公告${Date.now() % 1e6}`;
+    expect((await api('/dev/notice', { name, text: '打开着也能看到', type: 2, link: 'https://example.com/event' })).status).toBe(200);
+    await byTestId(page, 'tab-Msgs').click();
+    await expect.poll(() => byTestId(page, 'msgs-notice-name').textContent()).toBe(name);
+    const record = JSON.parse((await stored(page, `OFFICALNOTICE_${reader.user._id}`))!) as { list: { name: string }[] };
+    expect(record.list.filter((n) => n.name === name)).toHaveLength(1);
+  });
 });
 
 describe('a conversation on the messages tab', () => {

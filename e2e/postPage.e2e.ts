@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
-import { demoSignIn } from './signInPages';
+import { demoSignIn, publish, registerAccount, tab } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string };
@@ -215,6 +215,46 @@ describe('the post page', () => {
     await byTestId(authorPage, 'post-delete').waitFor();
     await expect(authorPage.getByTestId('post-block').count()).resolves.toBe(0);
     await expect(authorPage.getByTestId('post-report').count()).resolves.toBe(0);
+  });
+
+  it('a like on the post page shows on the card it was opened from, whose heart then takes it back', async () => {
+    const own = await registerAccount();
+    const id = await publish(own, `赞一下 ${Date.now() % 100000}`);
+    const page = await openApp('/', own.token);
+    await tab(page, 'Mine').click();
+    const heart = page.getByTestId('mine-page').getByTestId(`post-like-${id}`);
+    // The heart's glyph, then the count.
+    const count = async () => (await heart.textContent())?.replace(/\D/g, '');
+    await expect.poll(count).toBe('0');
+    await page.getByTestId('mine-page').getByTestId(`post-card-${id}`).click();
+    await byTestId(page, 'post-like').click();
+    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe('1');
+    await byTestId(page, 'topbar-back').click();
+
+    await expect.poll(count).toBe('1');
+    await expect(heart.getAttribute('aria-selected')).resolves.toBe('true');
+    // The card knows the post is liked, so its press unlikes it, on the server too.
+    await heart.click();
+    await expect.poll(count).toBe('0');
+    await expect(heart.getAttribute('aria-selected')).resolves.toBe('false');
+    const stored = (await api<Envelope<Post>>('/post/getDetail', { _id: id }, own.token)).body.data;
+    expect(stored).toMatchObject({ likes: 0, isLike: false });
+  });
+
+  it('a post deleted after its card was loaded says 内容不存在 when opened, and leaves its page and its card', async () => {
+    const own = await registerAccount();
+    const id = await publish(own, `将删 ${Date.now() % 100000}`);
+    const page = await openApp('/', own.token);
+    await tab(page, 'Mine').click();
+    const card = page.getByTestId('mine-page').getByTestId(`post-card-${id}`);
+    await card.waitFor();
+    // Deleted from another device meanwhile.
+    expect((await api('/post/del', { _id: id }, own.token)).status).toBe(200);
+    await card.click();
+    await expect.poll(() => toastText(page)).toBe('内容不存在');
+    await expect.poll(() => page.getByTestId('comment-list').filter({ visible: true }).count()).toBe(0);
+    await page.getByTestId('mine-page').waitFor();
+    await card.waitFor({ state: 'detached' });
   });
 
   it('a tag opens the post search with that keyword', async () => {

@@ -1,6 +1,9 @@
 // Publishing and profile editing in Chromium against the real server, with real picture and video files: a picture
 // post with two pictures, tags, a topic and a place; a video post that plays on its page; a failed upload that keeps
 // the form; nickname and tags edited and shown on the mine page at once.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
 import { expectToast, media, pick, registerAccount, tab, type Envelope } from './signInPages';
@@ -97,7 +100,10 @@ describe('publishing', () => {
     const { token } = await registerAccount();
     const page = await openPublish(token, withPlace);
     const seven = ['photo.jpg', 'lossy.webp', 'lossless.webp', 'alpha.webp', 'photo.gif', 'progressive.jpg', 'restarts.jpg'].map(media);
-    await pick(page, page.getByLabel('添加图片'), seven);
+    // A file named as a picture that is none (the browser cannot draw it, the server would refuse it) is left out.
+    const notPicture = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvela-pick-')), 'notes.jpg');
+    writeFileSync(notPicture, '这不是图片');
+    await pick(page, page.getByLabel('添加图片'), [...seven, notPicture]);
     await expect.poll(() => page.getByTestId('muti-picture').count()).toBe(7);
     // A video alone is refused in the picture grid.
     await pick(page, page.getByLabel('添加图片'), [media('clip.mp4')]);

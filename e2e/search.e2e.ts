@@ -61,4 +61,19 @@ describe('post search', () => {
     await page.getByText('搜索历史').filter({ visible: true }).waitFor();
     await expect(page.getByText('清空记录').count()).resolves.toBe(0);
   });
+
+  it('takes no longer a keyword than the server searches, so a long one pasted is still searched', async () => {
+    const searches: unknown[][] = [];
+    const answers: number[] = [];
+    const page = await openApp(searches);
+    page.on('response', (r) => new URL(r.url()).pathname === '/post/search' && answers.push(r.status()));
+    await page.getByText('搜索新鲜事～～').click();
+    const input = page.getByTestId('search-input');
+    await input.fill('咖啡'.repeat(30));
+    await expect(input.inputValue()).resolves.toBe('咖啡'.repeat(25));
+    await input.press('Enter');
+    await page.getByTestId('search-results').getByText('搜索感兴趣内容').waitFor();
+    expect(searches).toEqual([[{ page: 1, keyword: '咖啡'.repeat(25) }]]);
+    expect(answers).toEqual([200]);
+  });
 });

@@ -42,6 +42,23 @@ describe('the teams tab', () => {
     await byTestId(page, `strip-team-${team._id}`).waitFor({ timeout: 1200 });
     const cached = await page.evaluate((key) => localStorage.getItem(key), `INIT-USER-TEAM-CACHE-${account.user._id}`);
     expect(JSON.parse(cached!).map((m: { team: Team }) => m.team._id)).toContain(team._id);
+
+    await page.unrouteAll({ behavior: 'wait' });
+
+    // A join on a team's own page shows in the strip on return, and so does leaving there.
+    const other = hot[1];
+    await byTestId(page, `hot-team-${other._id}`).getByText(other.name).click();
+    await byTestId(page, 'team-header').getByTestId(`join-${other._id}`).click();
+    await expectToast(page, '加入成功');
+    await byTestId(page, 'topbar-back').click();
+    await byTestId(page, `strip-team-${other._id}`).waitFor();
+    await byTestId(page, `hot-team-${other._id}`).getByText(other.name).click();
+    await byTestId(page, 'team-header').getByTestId(`join-${other._id}`).click();
+    await byTestId(page, 'confirm-action').click();
+    await expectToast(page, '已退出圈子');
+    await byTestId(page, 'topbar-back').click();
+    await expect.poll(() => byTestId(page, `strip-team-${other._id}`).count()).toBe(0);
+    await byTestId(page, `strip-team-${team._id}`).waitFor();
   });
 });
 
@@ -139,11 +156,11 @@ describe('the user’s teams', () => {
     await byTestId(page, 'team-submit').click();
     await expectToast(page, '提交成功，请耐心等待审核');
     expect(sent).toEqual([{ name, avatar: expect.stringMatching(/^uploads\/team\//), brief: '每周一次，欢迎新人', type: ['读书', '美食'] }]);
-    // Back on the user's teams, which show it once opened again.
-    await byTestId(page, 'team-create').waitFor();
+    // Back on the user's teams, the application shows at once under review, and so does the tab's strip.
+    const [applied] = (await api<Envelope<{ team: Team }[]>>('/team/getMyTeams', { page: 1 }, account.token)).body.data;
+    await expect.poll(() => byTestId(page, `my-team-${applied.team._id}`).textContent()).toContain('审核中');
     await byTestId(page, 'topbar-back').click();
-    await byTestId(page, 'team-mine-all').click();
-    await expect.poll(() => page.getByText(name.trim()).filter({ visible: true }).count()).toBe(1);
+    await byTestId(page, `strip-team-${applied.team._id}`).waitFor();
   });
 
   it('show an application as "审核中", dimmed and closed, until it is approved; then "管理" opens the members', async () => {

@@ -2,7 +2,7 @@
 // the message button, the mine page with its counts and tabs, and a relation list opened from a count.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { demoSignIn } from './signInPages';
+import { demoSignIn, publish, registerAccount } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string; isFans?: boolean };
@@ -96,5 +96,20 @@ describe('the mine page', () => {
     await expect.poll(() => page.getByText('关注列表').filter({ visible: true }).count()).toBe(1);
     await byTestId(page, `relation-user-${follows[0].user._id}`).click();
     await expect.poll(() => byTestId(page, 'profile-nickname').textContent()).toBe(follows[0].user.nickname);
+  });
+
+  it('shown again counts what changed meanwhile: a new follower and a like received', async () => {
+    const me = await registerAccount();
+    const other = await registerAccount();
+    const post = await publish(me, `被赞 ${Date.now() % 100000}`);
+    const page = await openApp(me.token);
+    await byTestId(page, 'tab-Mine').click();
+    await expect.poll(() => shownCounts(page)).toEqual(['0', '0', '0']);
+
+    expect((await api('/fans/follow', { user: me.user._id }, other.token)).status).toBe(200);
+    expect((await api('/post/addLike', { post }, other.token)).status).toBe(200);
+    await byTestId(page, 'tab-Home').click();
+    await byTestId(page, 'tab-Mine').click();
+    await expect.poll(() => shownCounts(page)).toEqual(['0', '1', '1']);
   });
 });

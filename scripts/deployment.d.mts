@@ -12,7 +12,7 @@ export interface Instance {
   kill: () => Promise<Exit>;
 }
 export function freePort(): Promise<number>;
-export function startInstance(env: Record<string, string>, options?: { port?: number }): Promise<Instance>;
+export function startInstance(env: Record<string, string>, options?: { port?: number; npm?: boolean }): Promise<Instance>;
 export function findNginx(): string | null;
 export function nginxConfig(upstreams: string[], listenPort: number): string;
 export function startNginx(upstreams: string[], options?: { workers?: number; showUpstream?: boolean }): Promise<{ base: string; port: number; pid: number; stop: () => Promise<void> }>;

@@ -29,14 +29,18 @@ export function freePort() {
 /**
  * `server/src/main.ts` as a deployment runs it (migrating and, unless ORVELA_SEED=0, seeding), with `env` added, on
  * `port` or a free loopback port; waits until it answers. `stop` sends SIGTERM, `kill` is a crash (SIGKILL); both
- * wait for the exit and answer how it ended (`{ code, signal }`).
+ * wait for the exit and answer how it ended (`{ code, signal }`). With `npm`, started as the README starts it,
+ * `npm run server`, whose pid (npm's) is the one the signals go to.
  */
-export async function startInstance(env, { port = 0 } = {}) {
+export async function startInstance(env, { port = 0, npm = false } = {}) {
   port ||= await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  const [command, args] = npm ? ['npm', ['run', '-s', 'server']] : [process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')]];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ORVELA_LOG_LEVEL: 'warn', ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, as a supervisor starts it, so what npm leaves behind can be found and ended.
+    detached: npm,
   });
   const base = `http://127.0.0.1:${port}`;
   const ended = () => ({ code: child.exitCode, signal: child.signalCode });

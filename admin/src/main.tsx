@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 // The chart's own small stylesheet, in the first load's CSS (a lazily loaded page cannot bring a stylesheet).
 import 'uplot/dist/uPlot.min.css';
+import './base.css';
 import App from './App';
 
 dayjs.locale('zh-cn');

@@ -44,11 +44,12 @@ export default function ChatScreen({ route }: Props) {
   const user = route.params?.user ?? signedIn;
   const friend = useFriend(route.params);
   const { leave: goBack } = useOpener();
-  const missing = friend === null || !user;
+  // Nobody chats with themselves: only a typed address leads there.
+  const missing = friend === null || !user || friend?._id === user._id;
   useEffect(() => {
     if (missing) goBack();
   }, [missing, goBack]);
-  if (!friend || !user) return <SafeAreaView style={styles.screen} />;
+  if (!friend || !user || missing) return <SafeAreaView style={styles.screen} />;
   return <ChatRoom friend={friend} user={user} goBack={goBack} />;
 }
 

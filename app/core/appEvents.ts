@@ -7,6 +7,8 @@ export interface AppEvents {
   noticeNudge: boolean;
   /** A post was published, into the team of this _id ('' for none): the team's feed shows it. */
   postPublished: string;
+  /** A team application went in: the lists of the user's teams read them again to show it under review. */
+  teamApplied: boolean;
 }
 
 type Listener<K extends keyof AppEvents> = (payload: AppEvents[K]) => void;

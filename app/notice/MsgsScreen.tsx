@@ -116,27 +116,32 @@ export default function MsgsScreen() {
     void controller?.refresh(uid);
   }, [controller, uid]);
   // News reaches an open app: a quiet sync when the tab comes into view again, when the app returns to the
-  // foreground, and when the server nudges.
+  // foreground, and when the server nudges; official notices, which have no nudge, on the first two and on a pull.
   const shownOnce = useRef(false);
   useFocusEffect(
     useCallback(() => {
       // The first view has its sync above.
       if (!controller) return;
-      if (shownOnce.current) controller.nudge(uid);
+      if (shownOnce.current) {
+        controller.nudge(uid);
+        void controller.syncNotices(noticeUid);
+      }
       shownOnce.current = true;
-    }, [controller, uid]),
+    }, [controller, uid, noticeUid]),
   );
   useEffect(() => {
     if (!controller) return undefined;
     const stopForeground = onAppStateChange((state) => {
-      if (state === 'active') controller.nudge(uid);
+      if (state !== 'active') return;
+      controller.nudge(uid);
+      void controller.syncNotices(noticeUid);
     });
     const stopNudges = onAppEvent('noticeNudge', () => controller.nudge(uid));
     return () => {
       stopForeground();
       stopNudges();
     };
-  }, [controller, uid]);
+  }, [controller, uid, noticeUid]);
   useEffect(() => {
     if (!controller) return undefined;
     void controller.syncNotices(noticeUid);
@@ -145,7 +150,10 @@ export default function MsgsScreen() {
     });
   }, [controller, noticeUid]);
 
-  const onRefresh = useCallback(() => void controller?.refresh(uid), [controller, uid]);
+  const onRefresh = useCallback(() => {
+    void controller?.syncNotices(noticeUid);
+    void controller?.refresh(uid);
+  }, [controller, uid, noticeUid]);
 
   const open = useCallback(
     (friend: Conversation['friend']) => (user ? opener.navigate('ChatRoomScreen', { friend, user }) : opener.toMine()),

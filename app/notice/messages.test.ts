@@ -203,6 +203,14 @@ describe('the official notice sync', () => {
     expect((await getOfficalNotice('me')).list).toHaveLength(total + NOTICE_BATCH);
   });
 
+  it('files each notice once when a sync is asked for while one is on its way (the tab shown again, a pull)', async () => {
+    published = [notice('一', 10)];
+    const tab = createMessagesController();
+    await Promise.all([tab.syncNotices('me'), tab.syncNotices('me')]);
+    expect(await getOfficalNotice('me')).toEqual({ unread: 1, name: '一', list: [notice('一', 10)], time: 10 });
+    expect(asked('/notification/getNotice')).toEqual([{ time: 0 }, { time: 10 }]);
+  });
+
   it('stops when a full answer does not move the cursor', async () => {
     // A backend that ignores the cursor and always answers the same full batch.
     notices = Array.from({ length: NOTICE_BATCH }, (_, i) => notice(`第${i}条`, NOTICE_BATCH - i));

@@ -64,7 +64,10 @@ export interface MessagesController extends Pick<StateHolder<MessagesState>, 'ge
    * after a short pause that gathers a burst of nudges into one.
    */
   nudge(uid: string | null): void;
-  /** Shows the stored record of `noticeUid`, then asks for newer notices, batch after batch, and stores them. */
+  /**
+   * Shows the stored record of `noticeUid`, then asks for newer notices, batch after batch, and stores them; a call
+   * while one runs waits for it.
+   */
   syncNotices(noticeUid: string): Promise<void>;
   /** Shows the stored record again (after the notices were cleared), without asking the backend. */
   reloadNotices(noticeUid: string): Promise<void>;
@@ -84,6 +87,7 @@ export function createMessagesController(): MessagesController {
   let disposed = false;
   let nudgeTimer: ReturnType<typeof setTimeout> | undefined;
   const openedSince = new Set<NotificationKind>();
+  let noticeRun: Promise<void> = Promise.resolve();
 
   async function sync(uid: string | null): Promise<void> {
     if (!uid) {
@@ -103,6 +107,33 @@ export function createMessagesController(): MessagesController {
 
   function showNotice(noticeUid: string, notice: OfficialNotice): void {
     if (!disposed && shownNoticeUid === noticeUid) holder.set({ notice });
+  }
+
+  async function fetchNotices(noticeUid: string): Promise<void> {
+    let time: OfficialNotice['time'] | undefined;
+    try {
+      const stored = await getOfficalNotice(noticeUid);
+      showNotice(noticeUid, stored);
+      time = stored.time;
+    } catch (e) {
+      // The request still goes out, without a time.
+      if (!disposed) ToastGlobal.fail(e);
+    }
+    try {
+      // Each answer holds the oldest notices after the cursor; a full one may leave newer ones behind.
+      for (;;) {
+        const { list } = listOf((await notificationApi.getNotice(time === undefined ? {} : { time })).data);
+        if (list.length === 0) return;
+        const record = await setOfficalNotice(noticeUid, list);
+        showNotice(noticeUid, record);
+        // A cursor that did not move would ask for the same answer again.
+        const moved = time === undefined || Number(record.time) > Number(time);
+        if (list.length < NOTICE_BATCH || !moved) return;
+        time = record.time;
+      }
+    } catch (e) {
+      if (!disposed) ToastGlobal.fail(e);
+    }
   }
 
   return {
@@ -134,32 +165,12 @@ export function createMessagesController(): MessagesController {
         void before.then(() => (disposed ? undefined : this.refresh(uid, { quiet: true })));
       }, NUDGE_PAUSE_MS);
     },
-    async syncNotices(noticeUid) {
+    syncNotices(noticeUid) {
       shownNoticeUid = noticeUid;
-      let time: OfficialNotice['time'] | undefined;
-      try {
-        const stored = await getOfficalNotice(noticeUid);
-        showNotice(noticeUid, stored);
-        time = stored.time;
-      } catch (e) {
-        // The request still goes out, without a time.
-        if (!disposed) ToastGlobal.fail(e);
-      }
-      try {
-        // Each answer holds the oldest notices after the cursor; a full one may leave newer ones behind.
-        for (;;) {
-          const { list } = listOf((await notificationApi.getNotice(time === undefined ? {} : { time })).data);
-          if (list.length === 0) return;
-          const record = await setOfficalNotice(noticeUid, list);
-          showNotice(noticeUid, record);
-          // A cursor that did not move would ask for the same answer again.
-          const moved = time === undefined || Number(record.time) > Number(time);
-          if (list.length < NOTICE_BATCH || !moved) return;
-          time = record.time;
-        }
-      } catch (e) {
-        if (!disposed) ToastGlobal.fail(e);
-      }
+      // One notice sync at a time: two reading the same cursor would file the same notices twice.
+      const run = noticeRun.then(() => fetchNotices(noticeUid));
+      noticeRun = run;
+      return run;
     },
     async reloadNotices(noticeUid) {
       try {

@@ -12,6 +12,8 @@ const facts: AssetFacts = {
   durationOf: async () => undefined,
   // Devices report milliseconds.
   seconds: (duration) => duration / 1000,
+  // The device library hands over only pictures it read.
+  drawable: () => true,
 };
 
 export const mediaPicker = {

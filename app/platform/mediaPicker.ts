@@ -32,6 +32,8 @@ const facts: AssetFacts = {
   durationOf: (asset: ImagePickerAsset) => metadataDuration(asset.uri),
   // Browsers report seconds.
   seconds: (duration) => duration,
+  // The browser's reading of a picture it cannot decode (a file named .jpg that is none, a HEIC photo) has no size.
+  drawable: (asset) => asset.width > 0 && asset.height > 0,
 };
 
 // Web: the picker is a file input (the camera one with `capture`); the browser asks for the camera itself.

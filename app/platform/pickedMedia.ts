@@ -33,6 +33,8 @@ export interface AssetFacts {
   durationOf(asset: ImagePickerAsset): Promise<number | undefined>;
   /** The library's `duration` in seconds (milliseconds on devices, seconds in browsers). */
   seconds(duration: number): number;
+  /** Whether a picked picture could be drawn: a browser hands over any file, even one that is no picture it can read. */
+  drawable(asset: ImagePickerAsset): boolean;
 }
 
 /** A picture scaled to fit `maxSide` when it is larger, as a JPEG at the pick quality. */
@@ -91,7 +93,7 @@ export async function toPickResult(
     return { errorMessage: PICK_FAILED };
   }
   if (answer.canceled || !answer.assets) return { didCancel: true };
-  const kind = answer.assets.filter((a) => isKind(a, options.type));
+  const kind = answer.assets.filter((a) => isKind(a, options.type) && (a.type === 'video' || facts.drawable(a)));
   const wanted = kind.slice(0, Math.max(1, options.selectionLimit ?? 1));
   if (!wanted.length) return { errorMessage: WRONG_KIND[options.type] };
   try {

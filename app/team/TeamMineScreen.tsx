@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { listOf } from '../api/answer';
@@ -9,6 +9,7 @@ import { ACTIVETABCOLOR, BLOCKBACKGROUND, LABELCOLOR } from '../components/palet
 import TeamRow from '../components/team/TeamRow';
 import TopBar from '../components/TopBar';
 import { useOpener } from '../components/useOpener';
+import { onAppEvent } from '../core/appEvents';
 import PagedList from './PagedList';
 import { underReview } from './teamRules';
 
@@ -18,6 +19,8 @@ export default function TeamMineScreen() {
   const { pager, state } = usePager<TeamMembership>('my-teams', () => ({
     fetch: async ({ page }) => listOf<TeamMembership>((await teamApi.getMyTeams({ page })).data),
   }));
+  // A new application shows at once, under review, when the creation screen returns here.
+  useEffect(() => onAppEvent('teamApplied', () => void pager?.refresh().catch(() => undefined)), [pager]);
 
   const renderItem = useCallback(
     ({ item }: { item: TeamMembership }) => {

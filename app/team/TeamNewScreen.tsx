@@ -8,6 +8,7 @@ import AvatarBox from '../components/upload/AvatarBox';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR, PLACEHOLDERCOLOR } from '../components/palette';
 import { useBusy } from '../components/useBusy';
 import { useOpener } from '../components/useOpener';
+import { emitAppEvent } from '../core/appEvents';
 import { ToastGlobal } from '../core/toast';
 import TypeBadge from './TypeBadge';
 import { createTeam, formProblem, loadTeamTypes, toggleChoice, TYPESMAX } from './teamRules';
@@ -47,6 +48,7 @@ export default function TeamNewScreen() {
       }
       try {
         await createTeam(form);
+        emitAppEvent('teamApplied', true);
         ToastGlobal.success(CREATED);
         opener.goBack();
       } catch (e) {

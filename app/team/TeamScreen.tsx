@@ -14,6 +14,8 @@ import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette'
 import { useAppSelector } from '../components/storeHooks';
 import TeamRow from '../components/team/TeamRow';
 import { useOpener, type Opener } from '../components/useOpener';
+import { onAppEvent } from '../core/appEvents';
+import { teamMemberships } from '../core/teamMemberships';
 import { ToastGlobal } from '../core/toast';
 import JoinButton from './JoinButton';
 import PagedList from './PagedList';
@@ -67,6 +69,18 @@ export default function TeamScreen() {
   const userRef = useRef(user);
   userRef.current = user;
   const stripRun = useRef(0);
+  // A new application (under review), or a join or leave made on another screen, shows in the strip without a
+  // pull-to-refresh.
+  const [stripChanges, setStripChanges] = useState(0);
+  useEffect(() => {
+    const changed = () => setStripChanges((n) => n + 1);
+    const stopApplied = onAppEvent('teamApplied', changed);
+    const stopMemberships = teamMemberships.subscribe(changed);
+    return () => {
+      stopApplied();
+      stopMemberships();
+    };
+  }, []);
   useEffect(() => {
     if (state.refreshing) return;
     const run = ++stripRun.current;
@@ -75,7 +89,7 @@ export default function TeamScreen() {
     }).catch((e) => {
       if (run === stripRun.current) ToastGlobal.fail(e);
     });
-  }, [state.refreshing]);
+  }, [state.refreshing, stripChanges]);
 
   const refresh = useCallback(() => {
     pager?.refresh().catch(() => undefined);

@@ -35,6 +35,7 @@ import { consoleRoutes } from './console/consoleRoutes';
 import { endDemoShortcuts } from './console/operators';
 import { BannedWords } from './moderation/wordList';
 import { registerAppLinks } from './http/appLinks';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import type { MediaConfig } from './media/blobs';
 import { openBlobs } from './media/openBlobs';
 import type { BusConfig } from './chat/bus';
@@ -112,7 +113,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   try {
     // Behind a trusted proxy `request.ip` is the caller it names; otherwise the socket's peer.
     const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false;
-    const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
+    const app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: 1024 * 1024,
+      trustProxy,
+      // A path the router cannot decode ("/%") goes to the error handler like every bad request, not the framework's
+      // own English answer.
+      frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+    });
     const queries = createQueries(store);
     const smsSender = options.smsSender ?? new LogSmsSender((message) => app.log.info(message), options.dev ? queries.devCodes : null, now);
     const ctx: AppContext = {
@@ -140,6 +148,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('caller', null);
     app.setErrorHandler(errorHandler);
     app.setNotFoundHandler(notFoundHandler);
+    registerSecurityHeaders(app);
     if (ctx.dev) registerDevCors(app);
 
     // Calls without inputs may send an empty JSON body.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { BusConfig } from './chat/bus';
 import type { MediaConfig } from './media/blobs';
@@ -21,6 +22,8 @@ export interface Settings {
   maxImageBytes: number;
   maxVideoBytes: number;
   maxFiles: number;
+  /** Bytes one user may upload in any 24 hours; uploads past it are refused until older ones leave the window. */
+  uploadDailyBytes: number;
   /** Chat frames one socket may send in any one second; each one beyond is refused. */
   chatFloodLimit: number;
   /** Chat frames one user may send in any one second over all their sockets together. */
@@ -93,6 +96,7 @@ export const defaultSettings: Settings = {
   maxImageBytes: 20 * MB,
   maxVideoBytes: 100 * MB,
   maxFiles: 9,
+  uploadDailyBytes: 1024 * MB,
   chatFloodLimit: 20,
   chatUserRate: 30,
   chatMaxSockets: 10,
@@ -153,6 +157,22 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A switch: `1` on, `0` off, unset or empty the default; anything else ("false", "no", "off") is refused, not guessed. */
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 (on) or 0 (off), got "${raw}"`);
+  return raw === '1';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'ORVELA_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(value)) throw new Error(`ORVELA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return value;
+}
+
 function positive(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -206,6 +226,23 @@ function matching(env: Env, name: string, fallback: string, pattern: RegExp, for
   return value;
 }
 
+/** The trusted proxies: addresses or CIDR blocks, comma-separated; a host name or a wrong block is refused here. */
+function proxies(env: Env): string[] {
+  const entries = text(env, 'ORVELA_TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const fits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !fits || extra !== undefined) {
+      throw new Error(`ORVELA_TRUST_PROXY must list addresses or CIDR blocks (such as 127.0.0.1 or 10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 /** SHA-256 certificate fingerprints, comma-separated, with or without colons; answered as AA:BB:… */
 function fingerprints(env: Env, name: string): string[] {
   return text(env, name, '')
@@ -240,7 +277,7 @@ function readMedia(env: Env, cwd: string): MediaConfig {
     bucket,
     region: text(env, 'ORVELA_S3_REGION', 'us-east-1'),
     endpoint,
-    pathStyle: env.ORVELA_S3_PATH_STYLE !== '0',
+    pathStyle: flag(env, 'ORVELA_S3_PATH_STYLE', true),
     accessKeyId: env.ORVELA_S3_ACCESS_KEY_ID || undefined,
     secretAccessKey: env.ORVELA_S3_SECRET_ACCESS_KEY || undefined,
     prefix,
@@ -258,10 +295,10 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
     databaseUrl: text(env, 'ORVELA_DATABASE_URL', '') || null,
     webDir: path.resolve(cwd, text(env, 'ORVELA_WEB', 'dist')),
     adminDir: path.resolve(cwd, text(env, 'ORVELA_ADMIN_WEB', 'admin/dist')),
-    dev: env.ORVELA_DEV === '1',
-    seed: env.ORVELA_SEED !== '0',
+    dev: flag(env, 'ORVELA_DEV', false),
+    seed: flag(env, 'ORVELA_SEED', true),
     seedPassword: text(env, 'ORVELA_SEED_PASSWORD', 'orvela123'),
-    logLevel: text(env, 'ORVELA_LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     media: readMedia(env, cwd),
     bus: readBus(env),
     instance: instanceName(text(env, 'ORVELA_INSTANCE', 'main')),
@@ -276,14 +313,12 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       },
       tokenTtlMs: positive(env, 'ORVELA_TOKEN_DAYS', d.tokenTtlMs / DAY) * DAY,
       smsMinIntervalMs: positive(env, 'ORVELA_SMS_INTERVAL_MS', d.smsMinIntervalMs),
-      smsDailyLimit: positive(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
+      smsDailyLimit: whole(env, 'ORVELA_SMS_DAILY_LIMIT', d.smsDailyLimit),
       smsMaxAttempts: whole(env, 'ORVELA_SMS_MAX_ATTEMPTS', d.smsMaxAttempts),
-      trustedProxies: text(env, 'ORVELA_TRUST_PROXY', '')
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter(Boolean),
+      trustedProxies: proxies(env),
       maxImageBytes: Math.floor(positive(env, 'ORVELA_MAX_IMAGE_MB', d.maxImageBytes / MB) * MB),
       maxVideoBytes: Math.floor(positive(env, 'ORVELA_MAX_VIDEO_MB', d.maxVideoBytes / MB) * MB),
+      uploadDailyBytes: Math.floor(positive(env, 'ORVELA_UPLOAD_DAILY_MB', d.uploadDailyBytes / MB) * MB),
       chatFloodLimit: whole(env, 'ORVELA_CHAT_FLOOD_LIMIT', d.chatFloodLimit),
       chatUserRate: whole(env, 'ORVELA_CHAT_USER_RATE', d.chatUserRate),
       chatMaxSockets: whole(env, 'ORVELA_CHAT_MAX_SOCKETS', d.chatMaxSockets),
@@ -304,7 +339,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       bindChecksPerPhone: whole(env, 'ORVELA_BIND_CHECK_PHONE_LIMIT', d.bindChecksPerPhone),
       bindChecksPerAddress: whole(env, 'ORVELA_BIND_CHECK_ADDRESS_LIMIT', d.bindChecksPerAddress),
       bindCheckWindowMs: positive(env, 'ORVELA_BIND_CHECK_WINDOW_MIN', d.bindCheckWindowMs / MINUTE) * MINUTE,
-      addressLimits: env.ORVELA_RATE_LIMITS !== '0',
+      addressLimits: flag(env, 'ORVELA_RATE_LIMITS', true),
       sharedLimits: limitsStore(env),
       maxSessionsPerAccount: whole(env, 'ORVELA_MAX_SESSIONS', d.maxSessionsPerAccount),
       purgeIntervalMs: positive(env, 'ORVELA_PURGE_INTERVAL_MIN', d.purgeIntervalMs / MINUTE) * MINUTE,
@@ -313,4 +348,18 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
       shutdownGraceMs: positive(env, 'ORVELA_SHUTDOWN_GRACE_S', d.shutdownGraceMs / 1000) * 1000,
     },
   };
+}
+
+/**
+ * Where this instance keeps its data, for the start log: the engine and its place, a PostgreSQL address without its
+ * user and password; the media store and the chat bus.
+ */
+export function describeStorage(config: Pick<EnvConfig, 'dataDir' | 'databaseUrl' | 'media' | 'bus'>): string {
+  let database = `SQLite ${path.join(config.dataDir, 'orvela.db')}`;
+  if (config.databaseUrl) {
+    const url = new URL(config.databaseUrl);
+    database = `PostgreSQL ${url.host}${url.pathname}`;
+  }
+  const media = config.media.kind === 's3' ? `s3 ${config.media.bucket}` : (config.media.dir ?? path.join(config.dataDir, 'uploads'));
+  return `database ${database}, media ${media}, chat bus ${config.bus.kind}`;
 }

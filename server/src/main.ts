@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { readEnv } from './config';
+import { describeStorage, readEnv } from './config';
 import { seedDemo, seedPeople } from './demo/seed';
 import { seedContent } from './demo/content';
 import { COMMAND_LINE } from './console/audit';
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ host: config.host, port: config.port });
-  app.log.info(`data ${config.dataDir}, web ${config.webDir}${config.dev ? ', development mode' : ''}`);
+  app.log.info(`${describeStorage(config)}, web ${config.webDir}${config.dev ? ', development mode' : ''}`);
 }
 
 main().catch((err: unknown) => {

@@ -39,8 +39,13 @@ describe('phone binding', () => {
       success: false,
       message: PHONE_TAKEN,
     });
-    // A leading trunk zero names the same phone.
+    // A leading trunk zero names the same phone, and so do leading zeros of the country code.
     expect((await post(base, '/user/checkBindStatus', phoneOf('013500000001'), phoneless.token)).body.success).toBe(false);
+    for (const phoneCode of ['086', '0086']) {
+      const answer = await post(base, '/user/checkBindStatus', { phoneCode, phone: '13500000001' }, phoneless.token);
+      expect(answer.body, phoneCode).toMatchObject({ success: false, message: PHONE_TAKEN });
+    }
+    expect((await post(base, '/user/checkBindStatus', { phoneCode: '000', phone: '13500000001' }, phoneless.token)).body).toEqual({ error: '手机号区号不正确' });
     expect((await post(base, '/user/checkBindStatus', phoneOf('13500000002'), phoneless.token)).body.success).toBe(true);
     expect((await post(base, '/user/checkBindStatus', phoneOf('13500000002'), registered)).body).toMatchObject({
       success: false,
@@ -308,7 +313,11 @@ describe('WeChat and Apple sign-in', () => {
   it('Apple: only an identity token signed by Apple for this app and naming the user signs in', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
-    const apple = await provider(() => ({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+    let keyFetches = 0;
+    const apple = await provider(() => {
+      keyFetches++;
+      return { keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] };
+    });
     const server = await startServer({ settings: { appleClientId: 'app.orvela', appleKeysUrl: `${apple.base}/auth/keys` } });
     const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const jwt = (claims: object, key: KeyObject = privateKey, kid = 'k1') => {
@@ -332,6 +341,9 @@ describe('WeChat and Apple sign-in', () => {
         await login('not.a.token'),
       ];
       for (const res of refusals) expect(res).toEqual({ status: 200, body: { data: null, success: false, message: APPLE_FAILED } });
+      // Key ids anybody makes up do not send a request to Apple each: the keys fetched a moment ago stand.
+      for (let i = 0; i < 5; i++) expect((await login(jwt({}, privateKey, `made-up-${i}`))).body.success).toBe(false);
+      expect(keyFetches).toBe(1);
       expect(await login(undefined)).toEqual({ status: 400, body: { error: APPLE_FAILED } });
       expect(await server.app.orvela.queries.users.count()).toBe(1);
     } finally {

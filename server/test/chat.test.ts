@@ -7,7 +7,7 @@ import { CHAT_TEXTS, TEXT_MAX, TIME_SLACK_MS } from '../src/chat/chatRelay';
 import { newId } from '../src/ids';
 import type { ChatDelivery } from '../src/records';
 import { BLOCK_SELF, INBOX_PAGE } from '../src/routes/chat';
-import { countOf, HELLO, member, messageFrame, nextMessages, openChat, rowsOf, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
+import { countOf, HELLO, idOf, member, messageFrame, nextMessages, openChat, rowsOf, post, rawGet, samples, startServer, upload, type ChatClient, type Member, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -311,22 +311,42 @@ describe('refused frames', () => {
 
   it('refuses each frame beyond the limit within one second, and only those', async () => {
     const c = await member(server, '刷屏');
-    const flooder = await openChat(server, c.token);
-    // Acknowledgements are not counted.
-    for (let i = 0; i < 30; i++) flooder.send({ action: 'ACK', id: 1 });
-    const limit = defaultSettings.chatFloodLimit;
-    expect(limit).toBe(20);
-    for (let i = 0; i < limit + 5; i++) flooder.send(messageFrame(b._id, `第${i}条`));
+    const flooder = await openChat(server, c.token, { hello: HELLO });
+    // Acknowledgements of the messages pushed to it are not counted: 30 of them, one by one, from two senders.
+    const senders = await Promise.all([member(server, '来信一'), member(server, '来信二')]);
+    const sockets = await Promise.all(senders.map((s) => openChat(server, s.token)));
+    sockets.forEach((s, n) => Array.from({ length: 15 }, (_, i) => s.send(messageFrame(c._id, `${n}-${i}`))));
+    for (const pushed of await nextMessages(flooder, 30)) flooder.send({ action: 'ACK', id: idOf(pushed) });
+    await Promise.all(sockets.map((s) => s.close()));
+    expect(defaultSettings.chatFloodLimit).toBe(20);
+    // The greeting was free, the frame that showed it was read was not.
+    const left = defaultSettings.chatFloodLimit - 1;
+    for (let i = 0; i < left + 5; i++) flooder.send(messageFrame(b._id, `第${i}条`));
     const answers = await Promise.all(Array.from({ length: 5 }, () => flooder.next()));
     expect(answers).toEqual(Array(5).fill({ action: 'ERROR', data: TOO_FAST }));
     // The refusals come at once; the accepted frames are stored by the relay meanwhile.
-    await vi.waitFor(async () => expect(await waiting(b)).toBe(limit));
+    await vi.waitFor(async () => expect(await waiting(b)).toBe(left));
     const stored = (await receive(b)).data.map((m) => m.text);
-    expect(stored).toEqual(Array.from({ length: limit }, (_, i) => `第${i}条`));
+    expect(stored).toEqual(Array.from({ length: left }, (_, i) => `第${i}条`));
     await new Promise((r) => setTimeout(r, 1050));
     flooder.send(messageFrame(b._id, '一秒后'));
     await nextIsMarker(flooder);
     expect((await receive(b)).data.map((m) => m.text)).toEqual(['一秒后']);
+    // Every acknowledgement was heard.
+    expect(await waiting(c)).toBe(0);
+    await flooder.close();
+  });
+
+  // Each acknowledgement is a write to the database, each change of greeting a word to every instance.
+  it.each([
+    ['acknowledgements of messages never pushed to it', { action: 'ACK', id: 1 }],
+    ['greetings after the first', HELLO],
+  ])('counts %s against the limit', async (_name, frame) => {
+    const flooder = await openChat(server, (await member(server, '刷确认')).token);
+    const limit = defaultSettings.chatFloodLimit;
+    for (let i = 0; i < limit + 4; i++) flooder.send(frame);
+    const answers = await Promise.all(Array.from({ length: 3 }, () => flooder.next()));
+    expect(answers).toEqual(Array(3).fill({ action: 'ERROR', data: TOO_FAST }));
     await flooder.close();
   });
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, readEnv } from '../src/config';
+import { defaultSettings, describeStorage, readEnv } from '../src/config';
 
 describe('readEnv', () => {
   it('uses the defaults for an empty environment, relative to the working folder', () => {
@@ -30,6 +30,7 @@ describe('readEnv', () => {
         ORVELA_WECHAT_ACCOUNT: 'support',
         ORVELA_TOKEN_DAYS: '7',
         ORVELA_MAX_IMAGE_MB: '0.5',
+        ORVELA_UPLOAD_DAILY_MB: '300',
         ORVELA_SMS_INTERVAL_MS: '1000',
         ORVELA_RATE_LIMITS: '0',
         ORVELA_SIGNIN_ACCOUNT_LIMIT: '3',
@@ -37,7 +38,7 @@ describe('readEnv', () => {
         ORVELA_CAPTCHA_ADDRESS_LIMIT: '100',
         ORVELA_MAX_SESSIONS: '5',
         ORVELA_SMS_MAX_ATTEMPTS: '3',
-        ORVELA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        ORVELA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, fd00::/8',
         ORVELA_ADMIN_WEB: 'console',
         ORVELA_CONSOLE_IDLE_MIN: '10',
         ORVELA_CONSOLE_SESSION_HOURS: '8',
@@ -49,6 +50,7 @@ describe('readEnv', () => {
     expect(config.settings.appConfig).toMatchObject({ version: '1.2', wechat_account: 'support' });
     expect(config.settings.tokenTtlMs).toBe(7 * 24 * 60 * 60 * 1000);
     expect(config.settings.maxImageBytes).toBe(512 * 1024);
+    expect(config.settings.uploadDailyBytes).toBe(300 * 1024 * 1024);
     expect(config.settings.smsMinIntervalMs).toBe(1000);
     expect(config.settings).toMatchObject({
       addressLimits: false,
@@ -57,11 +59,17 @@ describe('readEnv', () => {
       captchasPerAddress: 100,
       maxSessionsPerAccount: 5,
       smsMaxAttempts: 3,
-      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       consoleIdleMs: 10 * 60_000,
       consoleSessionMs: 8 * 60 * 60_000,
     });
     expect(readEnv({}).settings.trustedProxies).toEqual([]);
+  });
+
+  it('reads each switch as 1 on, 0 off and unset or empty as its default', () => {
+    expect(readEnv({ ORVELA_DEV: '0', ORVELA_SEED: '1', ORVELA_RATE_LIMITS: '1' })).toMatchObject({ dev: false, seed: true, settings: { addressLimits: true } });
+    expect(readEnv({ ORVELA_DEV: '', ORVELA_SEED: '', ORVELA_RATE_LIMITS: '' })).toMatchObject({ dev: false, seed: true, settings: { addressLimits: true } });
+    expect(readEnv({ ORVELA_LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
   });
 
   it('reads where media live', () => {
@@ -81,6 +89,7 @@ describe('readEnv', () => {
     [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_ENDPOINT: '127.0.0.1:9000' }, 'ORVELA_S3_ENDPOINT'],
     [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_PREFIX: '../' }, 'ORVELA_S3_PREFIX'],
     [{ ORVELA_INSTANCE: '../other' }, 'ORVELA_INSTANCE'],
+    [{ ORVELA_MEDIA: 's3', ORVELA_S3_BUCKET: 'b', ORVELA_S3_PATH_STYLE: 'false' }, 'ORVELA_S3_PATH_STYLE'],
   ])('refuses the media settings %o', (env, name) => {
     expect(() => readEnv(env)).toThrow(name);
   });
@@ -92,7 +101,25 @@ describe('readEnv', () => {
     ['ORVELA_TOKEN_DAYS', '0'],
     ['ORVELA_MAX_SESSIONS', '2.5'],
     ['ORVELA_SIGNIN_ACCOUNT_LIMIT', '0'],
+    // A switch written another way would otherwise be taken as its default: demo accounts with a known password.
+    ['ORVELA_SEED', 'false'],
+    ['ORVELA_SEED', 'no'],
+    ['ORVELA_RATE_LIMITS', 'off'],
+    ['ORVELA_DEV', 'true'],
+    ['ORVELA_LOG_LEVEL', 'verbose'],
+    ['ORVELA_SMS_DAILY_LIMIT', '2.5'],
+    ['ORVELA_TRUST_PROXY', 'localhost'],
+    ['ORVELA_TRUST_PROXY', '127.0.0.1, 10.0.0.0/33'],
+    ['ORVELA_TRUST_PROXY', '::1/129'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('names the engine and place of the data for the start log, never the database password', () => {
+    expect(describeStorage(readEnv({}, '/srv'))).toBe(`database SQLite ${path.resolve('/srv/data/orvela.db')}, media ${path.resolve('/srv/data/uploads')}, chat bus none`);
+    const shared = readEnv({ ORVELA_DATABASE_URL: 'postgres://orvela:s3cr%40t@db.internal:5432/orvela', ORVELA_MEDIA_DIR: '/srv/media' }, '/srv');
+    const line = describeStorage(shared);
+    expect(line).toBe('database PostgreSQL db.internal:5432/orvela, media /srv/media, chat bus postgres');
+    expect(line).not.toMatch(/s3cr|orvela:/);
   });
 });

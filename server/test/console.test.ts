@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONSOLE_ROUTES, type AuditKind, type LoginStage } from '../../contract/console';
+import { CONSOLE_ROUTES, type AuditKind, type ConsoleOperator, type LoginStage } from '../../contract/console';
 import { rm } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { addDemoOperator, addOperator, DEMO_OPERATOR } from '../src/console/operators';
@@ -219,12 +219,41 @@ describe('second factor', () => {
     expect((await new ConsoleClient(server).post(CONSOLE_ROUTES.login, { name: 'enrolling', password: 'a-long-new-password', code: stale })).status).toBe(400);
   });
 
+  it('limits wrong codes per operator, even with sign-ins that send the right password alone between them', async () => {
+    const operator = await newOperator(server, 'moderator', clock);
+    const wrong = (given: string) => (given === '000000' ? '111111' : '000000');
+    const signIn = (code?: string) => new ConsoleClient(server).post<LoginStage>(CONSOLE_ROUTES.login, { name: operator.name, password: operator.password, code });
+    // Each try counts, the one answered with the question for the code too: only a finished sign-in clears them.
+    for (let i = 0; i < 2; i++) {
+      expect((await signIn()).body.data?.stage).toBe('code');
+      expect((await signIn(wrong(codeAt(operator.secret, clock.now())))).body.message).toBe('动态验证码错误或已使用');
+    }
+    expect((await signIn()).body.data?.stage).toBe('code');
+    clock.advance(30_000);
+    const limited = await signIn(codeAt(operator.secret, clock.now()));
+    expect(limited.status).toBe(429);
+    expect(limited.body.message).toBe('登录失败次数过多，请稍后再试');
+    clock.advance(16 * 60_000);
+    expect((await signIn(codeAt(operator.secret, clock.now()))).body.data?.stage).toBe('done');
+  });
+
   it('signs the demo operator in without a second factor only on a development server', async () => {
     const dataDir = await tempDir();
     const dev = await startServer({ dataDir, dev: true, now: clock.now });
     await addDemoOperator(dev.app.orvela.store, '(test)', clock.now());
     const demo = { name: DEMO_OPERATOR.name, password: DEMO_OPERATOR.password };
-    expect((await new ConsoleClient(dev).post<LoginStage>(CONSOLE_ROUTES.login, demo)).body.data?.stage).toBe('done');
+    const demoClient = new ConsoleClient(dev);
+    expect((await demoClient.post<LoginStage>(CONSOLE_ROUTES.login, demo)).body.data?.stage).toBe('done');
+    // The list tells who is past the first sign-in: the demo operator is, and so is one enrolled; one with its
+    // one-time password, or with its own password but no second factor yet, is not.
+    await addOperator(dev.app.orvela.store, { name: 'fresh', role: 'moderator' }, '(test)', clock.now());
+    const halfwayPassword = await addOperator(dev.app.orvela.store, { name: 'halfway', role: 'moderator' }, '(test)', clock.now());
+    const halfway = new ConsoleClient(dev);
+    halfway.take(await halfway.post(CONSOLE_ROUTES.login, { name: 'halfway', password: halfwayPassword }));
+    expect(halfway.take(await halfway.post(CONSOLE_ROUTES.loginPassword, { password: 'a-long-new-password' })).stage).toBe('enrol');
+    const enrolled = await newOperator(dev, 'moderator', clock);
+    const listed = (await demoClient.get<ConsoleOperator[]>(CONSOLE_ROUTES.operators)).body.data!;
+    expect(Object.fromEntries(listed.map((o) => [o.name, o.setUp]))).toEqual({ admin: true, fresh: false, halfway: false, [enrolled.name]: true });
     await dev.close();
     const production = await startServer({ dataDir, dev: false, now: clock.now });
     try {

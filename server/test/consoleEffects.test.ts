@@ -42,6 +42,18 @@ describe('console actions in the app', () => {
     expect((await post(server.base, '/comment/add', { post: target._id, text: '多少钱' }, viewer.token)).status).toBe(200);
     const comments = async () => (await post(server.base, '/comment/get', { post: target._id, page: 1 }, viewer.token)).body;
     expect(((await comments()).data as { text: string }[]).map((c) => c.text)).toEqual(['多少钱']);
+    // And the replies past the embedded ones, its likes in the author's liker list, and liking its comments.
+    const commentId = ((await comments()).data as { _id: string }[])[0]._id;
+    for (const text of ['一', '二', '三', '四']) {
+      expect((await post(server.base, '/comment/add', { post: target._id, text, parent: commentId }, viewer.token)).status).toBe(200);
+    }
+    expect((await post(server.base, '/post/addLike', { post: target._id }, viewer.token)).status).toBe(200);
+    const sons = () => post(server.base, '/comment/getSons', { parent: commentId, page: 1 });
+    const likedPosts = async () =>
+      ((await post(server.base, '/fans/getUserLike', { user: author._id, page: 1 })).body.data as { post: { _id: string; title: string } }[]).map((l) => l.post._id);
+    const likeComment = () => post(server.base, '/comment/like', { comment: commentId, post: target._id }, viewer.token);
+    expect(((await sons()).body.data as { text: string }[]).map((c) => c.text)).toEqual(['一']);
+    expect(await likedPosts()).toEqual([target._id]);
     const socket = await openChat(server, author.token);
 
     const answer = await moderator.client.post(CONSOLE_ROUTES.postTakedown, { postId: target._id, reason: '虚假广告' });
@@ -52,6 +64,9 @@ describe('console actions in the app', () => {
     }
     expect((await post(server.base, '/comment/add', { post: target._id, text: '还在吗' }, viewer.token)).status).toBe(404);
     expect(await comments()).toEqual({ error: '内容不存在' });
+    expect(await sons()).toEqual({ status: 404, body: { error: '内容不存在' } });
+    expect(await likedPosts()).toEqual([]);
+    expect(await likeComment()).toEqual({ status: 404, body: { error: '内容不存在' } });
 
     const live = await socket.next();
     expect(live).toMatchObject({ action: 'MESSAGE', to: author._id, data: { from: { _id: SYSTEM_USER_ID, nickname: '社区管理员' }, type: 1 } });
@@ -64,6 +79,9 @@ describe('console actions in the app', () => {
     for (const [name, list] of Object.entries(where)) expect(ids(await list()), name).toContain(target._id);
     expect((await post(server.base, '/post/getDetail', { _id: target._id })).status).toBe(200);
     expect(((await comments()).data as { text: string }[]).map((c) => c.text)).toEqual(['多少钱']);
+    expect(((await sons()).body.data as { text: string }[]).map((c) => c.text)).toEqual(['一']);
+    expect(await likedPosts()).toEqual([target._id]);
+    expect((await likeComment()).body.data).toMatchObject({ isLike: true });
   });
 
   it('leads the featured feed with the post featured last', async () => {
@@ -269,6 +287,11 @@ describe('serving the console', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toContain('运营后台');
     expect(answer.headers['cache-control']).toBe('no-cache');
+    // Never framed by another site, scripts and calls only of this server.
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const policy = String(answer.headers['content-security-policy']);
+    for (const rule of ["frame-ancestors 'none'", "script-src 'self'", "connect-src 'self'", "object-src 'none'"]) expect(policy).toContain(rule);
   });
 
   it('caches hashed assets for long', async () => {

@@ -227,7 +227,12 @@ describe.skipIf(engine !== 'postgres')('npm run db -- copy-to-pg (on PostgreSQL 
       ['no target address', async () => ({ dataDir }), /请把 ORVELA_DATABASE_URL 设为/],
       ['an address of another kind', async () => ({ dataDir, url: 'mysql://u@127.0.0.1/orvela' }), /目标数据库地址不对：.*postgres:\/\//],
       ['an address without a database', async () => ({ dataDir, url: process.env.ORVELA_TEST_PG! }), /目标数据库地址不对：.*names no database/],
-      ['a database that does not exist', async () => ({ dataDir, url: `${process.env.ORVELA_TEST_PG}/no_such_database` }), /连不上目标 PostgreSQL 数据库：.*no_such_database.*does not exist/],
+      ['a database that does not exist', async () => ({ dataDir, url: `${process.env.ORVELA_TEST_PG}/no_such_database` }), /打不开目标 PostgreSQL 数据库：.*no_such_database.*does not exist/],
+      [
+        'a database its role does not own',
+        async () => ({ dataDir, url: await createdDatabase('visitor') }),
+        /打不开目标 PostgreSQL 数据库：.*permission denied for schema public \(42501\); the role visitor_\d+ must own the database: .*ALTER DATABASE moved_\w+ OWNER TO visitor_\d+/,
+      ],
     ])('%s', async (_name, setting, refusal) => {
       const env = await setting();
       const done = await db(['copy-to-pg'], env);
@@ -268,16 +273,20 @@ async function publishOn(base: string, token: string, fields: object): Promise<s
 }
 
 /** A new, empty database on the test cluster, as an operator creates one. */
-async function createdDatabase(): Promise<string> {
+async function createdDatabase(visitor?: string): Promise<string> {
   const name = `moved_${process.pid}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: `${process.env.ORVELA_TEST_PG}/postgres` });
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
+    if (visitor === undefined) return `${process.env.ORVELA_TEST_PG}/${name}`;
+    // A role that may sign in but owns nothing: the database stays the superuser's.
+    const role = `${visitor}_${process.pid}`;
+    await admin.query(`CREATE ROLE ${role} LOGIN`);
+    return `${process.env.ORVELA_TEST_PG!.replace('//postgres@', `//${role}@`)}/${name}`;
   } finally {
     await admin.end();
   }
-  return `${process.env.ORVELA_TEST_PG}/${name}`;
 }
 
 /** A data folder whose SQLite file was migrated by an older server, to version 9. */

@@ -78,6 +78,17 @@ describe('behind a trusted proxy on this machine', () => {
   });
 });
 
+describe('behind a proxy that is not named trusted', () => {
+  it('a request it forwards is not this machine, though it comes over loopback', async () => {
+    const body = phoneOf('13600000003');
+    const forwarded = await send(server.base, '/dev/captcha/last', { body, headers: { 'x-forwarded-for': '203.0.113.9' } });
+    expect({ status: forwarded.status, body: forwarded.body }).toEqual({ status: 403, body: { error: DEV_LOCAL_ONLY } });
+    const page = await send(server.base, '/user/getUserInfo', { headers: { origin: 'http://localhost:8081', 'x-forwarded-for': '203.0.113.9' } });
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await send(server.base, '/dev/captcha/last', { body })).status).not.toBe(403);
+  });
+});
+
 describe('development CORS', () => {
   const preflight = (origin: string, localAddress?: string) =>
     send(server.base, '/user/getUserInfo', {

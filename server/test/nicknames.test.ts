@@ -23,6 +23,14 @@ describe('a nickname in a profile edit', () => {
     ['the same letters in another case', 'Orange', 'oRANGE', NICKNAME_TAKEN],
     ['a name with blanks around a held one', '小柚', ' 小柚 ', NICKNAME_TAKEN],
     ['a free name', '小桃', '小桃子', null],
+    // Characters that show nothing would give a name that looks held, or no visible name at all.
+    ['a held name with a zero-width space after it', '小梨', '小梨\u200b', '用户昵称包含不支持的字符'],
+    ['a held name with a word joiner inside', '小柿子', '小\u2060柿子', '用户昵称包含不支持的字符'],
+    ['a held name with a Hangul filler after it', '阿柑', '阿柑\u3164', '用户昵称包含不支持的字符'],
+    ['a held name with a joiner before an emoji', '小莓😀', '小莓\u200d😀', '用户昵称包含不支持的字符'],
+    ['a zero-width space alone', '小枣', '\u200b', '用户昵称包含不支持的字符'],
+    ['a name with an emoji family, joined as one emoji', '小杏', '小杏👨\u200d👩\u200d👧', null],
+    ['a name with a flag and a skin tone', '小葡', '小葡🇲🇾👍🏽', null],
   ])('%s: %s then %s', async (_name, held, wanted, error) => {
     const holder = await member(server, held);
     expect(holder.nickname).toBe(held);

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -141,6 +141,30 @@ describe('npm run notice', () => {
       expect((await post(running.base, '/notification/getNotice', { time: 0 })).body.data).toHaveLength(1);
     } finally {
       await running.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  // The commands on the data folder share one way in: a mistyped ORVELA_DATA must not become a new, empty database.
+  it.each([
+    ['notice', ['--name', '维护通知', '--text', '今晚维护']],
+    ['team', ['pending']],
+    ['operator', ['add', 'yunying', '--role', 'moderator']],
+  ])('npm run %s refuses a data folder without its database, and checks its arguments before opening one', async (name, args) => {
+    const dataDir = await tempDir();
+    const { ORVELA_DATABASE_URL: _none, ...env } = process.env;
+    const cli = (dir: string, argv: string[]) =>
+      run(process.execPath, ['--import', 'tsx', path.resolve(`server/src/cli/${name}Cli.ts`), ...argv], { env: { ...env, ORVELA_DATA: dir } }).then(
+        (done) => ({ code: 0, err: done.stderr }),
+        (failed: { code: number; stderr: string }) => ({ code: failed.code, err: failed.stderr }),
+      );
+    try {
+      const refused = await cli(dataDir, args);
+      expect(refused).toMatchObject({ code: 1, err: expect.stringContaining(`找不到服务器的数据库 ${path.join(dataDir, 'orvela.db')}`) });
+      expect(await readdir(dataDir)).toEqual([]);
+      // Wrong arguments are answered with the usage, even where there is no data folder at all.
+      expect(await cli(path.join(dataDir, 'missing'), ['--bogus'])).toMatchObject({ code: 2, err: expect.stringMatching(/^usage: npm run /) });
+    } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -3,7 +3,8 @@ import { connect } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { CLOSE_GOING_AWAY } from '../src/chat/chatFrames';
-import { closeCodeOf, HELLO, member, messageFrame, openChat, post, startServer, tempDir, type TestServer } from './helpers';
+import { startInstance } from '../../scripts/deployment.mjs';
+import { closeCodeOf, commandEnv, HELLO, member, messageFrame, openChat, post, startServer, tempDir, type TestServer } from './helpers';
 
 // The stop on SIGTERM (`stopGracefully`, shutdown.ts) on one server: what is in flight finishes, nothing new comes in.
 
@@ -37,9 +38,9 @@ function keptAlivePost(server: TestServer, agent: http.Agent, route: string) {
   });
 }
 
-const refused = (server: TestServer) =>
+const refused = (server: TestServer | { port: number }) =>
   new Promise<string>((resolve) => {
-    const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+    const socket = connect('port' in server ? server.port : Number(new URL(server.base).port), '127.0.0.1');
     socket.once('connect', () => {
       socket.destroy();
       resolve('connected');
@@ -97,5 +98,26 @@ describe('a graceful stop', () => {
     await server.app.stopGracefully();
     expect(String(await outcome)).toMatch(/socket hang up|ECONNRESET/);
     await rm(server.dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('a stop of `npm run server`', () => {
+  it('reaches the server when the signal goes to npm, the pid a supervisor or `$!` holds, and frees its address', async () => {
+    const dataDir = await tempDir();
+    const { ORVELA_DATABASE_URL } = await commandEnv(dataDir);
+    const env = { ORVELA_DATA: dataDir, ORVELA_SEED: '0', ...(ORVELA_DATABASE_URL && { ORVELA_DATABASE_URL }) };
+    const instance = await startInstance(env, { npm: true });
+    try {
+      expect(await instance.stop()).toEqual({ code: 0, signal: null });
+      expect(await refused(instance)).toBe('ECONNREFUSED');
+    } finally {
+      // A server that outlived npm would keep the address.
+      try {
+        process.kill(-instance.pid, 'SIGKILL');
+      } catch {
+        // The group is gone: nothing outlived it.
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

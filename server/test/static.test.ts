@@ -52,6 +52,28 @@ describe('web build and history fallback', () => {
     expect(await js.text()).toBe('console.log(1)');
   });
 
+  it('marks every answer nosniff, and its pages as never framed and running only its own scripts', async () => {
+    for (const route of ['/', '/post/abc']) {
+      const res = await fetch(server.base + route);
+      expect(res.headers.get('x-content-type-options'), route).toBe('nosniff');
+      expect(res.headers.get('x-frame-options'), route).toBe('DENY');
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect(policy, route).toContain("frame-ancestors 'none'");
+      expect(policy, route).toContain("script-src 'self'");
+      expect(policy, route).toContain("object-src 'none'");
+    }
+    for (const answer of [await fetch(`${server.base}/_expo/static/app.js`), await fetch(`${server.base}/config/getConfig`, { method: 'POST' })]) {
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('content-security-policy')).toBeNull();
+    }
+  });
+
+  it.each(['/%', '/uploads/%zz', '/post/%E4%B8'])('answers %s, a path that cannot be decoded, as any bad request', async (rawPath) => {
+    const res = await rawGet(server.base, rawPath);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(Buffer.from(res.body, 'latin1').toString('utf8'))).toEqual({ error: '请求格式错误' });
+  });
+
   it('answers a GET on an API path with 404, while POST still works', async () => {
     expect((await rawGet(server.base, '/user/getUserInfo')).status).toBe(404);
     expect((await post(server.base, '/config/getConfig')).status).toBe(200);

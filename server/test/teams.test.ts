@@ -355,7 +355,8 @@ describe('npm run team', () => {
     } finally {
       await own.close();
     }
-  });
+    // Six command processes one after the other, each starting tsx: on a loaded machine that outlasts the default.
+  }, 60_000);
 });
 
 describe('the team migration', () => {

@@ -2,8 +2,10 @@ import { sql } from 'kysely';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM_BROKEN, PICTURE_BROKEN, UNSUPPORTED } from '../src/media/uploads';
+import { FORM_BROKEN, PICTURE_BROKEN, PICTURE_MAX_SIDE, PICTURE_TOO_LARGE, UNSUPPORTED } from '../src/media/uploads';
+import { DAILY_UPLOADS_USED, UPLOADS_AT_ONCE, UPLOADS_AT_ONCE_TEXT } from '../src/routes/upload';
 import { countOf, media, member, pngOf, register, samples, startServer, upload, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -64,6 +66,21 @@ function withRiffSize(bytes: Uint8Array<ArrayBuffer>, size: number): Uint8Array<
   copy.writeUInt32LE(size, 4);
   return new Uint8Array(copy);
 }
+/** A real PNG whose header, checksum included, declares another size: what a decompression bomb looks like. */
+function pngDeclaring(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const png = Buffer.from(pngOf(5, 4));
+  // Signature (8), length (4), then "IHDR" and its 13 bytes, then their checksum.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return new Uint8Array(png);
+}
+function gifDeclaring(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const gif = Buffer.from(media('photo.gif'));
+  gif.writeUInt16LE(width, 6);
+  gif.writeUInt16LE(height, 8);
+  return new Uint8Array(gif);
+}
 const matroska = () => {
   const webm = Buffer.from(media('clip.webm'));
   const at = webm.indexOf('webm', 0, 'latin1');
@@ -114,10 +131,13 @@ describe('upload contents', () => {
     { case: 'a WebP longer than its file', name: 'long.webp', bytes: () => withRiffSize(media('lossy.webp'), 5000), error: PICTURE_BROKEN },
     { case: 'a Matroska file named .webm', name: 'film.webm', bytes: matroska, error: UNSUPPORTED },
     { case: 'an audio MP4', name: 'song.mp4', bytes: audioMp4, error: UNSUPPORTED },
-  ])('refuses $case and stores nothing', async ({ name, bytes, error }) => {
+    { case: 'a PNG of 60000 × 60000 pixels in a few bytes', name: 'bomb.png', bytes: () => pngDeclaring(60000, 60000), error: PICTURE_TOO_LARGE, status: 413 },
+    { case: 'a PNG wider than any screen', name: 'wide.png', bytes: () => pngDeclaring(PICTURE_MAX_SIDE + 1, 1), error: PICTURE_TOO_LARGE, status: 413 },
+    { case: 'a GIF of 65535 × 65535 pixels', name: 'bomb.gif', bytes: () => gifDeclaring(65535, 65535), error: PICTURE_TOO_LARGE, status: 413 },
+  ])('refuses $case and stores nothing', async ({ name, bytes, error, status = 415 }) => {
     const before = await stored();
     const res = await upload(server.base, token, [{ name: 'ok.jpg', bytes: media('photo.jpg') }, { name, bytes: bytes() }], { type: 'life' });
-    expect(res).toEqual({ status: 415, body: { error } });
+    expect(res).toEqual({ status, body: { error } });
     expect(await stored()).toEqual(before);
   });
 
@@ -171,6 +191,64 @@ describe('a broken multipart body', () => {
       expect(await readdir(own.app.orvela.paths.tmpDir)).toEqual([]);
     } finally {
       await own.close();
+    }
+  });
+});
+
+describe('the uploads of one user', () => {
+  it('takes only a few forms of one user at once: the next is refused while they run, other users still upload', async () => {
+    const [user, other] = [await member(server, '并发上传'), await member(server, '旁人上传')];
+    const photo = Buffer.from(media('photo.jpg'));
+    const send = (who: { token: string }) => upload(server.base, who.token, [{ name: 'p.jpg', bytes: photo }], { type: 'life' });
+    const boundary = 'held-form';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="p.jpg"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nlife\r\n--${boundary}--\r\n`;
+    const receiving = async () => (await readdir(server.app.orvela.paths.tmpDir)).filter((name) => name.endsWith('.part')).length;
+    expect(await receiving()).toBe(0);
+    // Forms whose first bytes came and whose rest waits: each one's file is being written.
+    const held = Array.from({ length: UPLOADS_AT_ONCE }, () => {
+      const { port } = new URL(server.base);
+      const req = http.request({ host: '127.0.0.1', port, path: '/upload/uploadFiles', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, xtoken: user.token } });
+      const status = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+      });
+      req.write(Buffer.concat([Buffer.from(head), photo.subarray(0, 100)]));
+      return { req, status };
+    });
+    await expect.poll(receiving, { timeout: 10_000 }).toBe(UPLOADS_AT_ONCE);
+    expect(await send(user)).toEqual({ status: 429, body: { error: UPLOADS_AT_ONCE_TEXT } });
+    expect((await send(other)).status).toBe(200);
+    for (const { req } of held) req.end(Buffer.concat([photo.subarray(100), Buffer.from(tail)]));
+    expect(await Promise.all(held.map((h) => h.status))).toEqual(Array(UPLOADS_AT_ONCE).fill(200));
+    expect((await send(user)).status).toBe(200);
+  });
+});
+
+describe('the uploads of one day', () => {
+  it('refuses a user past the allowance, storing nothing, until the oldest leave the 24 hours; others still upload', async () => {
+    let now = Date.now();
+    const photo = media('photo.jpg');
+    const limited = await startServer({ settings: { uploadDailyBytes: 2 * photo.length }, now: () => now });
+    try {
+      const [a, b] = [await member(limited, '上传甲'), await member(limited, '上传乙')];
+      const send = (who: { token: string }) => upload(limited.base, who.token, [{ name: 'p.jpg', bytes: photo }], { type: 'life' });
+      const storedBy = (who: { _id: string }) => countOf(limited, sql`SELECT COUNT(*) FROM uploads WHERE user_id = ${who._id}`);
+      expect((await send(a)).status).toBe(200);
+      now += 60_000;
+      expect((await send(a)).status).toBe(200);
+      expect(await send(a)).toEqual({ status: 429, body: { error: DAILY_UPLOADS_USED } });
+      expect(await storedBy(a)).toBe(2);
+      expect((await send(b)).status).toBe(200);
+      // The first upload leaves the window: room for one more.
+      now += 24 * 60 * 60 * 1000 - 60_000 + 1;
+      expect((await send(a)).status).toBe(200);
+      expect(await send(a)).toEqual({ status: 429, body: { error: DAILY_UPLOADS_USED } });
+    } finally {
+      await limited.close();
     }
   });
 });

@@ -36,18 +36,22 @@ describe('upload records', () => {
     expect((await await uploads().byPath(picture))!.created_at).toBeGreaterThanOrEqual(before);
   });
 
-  it('answer whose upload of which category a path is', async () => {
+  it('answer whose picture of which category a path is', async () => {
     const [life] = await uploadAs(owner, 'life');
     const [chat] = await uploadAs(owner, 'chat');
+    // A video uploaded into a category of pictures is no chat picture or team picture.
+    const [chatVideo, teamVideo] = await Promise.all(['chat', 'team'].map(async (type) => (await uploadAs(owner, type, [{ name: 'v.mp4', bytes: samples.mp4(9000) }]))[0]));
     const cases: [string, 'life' | 'chat' | 'team' | 'mine', string, boolean][] = [
       [life, 'life', owner._id, true],
       [life, 'life', other._id, false],
       [life, 'chat', owner._id, false],
       [chat, 'chat', owner._id, true],
+      [chatVideo, 'chat', owner._id, false],
+      [teamVideo, 'team', owner._id, false],
       ['uploads/life/000000000000000000000000.jpg', 'life', owner._id, false],
       [`${life}?t=1`, 'life', owner._id, false],
     ];
-    for (const [file, type, user, expected] of cases) expect(await uploads().isUploadBy(file, type, user), `${file} ${type}`).toBe(expected);
+    for (const [file, type, user, expected] of cases) expect(await uploads().isPictureBy(file, type, user), `${file} ${type}`).toBe(expected);
   });
 
   it('take files for one post only, all or none, and free them when the post goes', async () => {
@@ -96,11 +100,11 @@ describe('demo seeding', () => {
         for (const img of JSON.parse(post.imgs) as string[]) expect(await q.isUnused(img), img).toBe(false);
       }
       for (const team of await read(sql<{ avatar: string; user_id: string }>`SELECT avatar, user_id FROM teams`)) {
-        expect(await q.isUploadBy(team.avatar, 'team', team.user_id), team.avatar).toBe(true);
+        expect(await q.isPictureBy(team.avatar, 'team', team.user_id), team.avatar).toBe(true);
       }
       for (const id of users) {
         const avatar = (await ctx.queries.users.byId(id))!.avatar.split('?')[0];
-        expect(await q.isUploadBy(avatar, 'mine', id), avatar).toBe(true);
+        expect(await q.isPictureBy(avatar, 'mine', id), avatar).toBe(true);
       }
     } finally {
       await demo.close();

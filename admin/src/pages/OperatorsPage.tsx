@@ -70,7 +70,7 @@ export default function OperatorsPage() {
           {
             title: '状态',
             key: 'state',
-            render: (_, o) => (o.disabled ? <Tag>已停用</Tag> : o.enrolled ? <Tag color="green">正常</Tag> : <Tag color="orange">待首次登录</Tag>),
+            render: (_, o) => (o.disabled ? <Tag>已停用</Tag> : o.setUp ? <Tag color="green">正常</Tag> : <Tag color="orange">待首次登录</Tag>),
           },
           { title: '添加时间', dataIndex: 'createdAt', render: (at: number) => time(at) },
           { title: '最近登录', dataIndex: 'lastSignInAt', render: (at: number | null) => time(at) },

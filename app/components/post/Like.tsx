@@ -11,7 +11,7 @@ export type LikeProps = { item: Pick<Post, '_id' | 'isLike' | 'likes'> };
 
 /** The heart of a post card: flips only after the backend toggled the like. */
 function Like({ item }: LikeProps) {
-  const { like: state, press } = useLikeToggle(item, () => postApi.addLike({ post: item._id }));
+  const { like: state, press } = useLikeToggle(item, () => postApi.addLike({ post: item._id }), item._id);
 
   return (
     <Pressable

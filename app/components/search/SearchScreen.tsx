@@ -9,7 +9,7 @@ import RefreshableList from '../ui/RefreshableList';
 import type { RefreshableListProps } from '../ui/RefreshableListTypes';
 import { useOpener } from '../useOpener';
 import SearchHistory from './SearchHistory';
-import type { SearchOptions } from './searchController';
+import { KEYWORD_MAX, type SearchOptions } from './searchController';
 import { useSearch, type SearchRoute } from './useSearch';
 
 export type SearchScreenProps<T> = {
@@ -57,6 +57,7 @@ export default function SearchScreen<T>({ options, placeholder, renderItem, list
             onChangeText={setInput}
             placeholder={placeholder}
             placeholderTextColor={PLACEHOLDERCOLOR}
+            maxLength={KEYWORD_MAX}
             returnKeyType="send"
             onSubmitEditing={submit}
           />

@@ -6,6 +6,9 @@ import { createPager } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
 import { searchHistory, withKeyword, withoutKeyword } from './history';
 
+/** The longest keyword the backend searches (it refuses a longer one): the search input takes no more. */
+export const KEYWORD_MAX = 50;
+
 export interface SearchOptions<T> {
   /** The device storage key of the history. */
   historyKey: string;

@@ -37,7 +37,7 @@ export default function CommentInput({ post, comments, target, focused, inputRef
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-  const { like, press: toggleLike } = useLikeToggle(post, () => postApi.addLike({ post: post._id }));
+  const { like, press: toggleLike } = useLikeToggle(post, () => postApi.addLike({ post: post._id }), post._id);
 
   const send = async () => {
     // Both the icon and the keyboard's send key come here, so neither sends twice.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { commentApi } from '../../api/comment';
+import { HttpError } from '../../api/http';
 import type { Comment, Post } from '../../../contract/records';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
 import ListFooterComponent from '../../components/ListFooterComponent';
@@ -14,13 +15,28 @@ export type CommentListProps = {
   post: Post;
   /** Shown above the comments (the post itself). */
   header: ReactElement;
+  /** The backend no longer has the post (deleted or taken down since its card was loaded): its words. */
+  onGone: (message: string) => void;
 };
 
 const keyOf = (c: Comment) => c._id;
 
 /** The post page's body: the post, its paged comments with replies, and the bottom bar to comment and like. */
-export default function CommentList({ post, header }: CommentListProps) {
-  const fetchPage = useCallback<FetchCommentPage>((page, after) => commentApi.get({ post: post._id, page, created_at: after }), [post._id]);
+export default function CommentList({ post, header, onGone }: CommentListProps) {
+  const goneRef = useRef(onGone);
+  goneRef.current = onGone;
+  const fetchPage = useCallback<FetchCommentPage>(
+    async (page, after) => {
+      try {
+        return await commentApi.get({ post: post._id, page, created_at: after });
+      } catch (e) {
+        // Its comments are the first thing the page asks of a post it was handed: without the post they never come.
+        if (e instanceof HttpError && e.status === 404) goneRef.current(e.message);
+        throw e;
+      }
+    },
+    [post._id],
+  );
   const { items, update, finish, load } = useCommentPages(post._id, fetchPage);
   const [target, setTarget] = useState<ReplyTarget>(NO_REPLY_TARGET);
   const [focused, setFocused] = useState(false);

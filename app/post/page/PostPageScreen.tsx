@@ -139,7 +139,15 @@ export default function PostPageScreen({ route }: Props) {
             </Pressable>
           }
         />
-        <CommentList post={post} header={header} />
+        <CommentList
+          post={post}
+          header={header}
+          onGone={(message) => {
+            removedPosts.announce(postId);
+            leave();
+            ToastGlobal.fail(message);
+          }}
+        />
       </KeyboardAvoidingView>
       <PostActionSheet
         isOpen={sheetOpen}

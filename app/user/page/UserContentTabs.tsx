@@ -1,4 +1,5 @@
-import { useCallback, type ReactElement } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post, TeamMembership, UserCount } from '../../../contract/records';
 import ListEmptyComponent from '../../components/ListEmptyComponent';
@@ -20,7 +21,7 @@ export type UserContentTabsProps = {
   renderHeader(args: { user: ShownUser; counts: UserCount; opener: Opener }): ReactElement;
   /** Above the list, not scrolling with it. */
   renderTopBar?(args: { user: ShownUser; following: boolean; toggleFollow(): void; opener: Opener }): ReactElement;
-  /** Only the mine page offers pull-to-refresh. */
+  /** Only the mine page offers pull-to-refresh; its counts are also asked for again whenever it is shown again. */
   refreshable?: boolean;
 };
 
@@ -66,6 +67,13 @@ function ContentTabs({
       ),
     [tab, opener],
   );
+  // Back on the mine page after following someone or being liked elsewhere, its counts are not those it was left with.
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (refreshable && focused && !wasFocused.current) controller.loadCounts().catch(() => undefined);
+    wasFocused.current = focused;
+  }, [refreshable, focused, controller]);
   const onEndReached = useCallback(() => controller.endReached(), [controller]);
   const onRefresh = useCallback(() => {
     controller.refresh().catch(() => undefined);

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../../test/support/testBackend';
 import type { ReceivedRequest, Reply } from '../../../test/support/testHttpServer';
 import type { Post, TeamMembership } from '../../../contract/records';
-import { store } from '../../core/store';
+import { emitAppEvent } from '../../core/appEvents';
+import { SETUSERACTION, store } from '../../core/store';
 import { countColumns } from './counts';
 import { offersContact } from './headerRules';
 import { maskTextOf } from './tileRules';
@@ -230,5 +231,26 @@ describe('a post deleted in this run', () => {
     expect(ids(c, 0)).toEqual(['a']);
     await c.refresh();
     expect(ids(c, 0)).toEqual(['a']);
+  });
+});
+
+describe('a post published in this run', () => {
+  afterEach(() => {
+    store.dispatch(SETUSERACTION(null));
+  });
+
+  it("leads the signed-in user's own posts tab at once; another user's page asks nothing again", async () => {
+    store.dispatch(SETUSERACTION({ _id: 'u1', nickname: 'Ann' }));
+    const mine = tabsOf('u1');
+    const theirs = tabsOf('u2');
+    await mine.endReached();
+    await theirs.endReached();
+    expect(ids(mine, 0)).toEqual(['a', 'b']);
+    t.server.received.length = 0;
+
+    newer = [post('fresh', '2024-05-02 10:00:00.000000')];
+    emitAppEvent('postPublished', '');
+    await vi.waitFor(() => expect(ids(mine, 0)).toEqual(['fresh', 'a']));
+    expect(sent('/post/get')).toEqual([{ user: 'u1', created_at: null }]);
   });
 });

@@ -7,7 +7,9 @@ import { userApi } from '../../api/user';
 import { ToastGlobal } from '../../core/toast';
 import { listOf } from '../../api/answer';
 import { createPager, pageCursor, type Pager } from '../../components/paging/pager';
+import { onAppEvent } from '../../core/appEvents';
 import { removedPosts } from '../../core/removedPosts';
+import { store } from '../../core/store';
 import { createStateHolder, type StateHolder } from '../../components/stateHolder';
 import { ZEROCOUNTS, countsOf } from './counts';
 
@@ -103,6 +105,10 @@ export function createUserTabsController(userId: string): UserTabsController {
   const stopFollowingRemovals = removedPosts.subscribe(() => {
     if (!disposed) [0, 1].forEach(show);
   });
+  // The signed-in user's own "发布" tab takes a post just published from the start, where the new post stands.
+  const stopFollowingPublished = onAppEvent('postPublished', () => {
+    if (!disposed && store.getState().user?._id === userId) pagers[0].refresh().catch(() => undefined);
+  });
 
   async function loadUser(): Promise<void> {
     try {
@@ -181,6 +187,7 @@ export function createUserTabsController(userId: string): UserTabsController {
     dispose() {
       disposed = true;
       stopFollowingRemovals();
+      stopFollowingPublished();
       pagers.forEach((pager) => pager.dispose());
     },
   };

@@ -53,13 +53,16 @@ interface AppleKey extends JsonWebKey {
 }
 
 const KEYS_TTL_MS = 60 * 60 * 1000;
+/** An unknown key id fetches the keys again at most this often: any caller can name one. */
+const KEYS_REFETCH_MS = 60 * 1000;
 let appleKeys: { url: string; keys: AppleKey[]; fetchedAt: number } | null = null;
 
 async function appleKey(settings: Settings, kid: string, now: number): Promise<AppleKey | null> {
-  const fresh = appleKeys && appleKeys.url === settings.appleKeysUrl && now - appleKeys.fetchedAt < KEYS_TTL_MS;
-  let key = fresh ? appleKeys!.keys.find((k) => k.kid === kid) : undefined;
-  // An unknown key id may mean Apple rotated its keys: fetch them again.
-  if (!key) {
+  const held = appleKeys && appleKeys.url === settings.appleKeysUrl ? appleKeys : null;
+  const fresh = held !== null && now - held.fetchedAt < KEYS_TTL_MS;
+  let key = fresh ? held.keys.find((k) => k.kid === kid) : undefined;
+  // An unknown key id may mean Apple rotated its keys: fetch them again, unless they were fetched a moment ago.
+  if (!key && !(held !== null && now - held.fetchedAt < KEYS_REFETCH_MS)) {
     const body = await getJson(settings.appleKeysUrl);
     const keys = Array.isArray(body?.keys) ? (body.keys as AppleKey[]) : [];
     if (keys.length > 0) appleKeys = { url: settings.appleKeysUrl, keys, fetchedAt: now };

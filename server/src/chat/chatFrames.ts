@@ -20,6 +20,13 @@ export interface ChatPeer {
   notices: boolean;
   /** Closed for good by the server (its session ended, too many sockets): what it still sends is dropped. */
   retired: boolean;
+  /**
+   * Messages pushed to it (with their ids) that it has not answered with an "ACK" frame yet: that many "ACK" frames
+   * pass outside the flood limit, any beyond them count against it like every other frame.
+   */
+  owedAcks: number;
+  /** It sent its "HELLO", which passes outside the flood limit once. */
+  greeted: boolean;
 }
 
 export type FrameHandler = (peer: ChatPeer, frame: ChatFrame) => void;

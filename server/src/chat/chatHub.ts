@@ -125,17 +125,24 @@ export class ChatHub {
     let sent = 0;
     let unacked = false;
     if (!own) return { sent, unacked };
+    let made: ChatFrame | null = null;
     let text: string | null = null;
+    let acked = false;
     for (const peer of own.peers.values()) {
       const { socket } = peer;
       if (socket.readyState !== WebSocket.OPEN || !pick(peer)) continue;
-      text ??= JSON.stringify(typeof frame === 'function' ? frame() : frame);
+      if (made === null) {
+        made = typeof frame === 'function' ? frame() : frame;
+        text = JSON.stringify(made);
+        acked = made.action === 'MESSAGE' && typeof (made.data as { id?: unknown } | undefined)?.id === 'number';
+      }
       if (this.corked && !this.corked.has(socket)) {
         this.corked.add(socket);
         rawSocket(socket)?.cork();
       }
-      socket.send(text);
+      socket.send(text!);
       sent++;
+      if (acked) peer.owedAcks++;
       if (!peer.acks) unacked = true;
     }
     return { sent, unacked };
@@ -454,7 +461,7 @@ export class ChatHub {
       if (user.peers.size < this.limits.chatMaxSockets) break;
       this.retire(user, oldest, CLOSE_TOO_MANY, 'too many sockets');
     }
-    const peer: ChatPeer = { userId, session, socket, acks: false, notices: false, retired: false };
+    const peer: ChatPeer = { userId, session, socket, acks: false, notices: false, retired: false, owedAcks: 0, greeted: false };
     user.peers.set(socket, peer);
     this.tell(userId);
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.
@@ -499,8 +506,9 @@ export class ChatHub {
     }
     const wellFormed = typeof frame === 'object' && frame !== null && typeof (frame as ChatFrame).action === 'string';
     const action = wellFormed ? (frame as ChatFrame).action : null;
-    // Acknowledgements follow what the server sent and the greeting comes once, so neither is refused as a flood.
-    if (action !== 'ACK' && action !== 'HELLO' && !(gate.allow() && userGate.allow())) {
+    // An acknowledgement of what the server pushed, and the first greeting, are never refused as a flood; any more of
+    // them are frames like the others, each a write to the database or a word to every instance.
+    if (!this.passesFree(peer, action) && !(gate.allow() && userGate.allow())) {
       sendFrame(socket, errorFrame(TOO_FAST));
       return;
     }
@@ -525,6 +533,18 @@ export class ChatHub {
       this.log.error({ err }, 'chat frame failed');
       sendFrame(socket, errorFrame('消息发送失败'));
     }
+  }
+
+  private passesFree(peer: ChatPeer, action: string | null): boolean {
+    if (action === 'ACK' && peer.owedAcks > 0) {
+      peer.owedAcks--;
+      return true;
+    }
+    if (action === 'HELLO' && !peer.greeted) {
+      peer.greeted = true;
+      return true;
+    }
+    return false;
   }
 
   /**

@@ -121,7 +121,7 @@ async function fault(ctx: AppContext, senderId: string, asked: Asked, row: ChatP
   if (row.receiver_status === -1) return CHAT_TEXTS.closed;
   if (asked.type === 2) {
     // A picture message names a chat picture its sender uploaded (`read` checked that the name is a picture's).
-    if (!(await ctx.queries.uploads.isUploadBy(asked.text, 'chat', senderId))) return CHAT_TEXTS.picture;
+    if (!(await ctx.queries.uploads.isPictureBy(asked.text, 'chat', senderId))) return CHAT_TEXTS.picture;
   }
   if (flag(row.blocked)) return CHAT_TEXTS.blocked;
   if (asked.type === 1 && ctx.words.has(asked.text)) return BANNED_TEXT;

@@ -8,13 +8,13 @@ const USAGE = 'usage: npm run notice -- --name <标题> --text <内容> [--imgs 
 const FLAGS = ['name', 'text', 'imgs', 'type', 'link', 'data'] as const;
 type Flag = (typeof FLAGS)[number];
 
-/** The flags as the JSON fields the publishing rules read, or a usage text. */
-function noticeInput(args: readonly string[]): Record<string, unknown> | { usage: string } {
+/** The flags as the JSON fields the publishing rules read, or `usage` when the flags themselves are wrong. */
+function noticeInput(args: readonly string[]): Record<string, unknown> | { usage: true } {
   const input: Partial<Record<Flag, unknown>> = {};
   for (let i = 0; i < args.length; i += 2) {
     const flag = args[i].startsWith('--') ? (args[i].slice(2) as Flag) : null;
     const value = args[i + 1];
-    if (flag === null || !FLAGS.includes(flag) || value === undefined || flag in input) return { usage: USAGE };
+    if (flag === null || !FLAGS.includes(flag) || value === undefined || flag in input) return { usage: true };
     input[flag] = value;
   }
   if (typeof input.type === 'string' && /^\d+$/.test(input.type)) input.type = Number(input.type);
@@ -28,12 +28,11 @@ function noticeInput(args: readonly string[]): Record<string, unknown> | { usage
   return input;
 }
 
-void runOnDataFolder(async (queries) => {
+void runOnDataFolder(() => {
   const input = noticeInput(process.argv.slice(2));
-  if ('usage' in input) {
-    console.error(input.usage);
-    return 2;
-  }
-  console.log(JSON.stringify(await publishNotice(queries, input, Date.now()), null, 2));
-  return 0;
-});
+  if ('usage' in input) return null;
+  return async (queries) => {
+    console.log(JSON.stringify(await publishNotice(queries, input, Date.now()), null, 2));
+    return 0;
+  };
+}, USAGE);

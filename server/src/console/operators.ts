@@ -121,7 +121,7 @@ export async function listOperators(store: Store): Promise<ConsoleOperator[]> {
     name: r.name,
     role: r.role,
     disabled: r.disabled_at !== null,
-    enrolled: r.totp_secret !== null,
+    setUp: r.must_set_password === 0 && (r.totp_secret !== null || r.totp_required === 0),
     createdAt: r.created_at,
     lastSignInAt: r.last_sign_in_at,
   }));

@@ -77,8 +77,12 @@ export function signInRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!operator || !valid) throw new ApiError(400, SIGN_IN_TEXTS.wrong);
     if (operator.disabled_at !== null) throw new ApiError(403, SIGN_IN_TEXTS.disabled);
     const stage = await nextStage(ctx, request, reply, operator, body.code);
-    await limits.counter.forget(limits.operatorSignIn, key);
-    if (limits.operatorSignInPerAddress) await limits.counter.release(limits.operatorSignInPerAddress, addressKey(request));
+    // A right password alone, answered with the question for the code, clears nothing: else a sign-in without a code
+    // between wrong ones would give the code unlimited guesses.
+    if (stage.stage !== 'code') {
+      await limits.counter.forget(limits.operatorSignIn, key);
+      if (limits.operatorSignInPerAddress) await limits.counter.release(limits.operatorSignInPerAddress, addressKey(request));
+    }
     return done(stage);
   });
 

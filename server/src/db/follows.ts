@@ -67,7 +67,7 @@ export function followQueries(store: Store) {
           FROM posts p
           JOIN post_likes l ON l.post_id = p._id
           JOIN users u ON u._id = l.user_id
-          WHERE p.user_id = ${userId} ORDER BY l.created_at DESC, l.post_id, l.user_id LIMIT ${limit} OFFSET ${offset}`,
+          WHERE p.user_id = ${userId} AND p.taken_down_at IS NULL ORDER BY l.created_at DESC, l.post_id, l.user_id LIMIT ${limit} OFFSET ${offset}`,
       ),
     counts: async (userId: string): Promise<UserCountRow> => {
       const row = (await first(

@@ -1,4 +1,6 @@
 import type { MediaKind } from '../media/media';
+import { sql } from 'kysely';
+import { numberOf } from './sql';
 import type { Store } from './store';
 
 /** What an upload is for; also the folder under uploads/ it is stored in. */
@@ -36,6 +38,9 @@ export function uploadQueries(store: Store) {
     store.q.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst() as Promise<UploadRow | undefined>;
   return {
     byPath,
+    /** Bytes the user uploaded after `since` (the index uploads_user). */
+    bytesSince: async (userId: string, since: number): Promise<number> =>
+      (await numberOf(store, sql`SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ${userId} AND created_at > ${since}`)) ?? 0,
     /** Forgets the user's uploads of those categories; returns their paths, whose files the caller deletes. */
     removeOfUser: async (userId: string, types: readonly UploadType[]): Promise<string[]> =>
       types.length === 0
@@ -62,10 +67,10 @@ export function uploadQueries(store: Store) {
         )
         .execute();
     },
-    /** Whether `path` is a stored upload of category `type` made by `userId`. */
-    isUploadBy: async (path: string, type: UploadType, userId: string): Promise<boolean> => {
+    /** Whether `path` is a stored picture of category `type` uploaded by `userId` (a chat picture, a team's). */
+    isPictureBy: async (path: string, type: UploadType, userId: string): Promise<boolean> => {
       const row = await byPath(path);
-      return row !== undefined && row.type === type && row.user_id === userId;
+      return row !== undefined && row.type === type && row.user_id === userId && row.kind === 'image';
     },
     /** Whether `path` is a stored upload that no post shows yet. */
     isUnused: async (path: string): Promise<boolean> => (await byPath(path))?.post_id === null,

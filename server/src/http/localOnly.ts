@@ -26,6 +26,8 @@ export function isLoopbackOrigin(origin: string): boolean {
 /** The request came over loopback, without an Origin or from a page served on this machine. */
 export function fromThisMachine(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  // `request.ip`: a caller a trusted proxy on this machine forwards is not this machine.
-  return isLoopbackAddress(request.ip) && (origin === undefined || isLoopbackOrigin(origin));
+  // `request.ip`: a caller a trusted proxy on this machine forwards is not this machine. A proxy that is not trusted
+  // (ORVELA_TRUST_PROXY unset) shows itself by the caller it names, so its requests are no more this machine's.
+  const forwardedUntrusted = request.server.orvela.settings.trustedProxies.length === 0 && request.headers['x-forwarded-for'] !== undefined;
+  return !forwardedUntrusted && isLoopbackAddress(request.ip) && (origin === undefined || isLoopbackOrigin(origin));
 }

@@ -93,13 +93,14 @@ export function oneOf<T extends string>(values: readonly T[], missing: string, i
   };
 }
 
-export const phoneCode: Rule<string> = text({
-  missing: '请选择手机号区号',
-  invalid: '手机号区号不正确',
-  max: 4,
-  pattern: /^\d{1,4}$/,
-  trim: true,
-});
+const phoneCodeDigits = text({ missing: '请选择手机号区号', invalid: '手机号区号不正确', max: 4, pattern: /^\d{1,4}$/, trim: true });
+
+/** Country calling code; leading zeros (the international prefix "00" of "0086") name the same code, so they are dropped. */
+export const phoneCode: Rule<string> = (value) => {
+  const code = phoneCodeDigits(value).replace(/^0+/, '');
+  if (code === '') throw bad('手机号区号不正确');
+  return code;
+};
 
 const phoneDigits = text({ missing: '请输入手机号', invalid: '手机号格式不正确', max: 20, pattern: /^\d+$/, trim: true });
 

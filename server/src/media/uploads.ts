@@ -15,6 +15,20 @@ import { oneOf, optional, parse, text } from '../http/validate';
 const TOO_LARGE = '文件过大';
 export const UNSUPPORTED = '不支持的文件类型，请上传JPG、PNG、WebP、GIF图片或MP4、MOV、WebM视频';
 export const PICTURE_BROKEN = '图片已损坏或格式不正确';
+export const PICTURE_TOO_LARGE = '图片尺寸过大';
+
+// Every viewer decodes a picture whole: a small file may declare billions of pixels (a few KB of zeros compress to a
+// 60000 × 60000 PNG), which would stall or crash the phones and browsers that show it. The app sends at most 800 px a
+// side; these leave room for any photo a camera takes.
+export const PICTURE_MAX_SIDE = 16384;
+export const PICTURE_MAX_PIXELS = 64 * 1024 * 1024;
+
+function checkedSize(read: PictureSize | null): PictureSize {
+  if (!read) throw new ApiError(415, PICTURE_BROKEN);
+  const { width, height } = read;
+  if (width > PICTURE_MAX_SIDE || height > PICTURE_MAX_SIDE || width * height > PICTURE_MAX_PIXELS) throw new ApiError(413, PICTURE_TOO_LARGE);
+  return read;
+}
 
 interface Received {
   tmpPath: string;
@@ -73,7 +87,7 @@ async function receiveFile(part: MultipartFile, ctx: AppContext, temps: string[]
   if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
   const known: MediaFormat = format!;
   const picture = isPicture(known)
-    ? readPicture(tmpPath, known).then((read) => read ?? Promise.reject(new ApiError(415, PICTURE_BROKEN)))
+    ? readPicture(tmpPath, known).then(checkedSize)
     : Promise.resolve(null);
   // Awaited once the whole form is in; until then a failure must not count as unhandled.
   picture.catch(() => {});
@@ -104,18 +118,20 @@ function translate(err: unknown, ctx: AppContext, reading: boolean): unknown {
 }
 
 /**
- * Receives the multipart form of an upload: file parts, then the text part `type` (and an optional `uniqueId`).
+ * Receives the multipart form of an upload, once `admit` let it: file parts, then the text part `type` (and an optional `uniqueId`).
  * Files wait under temp names until `type` is known, then move to uploads/<type>/ under random names and are recorded
  * as uploads of `userId`. Either every file is stored or none. Returns the stored files' paths relative to the site
  * root, in part order.
  */
-export async function receiveUploads(request: FastifyRequest, ctx: AppContext, userId: string): Promise<string[]> {
+export async function receiveUploads(request: FastifyRequest, ctx: AppContext, userId: string, admit: () => Promise<void>): Promise<string[]> {
   const temps: string[] = [];
   const stored: string[] = [];
   const files: Received[] = [];
   const fields: Record<string, string> = {};
   let reading = true;
   try {
+    // Refused before the first byte is read; the body is still read to its end below, so the answer arrives.
+    await admit();
     for await (const part of request.parts()) {
       if (part.type === 'file') files.push(await receiveFile(part, ctx, temps));
       else if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';

@@ -78,6 +78,8 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { parent: commentId, page: pageNumber, created_at: timeCursor });
     const parent = await comments.byId(body.parent);
     if (!parent || parent.parent_id !== null) throw new ApiError(404, COMMENT_MISSING);
+    // The replies go with a taken-down post, as its top-level comments do.
+    await existingPost(ctx, parent.post_id);
     const at = { cursor: body.created_at, offset: EMBEDDED_REPLIES + (body.page - 1) * COMMENT_PAGE, limit: COMMENT_PAGE };
     const rows = await comments.replies(body.parent, at, caller);
     return ok(rows.map((row) => toComment(row)), page);
@@ -134,6 +136,7 @@ export function commentRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = parse(request.body, { comment: commentId, post: postId });
     return ok(
       await ctx.store.tx(async () => {
+        await existingPost(ctx, body.post);
         await commentOf(ctx, body.comment, body.post);
         return await commentLikes.toggle(body.comment, caller._id, ctx.now());
       }),

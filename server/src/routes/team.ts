@@ -112,7 +112,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (new Set(body.type).size !== body.type.length) throw bad('圈子类型重复');
     const known = new Set((await teamTypes.all()).map((t) => t.name));
     if (body.type.some((t) => !known.has(t))) throw bad('圈子类型不存在');
-    if (!await ctx.queries.uploads.isUploadBy(body.avatar, 'team', caller._id)) throw bad(AVATAR_WRONG);
+    if (!await ctx.queries.uploads.isPictureBy(body.avatar, 'team', caller._id)) throw bad(AVATAR_WRONG);
     try {
       await ctx.store.tx(async () => {
         if (await teams.byName(body.name)) throw bad(NAME_TAKEN);

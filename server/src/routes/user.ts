@@ -23,6 +23,15 @@ export const userId = recordId('请指定用户', USER_MISSING);
 const bad = (message: string) => new ApiError(400, message);
 const absent = (value: unknown) => value === undefined || value === null;
 
+const NICKNAME_UNSUPPORTED = '用户昵称包含不支持的字符';
+
+// Characters that show nothing (zero-width spaces and joiners, direction marks, soft hyphens, blank letters such as
+// the Hangul filler) would make a name that looks like another account's while the nickname index tells them apart,
+// or a name that shows nothing at all. The joiner between two pictographs builds one emoji and stays.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200d(?=\p{Extended_Pictographic})/gu;
+const SHOWS_NOTHING = /[\p{Cf}\u115f\u1160\u3164\uffa0\u2800]/u;
+const hidesCharacters = (name: string) => SHOWS_NOTHING.test(name.replace(EMOJI_JOINER, ''));
+
 /** Profile fields: an absent field stays as it is; a present one must be valid. */
 const nickname: Rule<string | undefined> = (value) => {
   if (absent(value)) return undefined;
@@ -30,7 +39,8 @@ const nickname: Rule<string | undefined> = (value) => {
   const cleaned = value.trim();
   if (cleaned === '') throw bad('请输入用户昵称');
   if ([...cleaned].length > NICKNAME_MAX) throw bad(`用户昵称最多${NICKNAME_MAX}个字`);
-  return plainText(cleaned, '用户昵称包含不支持的字符');
+  if (hidesCharacters(cleaned)) throw bad(NICKNAME_UNSUPPORTED);
+  return plainText(cleaned, NICKNAME_UNSUPPORTED);
 };
 
 const brief: Rule<string | undefined> = (value) => {

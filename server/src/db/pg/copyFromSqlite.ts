@@ -115,7 +115,7 @@ async function openTarget(url: string): Promise<Store> {
   try {
     return await pgStore(url);
   } catch (err) {
-    throw new CopyRefused(`连不上目标 PostgreSQL 数据库：${(err as Error).message}`);
+    throw new CopyRefused(`打不开目标 PostgreSQL 数据库：${(err as Error).message}`);
   }
 }
 

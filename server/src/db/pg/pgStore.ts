@@ -24,6 +24,14 @@ export function databaseUrlProblem(url: string): string | null {
   return null;
 }
 
+/** Since PostgreSQL 15 only the database's owner may create tables in its public schema; the migration must. */
+function ownerHint(url: string): string {
+  const parsed = new URL(url);
+  const role = decodeURIComponent(parsed.username) || '<role>';
+  const database = decodeURIComponent(parsed.pathname.slice(1));
+  return `; the role ${role} must own the database: CREATE DATABASE ${database} OWNER ${role} …, or ALTER DATABASE ${database} OWNER TO ${role}`;
+}
+
 /** Session locks (held by one connection until released) and transaction locks share one key space per name. */
 const lockKey = (name: string) => sql`hashtextextended(${name}, 0)`;
 
@@ -49,8 +57,9 @@ export async function pgStore(url: string, now: () => number = Date.now): Promis
     await migratePg(pool, undefined, now);
   } catch (err) {
     await db.destroy();
-    const reason = (err as { code?: string }).code === undefined ? (err as Error).message : `${(err as Error).message} (${(err as { code: string }).code})`;
-    throw new Error(`PostgreSQL at ${new URL(url).host}: ${reason}`, { cause: err });
+    const code = (err as { code?: string }).code;
+    const reason = code === undefined ? (err as Error).message : `${(err as Error).message} (${code})`;
+    throw new Error(`PostgreSQL at ${new URL(url).host}: ${reason}${code === '42501' ? ownerHint(url) : ''}`, { cause: err });
   }
   return storeOn({
     name: 'postgres',
