@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
-import { NOTICE_BATCH } from '../../contract/noticeBatch';
+import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
 import { setStorageBackend } from '../platform/storage';
@@ -13,6 +13,8 @@ let notifications: NotificationItem[] = [];
 let notices: OfficialNoticeItem[] = [];
 // When set, notices are answered as the backend does: the oldest batch after the cursor, newest first.
 let published: OfficialNoticeItem[] | null = null;
+// When set, notifications wait as on the backend: each answer hands over the oldest batch, once.
+let waiting: NotificationItem[] | null = null;
 let failing = false;
 function noticesAfter(time: unknown): OfficialNoticeItem[] {
   const after = published!.filter((n) => Number(n.time) > Number(time ?? 0));
@@ -20,7 +22,9 @@ function noticesAfter(time: unknown): OfficialNoticeItem[] {
 }
 function backend(request: ReceivedRequest): Reply {
   if (failing) return { status: 500, body: { message: '服务器忙' } };
-  if (request.path === '/notification/getNotification') return { body: { data: notifications } };
+  if (request.path === '/notification/getNotification') {
+    return { body: { data: waiting ? waiting.splice(0, NOTIFICATION_BATCH) : notifications } };
+  }
   if (request.path === '/notification/getNotice') {
     return { body: { data: published ? noticesAfter((request.json as { time?: unknown }).time) : notices } };
   }
@@ -31,6 +35,7 @@ beforeEach(() => {
   notifications = [];
   notices = [];
   published = null;
+  waiting = null;
   failing = false;
 });
 
@@ -47,6 +52,21 @@ describe('the interaction sync', () => {
     expect(Object.values(tab.get().counts).map(countText)).toEqual(['+2', '', '+1']);
     expect(await getList(LIKETYPE, 'me', 0)).toEqual([like(2), like(1)]);
     expect(tab.get().refreshing).toBe(false);
+  });
+
+  it('asks again while an answer is full, so a long wait is filed in one sync with its counts', async () => {
+    const total = 2 * NOTIFICATION_BATCH + 30;
+    const handed = Array.from({ length: total }, (_, i) => like(i, (i % 3) + 1));
+    waiting = [...handed];
+    const tab = createMessagesController();
+    await tab.refresh('me');
+    expect(asked('/notification/getNotification')).toHaveLength(3);
+    expect(waiting).toEqual([]);
+    const ofKind = (kind: number) => handed.filter((n) => n.type === kind).length;
+    expect(tab.get().counts).toEqual({ 1: ofKind(1), 2: ofKind(2), 3: ofKind(3) });
+    // The newest page of likes starts with the last like handed over.
+    const lastLike = total - 1 - ((total - 1) % 3);
+    expect((await getList(LIKETYPE, 'me', 0))[0]).toEqual(like(lastLike, 1));
   });
 
   it('sends one request for overlapping refreshes of one account', async () => {

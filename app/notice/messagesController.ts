@@ -2,7 +2,7 @@
 // a change of account), the unread counts it shows, and the official notice record.
 import { listOf } from '../api/answer';
 import { notificationApi } from '../api/notification';
-import { NOTICE_BATCH } from '../../contract/noticeBatch';
+import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
 import {
@@ -36,13 +36,19 @@ export function countText(count: number): string {
   return count >= 1000 ? `+${Math.floor(count / 1000)}k` : `+${count}`;
 }
 
-/** Fetches the new interaction notifications and files each one, one after another; answers the stored counts. */
+/**
+ * Fetches the new interaction notifications and files each one, one after another, asking again while an answer is
+ * full (each is handed over once, so more wait behind a full one); answers the stored counts.
+ */
 export async function fileNotifications(uid: string): Promise<UnreadCounts> {
-  const { list } = listOf((await notificationApi.get()).data);
-  for (const item of list) {
-    if (!item?.type) continue;
-    await setList(item.type, uid, item);
-    await addUnRead(item.type, uid);
+  for (;;) {
+    const { list } = listOf((await notificationApi.get()).data);
+    for (const item of list) {
+      if (!item?.type) continue;
+      await setList(item.type, uid, item);
+      await addUnRead(item.type, uid);
+    }
+    if (list.length < NOTIFICATION_BATCH) break;
   }
   return getAllUnRead(uid);
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../src/records';
-import { NOTIFICATION_BATCH } from '../src/routes/notification';
+import { NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import { TOGGLE_WINDOW_MS } from '../src/notices/notify';
 import type { PostRow } from '../src/db/posts';
 import { rowsOf, addPost, member, post, startServer, startServerProcess, type Member, type TestServer } from './helpers';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { NOTICE_BATCH } from '../../../contract/noticeBatch';
+import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../../contract/noticeBatch';
 import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { NotificationRow } from '../db/notifications';
@@ -10,8 +10,6 @@ import type { NotificationItem } from '../records';
 import { TOGGLE_WINDOW_MS } from '../notices/notify';
 import { parse, type Rule } from '../http/validate';
 
-/** Notifications handed over by one call; more wait for the next. */
-export const NOTIFICATION_BATCH = 200;
 
 /** The time of the newest notice the device holds; absent means none. */
 const since: Rule<number> = (value) => {
