@@ -155,6 +155,9 @@ export interface EnvConfig {
 
 type Env = Record<string, string | undefined>;
 
+/** The SQLite file of a data folder. */
+export const sqliteFileOf = (dataDir: string): string => path.join(dataDir, 'orvela.db');
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
@@ -364,7 +367,7 @@ export function readEnv(env: Env = process.env, cwd: string = process.cwd()): En
  * user and password; the media store and the chat bus.
  */
 export function describeStorage(config: Pick<EnvConfig, 'dataDir' | 'databaseUrl' | 'media' | 'bus'>): string {
-  let database = `SQLite ${path.join(config.dataDir, 'orvela.db')}`;
+  let database = `SQLite ${sqliteFileOf(config.dataDir)}`;
   if (config.databaseUrl) {
     const url = new URL(config.databaseUrl);
     database = `PostgreSQL ${url.host}${url.pathname}`;

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrate, migrations } from '../src/db/migrations';
-import { sqliteFileOf } from '../src/db/open';
+import { sqliteFileOf } from '../src/config';
 import type { ChatDelivery, Post } from '../src/records';
 import {
   addTeam,

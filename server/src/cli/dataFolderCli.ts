@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { readEnv } from '../config';
+import { readEnv, sqliteFileOf } from '../config';
 import { createQueries, type Queries } from '../db';
-import { openStore, sqliteFileOf } from '../db/open';
+import { openStore } from '../db/open';
 import type { Store } from '../db/store';
 import { ApiError } from '../http/errors';
 
@@ -11,10 +11,9 @@ export type DataCommand = (queries: Queries, store: Store) => Promise<number>;
  * Runs a command of `npm run …` against the server's database (ORVELA_DATABASE_URL, else the data folder's file,
  * ORVELA_DATA), migrated first, also while the server runs on it. `parse` reads the arguments first, before anything
  * is opened: no command means they were wrong (the usage, exit code 2), a refusal of their values is printed (exit
- * code 1). A data folder without its database is
- * refused rather than given a new empty one (a mistyped ORVELA_DATA would otherwise take a notice or an operator and
- * report success). A refusal (ApiError) or a database that cannot be opened is printed and ends with exit code 1; the
- * command answers the code otherwise.
+ * code 1). A data folder without its database is refused rather than given a new empty one (a mistyped ORVELA_DATA
+ * would otherwise take a notice or an operator and report success). A refusal (ApiError) or a database that cannot be
+ * opened is printed and ends with exit code 1; the command answers the code otherwise.
  */
 export async function runOnDataFolder(parse: () => DataCommand | null, usage: string): Promise<void> {
   let command: DataCommand | null;

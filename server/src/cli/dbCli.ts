@@ -1,7 +1,6 @@
 // `npm run db -- copy-to-pg`: moves the SQLite data of the data folder (ORVELA_DATA) into the empty PostgreSQL
 // database of ORVELA_DATABASE_URL, in one transaction. Uploaded media stay where they are.
-import { readEnv } from '../config';
-import { sqliteFileOf } from '../db/open';
+import { readEnv, sqliteFileOf } from '../config';
 import { copySqliteToPg, CopyRefused, type CopyReport } from '../db/pg/copyFromSqlite';
 
 const USAGE = 'usage: ORVELA_DATA=<数据文件夹> ORVELA_DATABASE_URL=postgres://… npm run db -- copy-to-pg';

@@ -1,12 +1,9 @@
-import path from 'node:path';
+import { sqliteFileOf } from '../config';
 import { openDatabase } from './connection';
 import { migrate } from './migrations';
 import { pgStore } from './pg/pgStore';
 import { sqliteStore } from './sqliteStore';
 import type { Store } from './store';
-
-/** The SQLite file of a data folder. */
-export const sqliteFileOf = (dataDir: string): string => path.join(dataDir, 'orvela.db');
 
 /**
  * The store of a server or command, migrated: PostgreSQL at `databaseUrl` when one is set, otherwise the SQLite file
