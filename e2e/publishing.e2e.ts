@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
-import { expectToast, media, pick, registerAccount, tab, type Envelope } from './signInPages';
+import { expectToast, holdUploads, media, pick, registerAccount, tab, type Envelope } from './signInPages';
 
 
 const app = appPages();
@@ -228,10 +228,13 @@ describe('profile editing', () => {
     await page.getByTestId('edit-sex-2').click();
 
     await expect(page.getByTestId('edit-avatar').textContent()).resolves.toBe('点击上传');
+    // 更新 pressed while the picture is still on its way saves that picture.
+    const upload = await holdUploads(page);
     await pick(page, page.getByLabel('上传头像'), [media('photo.jpg')]);
     await page.getByTestId('edit-avatar-picture').waitFor();
 
     await page.getByTestId('edit-save').click();
+    upload.release();
     await page.getByTestId('user-info-screen').waitFor({ state: 'detached' });
     await page.getByTestId('topbar-back').filter({ visible: true }).click();
 

@@ -27,7 +27,19 @@ export const toastText = (page: Page) => page.getByTestId('toast').textContent()
 /** Waits for a toast with exactly this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   // The answer behind a toast may take seconds on a loaded machine; a toast stays up for 3 s, so polling never misses it.
-  await expect.poll(() => page.getByTestId('toast').textContent().catch(() => null), { timeout: 10_000 }).toBe(text);
+  // Each look is short, so a gap between two toasts cannot hold one look past the poll's own deadline.
+  await expect.poll(() => page.getByTestId('toast').textContent({ timeout: 500 }).catch(() => null), { timeout: 10_000 }).toBe(text);
+}
+
+/** Holds the page's uploads until `release`, as a slow network would. */
+export async function holdUploads(page: Page): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/upload/uploadFiles', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
 }
 
 export const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);

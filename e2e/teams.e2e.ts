@@ -3,7 +3,7 @@
 // a team and its review, the type filter of all teams, and team search with its history.
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { expectToast, media, newTeam, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
+import { expectToast, holdUploads, media, newTeam, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
 
 type Team = { _id: string; name: string; isMember?: boolean; status?: number; type?: string[] };
 
@@ -151,9 +151,12 @@ describe('the user’s teams', () => {
     await expectToast(page, '请添加圈子头像');
     expect(sent).toEqual([]);
 
+    // 创建 pressed while the picture is still on its way waits for it, rather than asking for a picture again.
+    const upload = await holdUploads(page);
     await pick(page, page.getByLabel('上传头像'), [PHOTO]);
     await byTestId(page, 'team-avatar-picture').waitFor();
     await byTestId(page, 'team-submit').click();
+    upload.release();
     await expectToast(page, '提交成功，请耐心等待审核');
     expect(sent).toEqual([{ name, avatar: expect.stringMatching(/^uploads\/team\//), brief: '每周一次，欢迎新人', type: ['读书', '美食'] }]);
     // Back on the user's teams, the application shows at once under review, and so does the tab's strip.

@@ -5,6 +5,7 @@ import Icon from '../components/ui/Icon';
 import { mediaUrl } from '../api/settings';
 import type { TeamType } from '../../contract/records';
 import AvatarBox from '../components/upload/AvatarBox';
+import { usePendingUpload } from '../components/upload/usePendingUpload';
 import { ACTIVETABCOLOR, BLOCKBACKGROUND, BORDERSPLITCOLOR, COMMONCOLOR, LABELCOLOR, PLACEHOLDERCOLOR } from '../components/palette';
 import { useBusy } from '../components/useBusy';
 import { useOpener } from '../components/useOpener';
@@ -27,6 +28,7 @@ export default function TeamNewScreen() {
   const [type, setType] = useState<string[]>([]);
   const [offered, setOffered] = useState<TeamType[]>([]);
   const [busy, run] = useBusy();
+  const avatarUpload = usePendingUpload();
 
   useEffect(() => {
     loadTeamTypes().then(setOffered, (e) => ToastGlobal.fail(e));
@@ -40,7 +42,7 @@ export default function TeamNewScreen() {
 
   const submit = () =>
     run(async () => {
-      const form = { name, avatar, brief, type };
+      const form = { name, avatar: (await avatarUpload.settled()) ?? avatar, brief, type };
       const problem = formProblem(form);
       if (problem) {
         ToastGlobal.fail(problem);
@@ -70,7 +72,7 @@ export default function TeamNewScreen() {
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.block, styles.row]}>
           <Text style={styles.label}>圈子头像</Text>
-          <AvatarBox uri={avatar ? mediaUrl(avatar) : null} type="team" size="lg" getImgs={setAvatar} testID="team-avatar" />
+          <AvatarBox uri={avatar ? mediaUrl(avatar) : null} type="team" size="lg" getImgs={setAvatar} onUpload={avatarUpload.track} testID="team-avatar" />
         </View>
         <View style={[styles.block, styles.row]}>
           <Text style={styles.label}>圈子名称</Text>

@@ -7,6 +7,7 @@ import type { PickedAsset } from '../../platform/mediaPickerTypes';
 import { avatarSide, type AvatarSize } from '../imageRules';
 import LibraryPicker from '../pickers/LibraryPicker';
 import { DANGERCOLOR, LABELCOLOR } from '../palette';
+import type { PendingUpload } from './usePendingUpload';
 import { avatarView, uploadPicked } from './uploadRules';
 
 export type AvatarBoxProps = {
@@ -18,31 +19,39 @@ export type AvatarBoxProps = {
   size?: AvatarSize;
   /** The uploaded picture's relative path, or the empty text when the answer named none. */
   getImgs: (path: string) => void;
+  /** Told of each upload as it starts, so the form can wait for it (`usePendingUpload`). */
+  onUpload?: (upload: PendingUpload) => void;
   testID?: string;
 };
 
 /** One picture, uploaded as soon as it is picked, fading in as it is sent. */
-export default function AvatarBox({ uri, type, uniqueId, size = 'md', getImgs, testID = 'avatar-box' }: AvatarBoxProps) {
+export default function AvatarBox({ uri, type, uniqueId, size = 'md', getImgs, onUpload, testID = 'avatar-box' }: AvatarBoxProps) {
   const [picked, setPicked] = useState<PickedAsset | null>(null);
   const [progress, setProgress] = useState(0);
   const side = avatarSide(size);
 
-  const upload = async (assets: PickedAsset[]) => {
+  const upload = (assets: PickedAsset[]) => {
     const asset = assets[0];
     if (!asset?.uri || !asset.fileSize) return;
     setPicked(asset);
-    try {
-      const paths = await uploadPicked([asset], type, setProgress, uniqueId);
-      getImgs(paths[0] ?? '');
-    } catch (err) {
-      setProgress(-1);
-      ToastGlobal.fail(err);
-    }
+    const sent: PendingUpload = uploadPicked([asset], type, setProgress, uniqueId).then(
+      (paths) => {
+        const path = paths[0] ?? '';
+        getImgs(path);
+        return path;
+      },
+      (err: unknown) => {
+        setProgress(-1);
+        ToastGlobal.fail(err);
+        return undefined;
+      },
+    );
+    onUpload?.(sent);
   };
 
   const view = avatarView(uri, picked, progress);
   return (
-    <LibraryPicker testID={testID} accessibilityLabel="上传头像" size="sm" selectionLimit={1} getAssets={(a) => void upload(a)}>
+    <LibraryPicker testID={testID} accessibilityLabel="上传头像" size="sm" selectionLimit={1} getAssets={upload}>
       <View style={[styles.box, { minWidth: side, minHeight: side }]}>
         {view.kind === 'prompt' ? <Text style={styles.prompt}>点击上传</Text> : null}
         {view.kind === 'failed' ? <Text style={styles.failed}>上传失败</Text> : null}

@@ -13,6 +13,7 @@ import { ACTIVETABCOLOR, BLOCKBACKGROUND, DEVIDERCOLOR, INACTIVETABCOLOR, LABELC
 import { useAppSelector } from '../../components/storeHooks';
 import { RadioGroup } from '../../components/ui';
 import AvatarBox from '../../components/upload/AvatarBox';
+import { usePendingUpload } from '../../components/upload/usePendingUpload';
 import { useBusy } from '../../components/useBusy';
 import { phoneLabel } from '../login/countryCodes';
 import { UpdateUser } from '../session';
@@ -34,6 +35,7 @@ export default function UserInfoScreen({ navigation }: Props) {
   const [draft, setDraft] = useState<ProfileDraft | null>(() => (user ? draftOf(user) : null));
   const [catalogue, setCatalogue] = useState<UserTag[]>([]);
   const [busy, run] = useBusy();
+  const avatarUpload = usePendingUpload();
 
   useEffect(() => {
     if (!draft) {
@@ -59,7 +61,8 @@ export default function UserInfoScreen({ navigation }: Props) {
   const save = () =>
     run(async () => {
       try {
-        doneOrThrow((await userApi.updateUser(updateBody(draft, Date.now()))).data);
+        const avatar = (await avatarUpload.settled()) ?? draft.avatar;
+        doneOrThrow((await userApi.updateUser(updateBody({ ...draft, avatar }, Date.now()))).data);
         await UpdateUser();
         navigation.goBack();
       } catch (err) {
@@ -101,6 +104,7 @@ export default function UserInfoScreen({ navigation }: Props) {
               uniqueId="user-avatar"
               size="lg"
               getImgs={set('avatar')}
+              onUpload={avatarUpload.track}
             />
           </View>
           <View style={styles.row}>
