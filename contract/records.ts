@@ -174,9 +174,19 @@ export interface CommentAddAnswer {
   commentId: string;
 }
 
+/**
+ * What a device tells "/chat/receive": it has stored every message to `to` (the user it files under) up to the id
+ * `stored` (0 when none). The server then deletes those and hands over the ones after them, leaving them waiting until
+ * a later call confirms them. Without `stored` the server hands over and deletes at once, as older builds expect.
+ */
+export interface ChatReceiveRequest {
+  to: string;
+  stored: number;
+}
+
 /** A message waiting on the backend ("/chat/receive"). */
 export interface ChatInboxMessage {
-  /** Grows with every message; the app skips ids it has filed and acknowledges them on the socket. */
+  /** Grows with every message; the app skips ids it has filed, acknowledges them on the socket and confirms them here. */
   id?: number;
   from: User;
   /** 1 text, 2 picture. */

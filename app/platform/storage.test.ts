@@ -1,11 +1,23 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fileBackend } from '../../test/support/fileStorage';
 import { createMemoryStorage, memoryBackend } from '../../test/support/memoryStorage';
-import { setStorageBackend, storage } from './storage';
+import { createStorage, setStorageBackend, storage } from './storage';
 import { storageContractCases } from '../../test/support/storageContract';
 
 describe('memory storage meets the storage contract', () => {
   it.each(storageContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await c.run(createMemoryStorage());
+  });
+});
+
+describe('file storage (the device store of the chat sync tests) meets the storage contract', () => {
+  it.each(storageContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'orvela-store-'));
+    await c.run(createStorage(fileBackend(path.join(dir, 'store.json'))));
+    await rm(dir, { recursive: true });
   });
 });
 

@@ -17,6 +17,7 @@ import { all, numberOf } from '../src/db/sql';
 import type { EngineName } from '../src/db/store';
 import type { NewTeam, TeamRow } from '../src/db/teams';
 import { newId } from '../src/ids';
+import { acknowledgingAddress } from '../../contract/chatProtocol';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -268,10 +269,11 @@ export const closeCodeOf = (client: ChatClient) => new Promise<number>((resolve)
 
 /**
  * A chat socket of the user. With `hello` it greets first as the app does, and is open once the server has read the
- * greeting (an unknown action answered after it).
+ * greeting (an unknown action answered after it). With `acks` it says on its upgrade that it acknowledges, as the app
+ * does.
  */
-export async function openChat(server: TestServer, token: string, options: { hello?: object } = {}): Promise<ChatClient> {
-  const client = await connectChat(server, token);
+export async function openChat(server: TestServer, token: string, options: { hello?: object; acks?: boolean } = {}): Promise<ChatClient> {
+  const client = await connectChat(server, token, options.acks ? acknowledgingAddress('/chat') : '/chat');
   if (options.hello) {
     client.send(options.hello);
     client.send({ action: 'HELLO-READ' });
@@ -281,8 +283,8 @@ export async function openChat(server: TestServer, token: string, options: { hel
   return client;
 }
 
-function connectChat(server: TestServer, token: string): Promise<ChatClient> {
-  const ws = new WebSocket(server.base.replace('http', 'ws') + '/chat', [`tk!${token}!tk`]);
+function connectChat(server: TestServer, token: string, route: string): Promise<ChatClient> {
+  const ws = new WebSocket(server.base.replace('http', 'ws') + route, [`tk!${token}!tk`]);
   ws.once('upgrade', (res) => {
     const upstream = res.headers['x-upstream'];
     // nginx lists every instance it tried; the last one answered.

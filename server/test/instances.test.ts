@@ -129,6 +129,29 @@ describe.each(buses)('chat across two instances over %s', (bus) => {
     await Promise.all([older.close(), from.close()]);
   });
 
+  it('keeps a message pushed on one instance until the device confirms it on the other, greeting or not', async () => {
+    const [receiver, older, sender] = [await user(one), await user(one), await user(one)];
+    // Acknowledging from its upgrade on, its greeting not read yet; beside it an older client, which files what it
+    // is pushed and so no longer has it kept.
+    const device = await openChat({ base: two.base } as TestServer, receiver.token, { acks: true });
+    const olderDevice = await openChat({ base: two.base } as TestServer, older.token);
+    const from = await socket(one, sender.token);
+    from.send(messageFrame(receiver.id, '没存上'));
+    from.send(messageFrame(older.id, '旧版收到'));
+    const [[pushed]] = await Promise.all([nextMessages(device, 1), nextMessages(olderDevice, 1)]);
+    await expect.poll(() => waiting(older.id), { timeout: 5000 }).toBe(0);
+    expect(await waiting(receiver.id)).toBe(1);
+    // The app was killed before it wrote the message, so it never acknowledged.
+    await Promise.all([device.close(), olderDevice.close()]);
+    const receive = (on: Instance, stored: number) => post(on.base, '/chat/receive', { to: receiver.id, stored }, receiver.token);
+    const handed = (await receive(one, 0)).body.data as { id: number; text: string }[];
+    expect(handed).toEqual([expect.objectContaining({ id: idOf(pushed), text: '没存上' })]);
+    expect(await waiting(receiver.id)).toBe(1);
+    expect((await receive(two, idOf(pushed))).body.data).toEqual([]);
+    expect(await waiting(receiver.id)).toBe(0);
+    await from.close();
+  });
+
   it('closes the sockets on the other instance when the password changes or the account closes', async () => {
     const a = await user(one);
     const elsewhere = await socket(two, a.token);

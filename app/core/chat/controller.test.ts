@@ -43,7 +43,10 @@ describe('offline inbox', () => {
     expect(state().unread).toEqual({ [A._id]: '3' });
     expect(state().chatList).toEqual({ [A._id]: [page] });
 
-    // The same messages handed over again (never acknowledged) are not filed twice.
+    // It confirms what the device holds, the first time under the user it held before the answer named the user.
+    expect(t.server.received.map((r) => r.json)).toEqual([{ to: 'someone-else', stored: 0 }, { to: ME, stored: 3 }]);
+
+    // The same messages handed over again (never confirmed) are not filed twice.
     await c.initData();
     expect(state().unread).toEqual({ [A._id]: '3' });
   });

@@ -1,5 +1,6 @@
 import { chatApi } from '../../api/chat';
-import type { ChatInboxMessage, User } from '../../../contract/records';
+import { ACK_MAX } from '../../../contract/chatProtocol';
+import type { ChatInboxMessage, ChatReceiveRequest, User } from '../../../contract/records';
 import type { ChatMessage, DisconnectFlag } from '../chatState';
 import {
   INITCHATLISTACTION,
@@ -14,8 +15,6 @@ import * as history from './history';
 
 export const INIT_FAILED = '聊天数据初始化失败';
 export const FRAME_UNREADABLE = '消息格式错误';
-/** Ids one "ACK" frame names at most (the server's limit). */
-export const ACK_BATCH = 500;
 
 type Dispatch = (action: Action) => unknown;
 
@@ -72,16 +71,26 @@ export class CacheData {
   /**
    * Files what waited on the server, oldest first (every message counts as unread), then refreshes the store.
    * Answers whether the inbox was fully filed: live messages may be filed only after it.
+   *
+   * Each call tells the server the highest id on the device, and only then does the server delete up to it: what was
+   * handed over but not stored (a failed write, the app killed, the answer lost) comes again with the next call, and
+   * what comes again is not filed twice. So the sync asks until an answer hands nothing over, which confirms the last
+   * page.
    */
   initData = async (): Promise<boolean> => {
     try {
+      let confirmed: ChatReceiveRequest = { to: this.uid, stored: await history.storedId(this.uid) };
       for (;;) {
-        const body = (await chatApi.receive()).data;
+        const body = (await chatApi.receive(confirmed)).data;
         if (body?.to) this.uid = body.to;
         const items = Array.isArray(body?.data) ? body.data : [];
+        if (items.length === 0) break;
         await history.fileMessages(this.uid, items.map((item) => this.inboxFiling(item)));
-        // A long inbox comes in pages of `limit`.
-        if (!body?.limit || items.length < body.limit) break;
+        const next: ChatReceiveRequest = { to: this.uid, stored: await history.storedId(this.uid) };
+        // Nothing new on the device (messages without ids, from a server that deletes what it hands over): asking
+        // again would hand over nothing new.
+        if (next.to === confirmed.to && next.stored === confirmed.stored) break;
+        confirmed = next;
       }
       await this._updateUserChatList();
       await this._initChatList();
@@ -140,7 +149,8 @@ export class CacheData {
   private async file(filing: history.Filing): Promise<void> {
     const [filed] = await history.fileMessages(this.uid, [filing]);
     if (filed) this._updateChatList(filed.friend, filed.message);
-    if (filed?.id !== undefined) this.acknowledge(filed.id);
+    // Filed now, or before (its id is not above the last one filed): either way the server need not keep it.
+    if (filing.id !== undefined) this.acknowledge(filing.id);
     await this._updateUserChatList();
   }
 
@@ -154,7 +164,7 @@ export class CacheData {
     queueMicrotask(() => {
       const ids = this.toAcknowledge;
       this.toAcknowledge = [];
-      for (let i = 0; i < ids.length; i += ACK_BATCH) this.ackReply?.({ action: 'ACK', data: ids.slice(i, i + ACK_BATCH) });
+      for (let i = 0; i < ids.length; i += ACK_MAX) this.ackReply?.({ action: 'ACK', data: ids.slice(i, i + ACK_MAX) });
     });
   }
 

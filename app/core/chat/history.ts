@@ -245,6 +245,11 @@ async function writeBatch(uid: string, items: readonly Filing[]): Promise<Readon
 
 const countedOnce = (count: string | undefined) => (count ? String(Number(count) + 1) : '1');
 
+/** The highest delivery id filed for the user (0 when none), read after every filing started before. */
+export function storedId(uid: string): Promise<number> {
+  return inQueue(uid, async () => Number(parse<number>(await storage.getItem(GETSEENKEY(uid))) ?? 0));
+}
+
 /** Files one message under its friend. */
 export async function setUserChat(uid: string, friend: User, message: ChatMessage): Promise<void> {
   await fileMessages(uid, [{ friend, message, unread: false }]);

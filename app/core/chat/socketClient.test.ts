@@ -10,6 +10,8 @@ import { CONNECT_TIMEOUT_MS, HEARTBEAT_MS, HELLO_FRAME, WS, type SocketConstruct
 interface Peer {
   socket: ServerSocket;
   protocol: string;
+  /** The address of its upgrade. */
+  path: string;
   pings: number;
   frames: string[];
 }
@@ -25,8 +27,8 @@ beforeAll(async () => {
   wss = new WebSocketServer({ host: '127.0.0.1', port: 0, handleProtocols: (protocols) => [...protocols][0] ?? false });
   await new Promise<void>((r) => wss.once('listening', () => r()));
   url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  wss.on('connection', (socket) => {
-    const peer: Peer = { socket, protocol: socket.protocol, pings: 0, frames: [] };
+  wss.on('connection', (socket, request) => {
+    const peer: Peer = { socket, protocol: socket.protocol, path: request.url ?? '', pings: 0, frames: [] };
     socket.on('ping', () => peer.pings++);
     socket.on('message', (data) => peer.frames.push(String(data)));
     peers.push(peer);
@@ -110,6 +112,8 @@ describe('connecting', () => {
     await ws.reconnect();
     await until(() => peers.length === 2);
     expect(peers.map((p) => p.protocol)).toEqual(['tk!first!tk', 'tk!after-sign-in!tk']);
+    // Each says on its upgrade already that it acknowledges what it files.
+    expect(peers.map((p) => p.path)).toEqual(['/?acks=1', '/?acks=1']);
     ws.close();
   });
 

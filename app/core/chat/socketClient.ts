@@ -1,4 +1,5 @@
 import { WSSDOMAIN } from '../../api/settings';
+import { acknowledgingAddress } from '../../../contract/chatProtocol';
 import { getToken } from '../../platform/token';
 import { emitAppEvent } from '../appEvents';
 import type { ChatSocketHandle, DisconnectFlag } from '../chatState';
@@ -123,7 +124,7 @@ export class WS implements ChatSocketHandle {
     if (attempt !== this.attempt) return;
     let socket: SocketLike | null = null;
     try {
-      socket = new this.Socket(this.url(), [`tk!${token}!tk`]);
+      socket = new this.Socket(acknowledgingAddress(this.url()), [`tk!${token}!tk`]);
       socket.onopen = () => void this.opened(socket!);
       // Until it opens, only the connect timer tells of a failure.
       socket.onerror = ignore;

@@ -14,7 +14,10 @@ export interface ChatPeer {
   /** The hash of the session token the socket signed in with: the socket lives only as long as that session. */
   readonly session: string;
   readonly socket: WebSocket;
-  /** The client acknowledges what it filed ("HELLO" with `acks`): a live message then waits for its "ACK". */
+  /**
+   * The client acknowledges what it filed (`acks` on its upgrade, or "HELLO" with `acks`): a live message then waits
+   * for its "ACK".
+   */
   acks: boolean;
   /** The client is told with a "NOTICE" frame when a notification is made for its user ("HELLO" with `notices`). */
   notices: boolean;

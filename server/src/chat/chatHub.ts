@@ -448,9 +448,10 @@ export class ChatHub {
 
   /**
    * A socket signed in with the session of `session` (a token hash); past the limit, the user's oldest one closes.
-   * `inboxNow` is what `inboxNow()` read before the socket opened.
+   * `inboxNow` is what `inboxNow()` read before the socket opened; `acks`: the client said on its upgrade that it
+   * acknowledges, so what is pushed before its "HELLO" arrives waits for its "ACK" as well.
    */
-  connect(userId: string, session: string, socket: WebSocket, inboxNow: number | null = null): ChatPeer {
+  connect(userId: string, session: string, socket: WebSocket, inboxNow: number | null = null, acks = false): ChatPeer {
     let own = this.users.get(userId);
     if (!own) {
       own = { peers: new Map(), gate: new FloodGate(this.limits.chatUserRate, this.clock) };
@@ -461,7 +462,7 @@ export class ChatHub {
       if (user.peers.size < this.limits.chatMaxSockets) break;
       this.retire(user, oldest, CLOSE_TOO_MANY, 'too many sockets');
     }
-    const peer: ChatPeer = { userId, session, socket, acks: false, notices: false, retired: false, owedAcks: 0, greeted: false };
+    const peer: ChatPeer = { userId, session, socket, acks, notices: false, retired: false, owedAcks: 0, greeted: false };
     user.peers.set(socket, peer);
     this.tell(userId);
     // Linked: what waits now the client syncs itself; from here on this instance pushes what comes after it.

@@ -10,11 +10,12 @@ import type { ChatDelivery, ChatUser } from '../records';
 import { plainTextOrNull } from '../http/validate';
 import { isSystemUser, SYSTEM_USER_TEXTS } from '../db/systemUser';
 import { BANNED_TEXT } from '../moderation/bannedWords';
+import { ACK_MAX } from '../../../contract/chatProtocol';
 
 // Chat messages on the socket: a "MESSAGE" frame is checked, stored for its receiver, then pushed to the receiver's
 // open sockets and to the sender's other sockets. A client that said "HELLO" with `acks` acknowledges what it filed
-// ("ACK"); a stored message waits for that, or for "/chat/receive", so a socket that closes between two frames loses
-// nothing. A client that never acknowledges (older app builds) files what it is pushed: a message pushed to such a
+// ("ACK"); a stored message waits for that, or for "/chat/receive" (until a later call confirms it, for a device that
+// says what it stored), so a socket that closes between two frames loses nothing. A client that never acknowledges (older app builds) files what it is pushed: a message pushed to such a
 // socket no longer waits, or the client would get it a second time from the inbox.
 
 export const TEXT_MAX = 500;
@@ -36,8 +37,7 @@ export const CHAT_TEXTS = {
   inboxFull: '对方未读消息过多，请稍后再发',
 } as const;
 
-/** Ids one "ACK" frame may name. */
-export const ACK_MAX = 500;
+export { ACK_MAX } from '../../../contract/chatProtocol';
 
 const RECORD_ID = /^[0-9a-f]{24}$/;
 const CHAT_PICTURE = /^uploads\/chat\/[0-9a-f]{24}\.[a-z0-9]{2,5}$/;

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import { findCaller } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { sha256 } from '../ids';
+import { ACKS_PARAM } from '../../../contract/chatProtocol';
 
 const TOKEN_PROTOCOL = /^tk!(.+)!tk$/;
 
@@ -12,6 +13,12 @@ function offeredProtocols(request: IncomingMessage): string[] {
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
+}
+
+/** The client acknowledges what it files, said in the upgrade's address. */
+function announcesAcks(request: IncomingMessage): boolean {
+  const query = (request.url ?? '').split('?')[1];
+  return query !== undefined && new URLSearchParams(query).get(ACKS_PARAM) === '1';
 }
 
 function refuse(socket: Duplex, status: string): void {
@@ -50,7 +57,7 @@ export function attachChatSocket(server: Server, ctx: AppContext): WebSocketServ
     }
     const session = sha256(token!);
     wss.handleUpgrade(request, socket, head, (ws) => {
-      ctx.chat.connect(caller._id, session, ws, inboxNow);
+      ctx.chat.connect(caller._id, session, ws, inboxNow, announcesAcks(request));
       // A session that ended while its token was checked takes this socket along as well.
       ctx.queries.sessions.isLive(session, caller._id, ctx.now()).then(
         (live) => live || ctx.chat.closeSessions(caller._id, [session]),

@@ -139,7 +139,17 @@ export function chatInboxQueries(store: Store) {
         if (rows.length > 0) await removeUpTo(toId, rows[rows.length - 1].id);
         return rows;
       }),
-    /** The oldest `limit` waiting messages after `afterId`, left waiting: what an instance has not pushed yet. */
+    /**
+     * The receiver's device stored every message up to `upTo`: they no longer wait. Exact without a lock, since the
+     * receiver's ids commit in increasing order: none at or below a stored id is still to come.
+     */
+    stored: async (toId: string, upTo: number): Promise<void> => {
+      if (upTo > 0) await removeUpTo(toId, upTo);
+    },
+    /**
+     * The oldest `limit` waiting messages after `afterId`, left waiting: what an instance has not pushed yet, or what a
+     * device that confirms what it stored is handed over.
+     */
     after: (toId: string, afterId: number, limit: number): Promise<InboxRow[]> =>
       all(
         store,

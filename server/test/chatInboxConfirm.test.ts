@@ -1,0 +1,216 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureSettings } from '../../app/api/settings';
+import { CacheData } from '../../app/core/chat/controller';
+import { getChatListByKey, getNextChatListkey, getUnRead, storedId } from '../../app/core/chat/history';
+import { store as appStore } from '../../app/core/store';
+import { setStorageBackend } from '../../app/platform/storage';
+import { setToken } from '../../app/platform/token';
+import type { ChatReceiveRequest } from '../../contract/records';
+import { fileBackend, fileSize } from '../../test/support/fileStorage';
+import { CHAT_TEXTS } from '../src/chat/chatRelay';
+import type { ChatDelivery } from '../src/records';
+import { INBOX_PAGE, STORED_ID_WRONG } from '../src/routes/chat';
+import { member, messageFrame, nextMessages, openChat, post, startServer, tempDir, type ChatClient, type Member, type TestServer } from './helpers';
+
+// A device that says what it has stored keeps everything it was handed until it confirms it: a failed write, an app
+// killed before it wrote, or an answer lost on the way loses nothing.
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const waiting = (user: Member) => server.app.orvela.queries.chatInbox.waiting(user._id);
+const inbox = () => server.app.orvela.queries.chatInbox;
+async function receive(user: Member, body?: Partial<ChatReceiveRequest> | Record<string, unknown>) {
+  const res = await post(server.base, '/chat/receive', body, user.token);
+  expect(res.status).toBe(200);
+  expect((res.body as { to?: string }).to).toBe(user._id);
+  return res.body.data as ChatDelivery[];
+}
+const texts = (messages: ChatDelivery[]) => messages.map((m) => m.text);
+
+/** Stores `count` messages from `from` to `to` and answers their ids, oldest first. */
+async function store(from: Member, to: Member, words: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, text] of words.entries()) ids.push(await inbox().add({ toId: to._id, fromId: from._id, type: 1, text, time: i, now: i }));
+  return ids;
+}
+
+describe('/chat/receive with what the device stored', () => {
+  it('hands over again what was not confirmed, and never again what was', async () => {
+    const [a, b] = [await member(server, '发'), await member(server, '收')];
+    const ids = await store(a, b, ['一', '二', '三']);
+    const steps: [string, number, string[]][] = [
+      ['nothing stored yet', 0, ['一', '二', '三']],
+      ['nothing again: the write failed', 0, ['一', '二', '三']],
+      ['up to the second', ids[1], ['三']],
+      ['everything', ids[2], []],
+      ['an older mark after a newer one', ids[0], []],
+    ];
+    for (const [step, stored, expected] of steps) {
+      expect(texts(await receive(b, { to: b._id, stored })), step).toEqual(expected);
+    }
+    expect(await waiting(b)).toBe(0);
+  });
+
+  it("confirms nothing with a mark kept for another user, and keeps the messages of others out of it", async () => {
+    const [a, b, c] = [await member(server, '发2'), await member(server, '收2'), await member(server, '旁人')];
+    const ids = await store(a, b, ['甲', '乙']);
+    await store(a, c, ['丙']);
+    expect(texts(await receive(b, { to: c._id, stored: ids[1] }))).toEqual(['甲', '乙']);
+    expect(texts(await receive(b, { to: b._id, stored: ids[1] }))).toEqual([]);
+    expect(await waiting(c)).toBe(1);
+  });
+
+  it('a long inbox: each page stays until the call for the next one confirms it', async () => {
+    const [a, b] = [await member(server, '多'), await member(server, '久未上线')];
+    const words = Array.from({ length: INBOX_PAGE + 1 }, (_, i) => `${i}`);
+    await store(a, b, words);
+    const first = await receive(b, { to: b._id, stored: 0 });
+    expect(texts(first)).toEqual(words.slice(0, INBOX_PAGE));
+    expect(await waiting(b)).toBe(INBOX_PAGE + 1);
+    const second = await receive(b, { to: b._id, stored: first.at(-1)!.id });
+    expect(texts(second)).toEqual([`${INBOX_PAGE}`]);
+    expect(await waiting(b)).toBe(1);
+    expect(await receive(b, { to: b._id, stored: second[0].id })).toEqual([]);
+    expect(await waiting(b)).toBe(0);
+  });
+
+  it('without a mark hands over and deletes at once, as older builds expect', async () => {
+    const [a, b] = [await member(server, '发3'), await member(server, '旧版')];
+    await store(a, b, ['一次']);
+    expect(texts(await receive(b))).toEqual(['一次']);
+    expect(await receive(b, { to: b._id, stored: 0 })).toEqual([]);
+  });
+
+  it.each([
+    ['a negative id', -1],
+    ['a fraction', 1.5],
+    ['a text', '3'],
+    ['a list', [3]],
+  ])('refuses %s as the mark and deletes nothing', async (_name, stored) => {
+    const [a, b] = [await member(server, '发4'), await member(server, '收4')];
+    await store(a, b, ['留着']);
+    const res = await post(server.base, '/chat/receive', { to: b._id, stored }, b.token);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(STORED_ID_WRONG);
+    expect(await waiting(b)).toBe(1);
+  });
+});
+
+describe('a pushed message before the greeting is read', () => {
+  async function nextIsMarker(client: ChatClient) {
+    client.send({ action: 'ORDER-MARK' });
+    expect(await client.next()).toEqual({ action: 'ERROR', data: CHAT_TEXTS.unknownAction });
+  }
+
+  // No HELLO at all: the socket is what it is for the server until a greeting comes.
+  it.each([
+    ['waits for its ACK when the client said on its upgrade that it acknowledges', true, ['先到']],
+    ['is gone once pushed to a client that never said so (older builds file what they are pushed)', false, []],
+  ])('%s', async (_name, acks, after) => {
+    const [a, b] = [await member(server, '发5'), await member(server, '收5')];
+    const [a1, b1] = await Promise.all([openChat(server, a.token), openChat(server, b.token, { acks })]);
+    a1.send(messageFrame(b._id, '先到'));
+    expect((await nextMessages(b1, 1))[0].data).toMatchObject({ text: '先到' });
+    await nextIsMarker(a1);
+    await b1.close();
+    expect(texts(await receive(b, { to: b._id, stored: 0 }))).toEqual(after);
+    await a1.close();
+  });
+});
+
+/** What the network does with each "/chat/receive" in turn: carries it, loses the answer, or never delivers it. */
+type Fate = 'carried' | 'answer lost' | 'never arrives';
+
+/** A proxy on 127.0.0.1 in front of the server that deals each "/chat/receive" the next fate planned for it. */
+async function lossyNetwork(target: string) {
+  const plan: Fate[] = [];
+  const confirmed: unknown[] = [];
+  const proxy = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks);
+      const receive = req.url === '/chat/receive';
+      if (receive) confirmed.push(JSON.parse(body.toString() || 'null'));
+      const fate = receive ? (plan.shift() ?? 'carried') : 'carried';
+      if (fate === 'never arrives') return req.socket.destroy();
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !['host', 'connection', 'content-length'].includes(name))) as Record<string, string>;
+      const answer = await fetch(target + req.url, { method: req.method, headers, body: body.length > 0 ? body : undefined });
+      const text = await answer.text();
+      if (fate === 'answer lost') return req.socket.destroy();
+      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    plan,
+    /** The body of every "/chat/receive" the device sent, in order. */
+    confirmed,
+    close: () => new Promise((resolve) => proxy.close(resolve)),
+  };
+}
+
+describe("the app's inbox sync over a device store in a file", () => {
+  /** The texts filed from `friend`, oldest first, over every day page. */
+  async function filedFrom(uid: string, friend: string): Promise<string[]> {
+    const texts: string[] = [];
+    for (let key = await getNextChatListkey(uid, friend); key; ) {
+      const page = await getChatListByKey(key);
+      if (!page) break;
+      texts.unshift(...page.data.map((m) => m.text).reverse());
+      key = await getNextChatListkey(uid, friend, page.date);
+    }
+    return texts;
+  }
+
+  it('confirms only what the store holds: a full store, a lost answer and a lost confirmation lose and double nothing', async () => {
+    const [a, b] = [await member(server, '发6'), await member(server, '手机')];
+    const ids = await store(a, b, ['一', '二', '三']);
+    const net = await lossyNetwork(server.base);
+    const file = path.join(await tempDir(), 'device.json');
+    const device = fileBackend(file);
+    setStorageBackend(device);
+    configureSettings({ HOSTDOMAIN: net.origin });
+    await setToken(b.token);
+    const sync = () => new CacheData(appStore.dispatch, b._id).initData();
+    const nothing = { to: b._id, stored: 0 };
+
+    // The store is full: the token fits, the messages do not.
+    device.capacity = (await fileSize(file)) + 64;
+    expect(await sync()).toBe(false);
+    expect(await waiting(b)).toBe(3);
+    expect(net.confirmed).toEqual([nothing]);
+
+    // Space is free again, but the answer never reaches the device.
+    device.capacity = Number.POSITIVE_INFINITY;
+    net.plan.push('answer lost');
+    expect(await sync()).toBe(false);
+    expect(await storedId(b._id)).toBe(0);
+    expect(await waiting(b)).toBe(3);
+
+    // The app started again: it stores the messages, but its confirmation never reaches the server.
+    setStorageBackend(fileBackend(file));
+    net.plan.push('carried', 'never arrives');
+    expect(await sync()).toBe(false);
+    expect(await filedFrom(b._id, a._id)).toEqual(['一', '二', '三']);
+    expect(await waiting(b)).toBe(3);
+
+    // The next sync confirms them at once; nothing is filed or counted twice.
+    net.confirmed.length = 0;
+    expect(await sync()).toBe(true);
+    expect(net.confirmed).toEqual([{ to: b._id, stored: ids[2] }]);
+    expect(await waiting(b)).toBe(0);
+    expect(await filedFrom(b._id, a._id)).toEqual(['一', '二', '三']);
+    expect(await getUnRead(b._id)).toEqual({ [a._id]: '3' });
+    await net.close();
+  });
+});
