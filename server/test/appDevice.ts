@@ -10,27 +10,15 @@ import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { configureSettings } from '../../app/api/settings';
 import { CacheData } from '../../app/core/chat/controller';
-import { getChatListByKey, getNextChatListkey } from '../../app/core/chat/history';
 import { WS, type SocketConstructor } from '../../app/core/chat/socketClient';
 import { store } from '../../app/core/store';
 import { setStorageBackend } from '../../app/platform/storage';
 import { setToken } from '../../app/platform/token';
+import { filedFrom } from '../../test/support/chatHistory';
 import { memoryBackend } from '../../test/support/memoryStorage';
 
 const [base, token, uid] = process.argv.slice(2);
 const say = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
-
-async function filedFrom(friend: string): Promise<string[]> {
-  const texts: string[] = [];
-  // Pages run newest day first, each newest message first.
-  for (let key = await getNextChatListkey(uid, friend); key; ) {
-    const page = await getChatListByKey(key);
-    if (!page) break;
-    texts.unshift(...page.data.map((m) => m.text).reverse());
-    key = await getNextChatListkey(uid, friend, page.date);
-  }
-  return texts;
-}
 
 /** The `ws` socket, telling which instance answered its upgrade. */
 class Observed extends WebSocket {
@@ -54,7 +42,7 @@ async function main(): Promise<void> {
   );
   for await (const line of createInterface({ input: process.stdin })) {
     const [command, arg, ...words] = line.trim().split(' ');
-    if (command === 'history') say({ history: await filedFrom(arg) });
+    if (command === 'history') say({ history: await filedFrom(uid, arg) });
     else if (command === 'reconnect') void client.reconnect();
     else if (command === 'send') {
       const text = words.join(' ');

@@ -4,11 +4,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureSettings } from '../../app/api/settings';
 import { CacheData } from '../../app/core/chat/controller';
-import { getChatListByKey, getNextChatListkey, getUnRead, storedId } from '../../app/core/chat/history';
+import { getUnRead, storedId } from '../../app/core/chat/history';
 import { store as appStore } from '../../app/core/store';
 import { setStorageBackend } from '../../app/platform/storage';
 import { setToken } from '../../app/platform/token';
 import type { ChatReceiveRequest } from '../../contract/records';
+import { filedFrom } from '../../test/support/chatHistory';
 import { fileBackend, fileSize } from '../../test/support/fileStorage';
 import { CHAT_TEXTS } from '../src/chat/chatRelay';
 import type { ChatDelivery } from '../src/records';
@@ -160,18 +161,6 @@ async function lossyNetwork(target: string) {
 }
 
 describe("the app's inbox sync over a device store in a file", () => {
-  /** The texts filed from `friend`, oldest first, over every day page. */
-  async function filedFrom(uid: string, friend: string): Promise<string[]> {
-    const texts: string[] = [];
-    for (let key = await getNextChatListkey(uid, friend); key; ) {
-      const page = await getChatListByKey(key);
-      if (!page) break;
-      texts.unshift(...page.data.map((m) => m.text).reverse());
-      key = await getNextChatListkey(uid, friend, page.date);
-    }
-    return texts;
-  }
-
   it('confirms only what the store holds: a full store, a lost answer and a lost confirmation lose and double nothing', async () => {
     const [a, b] = [await member(server, '发6'), await member(server, '手机')];
     const ids = await store(a, b, ['一', '二', '三']);
