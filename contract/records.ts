@@ -127,6 +127,8 @@ export interface NotificationContent {
 }
 
 export interface NotificationItem {
+  /** Grows with every notification of the receiver; the app skips ids it has filed and confirms them. */
+  id?: number;
   /** 1 like, 2 new follower, 3 comment; others ignored. */
   type: number;
   from?: User;
@@ -162,7 +164,7 @@ export interface Envelope<T> {
   success?: boolean;
   message?: string;
   limit?: number;
-  /** Chat inbox only: the signed-in user's _id. */
+  /** Chat inbox and interaction notifications only: the signed-in user's _id. */
   to?: string;
 }
 
@@ -175,11 +177,12 @@ export interface CommentAddAnswer {
 }
 
 /**
- * What a device tells "/chat/receive": it has stored every message to `to` (the user it files under) up to the id
- * `stored` (0 when none). The server then deletes those and hands over the ones after them, leaving them waiting until
- * a later call confirms them. Without `stored` the server hands over and deletes at once, as older builds expect.
+ * What a device tells "/chat/receive" and "/notification/getNotification": it has stored everything to `to` (the user
+ * it files under) up to the id `stored` (0 when none). The server then lets those go and hands over the ones after
+ * them, leaving them waiting until a later call confirms them. Without `stored` the server hands over and lets go at
+ * once, as older builds expect.
  */
-export interface ChatReceiveRequest {
+export interface InboxConfirmation {
   to: string;
   stored: number;
 }

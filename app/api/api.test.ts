@@ -47,7 +47,7 @@ describe('request bodies', () => {
     ],
     ['comment like path', () => commentApi.addLike({ comment: 'c1', post: 'p1' }), '/comment/like', { comment: 'c1', post: 'p1' }],
     ['team types path, no body', () => teamApi.getTeamType(), '/team/getType', undefined],
-    ['notifications path, no body', () => notificationApi.get(), '/notification/getNotification', undefined],
+    ['notifications with what the device stored', () => notificationApi.get({ to: 'u1', stored: 7 }), '/notification/getNotification', { to: 'u1', stored: 7 }],
     ['chat block', () => chatApi.block({ uid: 'f1' }), '/chat/block', { uid: 'f1' }],
   ])('%s', async (_name, call, path, body) => {
     await call();

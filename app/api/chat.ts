@@ -1,12 +1,12 @@
 import { postCall } from './call';
-import type { ChatInboxMessage, ChatReceiveRequest } from '../../contract/records';
+import type { ChatInboxMessage, InboxConfirmation } from '../../contract/records';
 
 export const chatApi = {
   /**
    * Confirms what the device stored and gets the messages waiting after it; the envelope's `to` is the signed-in
    * user's _id.
    */
-  receive: (body: ChatReceiveRequest) => postCall<ChatInboxMessage[]>('/chat/receive', body),
+  receive: (body: InboxConfirmation) => postCall<ChatInboxMessage[]>('/chat/receive', body),
   block: (body: { uid: string }) => postCall('/chat/block', body),
   unBlock: (body: { uid: string }) => postCall('/chat/unBlock', body),
   /** `data`: the signed-in user has blocked `uid`. */

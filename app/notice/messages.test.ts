@@ -13,7 +13,8 @@ let notifications: NotificationItem[] = [];
 let notices: OfficialNoticeItem[] = [];
 // When set, notices are answered as the backend does: the oldest batch after the cursor, newest first.
 let published: OfficialNoticeItem[] | null = null;
-// When set, notifications wait as on the backend: each answer hands over the oldest batch, once.
+// When set, notifications wait as on the backend: a call confirms those up to the id it names and gets the oldest
+// batch after it, which waits until a later call confirms it.
 let waiting: NotificationItem[] | null = null;
 let failing = false;
 function noticesAfter(time: unknown): OfficialNoticeItem[] {
@@ -23,7 +24,10 @@ function noticesAfter(time: unknown): OfficialNoticeItem[] {
 function backend(request: ReceivedRequest): Reply {
   if (failing) return { status: 500, body: { message: '服务器忙' } };
   if (request.path === '/notification/getNotification') {
-    return { body: { data: waiting ? waiting.splice(0, NOTIFICATION_BATCH) : notifications } };
+    if (!waiting) return { body: { data: notifications } };
+    const { stored } = request.json as { stored: number };
+    waiting = waiting.filter((n) => n.id! > stored);
+    return { body: { data: waiting.slice(0, NOTIFICATION_BATCH), to: 'me' } };
   }
   if (request.path === '/notification/getNotice') {
     return { body: { data: published ? noticesAfter((request.json as { time?: unknown }).time) : notices } };
@@ -54,19 +58,19 @@ describe('the interaction sync', () => {
     expect(tab.get().refreshing).toBe(false);
   });
 
-  it('asks again while an answer is full, so a long wait is filed in one sync with its counts', async () => {
+  it('asks again until an answer hands nothing new over, so a long wait is filed and confirmed in one sync', async () => {
     const total = 2 * NOTIFICATION_BATCH + 30;
-    const handed = Array.from({ length: total }, (_, i) => like(i, (i % 3) + 1));
+    const handed = Array.from({ length: total }, (_, i) => ({ ...like(i, (i % 3) + 1), id: i + 1 }));
     waiting = [...handed];
     const tab = createMessagesController();
     await tab.refresh('me');
-    expect(asked('/notification/getNotification')).toHaveLength(3);
+    expect(asked('/notification/getNotification')).toEqual([0, NOTIFICATION_BATCH, 2 * NOTIFICATION_BATCH, total].map((stored) => ({ to: 'me', stored })));
     expect(waiting).toEqual([]);
     const ofKind = (kind: number) => handed.filter((n) => n.type === kind).length;
     expect(tab.get().counts).toEqual({ 1: ofKind(1), 2: ofKind(2), 3: ofKind(3) });
     // The newest page of likes starts with the last like handed over.
     const lastLike = total - 1 - ((total - 1) % 3);
-    expect((await getList(LIKETYPE, 'me', 0))[0]).toEqual(like(lastLike, 1));
+    expect((await getList(LIKETYPE, 'me', 0))[0]).toEqual(handed[lastLike]);
   });
 
   it('sends one request for overlapping refreshes of one account', async () => {
@@ -113,24 +117,29 @@ describe('the interaction sync', () => {
   });
 
   it('shows a failure, keeps what was filed before it and the counts shown, and stops the indicator', async () => {
-    notifications = [like(1), like(2), like(3)];
+    const handed = [1, 2, 3].map((n) => ({ ...like(n), id: n }));
+    waiting = [...handed];
     const tab = createMessagesController();
     tab.openedKind(1);
-    // Storage that fails on the third write: the first item is filed, its count fails, the others never come.
-    const entries = t.storage.entries;
+    // Storage that fails on the second item's write: the first is filed and counted, the others never come.
     let writes = 0;
     setStorageBackend({
       ...t.storage,
-      setItem: async (key, value) => {
-        if (++writes === 3) throw new Error('存储空间不足');
-        entries.set(key, value);
+      multiSet: async (pairs) => {
+        if (++writes === 2) throw new Error('存储空间不足');
+        await t.storage.multiSet(pairs);
       },
     });
     await tab.refresh('me');
     expect(toast()).toBe('存储空间不足');
     expect(tab.get()).toMatchObject({ refreshing: false, counts: { 1: 0, 2: 0, 3: 0 } });
     setStorageBackend(t.storage);
-    expect(await getList(LIKETYPE, 'me', 0)).toEqual([like(1)]);
+    expect(await getList(LIKETYPE, 'me', 0)).toEqual([handed[0]]);
+    // The next sync confirms the first alone and files the others, each once.
+    await tab.refresh('me');
+    expect(asked('/notification/getNotification').slice(1)).toEqual([1, 3].map((stored) => ({ to: 'me', stored })));
+    expect(await getList(LIKETYPE, 'me', 0)).toEqual([...handed].reverse());
+    expect(tab.get().counts[1]).toBe(3);
 
     failing = true;
     await tab.refresh('me');

@@ -2,17 +2,18 @@
 // a change of account), the unread counts it shows, and the official notice record.
 import { listOf } from '../api/answer';
 import { notificationApi } from '../api/notification';
-import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
+import { NOTICE_BATCH } from '../../contract/noticeBatch';
+import type { InboxConfirmation } from '../../contract/records';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
 import {
-  addUnRead,
   clearNoticeUnread,
+  fileItems,
   getAllUnRead,
   getOfficalNotice,
   NOTICESTRUCT,
-  setList,
   setOfficalNotice,
+  storedNotificationId,
   type NotificationKind,
   type OfficialNotice,
   type UnreadCounts,
@@ -37,18 +38,26 @@ export function countText(count: number): string {
 }
 
 /**
- * Fetches the new interaction notifications and files each one, one after another, asking again while an answer is
- * full (each is handed over once, so more wait behind a full one); answers the stored counts.
+ * Fetches the new interaction notifications and files each one once; answers the stored counts.
+ *
+ * Each call tells the server the highest id on the device, and only then does the server let go of what is up to it:
+ * what was handed over but not stored (a failed write, the app killed, the answer lost) comes again with the next
+ * call, and what comes again is not filed twice. So the sync asks until an answer hands nothing new over, which
+ * confirms the last one.
  */
 export async function fileNotifications(uid: string): Promise<UnreadCounts> {
+  let confirmed: InboxConfirmation = { to: uid, stored: await storedNotificationId(uid) };
   for (;;) {
-    const { list } = listOf((await notificationApi.get()).data);
-    for (const item of list) {
-      if (!item?.type) continue;
-      await setList(item.type, uid, item);
-      await addUnRead(item.type, uid);
-    }
-    if (list.length < NOTIFICATION_BATCH) break;
+    const body = (await notificationApi.get(confirmed)).data;
+    // Handed over for another account (the token changed meanwhile): not filed under this one.
+    if (body?.to !== undefined && body.to !== uid) break;
+    const { list } = listOf(body);
+    if (list.length === 0) break;
+    await fileItems(uid, list);
+    const next: InboxConfirmation = { to: uid, stored: await storedNotificationId(uid) };
+    // Nothing new on the device (items without ids, or all filed before): asking again would hand over nothing new.
+    if (next.stored === confirmed.stored) break;
+    confirmed = next;
   }
   return getAllUnRead(uid);
 }

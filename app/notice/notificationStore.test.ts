@@ -11,6 +11,7 @@ import {
   clearUnRead,
   clearUserNotification,
   COMMENTTYPE,
+  fileItems,
   FANSTYPE,
   getAllUnRead,
   getList,
@@ -21,9 +22,11 @@ import {
   LIKETYPE,
   LISTKEY,
   NOTICESTRUCT,
+  NOTIFICATIONSEENKEY,
   OFFICALNOTICEKEY,
   setList,
   setOfficalNotice,
+  storedNotificationId,
   UNREADKEY,
 } from './notificationStore';
 
@@ -148,6 +151,31 @@ describe('filing interaction notifications', () => {
     await addUnRead(LIKETYPE, 'big');
     expect(reads).toEqual([LISTKEY(1, 'big', 50), UNREADKEY(1, 'big')]);
     expect(writes).toEqual([LISTKEY(1, 'big', 50), UNREADKEY(1, 'big')]);
+  });
+
+  it('files a handed-over item with its count and the id mark in one write, and an id filed before not again', async () => {
+    await file('big', 50 * CAPACITY + 1);
+    const writes: string[][] = [];
+    setStorageBackend({
+      ...backend,
+      setItem: (key, value) => (writes.push([key]), backend.setItem(key, value)),
+      multiSet: (pairs) => (writes.push(pairs.map(([key]) => key)), backend.multiSet(pairs)),
+    });
+    const handed = [{ ...item(7), id: 40 }, { ...item(8, 5), id: 41 }, { ...item(9, COMMENTTYPE), id: 42 }];
+    await fileItems('big', handed);
+    expect(writes).toEqual([
+      [LISTKEY(1, 'big', 50), UNREADKEY(1, 'big'), NOTIFICATIONSEENKEY('big')],
+      // A first comment opens a page: its key is listed before the page is written.
+      [KEYSKEY(3, 'big')],
+      [LISTKEY(3, 'big', 0), UNREADKEY(3, 'big'), NOTIFICATIONSEENKEY('big')],
+    ]);
+    // Handed over again with one more (of a kind not filed): only its id is kept.
+    writes.length = 0;
+    await fileItems('big', [...handed, { ...item(10, 0), id: 43 }]);
+    expect(writes).toEqual([[NOTIFICATIONSEENKEY('big')]]);
+    expect(await storedNotificationId('big')).toBe(43);
+    expect(await getAllUnRead('big')).toEqual({ [LIKETYPE]: 50 * CAPACITY + 2, [FANSTYPE]: 0, [COMMENTTYPE]: 1 });
+    expect(numbers(await getList(LIKETYPE, 'big', 0))).toEqual([7, 50 * CAPACITY + 1]);
   });
 
   it('files right after another instance cleared or grew the same inbox', async () => {

@@ -20,6 +20,8 @@ export const KEYSKEY = (type: number, uid: string) => `NOTIFICATION_KEYS_${type}
 export const LISTKEY = (type: number, uid: string, n: number) => `NOTIFICATION_LIST_${type}_${uid}_${n}`;
 export const UNREADKEY = (type: number, uid: string) => `NOTIFICATION_UNREAD_${type}_${uid}`;
 export const OFFICALNOTICEKEY = (uid: string) => `OFFICALNOTICE_${uid}`;
+/** The highest notification id filed for the user, so one the server hands over again is not filed twice. */
+export const NOTIFICATIONSEENKEY = (uid: string) => `NOTIFICATION_SEEN_${uid}`;
 
 export interface OfficialNotice {
   /** Notices received since the user last opened the official notices. */
@@ -75,7 +77,12 @@ async function pageCount(type: number, uid: string, fresh = false): Promise<numb
   return count;
 }
 
-async function fileItem(type: NotificationKind, uid: string, item: NotificationItem): Promise<void> {
+/** Stored values written together with the item's page, all or nothing. */
+type Writes = readonly (readonly [string, string])[];
+
+const writeAll = (pairs: Writes) => (pairs.length === 1 ? storage.setItem(...pairs[0]) : storage.multiSet(pairs));
+
+async function fileItem(type: NotificationKind, uid: string, item: NotificationItem, also: Writes = []): Promise<void> {
   let count = await pageCount(type, uid);
   let newest = count > 0 ? await storage.getItem(LISTKEY(type, uid, count - 1)) : null;
   if (count > 0 && newest === null) {
@@ -85,7 +92,7 @@ async function fileItem(type: NotificationKind, uid: string, item: NotificationI
   }
   const page = newest ? (JSON.parse(newest) as NotificationItem[]) : [];
   if (page.length < CAPACITY && count > 0) {
-    await storage.setItem(LISTKEY(type, uid, count - 1), JSON.stringify([item, ...page]));
+    await writeAll([[LISTKEY(type, uid, count - 1), JSON.stringify([item, ...page])], ...also]);
     return;
   }
   // A new page: its key goes in front of the key list first, then the page is written.
@@ -100,12 +107,12 @@ async function fileItem(type: NotificationKind, uid: string, item: NotificationI
     const keys = listed ? (JSON.parse(listed) as string[]) : [];
     if (keys.length !== count) {
       pageCounts.set(countKey(type, uid), keys.length);
-      return fileItem(type, uid, item);
+      return fileItem(type, uid, item, also);
     }
     await setKeys(type, uid, key, keys);
   }
   pageCounts.set(countKey(type, uid), count + 1);
-  await storage.setItem(key, JSON.stringify([item]));
+  await writeAll([[key, JSON.stringify([item])], ...also]);
 }
 
 async function readUnRead(type: number, uid: string): Promise<number> {
@@ -139,6 +146,44 @@ export function setList(type: number, uid: string, item: NotificationItem): Prom
   });
 }
 
+/**
+ * Files and counts what "/notification/getNotification" handed over, in the order given, as `setList` and `addUnRead`
+ * would one by one, skipping items of other kinds and those whose id is not above the last one filed. Each item's
+ * page, its count and the id mark are written together, so a failed write leaves the item neither filed nor
+ * confirmed, and one filed is never filed again.
+ */
+export function fileItems(uid: string, items: readonly NotificationItem[]): Promise<void> {
+  return inOrder(uid, async () => {
+    let seen = await readSeen(uid);
+    let marked = seen;
+    const counts = await getAllCounts(uid);
+    for (const item of items) {
+      if (typeof item?.id === 'number') {
+        if (item.id <= seen) continue;
+        seen = item.id;
+      }
+      if (!isKind(item?.type)) continue;
+      counts[item.type] += 1;
+      const also: [string, string][] = [[UNREADKEY(item.type, uid), String(counts[item.type])]];
+      if (seen !== marked) also.push([NOTIFICATIONSEENKEY(uid), String(seen)]);
+      await fileItem(item.type, uid, item, also);
+      marked = seen;
+    }
+    // Ids of items of no kind filed: they need not come again.
+    if (seen !== marked) await storage.setItem(NOTIFICATIONSEENKEY(uid), String(seen));
+  });
+}
+
+/** The highest notification id filed for the user (0 when none), read after every filing started before. */
+export function storedNotificationId(uid: string): Promise<number> {
+  return inOrder(uid, () => readSeen(uid));
+}
+
+async function readSeen(uid: string): Promise<number> {
+  const seen = Number(await storage.getItem(NOTIFICATIONSEENKEY(uid)));
+  return Number.isSafeInteger(seen) && seen > 0 ? seen : 0;
+}
+
 /** True when no older page follows `index`. */
 export function isFinish(type: number, uid: string, index: number): Promise<boolean> {
   return inOrder(uid, async () => index >= (await getKeys(type, uid)).length - 1);
@@ -157,10 +202,12 @@ export function getUnRead(type: number, uid: string): Promise<number> {
 }
 
 export function getAllUnRead(uid: string): Promise<UnreadCounts> {
-  return inOrder(uid, async () => {
-    const [likes, fans, comments] = await Promise.all(KINDS.map((type) => readUnRead(type, uid)));
-    return { [LIKETYPE]: likes, [FANSTYPE]: fans, [COMMENTTYPE]: comments };
-  });
+  return inOrder(uid, () => getAllCounts(uid));
+}
+
+async function getAllCounts(uid: string): Promise<UnreadCounts> {
+  const [likes, fans, comments] = await Promise.all(KINDS.map((type) => readUnRead(type, uid)));
+  return { [LIKETYPE]: likes, [FANSTYPE]: fans, [COMMENTTYPE]: comments };
 }
 
 export function addUnRead(type: number, uid: string): Promise<void> {

@@ -179,6 +179,8 @@ export interface ChatDelivery {
 
 /** An interaction notification handed over by "/notification/getNotification". */
 export interface NotificationItem {
+  /** Grows with every notification of the receiver: the mark a device confirms what it stored with. */
+  id: number;
   /** 1 a like of one of the receiver's posts, 2 a new follower, 3 a comment or reply. */
   type: number;
   from: UserRef;

@@ -8,7 +8,7 @@ import { getUnRead, storedId } from '../../app/core/chat/history';
 import { store as appStore } from '../../app/core/store';
 import { setStorageBackend } from '../../app/platform/storage';
 import { setToken } from '../../app/platform/token';
-import type { ChatReceiveRequest } from '../../contract/records';
+import type { InboxConfirmation } from '../../contract/records';
 import { filedFrom } from '../../test/support/chatHistory';
 import { fileBackend, fileSize } from '../../test/support/fileStorage';
 import { CHAT_TEXTS } from '../src/chat/chatRelay';
@@ -27,7 +27,7 @@ afterAll(() => server.close());
 
 const waiting = (user: Member) => server.app.orvela.queries.chatInbox.waiting(user._id);
 const inbox = () => server.app.orvela.queries.chatInbox;
-async function receive(user: Member, body?: Partial<ChatReceiveRequest> | Record<string, unknown>) {
+async function receive(user: Member, body?: Partial<InboxConfirmation> | Record<string, unknown>) {
   const res = await post(server.base, '/chat/receive', body, user.token);
   expect(res.status).toBe(200);
   expect((res.body as { to?: string }).to).toBe(user._id);

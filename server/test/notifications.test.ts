@@ -39,7 +39,7 @@ describe('interaction notifications', () => {
     const b = await member(server, '阿乙');
     const mine = await addPost(server, a._id, { title: '阿甲的帖子' });
     await act(a, b, mine._id);
-    const expected: NotificationItem = { type, from: ref(b, b.nickname), created_at: expect.any(Number) as unknown as number };
+    const expected: NotificationItem = { id: expect.any(Number) as unknown as number, type, from: ref(b, b.nickname), created_at: expect.any(Number) as unknown as number };
     if (content) expected.content = { ...content, _id: mine._id };
     expect(await take(a)).toEqual([expected]);
     expect(await take(b)).toEqual([]);
@@ -65,7 +65,7 @@ describe('interaction notifications', () => {
 
     await comment(c, mine._id, '回复第一条', top);
     expect((await take(author)).map((n) => n.content?.comment)).toEqual(['回复第一条']);
-    expect(await take(b)).toEqual([{ type: 3, from: ref(c, '回复者'), content: { _id: mine._id, title: '讨论', comment: '回复第一条' }, created_at: expect.any(Number) }]);
+    expect(await take(b)).toEqual([{ id: expect.any(Number), type: 3, from: ref(c, '回复者'), content: { _id: mine._id, title: '讨论', comment: '回复第一条' }, created_at: expect.any(Number) }]);
 
     // A reply to C's reply answers C; the parent's author is not told again.
     await comment(b, mine._id, '回复回复', top, c);
@@ -120,7 +120,7 @@ describe('interaction notifications', () => {
     expect((await post(server.base, '/comment/del', { post: kept._id, _id: removed }, b.token)).status).toBe(200);
     expect((await post(server.base, '/post/del', { _id: gone._id }, a.token)).status).toBe(200);
     await sql`UPDATE posts SET title = ${'新标题'} WHERE _id = ${kept._id}`.execute(server.app.orvela.store.q);
-    expect(await take(a)).toEqual([{ type: 1, from: ref(b, '访客'), content: { _id: kept._id, title: '新标题' }, created_at: expect.any(Number) }]);
+    expect(await take(a)).toEqual([{ id: expect.any(Number), type: 1, from: ref(b, '访客'), content: { _id: kept._id, title: '新标题' }, created_at: expect.any(Number) }]);
   });
 
   it('answer a visitor 401', async () => {

@@ -1,6 +1,6 @@
 import { chatApi } from '../../api/chat';
 import { ACK_MAX } from '../../../contract/chatProtocol';
-import type { ChatInboxMessage, ChatReceiveRequest, User } from '../../../contract/records';
+import type { ChatInboxMessage, InboxConfirmation, User } from '../../../contract/records';
 import type { ChatMessage, DisconnectFlag } from '../chatState';
 import {
   INITCHATLISTACTION,
@@ -79,14 +79,14 @@ export class CacheData {
    */
   initData = async (): Promise<boolean> => {
     try {
-      let confirmed: ChatReceiveRequest = { to: this.uid, stored: await history.storedId(this.uid) };
+      let confirmed: InboxConfirmation = { to: this.uid, stored: await history.storedId(this.uid) };
       for (;;) {
         const body = (await chatApi.receive(confirmed)).data;
         if (body?.to) this.uid = body.to;
         const items = Array.isArray(body?.data) ? body.data : [];
         if (items.length === 0) break;
         await history.fileMessages(this.uid, items.map((item) => this.inboxFiling(item)));
-        const next: ChatReceiveRequest = { to: this.uid, stored: await history.storedId(this.uid) };
+        const next: InboxConfirmation = { to: this.uid, stored: await history.storedId(this.uid) };
         // Nothing new on the device (messages without ids, from a server that deletes what it hands over): asking
         // again would hand over nothing new.
         if (next.to === confirmed.to && next.stored === confirmed.stored) break;

@@ -29,13 +29,43 @@ export interface NotificationRow {
 }
 
 export function notificationQueries(store: Store) {
+  // Names, titles and comment texts are read at handover, so the receiver sees them as they are now.
+  const waitingAfter = (userId: string, afterId: number, limit: number) =>
+    all(
+      store,
+      sql<NotificationRow>`
+        SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment, n.created_at
+        FROM notifications n
+        JOIN users u ON u._id = n.from_id
+        LEFT JOIN posts p ON p._id = n.post_id
+        LEFT JOIN comments c ON c._id = n.comment_id
+        WHERE n.user_id = ${userId} AND n.delivered_at IS NULL AND n.id > ${afterId}
+        ORDER BY n.id LIMIT ${limit}`,
+    );
+  /** Handed-over rows older than `keepSince` have served the toggle check: they go. */
+  const purge = (userId: string, keepSince: number) =>
+    store.q
+      .deleteFrom('notifications')
+      .where('user_id', '=', userId)
+      .where('delivered_at', 'is not', null)
+      .where('delivered_at', '<=', keepSince)
+      .execute();
   return {
-    add: async (n: NewNotification, now: number): Promise<void> => {
-      await store.q
-        .insertInto('notifications')
-        .values({ user_id: n.userId, from_id: n.fromId, type: n.type, post_id: n.postId, comment_id: n.commentId, created_at: now })
-        .execute();
-    },
+    /**
+     * Stores notifications, in one statement, under their receivers' locks (taken together, in order): held until the
+     * act's transaction commits, they make each receiver's ids commit in increasing order on PostgreSQL too, where ids
+     * are drawn at insert. So a device that stored up to an id never has a lower one still to come. SQLite runs one
+     * writing transaction at a time, and AUTOINCREMENT never gives an id twice.
+     */
+    add: (ns: readonly NewNotification[], now: number): Promise<void> =>
+      store.tx(async () => {
+        if (ns.length === 0) return;
+        await store.lock('notify', ns.map((n) => n.userId));
+        await store.q
+          .insertInto('notifications')
+          .values(ns.map((n) => ({ user_id: n.userId, from_id: n.fromId, type: n.type, post_id: n.postId, comment_id: n.commentId, created_at: now })))
+          .execute();
+      }),
     /** Whether `fromId` caused a notification of this kind about this post (or none) for `userId` after `since`. */
     sentSince: (n: Pick<NewNotification, 'userId' | 'fromId' | 'type' | 'postId'>, since: number): Promise<boolean> =>
       found(
@@ -52,25 +82,8 @@ export function notificationQueries(store: Store) {
     take: (userId: string, limit: number, now: number, keepSince: number): Promise<NotificationRow[]> =>
       store.tx(async () => {
         await store.lock('notify', userId);
-        await store.q
-          .deleteFrom('notifications')
-          .where('user_id', '=', userId)
-          .where('delivered_at', 'is not', null)
-          .where('delivered_at', '<=', keepSince)
-          .execute();
-        // Names, titles and comment texts are read at handover, so the receiver sees them as they are now.
-        const rows = await all(
-          store,
-          sql<NotificationRow>`
-            SELECT n.id, n.type, n.from_id, u.nickname, u.avatar, n.post_id, p.title, c.text AS comment, n.created_at
-            FROM notifications n
-            JOIN users u ON u._id = n.from_id
-            LEFT JOIN posts p ON p._id = n.post_id
-            LEFT JOIN comments c ON c._id = n.comment_id
-            WHERE n.user_id = ${userId} AND n.delivered_at IS NULL
-            ORDER BY n.id LIMIT ${limit}`,
-        );
-        // Exactly the rows read: one stored meanwhile may have a lower id (ids are drawn before commit) and waits.
+        await purge(userId, keepSince);
+        const rows = await waitingAfter(userId, 0, limit);
         if (rows.length > 0) {
           await store.q
             .updateTable('notifications')
@@ -80,6 +93,24 @@ export function notificationQueries(store: Store) {
         }
         return rows;
       }),
+    /**
+     * The receiver's device stored every notification up to `upTo`: they are marked handed over (kept a while, see
+     * `take`). Exact without a lock, since the receiver's ids commit in increasing order (see `add`).
+     */
+    stored: (userId: string, upTo: number, now: number, keepSince: number): Promise<void> =>
+      store.tx(async () => {
+        await purge(userId, keepSince);
+        if (upTo === 0) return;
+        await store.q
+          .updateTable('notifications')
+          .set({ delivered_at: now })
+          .where('user_id', '=', userId)
+          .where('delivered_at', 'is', null)
+          .where('id', '<=', upTo)
+          .execute();
+      }),
+    /** The oldest `limit` waiting notifications after `afterId`, left waiting until a later call confirms them. */
+    after: (userId: string, afterId: number, limit: number): Promise<NotificationRow[]> => waitingAfter(userId, afterId, limit),
     /** Every notification the user received or caused. */
     removeOfUser: async (userId: string): Promise<void> => {
       await store.q.deleteFrom('notifications').where((eb) => eb.or([eb('user_id', '=', userId), eb('from_id', '=', userId)])).execute();

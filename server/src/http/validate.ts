@@ -157,6 +157,18 @@ export function integer(options: IntegerOptions): Rule<number> {
   };
 }
 
+/**
+ * The highest id of an inbox handed over in id order that the device says it stored for the caller
+ * (`InboxConfirmation`): undefined when it says nothing (older builds), 0 when it files under another user (it has not
+ * learnt yet who signed in), whose mark confirms nothing here. `wrong` is the text for a mark that is no id.
+ */
+export function confirmedUpTo(body: unknown, callerId: string, wrong: string): number | undefined {
+  const stored = integer({ missing: wrong, invalid: wrong, min: 0, max: Number.MAX_SAFE_INTEGER });
+  const mark = parse(body, { to: (value) => (typeof value === 'string' ? value : undefined), stored: optional(stored) });
+  if (mark.stored === undefined) return undefined;
+  return mark.to === callerId ? mark.stored : 0;
+}
+
 const RECORD_ID = /^[0-9a-f]{24}$/;
 
 /** The `_id` of a record: its exact text, as the server made it. Existence is the caller's check. */

@@ -13,17 +13,17 @@ export const TOGGLE_WINDOW_MS = 60_000;
 type Notifier = Pick<AppContext, 'queries' | 'now' | 'chat'>;
 
 /**
- * Stores the notification and nudges its receiver. Inside the act's transaction: on SQLite a fetch the nudge
+ * Stores the notifications and nudges their receivers. Inside the act's transaction: on SQLite a fetch the nudge
  * brings waits for the commit, since transactions hold the one connection until they end.
  */
-async function add(ctx: Notifier, n: NewNotification, now: number): Promise<void> {
-  await ctx.queries.notifications.add(n, now);
-  ctx.chat.nudge(n.userId);
+async function add(ctx: Notifier, ns: readonly NewNotification[], now: number): Promise<void> {
+  await ctx.queries.notifications.add(ns, now);
+  for (const n of ns) ctx.chat.nudge(n.userId);
 }
 
 async function notifyOnce(ctx: Notifier, n: NewNotification): Promise<void> {
   const now = ctx.now();
-  if (!await ctx.queries.notifications.sentSince(n, now - TOGGLE_WINDOW_MS)) await add(ctx, n, now);
+  if (!await ctx.queries.notifications.sentSince(n, now - TOGGLE_WINDOW_MS)) await add(ctx, [n], now);
 }
 
 /** `likerId` now likes `post` (called only when the toggle left a like). */
@@ -44,8 +44,7 @@ export async function notifyFollow(ctx: Notifier, followerId: string, followedId
  */
 export async function notifyComment(ctx: Notifier, post: PostRow, comment: CommentRow, answered: string | null): Promise<void> {
   const receivers = new Set([post.user_id, answered].filter((id): id is string => id !== null && id !== comment.user_id));
-  const now = ctx.now();
-  for (const userId of receivers) {
-    await add(ctx, { userId, fromId: comment.user_id, type: 3, postId: post._id, commentId: comment._id }, now);
-  }
+  // One call, so both receivers' locks are taken together.
+  const ns = [...receivers].map((userId): NewNotification => ({ userId, fromId: comment.user_id, type: 3, postId: post._id, commentId: comment._id }));
+  await add(ctx, ns, ctx.now());
 }

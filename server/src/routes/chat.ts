@@ -5,16 +5,13 @@ import { CHAT_TEXTS, inboxDelivery } from '../chat/chatRelay';
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
 import { ApiError } from '../http/errors';
-import { integer, optional, parse, type Rule } from '../http/validate';
+import { confirmedUpTo, parse } from '../http/validate';
 import { USER_MISSING, userId } from './user';
 
 /** Messages one "/chat/receive" hands over at most; `limit` tells the app to call again for the rest. */
 export const INBOX_PAGE = 500;
 export const BLOCK_SELF = '不能拉黑自己';
 export const STORED_ID_WRONG = '消息编号不正确';
-
-const storedId = integer({ missing: STORED_ID_WRONG, invalid: STORED_ID_WRONG, min: 0, max: Number.MAX_SAFE_INTEGER });
-const anyText: Rule<string | undefined> = (value) => (typeof value === 'string' ? value : undefined);
 
 export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { users, chatBlocks, chatInbox } = ctx.queries;
@@ -34,14 +31,12 @@ export function chatRoutes(api: FastifyInstance, ctx: AppContext): void {
   // says nothing (older builds, which file without looking at ids) gets them taken out of the inbox as before.
   api.post('/chat/receive', async (request) => {
     const caller = requireUser(request);
-    const { to, stored } = parse(request.body, { to: anyText, stored: optional(storedId) });
+    const stored = confirmedUpTo(request.body, caller._id, STORED_ID_WRONG);
     let rows;
     if (stored === undefined) rows = await chatInbox.take(caller._id, INBOX_PAGE);
     else {
-      // A mark the device keeps for another user (it has not learnt yet who signed in) confirms nothing here.
-      const mine = to === caller._id ? stored : 0;
-      await chatInbox.stored(caller._id, mine);
-      rows = await chatInbox.after(caller._id, mine, INBOX_PAGE);
+      await chatInbox.stored(caller._id, stored);
+      rows = await chatInbox.after(caller._id, stored, INBOX_PAGE);
     }
     return ok(rows.map(inboxDelivery), { to: caller._id, limit: INBOX_PAGE });
   });

@@ -8,8 +8,9 @@ import { ApiError } from '../http/errors';
 import { toNotice } from '../notices/officialNotices';
 import type { NotificationItem } from '../records';
 import { TOGGLE_WINDOW_MS } from '../notices/notify';
-import { parse, type Rule } from '../http/validate';
+import { confirmedUpTo, parse, type Rule } from '../http/validate';
 
+export const NOTIFICATION_ID_WRONG = '通知编号不正确';
 
 /** The time of the newest notice the device holds; absent means none. */
 const since: Rule<number> = (value) => {
@@ -20,6 +21,7 @@ const since: Rule<number> = (value) => {
 
 function toItem(row: NotificationRow): NotificationItem {
   const item: NotificationItem = {
+    id: Number(row.id),
     type: row.type,
     from: { _id: row.from_id, nickname: row.nickname, avatar: row.avatar },
     created_at: row.created_at,
@@ -32,12 +34,21 @@ function toItem(row: NotificationRow): NotificationItem {
 }
 
 export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void {
-  // Each notification is handed over once: the app files every item it receives as new.
+  // As "/chat/receive": a device that says what it has stored gets the notifications after it, which wait until a
+  // later call confirms them, so one it failed to store comes again. One that says nothing (older builds, which file
+  // every item as new) gets each handed over once.
   api.post('/notification/getNotification', async (request) => {
     const caller = requireUser(request);
+    const { notifications } = ctx.queries;
+    const stored = confirmedUpTo(request.body, caller._id, NOTIFICATION_ID_WRONG);
     const now = ctx.now();
-    const rows = await ctx.queries.notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
-    return ok(rows.map(toItem));
+    let rows;
+    if (stored === undefined) rows = await notifications.take(caller._id, NOTIFICATION_BATCH, now, now - TOGGLE_WINDOW_MS);
+    else {
+      await notifications.stored(caller._id, stored, now, now - TOGGLE_WINDOW_MS);
+      rows = await notifications.after(caller._id, stored, NOTIFICATION_BATCH);
+    }
+    return ok(rows.map(toItem), { to: caller._id });
   });
 
   // Visitors get the notices too.
