@@ -3,7 +3,7 @@
 // first and the last `window` filings, each block of them beside as many plain writes of a page-sized value (one
 // storage write per item).
 import type { NotificationItem } from '../contract/records';
-import { addUnRead, CAPACITY, KEYSKEY, LIKETYPE, LISTKEY, setList, UNREADKEY } from '../app/notice/notificationStore';
+import { CAPACITY, fileItems, KEYSKEY, LIKETYPE, LISTKEY, UNREADKEY } from '../app/notice/notificationStore';
 import { storage } from '../app/platform/storage';
 
 export interface NoticesBenchResult {
@@ -23,6 +23,7 @@ const BLOCKS = 10;
 // real size would not fit. What a filing costs depends on the newest page and the counters, not on older items.
 const heldItem: NotificationItem = { type: LIKETYPE };
 const filedItem = (n: number): NotificationItem => ({
+  id: n + 1,
   type: LIKETYPE,
   from: { _id: `f${n}`, nickname: `用户${n % 1000}`, avatar: '' },
   content: { _id: `p${n % 1000}`, title: '周末探店' },
@@ -63,10 +64,9 @@ async function measure(from: number, count: number): Promise<{ filing: number; f
   return { filing: Math.min(...filing), floor: Math.min(...floor) };
 }
 
-/** One filing as the messages tab does it. */
+/** One filing as the messages tab does it (each one alone: an answer's reads of the mark and counters per item). */
 async function file(n: number, uid = UID): Promise<void> {
-  await setList(LIKETYPE, uid, filedItem(n));
-  await addUnRead(LIKETYPE, uid);
+  await fileItems(uid, [filedItem(n)]);
 }
 
 const page = JSON.stringify(Array.from({ length: CAPACITY }, (_, i) => filedItem(i)));

@@ -1,11 +1,11 @@
 // The notification inbox benchmark: filing 10,000 notifications one by one into a device inbox that already holds
 // 100,000, in Chromium over the storage the web app ships (AsyncStorage on localStorage), as the messages tab files
-// them (setList, then addUnRead, one item after the other).
+// them (fileItems: each item's page, count and id mark in one write), one item after the other.
 //
 // Printed: the cost per item of the first and of the last 1,000 filings (each in its quickest of ten blocks of 100), their
 // ratio beside the goal (flat: the end within 1.2x of the start), and beside each the floor, one storage write of a
 // full page per item, timed in blocks between the blocks of filings so that it runs under the same load. The ratio
-// is given in floors (each cost divided by the floor beside it), which leaves out what a busy machine adds, and raw. A filing reads and writes the newest page and the counter; once
+// is given in floors (each cost divided by the floor beside it), which leaves out what a busy machine adds, and raw. A filing reads the id mark, the counters and the newest page and writes them in one go; once
 // every 20 items it opens a page and puts its key in front of the key list.
 // Figures only: anything that cannot run gives "n/a" with a note, and the exit code stays 0.
 import path from 'node:path';

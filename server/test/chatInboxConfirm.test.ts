@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureSettings } from '../../app/api/settings';
@@ -11,6 +9,8 @@ import { setToken } from '../../app/platform/token';
 import type { InboxConfirmation } from '../../contract/records';
 import { filedFrom } from '../../test/support/chatHistory';
 import { fileBackend, fileSize } from '../../test/support/fileStorage';
+import { BAD_MARKS, confirmationSteps } from '../../test/support/inboxConfirmation';
+import { lossyNetwork } from '../../test/support/lossyNetwork';
 import { CHAT_TEXTS } from '../src/chat/chatRelay';
 import type { ChatDelivery } from '../src/records';
 import { INBOX_PAGE, STORED_ID_WRONG } from '../src/routes/chat';
@@ -45,16 +45,10 @@ async function store(from: Member, to: Member, words: string[]): Promise<number[
 describe('/chat/receive with what the device stored', () => {
   it('hands over again what was not confirmed, and never again what was', async () => {
     const [a, b] = [await member(server, '发'), await member(server, '收')];
-    const ids = await store(a, b, ['一', '二', '三']);
-    const steps: [string, number, string[]][] = [
-      ['nothing stored yet', 0, ['一', '二', '三']],
-      ['nothing again: the write failed', 0, ['一', '二', '三']],
-      ['up to the second', ids[1], ['三']],
-      ['everything', ids[2], []],
-      ['an older mark after a newer one', ids[0], []],
-    ];
-    for (const [step, stored, expected] of steps) {
-      expect(texts(await receive(b, { to: b._id, stored })), step).toEqual(expected);
+    const words = ['一', '二', '三'];
+    const ids = await store(a, b, words);
+    for (const [step, stored, handed] of confirmationSteps(ids)) {
+      expect(texts(await receive(b, { to: b._id, stored })), step).toEqual(words.slice(3 - handed));
     }
     expect(await waiting(b)).toBe(0);
   });
@@ -89,12 +83,7 @@ describe('/chat/receive with what the device stored', () => {
     expect(await receive(b, { to: b._id, stored: 0 })).toEqual([]);
   });
 
-  it.each([
-    ['a negative id', -1],
-    ['a fraction', 1.5],
-    ['a text', '3'],
-    ['a list', [3]],
-  ])('refuses %s as the mark and deletes nothing', async (_name, stored) => {
+  it.each(BAD_MARKS)('refuses %s as the mark and deletes nothing', async (_name, stored) => {
     const [a, b] = [await member(server, '发4'), await member(server, '收4')];
     await store(a, b, ['留着']);
     const res = await post(server.base, '/chat/receive', { to: b._id, stored }, b.token);
@@ -126,45 +115,11 @@ describe('a pushed message before the greeting is read', () => {
   });
 });
 
-/** What the network does with each "/chat/receive" in turn: carries it, loses the answer, or never delivers it. */
-type Fate = 'carried' | 'answer lost' | 'never arrives';
-
-/** A proxy on 127.0.0.1 in front of the server that deals each "/chat/receive" the next fate planned for it. */
-async function lossyNetwork(target: string) {
-  const plan: Fate[] = [];
-  const confirmed: unknown[] = [];
-  const proxy = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const body = Buffer.concat(chunks);
-      const receive = req.url === '/chat/receive';
-      if (receive) confirmed.push(JSON.parse(body.toString() || 'null'));
-      const fate = receive ? (plan.shift() ?? 'carried') : 'carried';
-      if (fate === 'never arrives') return req.socket.destroy();
-      const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !['host', 'connection', 'content-length'].includes(name))) as Record<string, string>;
-      const answer = await fetch(target + req.url, { method: req.method, headers, body: body.length > 0 ? body : undefined });
-      const text = await answer.text();
-      if (fate === 'answer lost') return req.socket.destroy();
-      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
-      res.end(text);
-    });
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
-    plan,
-    /** The body of every "/chat/receive" the device sent, in order. */
-    confirmed,
-    close: () => new Promise((resolve) => proxy.close(resolve)),
-  };
-}
-
 describe("the app's inbox sync over a device store in a file", () => {
   it('confirms only what the store holds: a full store, a lost answer and a lost confirmation lose and double nothing', async () => {
     const [a, b] = [await member(server, '发6'), await member(server, '手机')];
     const ids = await store(a, b, ['一', '二', '三']);
-    const net = await lossyNetwork(server.base);
+    const net = await lossyNetwork(server.base, '/chat/receive');
     const file = path.join(await tempDir(), 'device.json');
     const device = fileBackend(file);
     setStorageBackend(device);
