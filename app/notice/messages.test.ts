@@ -73,6 +73,15 @@ describe('the interaction sync', () => {
     expect((await getList(LIKETYPE, 'me', 0))[0]).toEqual(handed[lastLike]);
   });
 
+  it('files nothing under the account shown of an answer for another one (the token changed meanwhile)', async () => {
+    waiting = [{ ...like(1), id: 1 }];
+    const tab = createMessagesController();
+    await tab.refresh('other');
+    expect(await getList(LIKETYPE, 'other', 0)).toEqual([]);
+    expect(tab.get().counts).toEqual({ 1: 0, 2: 0, 3: 0 });
+    expect(asked('/notification/getNotification')).toEqual([{ to: 'other', stored: 0 }]);
+  });
+
   it('sends one request for overlapping refreshes of one account', async () => {
     notifications = [like(1)];
     const tab = createMessagesController();

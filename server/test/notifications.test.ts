@@ -136,27 +136,46 @@ describe('handing notifications over', () => {
   });
   afterAll(() => shared.close());
 
-  it('gives each exactly once, oldest first, to calls that overlap on two server processes', async () => {
+  /** How a device asks: each call takes what it is handed (older builds), or confirms the highest id it filed. */
+  type Device = (a: Member) => (base: string) => Promise<NotificationItem[]>;
+  const olderBuild: Device = (a) => (base) => take(a, base);
+  const confirming: Device = (a) => {
+    let mark = 0;
+    return async (base) => {
+      const res = await post(base, '/notification/getNotification', { to: a._id, stored: mark }, a.token);
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+      // Overlapping calls hand over the same ones: the device files each id above its mark, once.
+      const fresh = (res.body.data as NotificationItem[]).filter((n) => n.id > mark);
+      if (fresh.length > 0) mark = fresh[fresh.length - 1].id;
+      return fresh;
+    };
+  };
+
+  it.each([
+    ['older builds', olderBuild],
+    ['a device confirming what it stored', confirming],
+  ])('gives each exactly once, oldest first, to %s calling at once on two server processes', async (_name, device) => {
     const server = shared;
     const a = await member(server, '热门');
     const fans = await Promise.all(Array.from({ length: 5 }, (_, i) => member(server, `赞${i}`)));
     const posts: PostRow[] = [];
     for (let i = 0; i < 60; i++) posts.push(await addPost(server, a._id, { title: `帖${i}` }));
     const other = await startServerProcess(server.dataDir);
+    const call = device(a);
     try {
       // 300 likes, more than one batch; calls on both processes run while likes are still arriving.
       const likes = fans.flatMap((fan) => posts.map((p) => () => like(fan, p._id, server.base)));
       const received: NotificationItem[][] = [];
       const taking = (async () => {
         for (let round = 0; round < 20; round++) {
-          received.push(...(await Promise.all([take(a, server.base), take(a, other.base), take(a, server.base), take(a, other.base)])));
+          received.push(...(await Promise.all([call(server.base), call(other.base), call(server.base), call(other.base)])));
         }
       })();
       for (let i = 0; i < likes.length; i += 25) {
         for (const res of await Promise.all(likes.slice(i, i + 25).map((f) => f()))) expect(res.body).toMatchObject({ data: { isLike: true } });
       }
       await taking;
-      for (let batch = await take(a, server.base); batch.length > 0; batch = await take(a, server.base)) received.push(batch);
+      for (let batch = await call(server.base); batch.length > 0; batch = await call(server.base)) received.push(batch);
 
       const keys = received.flat().map((n) => `${n.from._id}/${n.content!._id}`);
       expect(keys).toHaveLength(likes.length);
