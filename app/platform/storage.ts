@@ -38,6 +38,45 @@ export function deepMerge(stored: unknown, given: unknown): unknown {
   return out;
 }
 
+/** What the user reads when the device refused a write for want of space (the browser's quota, a full disk). */
+export const STORAGE_FULL = '存储空间不足，保存失败';
+/** What the user reads when the device refused a write for another reason. */
+export const STORAGE_WRITE_FAILED = '保存到本机失败';
+
+/** A write the device refused; nothing of it is stored. The platform's own error is its `cause`. */
+export class StorageWriteError extends Error {
+  constructor(
+    readonly full: boolean,
+    readonly cause: unknown,
+  ) {
+    super(full ? STORAGE_FULL : STORAGE_WRITE_FAILED);
+    this.name = 'StorageWriteError';
+  }
+}
+
+// The browser's QuotaExceededError (Firefox's older name), SQLite's "database or disk is full", ENOSPC and the like.
+const FULL = /quota|disk is full|database or disk|no space|ENOSPC|SQLITE_FULL|storage.*full/i;
+
+function isFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014) return true;
+  return FULL.test(`${String(name ?? '')} ${String(message ?? '')}`);
+}
+
+function refused(error: unknown): StorageWriteError {
+  return error instanceof StorageWriteError ? error : new StorageWriteError(isFull(error), error);
+}
+
+/** Runs a write to a device store; its failure becomes a StorageWriteError. */
+export async function deviceWrite(op: () => Promise<void>): Promise<void> {
+  try {
+    await op();
+  } catch (e) {
+    throw refused(e);
+  }
+}
+
 export function createStorage(backend: StorageBackend): KeyValueStorage {
   // Every operation runs after the ones started before it, so a merge (read, combine, write)
   // never interleaves with another write and reads see earlier writes.
@@ -48,24 +87,49 @@ export function createStorage(backend: StorageBackend): KeyValueStorage {
     return run;
   }
 
+  /**
+   * Writes the pairs whole or not at all: a backend that stores them one by one (the browser's) may have stored some
+   * when it refuses one, and those go back to what they held. The ones that shrink go back first, so every step fits
+   * where both the start and the end did.
+   */
+  async function setAll(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    const keys = [...new Set(pairs.map(([key]) => key))];
+    const before = await backend.multiGet(keys);
+    try {
+      await backend.multiSet(pairs);
+    } catch (e) {
+      try {
+        const now = await backend.multiGet(keys);
+        const changed = keys
+          .map((key, i) => ({ key, old: before[i] ?? null, grows: (before[i]?.length ?? 0) - (now[i]?.length ?? 0) }))
+          .filter((c, i) => c.old !== (now[i] ?? null))
+          .sort((a, b) => a.grows - b.grows);
+        for (const { key, old } of changed) await (old === null ? backend.removeItem(key) : backend.setItem(key, old));
+      } catch (undo) {
+        console.log('restoring the texts of a refused write failed', undo);
+      }
+      throw refused(e);
+    }
+  }
+
   return {
     getItem: (key) => inOrder(() => backend.getItem(key)),
-    setItem: (key, value) => inOrder(() => backend.setItem(key, value)),
+    setItem: (key, value) => inOrder(() => deviceWrite(() => backend.setItem(key, value))),
     mergeItem: (key, value) =>
       inOrder(async () => {
         const given: unknown = JSON.parse(value);
         const current = await backend.getItem(key);
         const next = current == null ? given : deepMerge(JSON.parse(current), given);
-        await backend.setItem(key, JSON.stringify(next));
+        await deviceWrite(() => backend.setItem(key, JSON.stringify(next)));
       }),
-    removeItem: (key) => inOrder(() => backend.removeItem(key)),
+    removeItem: (key) => inOrder(() => deviceWrite(() => backend.removeItem(key))),
     multiGet: (keys) =>
       inOrder(async () => {
         const values = await backend.multiGet(keys);
         return keys.map((key, i): KeyValuePair => [key, values[i] ?? null]);
       }),
-    multiSet: (pairs) => inOrder(() => (pairs.length ? backend.multiSet(pairs) : Promise.resolve())),
-    multiRemove: (keys) => inOrder(() => backend.multiRemove(keys)),
+    multiSet: (pairs) => inOrder(() => (pairs.length ? setAll(pairs) : Promise.resolve())),
+    multiRemove: (keys) => inOrder(() => deviceWrite(() => backend.multiRemove(keys))),
   };
 }
 
