@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { deviceWrite } from './storage';
+import { deviceWrite } from './storageFailure';
 import { XTOKEN, type TokenStore } from './tokenTypes';
 
 export { XTOKEN };
