@@ -17,7 +17,7 @@ export class StorageWriteError extends Error {
 }
 
 // The browser's QuotaExceededError (Firefox's older name), SQLite's "database or disk is full", ENOSPC and the like.
-const FULL = /quota|disk is full|database or disk|no space|ENOSPC|SQLITE_FULL|storage.*full/i;
+const FULL = /quota|disk (is )?full|database or disk|no space|ENOSPC|SQLITE_FULL|storage.*full/i;
 
 function isFull(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
