@@ -4,7 +4,7 @@ import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
 import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
-import { setStorageBackend } from '../platform/storage';
+import { setStorageBackend, STORAGE_FULL } from '../platform/storage';
 import { countText, createMessagesController, NUDGE_PAUSE_MS } from './messagesController';
 import { noticeTarget } from './noticeLink';
 import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } from './notificationStore';
@@ -112,25 +112,31 @@ describe('the interaction sync', () => {
     expect(asked('/notification/getNotification')).toHaveLength(3);
   });
 
-  it('shows a failure, keeps what was filed before it and the counts shown, and stops the indicator', async () => {
+  it('shows a refused write in Chinese, keeps what was filed, and files the rest at the next sync', async () => {
     notifications = [like(1), like(2), like(3)];
     const tab = createMessagesController();
     tab.openedKind(1);
-    // Storage that fails on the third write: the first item is filed, its count fails, the others never come.
+    // A device that is full from the third write on: the first item is filed, its count refused, the others wait.
     const entries = t.storage.entries;
     let writes = 0;
     setStorageBackend({
       ...t.storage,
       setItem: async (key, value) => {
-        if (++writes === 3) throw new Error('存储空间不足');
+        if (++writes >= 3) throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
         entries.set(key, value);
       },
     });
     await tab.refresh('me');
-    expect(toast()).toBe('存储空间不足');
+    expect(toast()).toBe(STORAGE_FULL);
     expect(tab.get()).toMatchObject({ refreshing: false, counts: { 1: 0, 2: 0, 3: 0 } });
+    expect(entries.get('NOTIFICATION_LIST_1_me_0')).toBe(JSON.stringify([like(1)]));
+
+    // The backend handed them over once; room again, and the next sync files them though it gets nothing new.
     setStorageBackend(t.storage);
-    expect(await getList(LIKETYPE, 'me', 0)).toEqual([like(1)]);
+    notifications = [];
+    await tab.refresh('me');
+    expect(await getList(LIKETYPE, 'me', 0)).toEqual([like(3), like(2), like(1)]);
+    expect(tab.get().counts).toEqual({ 1: 2, 2: 0, 3: 0 });
 
     failing = true;
     await tab.refresh('me');

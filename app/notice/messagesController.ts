@@ -3,6 +3,7 @@
 import { listOf } from '../api/answer';
 import { notificationApi } from '../api/notification';
 import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
+import type { NotificationItem } from '../../contract/records';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
 import {
@@ -36,18 +37,43 @@ export function countText(count: number): string {
   return count >= 1000 ? `+${Math.floor(count / 1000)}k` : `+${count}`;
 }
 
+// Notifications the backend handed over that a refused device write left unfiled, per user. The backend hands each
+// over once, so the next sync files these first.
+const unfiled = new Map<string, NotificationItem[]>();
+
+/** Files each item with its count, in order; on a failure the items not filed yet are kept for the next sync. */
+async function fileEach(uid: string, items: readonly NotificationItem[]): Promise<void> {
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i];
+    if (!item?.type) continue;
+    try {
+      await setList(item.type, uid, item);
+    } catch (e) {
+      unfiled.set(uid, items.slice(i));
+      throw e;
+    }
+    try {
+      await addUnRead(item.type, uid);
+    } catch (e) {
+      // The item is filed; only its count is lost.
+      unfiled.set(uid, items.slice(i + 1));
+      throw e;
+    }
+  }
+}
+
 /**
- * Fetches the new interaction notifications and files each one, one after another, asking again while an answer is
- * full (each is handed over once, so more wait behind a full one); answers the stored counts.
+ * Files what an earlier sync left unfiled, then fetches the new interaction notifications and files each one, one
+ * after another, asking again while an answer is full (each is handed over once, so more wait behind a full one);
+ * answers the stored counts.
  */
 export async function fileNotifications(uid: string): Promise<UnreadCounts> {
+  const left = unfiled.get(uid);
+  unfiled.delete(uid);
+  if (left) await fileEach(uid, left);
   for (;;) {
     const { list } = listOf((await notificationApi.get()).data);
-    for (const item of list) {
-      if (!item?.type) continue;
-      await setList(item.type, uid, item);
-      await addUnRead(item.type, uid);
-    }
+    await fileEach(uid, list);
     if (list.length < NOTIFICATION_BATCH) break;
   }
   return getAllUnRead(uid);
@@ -187,7 +213,7 @@ export function createMessagesController(): MessagesController {
       const { notice } = holder.get();
       if (!notice.unread) return;
       holder.set({ notice: { ...notice, unread: 0 } });
-      clearNoticeUnread(noticeUid).catch((e) => console.log('clearing the notice count failed', e));
+      clearNoticeUnread(noticeUid).catch((e) => ToastGlobal.fail(e));
     },
     dispose() {
       disposed = true;
