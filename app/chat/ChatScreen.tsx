@@ -13,6 +13,7 @@ import { CacheData } from '../core/chat/controller';
 import type { ChatMessage } from '../core/chatState';
 import type { RootStackParamList } from '../core/routes';
 import { store } from '../core/store';
+import { ToastGlobal } from '../core/toast';
 import ChatInput from './ChatInput';
 import ChatList from './ChatList';
 import PageHeader from './PageHeader';
@@ -61,21 +62,21 @@ function ChatRoom({ friend, user, goBack }: { friend: User; user: User; goBack: 
   const controller = useMemo(() => new CacheData(store.dispatch, user._id), [user._id]);
 
   useEffect(() => {
-    const clear = () => void controller.clearUnRead(friend._id).catch((e) => console.log('clearing unread failed', e));
+    const clear = () => void controller.clearUnRead(friend._id).catch((e) => ToastGlobal.fail(e));
     clear();
     // Messages that came while the room was open are read too.
     return clear;
   }, [controller, friend._id]);
   // A message shown in the open room is read at once, on the device too: a reload does not count it again.
   useEffect(() => {
-    if (unread > 0) controller.clearUnRead(friend._id).catch((e) => console.log('clearing unread failed', e));
+    if (unread > 0) controller.clearUnRead(friend._id).catch((e) => ToastGlobal.fail(e));
   }, [unread, controller, friend._id]);
 
   // Filed once the frame was handed to the socket; the list shows it through the store.
   const send = useCallback(
     (message: ChatMessage) =>
       ws?.sendmessage({ action: 'MESSAGE', to: friend._id, data: message }, () => {
-        controller.setUserChat(friend, message).catch((e) => console.log('filing a sent message failed', e));
+        controller.setUserChat(friend, message).catch((e) => ToastGlobal.fail(e));
       }),
     [ws, friend, controller],
   );

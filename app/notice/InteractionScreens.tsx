@@ -11,6 +11,7 @@ import { LABELCOLOR } from '../components/palette';
 import { useAppSelector } from '../components/storeHooks';
 import { useOpener, type Opener } from '../components/useOpener';
 import { useOwned } from '../components/useOwned';
+import { ToastGlobal } from '../core/toast';
 import ClearButton from './ClearButton';
 import { createInboxPages, type InboxPages } from './inboxPages';
 import { clearUnRead, COMMENTTYPE, FANSTYPE, LIKETYPE, type NotificationKind } from './notificationStore';
@@ -104,7 +105,7 @@ function interactionScreen(name: ScreenName, kind: NotificationKind, title: stri
 
     // Opening the screen reads the kind: its counter goes (later filings count again).
     useEffect(() => {
-      if (uid) clearUnRead(kind, uid).catch((e) => console.log('clearing the unread count failed', e));
+      if (uid) clearUnRead(kind, uid).catch((e) => ToastGlobal.fail(e));
     }, [uid]);
 
     return (

@@ -25,6 +25,7 @@ import { onAppEvent } from '../core/appEvents';
 import { CacheData } from '../core/chat/controller';
 import type { Conversation } from '../core/chatState';
 import { store } from '../core/store';
+import { ToastGlobal } from '../core/toast';
 import { onAppStateChange } from '../platform/appState';
 import { countText, createMessagesController, type MessagesController } from './messagesController';
 import { COMMENTTYPE, FANSTYPE, LIKETYPE, VISITORID, type NotificationKind } from './notificationStore';
@@ -174,7 +175,7 @@ export default function MsgsScreen() {
           chat
             .clearUserChat(fid)
             .then(() => chat.clearUnRead(fid))
-            .catch((e) => console.log('deleting a conversation failed', e));
+            .catch((e) => ToastGlobal.fail(e));
         },
       });
     },

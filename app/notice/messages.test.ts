@@ -4,7 +4,7 @@ import type { ReceivedRequest, Reply } from '../../test/support/testHttpServer';
 import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
-import { setStorageBackend } from '../platform/storage';
+import { setStorageBackend, STORAGE_FULL } from '../platform/storage';
 import { countText, createMessagesController, NUDGE_PAUSE_MS } from './messagesController';
 import { noticeTarget } from './noticeLink';
 import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } from './notificationStore';
@@ -125,30 +125,32 @@ describe('the interaction sync', () => {
     expect(asked('/notification/getNotification')).toHaveLength(3);
   });
 
-  it('shows a failure, keeps what was filed before it and the counts shown, and stops the indicator', async () => {
+  it('shows a refused write in Chinese, keeps what was filed, and files the rest, each once, at the next sync', async () => {
     const handed = [1, 2, 3].map((n) => ({ ...like(n), id: n }));
     waiting = [...handed];
     const tab = createMessagesController();
     tab.openedKind(1);
-    // Storage that fails on the second item's write: the first is filed and counted, the others never come.
+    // A device that is full from the second item on: the first is filed and counted, the others wait on the backend.
+    const entries = t.storage.entries;
     let writes = 0;
     setStorageBackend({
       ...t.storage,
       multiSet: async (pairs) => {
-        if (++writes === 2) throw new Error('存储空间不足');
+        if (++writes >= 2) throw new DOMException(`Setting the value of '${pairs[0][0]}' exceeded the quota.`, 'QuotaExceededError');
         await t.storage.multiSet(pairs);
       },
     });
     await tab.refresh('me');
-    expect(toast()).toBe('存储空间不足');
+    expect(toast()).toBe(STORAGE_FULL);
     expect(tab.get()).toMatchObject({ refreshing: false, counts: { 1: 0, 2: 0, 3: 0 } });
+    expect(entries.get('NOTIFICATION_LIST_1_me_0')).toBe(JSON.stringify([handed[0]]));
+
+    // Room again: the next sync confirms the first alone and gets the others again.
     setStorageBackend(t.storage);
-    expect(await getList(LIKETYPE, 'me', 0)).toEqual([handed[0]]);
-    // The next sync confirms the first alone and files the others, each once.
     await tab.refresh('me');
     expect(asked('/notification/getNotification').slice(1)).toEqual([1, 3].map((stored) => ({ to: 'me', stored })));
     expect(await getList(LIKETYPE, 'me', 0)).toEqual([...handed].reverse());
-    expect(tab.get().counts[1]).toBe(3);
+    expect(tab.get().counts).toEqual({ 1: 3, 2: 0, 3: 0 });
 
     failing = true;
     await tab.refresh('me');

@@ -196,7 +196,7 @@ export function createMessagesController(): MessagesController {
       const { notice } = holder.get();
       if (!notice.unread) return;
       holder.set({ notice: { ...notice, unread: 0 } });
-      clearNoticeUnread(noticeUid).catch((e) => console.log('clearing the notice count failed', e));
+      clearNoticeUnread(noticeUid).catch((e) => ToastGlobal.fail(e));
     },
     dispose() {
       disposed = true;

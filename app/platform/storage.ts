@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceWrite, refused } from './storageFailure';
+
+export { deviceWrite, STORAGE_FULL, STORAGE_WRITE_FAILED, StorageWriteError } from './storageFailure';
 
 /** The raw text store a platform provides. */
 export interface StorageBackend {
@@ -48,24 +51,49 @@ export function createStorage(backend: StorageBackend): KeyValueStorage {
     return run;
   }
 
+  /**
+   * Writes the pairs whole or not at all: a backend that stores them one by one (the browser's) may have stored some
+   * when it refuses one, and those go back to what they held. The ones that shrink go back first, so every step fits
+   * where both the start and the end did.
+   */
+  async function setAll(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    const keys = [...new Set(pairs.map(([key]) => key))];
+    const before = await backend.multiGet(keys);
+    try {
+      await backend.multiSet(pairs);
+    } catch (e) {
+      try {
+        const now = await backend.multiGet(keys);
+        const changed = keys
+          .map((key, i) => ({ key, old: before[i] ?? null, grows: (before[i]?.length ?? 0) - (now[i]?.length ?? 0) }))
+          .filter((c, i) => c.old !== (now[i] ?? null))
+          .sort((a, b) => a.grows - b.grows);
+        for (const { key, old } of changed) await (old === null ? backend.removeItem(key) : backend.setItem(key, old));
+      } catch (undo) {
+        console.log('restoring the texts of a refused write failed', undo);
+      }
+      throw refused(e);
+    }
+  }
+
   return {
     getItem: (key) => inOrder(() => backend.getItem(key)),
-    setItem: (key, value) => inOrder(() => backend.setItem(key, value)),
+    setItem: (key, value) => inOrder(() => deviceWrite(() => backend.setItem(key, value))),
     mergeItem: (key, value) =>
       inOrder(async () => {
         const given: unknown = JSON.parse(value);
         const current = await backend.getItem(key);
         const next = current == null ? given : deepMerge(JSON.parse(current), given);
-        await backend.setItem(key, JSON.stringify(next));
+        await deviceWrite(() => backend.setItem(key, JSON.stringify(next)));
       }),
-    removeItem: (key) => inOrder(() => backend.removeItem(key)),
+    removeItem: (key) => inOrder(() => deviceWrite(() => backend.removeItem(key))),
     multiGet: (keys) =>
       inOrder(async () => {
         const values = await backend.multiGet(keys);
         return keys.map((key, i): KeyValuePair => [key, values[i] ?? null]);
       }),
-    multiSet: (pairs) => inOrder(() => (pairs.length ? backend.multiSet(pairs) : Promise.resolve())),
-    multiRemove: (keys) => inOrder(() => backend.multiRemove(keys)),
+    multiSet: (pairs) => inOrder(() => (pairs.length ? setAll(pairs) : Promise.resolve())),
+    multiRemove: (keys) => inOrder(() => deviceWrite(() => backend.multiRemove(keys))),
   };
 }
 

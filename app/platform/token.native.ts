@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { deviceWrite } from './storageFailure';
 import { XTOKEN, type TokenStore } from './tokenTypes';
 
 export { XTOKEN };
@@ -6,8 +7,8 @@ export { XTOKEN };
 // iOS/Android: the sign-in token is a secret, kept in the keychain / keystore.
 export const tokenStore = {
   getToken: () => SecureStore.getItemAsync(XTOKEN),
-  setToken: (token: string) => SecureStore.setItemAsync(XTOKEN, token),
-  removeToken: () => SecureStore.deleteItemAsync(XTOKEN),
+  setToken: (token: string) => deviceWrite(() => SecureStore.setItemAsync(XTOKEN, token)),
+  removeToken: () => deviceWrite(() => SecureStore.deleteItemAsync(XTOKEN)),
 } satisfies TokenStore;
 
 export const { getToken, setToken, removeToken } = tokenStore;

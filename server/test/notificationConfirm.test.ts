@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureSettings } from '../../app/api/settings';
 import { fileNotifications } from '../../app/notice/messagesController';
 import { FANSTYPE, getAllUnRead, getList, storedNotificationId } from '../../app/notice/notificationStore';
-import { setStorageBackend } from '../../app/platform/storage';
+import { setStorageBackend, STORAGE_FULL } from '../../app/platform/storage';
 import { setToken } from '../../app/platform/token';
 import type { InboxConfirmation } from '../../contract/records';
 import { fileBackend, fileSize } from '../../test/support/fileStorage';
@@ -139,7 +139,7 @@ describe("the app's notification sync over a device store in a file", () => {
 
     // The store is full: the token fits, the notifications do not.
     device.capacity = (await fileSize(file)) + 64;
-    await expect(sync()).rejects.toThrow('ENOSPC');
+    await expect(sync()).rejects.toThrow(STORAGE_FULL);
     expect(await waiting(b)).toBe(3);
     expect(net.confirmed).toEqual([{ to: b._id, stored: 0 }]);
 

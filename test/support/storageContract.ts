@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../app/platform/storage';
+import { STORAGE_FULL, type KeyValueStorage } from '../../app/platform/storage';
 
 // Shared cases for every storage implementation. No test-runner import, so a browser page can
 // run them against the real device storage too. Each case throws on failure.
@@ -152,6 +152,41 @@ export const storageContractCases: StorageContractCase[] = [
         [null, '2', null],
         'values',
       );
+    },
+  },
+  {
+    name: 'a write the full device refuses is told in Chinese and leaves every stored text as it was',
+    async run(s) {
+      await fresh(s, 'kept', 'added', 'merged');
+      await s.setItem(P + 'kept', 'before');
+      await s.setItem(P + 'merged', JSON.stringify({ a: 1 }));
+      const filler = 'x'.repeat(100_000);
+      const fillers: string[] = [];
+      const refusal = async (write: Promise<void>) => write.then(() => 'stored', (e: unknown) => (e instanceof Error ? e.message : String(e)));
+      try {
+        // Filled until the device refuses a text.
+        for (;;) {
+          if (fillers.length === 200) throw new Error('the storage took 20 million characters without refusing one');
+          const key = `${P}filler${fillers.length}`;
+          const outcome = await refusal(s.setItem(key, filler));
+          if (outcome !== 'stored') {
+            same(outcome, STORAGE_FULL, 'refused set');
+            break;
+          }
+          fillers.push(key);
+        }
+        // The first pair fits, the second does not: neither stays.
+        same(await refusal(s.multiSet([[P + 'kept', 'after'], [P + 'added', filler + filler]])), STORAGE_FULL, 'refused batch');
+        same(await refusal(s.setItem(P + 'kept', filler)), STORAGE_FULL, 'refused replacement');
+        same(await refusal(s.mergeItem(P + 'merged', JSON.stringify({ b: filler }))), STORAGE_FULL, 'refused merge');
+        same(await s.multiGet([P + 'kept', P + 'added', P + 'merged']), [[P + 'kept', 'before'], [P + 'added', null], [P + 'merged', '{"a":1}']], 'after the refusals');
+      } finally {
+        await s.multiRemove(fillers);
+      }
+      // Room again: writes land.
+      await s.multiSet([[P + 'kept', 'after'], [P + 'added', 'new']]);
+      same(await s.multiGet([P + 'kept', P + 'added']), [[P + 'kept', 'after'], [P + 'added', 'new']], 'after freeing');
+      await fresh(s, 'kept', 'added', 'merged');
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Post } from '../../../contract/records';
 import { memoryBackend, type MemoryBackend } from '../../../test/support/memoryStorage';
-import { setStorageBackend } from '../../platform/storage';
+import { setStorageBackend, STORAGE_FULL } from '../../platform/storage';
 import { getTopicKey, getTopicList, setTopicList } from './topicCache';
 
 const post = (id: string, created_at: string | number): Post => ({
@@ -61,6 +61,6 @@ describe('topic cache', () => {
     await expect(getTopicList(2)).rejects.toThrow('holds no list');
     setStorageBackend({ ...backend, getItem: () => Promise.reject(new Error('disk gone')), setItem: () => Promise.reject(new Error('disk full')) });
     await expect(getTopicList(2)).rejects.toThrow('disk gone');
-    await expect(setTopicList(2, [])).rejects.toThrow('disk full');
+    await expect(setTopicList(2, [])).rejects.toMatchObject({ message: STORAGE_FULL, cause: new Error('disk full') });
   });
 });

@@ -4,6 +4,9 @@ import type { ReceivedRequest } from '../../../test/support/testHttpServer';
 import type { Post } from '../../../contract/records';
 import { postApi } from '../../api/post';
 import { POSTSEARCHKEY } from '../../core/constants';
+import { memoryBackend } from '../../../test/support/memoryStorage';
+import { setStorageBackend, STORAGE_FULL } from '../../platform/storage';
+import { store } from '../../core/store';
 import { searchHistory, withKeyword, withoutKeyword } from './history';
 import { createSearchController, type SearchController } from './searchController';
 
@@ -132,5 +135,14 @@ describe('searching', () => {
     await c.clear();
     expect(t.storage.entries.has(POSTSEARCHKEY)).toBe(false);
     expect(c.get().history).toEqual([]);
+  });
+
+  it('a keyword the full device cannot keep is still searched, told in Chinese, and leaves the history as stored', async () => {
+    const c = controller();
+    await c.search('a');
+    setStorageBackend(memoryBackend(Object.fromEntries(t.storage.entries), { quota: 0 }));
+    await c.search('b');
+    expect(c.get()).toMatchObject({ keyword: 'b', history: ['a'] });
+    expect(store.getState().toast).toEqual({ type: 2, message: STORAGE_FULL });
   });
 });

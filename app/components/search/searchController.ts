@@ -2,6 +2,7 @@
 // search and team search differ only in what they ask for and where the history is kept.
 import { listOf } from '../../api/answer';
 import type { ApiAnswer } from '../../api/call';
+import { ToastGlobal } from '../../core/toast';
 import { createPager } from '../paging/pager';
 import { createStateHolder, type StateHolder } from '../stateHolder';
 import { searchHistory, withKeyword, withoutKeyword } from './history';
@@ -67,12 +68,24 @@ export function createSearchController<T>(options: SearchOptions<T>): SearchCont
     return pager.restart();
   }
 
+  /** Shows `next` as the history and stores it; a refused write is told and what is stored shows again. */
+  async function keep(next: readonly string[], write: () => Promise<void>): Promise<void> {
+    const before = holder.get().history;
+    holder.set({ history: next });
+    try {
+      await write();
+    } catch (e) {
+      if (disposed) return;
+      if (holder.get().history === next) holder.set({ history: before });
+      ToastGlobal.fail(e);
+    }
+  }
+
   async function remember(keyword: string): Promise<void> {
     const { history } = holder.get();
     const next = withKeyword(history, keyword);
     if (next === history) return;
-    holder.set({ history: next });
-    await store.write(next).catch(() => undefined);
+    await keep(next, () => store.write(next));
   }
 
   return {
@@ -94,12 +107,10 @@ export function createSearchController<T>(options: SearchOptions<T>): SearchCont
     endReached: () => (disposed || !holder.get().keyword?.trim() ? undefined : pager.next()),
     async removeKeyword(keyword) {
       const next = withoutKeyword(holder.get().history, keyword);
-      holder.set({ history: next });
-      await store.write(next).catch(() => undefined);
+      await keep(next, () => store.write(next));
     },
     async clear() {
-      holder.set({ history: [] });
-      await store.clear().catch(() => undefined);
+      await keep([], () => store.clear());
     },
     dispose() {
       disposed = true;

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { ChatInboxMessage, User } from '../../../contract/records';
-import { setStorageBackend, type StorageBackend } from '../../platform/storage';
+import { setStorageBackend, STORAGE_FULL, type StorageBackend } from '../../platform/storage';
+import { memoryBackend } from '../../../test/support/memoryStorage';
 import { useTestBackend } from '../../../test/support/testBackend';
 import { INITCHATLISTACTION, SETUNREADACTION, SETUSERCHATACTOPN, store } from '../store';
 import { CacheData, FRAME_UNREADABLE, INIT_FAILED } from './controller';
@@ -49,6 +50,25 @@ describe('offline inbox', () => {
     // The same messages handed over again (never confirmed) are not filed twice.
     await c.initData();
     expect(state().unread).toEqual({ [A._id]: '3' });
+  });
+
+  it('an inbox the full device refuses shows 存储空间不足, keeps what was stored as it was, and is filed with room again', async () => {
+    inbox = [{ id: 1, from: A, type: 1, text: '早', time }];
+    const c = controller();
+    await c.initData();
+    const before = new Map(t.storage.entries);
+    inbox = ['一', '二', '三'].map((text, i) => ({ id: i + 2, from: friend(i + 2), type: 1, text, time: time + i }));
+    // Room for the first texts of the batch but not for all: the browser stores the ones before the refused one.
+    const used = [...before].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const full = memoryBackend(Object.fromEntries(before), { quota: used + 300 });
+    setStorageBackend(full);
+    expect(await c.initData()).toBe(false);
+    expect(state().toast).toEqual({ type: 2, message: STORAGE_FULL });
+    expect(full.entries).toEqual(before);
+
+    setStorageBackend(memoryBackend(Object.fromEntries(full.entries)));
+    expect(await c.initData()).toBe(true);
+    expect(state().userChat.map((row) => row.message.text)).toEqual(['三', '二', '一', '早']);
   });
 
   it('a failing inbox call shows its text and leaves the store as it was', async () => {

@@ -10,6 +10,7 @@ import {
   SETUSERCHATACTOPN,
   type Action,
 } from '../store';
+import { StorageWriteError } from '../../platform/storage';
 import { ToastGlobal } from '../toast';
 import * as history from './history';
 
@@ -97,7 +98,8 @@ export class CacheData {
       return true;
     } catch (e) {
       console.log('chat inbox sync failed', e);
-      ToastGlobal.fail(INIT_FAILED);
+      // A full device is the user's to fix: they read that, not only that the sync failed.
+      ToastGlobal.fail(e instanceof StorageWriteError ? e : INIT_FAILED);
       return false;
     }
   };
@@ -136,14 +138,22 @@ export class CacheData {
       filing = { friend: sender, message, unread: sender._id !== this.uid, id: typeof data.id === 'number' ? data.id : undefined };
     }
     if (reply) this.ackReply = reply;
-    this.file(filing).catch((e) => console.log('filing a chat message failed', e));
+    // Not acknowledged, so the server hands it over again on the next connection.
+    this.file(filing).catch((e) => ToastGlobal.fail(e));
   }
 
   /** Files a message the user sent from the chat room. */
   async setUserChat(friend: User, sent: ChatMessage): Promise<void> {
     const { to, type, text, time } = sent;
     if (![to, type, text, time].every(present)) return;
-    await this.file({ friend, message: { to, type, text, time }, unread: false });
+    const filing: history.Filing = { friend, message: { to, type, text, time }, unread: false };
+    try {
+      await this.file(filing);
+    } catch (e) {
+      // It went out all the same: the room shows it in this run, though the device could not keep it.
+      this._updateChatList(friend, filing.message);
+      throw e;
+    }
   }
 
   private async file(filing: history.Filing): Promise<void> {

@@ -7,6 +7,7 @@ import { useAppDispatch } from '../../components/storeHooks';
 import { BottomSheet } from '../../components/ui/BottomSheet';
 import PillButton from '../../components/ui/PillButton';
 import { SETTOPICSACTION } from '../../core/store';
+import { ToastGlobal } from '../../core/toast';
 import { TOPICTABLE } from '../topics';
 import { saveSubscription, toggleTopic } from './subscription';
 
@@ -26,8 +27,9 @@ export default function Topics({ isOpen, onClose, topics }: TopicsProps) {
   const confirm = async () => {
     try {
       await saveSubscription(working);
-    } catch {
+    } catch (e) {
       // Not stored: the sheet stays open and the store keeps its subscription.
+      ToastGlobal.fail(e);
       return;
     }
     dispatch(SETTOPICSACTION(working));
