@@ -377,6 +377,19 @@ describe('console actions', () => {
     expect(row.target_id).not.toBe('');
   });
 
+  // Sent by several operators at once (two tabs, two colleagues on one queue): done once, the others refused.
+  const once = new Set<AuditKind>(['post.dismiss', 'post.takedown', 'post.restore', 'post.feature', 'post.unfeature', 'user.unsuspend', 'team.reject', 'word.remove']);
+  it.each(cases.filter(([kind]) => once.has(kind)))('%s sent four times at once is done once', async (kind, make) => {
+    const [route, body] = await make();
+    const before = await auditCount(server);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => admin.client.post(route, body)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses[0], JSON.stringify(answers.map((a) => a.body))).toBe(200);
+    expect(statuses.slice(1).every((s) => s >= 400 && s < 500), JSON.stringify(answers.map((a) => a.body))).toBe(true);
+    expect(await auditCount(server)).toBe(before + 1);
+    expect((await lastAudit(server)).kind).toBe(kind);
+  });
+
   it('keeps the audit log append only and filters it', async () => {
     const { q } = server.app.orvela.store;
     await expect(sql`UPDATE audit_log SET reason = 'x'`.execute(q)).rejects.toThrow(/append only/);
