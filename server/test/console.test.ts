@@ -378,7 +378,7 @@ describe('console actions', () => {
   });
 
   // Sent by several operators at once (two tabs, two colleagues on one queue): done once, the others refused.
-  const once = new Set<AuditKind>(['post.dismiss', 'post.takedown', 'post.restore', 'post.feature', 'post.unfeature', 'user.unsuspend', 'team.reject', 'word.remove']);
+  const once = new Set<AuditKind>(['post.dismiss', 'post.takedown', 'post.restore', 'post.feature', 'post.unfeature', 'user.unsuspend', 'team.approve', 'team.reject', 'word.remove']);
   it.each(cases.filter(([kind]) => once.has(kind)))('%s sent four times at once is done once', async (kind, make) => {
     const [route, body] = await make();
     const before = await auditCount(server);

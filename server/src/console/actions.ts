@@ -7,6 +7,7 @@ import { ApiError, POST_MISSING } from '../http/errors';
 import { insertWords } from '../moderation/wordList';
 import { publishNotice } from '../notices/officialNotices';
 import type { OfficialNoticeItem } from '../records';
+import { UNDER_REVIEW } from '../db/teams';
 import { reviewTeam } from '../teams/teamReview';
 import { audit } from './audit';
 import { pushTold, tell, TELL, type Told } from './tell';
@@ -26,6 +27,7 @@ export const ACTION_TEXTS = {
   closedUser: '该账号已注销',
   notSuspended: '该账号未被封禁',
   teamMissing: '圈子不存在',
+  teamReviewed: '该圈子已通过审核',
   wordMissing: '该违规词不存在',
   selfDisable: '不能停用自己的账号',
 } as const;
@@ -148,8 +150,10 @@ export function reviewApplication(ctx: AppContext, operator: string, teamId: str
   const now = ctx.now();
   return act(ctx, async (after) => {
     await ctx.store.lock('console.team', teamId);
-    const team = await ctx.store.q.selectFrom('teams').select(['_id', 'name', 'user_id']).where('_id', '=', teamId).executeTakeFirst();
+    const team = await ctx.store.q.selectFrom('teams').select(['_id', 'name', 'user_id', 'status']).where('_id', '=', teamId).executeTakeFirst();
     if (!team) throw new ApiError(404, ACTION_TEXTS.teamMissing);
+    // An operator working from a list another has worked meanwhile is told, rather than logging a second approval.
+    if (team.status !== UNDER_REVIEW) throw new ApiError(400, ACTION_TEXTS.teamReviewed);
     // The same review as `npm run team`, inside this transaction.
     await reviewTeam(ctx.queries, teamId, verdict);
     await audit(
