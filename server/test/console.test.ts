@@ -378,7 +378,7 @@ describe('console actions', () => {
   });
 
   // Sent by several operators at once (two tabs, two colleagues on one queue): done once, the others refused.
-  const once = new Set<AuditKind>(['post.dismiss', 'post.takedown', 'post.restore', 'post.feature', 'post.unfeature', 'user.unsuspend', 'team.approve', 'team.reject', 'word.remove']);
+  const once = new Set<AuditKind>(['post.dismiss', 'post.takedown', 'post.restore', 'post.feature', 'post.unfeature', 'user.unsuspend', 'team.approve', 'team.reject', 'word.remove', 'operator.add', 'operator.disable']);
   it.each(cases.filter(([kind]) => once.has(kind)))('%s sent four times at once is done once', async (kind, make) => {
     const [route, body] = await make();
     const before = await auditCount(server);
@@ -408,5 +408,32 @@ describe('console actions', () => {
     expect(answer.body.message).toBe('该账号已注销');
     expect(await takenDown(server, post)).toBe(false);
     expect(await auditCount(server)).toBe(before);
+  });
+});
+
+describe('console operators', () => {
+  let server: TestServer;
+  const clock = new TestClock();
+  beforeAll(async () => {
+    server = await startServer({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  it('leaves one admin when two admins disable each other at once', async () => {
+    let survivor = await newOperator(server, 'admin', clock);
+    for (let round = 0; round < 5; round++) {
+      const other = await newOperator(server, 'admin', clock);
+      const answers = await Promise.all([
+        survivor.client.post(CONSOLE_ROUTES.operatorDisable, { name: other.name }),
+        other.client.post(CONSOLE_ROUTES.operatorDisable, { name: survivor.name }),
+      ]);
+      const refused = answers.filter((a) => a.status !== 200);
+      expect(refused).toHaveLength(1);
+      // Refused in the lock, or earlier because the other's disabling already ended its session.
+      expect(['不能停用唯一的管理员', '请先登录']).toContain(refused[0].body.message);
+      const enabled = await server.app.orvela.store.q.selectFrom('operators').select('name').where('role', '=', 'admin').where('disabled_at', 'is', null).execute();
+      expect(enabled).toHaveLength(1);
+      survivor = enabled[0].name === other.name ? other : survivor;
+    }
   });
 });
