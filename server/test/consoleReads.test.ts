@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONSOLE_ROUTES,
+  type BannedWord,
   type ConsoleMeta,
   type ConsolePost,
   type ConsoleUser,
@@ -111,6 +112,20 @@ describe('console reads', () => {
     const mine = await search({ authorId: author._id });
     expect(mine.items.map((p) => p._id)).toEqual([gone._id, kept._id]);
     expect(mine.total).toBe(2);
+  });
+
+  it('pages banned words added in one go, newest first, without gaps or repeats', async () => {
+    const admin = await newOperator(server, 'admin', clock);
+    // One add stores every word at the same time.
+    const words = Array.from({ length: 300 }, (_, i) => `同批${(i * 7919) % 300}词${i}`);
+    expect((await admin.client.post(CONSOLE_ROUTES.words, { words })).status).toBe(200);
+    const seen: string[] = [];
+    for (let page = 1; page <= 15; page++) {
+      const answer = (await admin.client.get<Paged<BannedWord>>(CONSOLE_ROUTES.words, { page })).body.data!;
+      expect(answer.total).toBe(300);
+      seen.push(...answer.items.map((w) => w.word));
+    }
+    expect([...seen].sort()).toEqual([...words].sort());
   });
 
   it('counts today and 30 days on the dashboard, and names the catalogues', async () => {
