@@ -363,6 +363,31 @@ describe('the operator console', () => {
     await expectMessage(page, '已删除');
   });
 
+  it('steps back to the last page when the only row of the last page is handled', async () => {
+    const prefix = unique('翻页词');
+    const words = Array.from({ length: 21 }, (_, i) => `${prefix}${String(i).padStart(2, '0')}`);
+    const page = await demoConsole();
+    await menu(page, '违规词');
+    await byTestId(page, 'words-add').click();
+    await dialog(page).getByTestId('words-input').fill(words.join('\n'));
+    await dialog(page).getByRole('button', { name: '添加', exact: true }).click();
+    await expectMessage(page, '已添加 21 个违规词');
+    // Found by their prefix, in word order: 20 on the first page, the last one alone on the second.
+    await page.getByPlaceholder('搜索违规词').fill(prefix);
+    await page.getByPlaceholder('搜索违规词').press('Enter');
+    await page.locator('tr').filter({ hasText: words[0] }).waitFor();
+    await page.locator('.ant-pagination-item-2').click();
+    const last = page.locator('tr').filter({ hasText: words[20] });
+    await last.waitFor();
+    await last.getByRole('button', { name: '删除', exact: true }).click();
+    await confirmAction(page, '删除');
+    await expectMessage(page, '已删除');
+    // The first page again, not an empty list while 20 words remain.
+    await page.locator('tr').filter({ hasText: words[19] }).waitFor();
+    await expect.poll(() => page.locator('tbody tr').filter({ hasText: prefix }).count()).toBe(20);
+    await expect.poll(() => page.locator('.ant-pagination-item-active').textContent()).toBe('1');
+  });
+
   it('adds an operator who sets a password, enrols the second factor, then signs in with a code', async () => {
     const name = unique('shenhe');
     const page = await demoConsole();

@@ -7,7 +7,7 @@ import { useActionDialog } from '../components/ActionDialog';
 import PostActions from '../components/PostActions';
 import PostView from '../components/PostView';
 import { ConsoleLink, UserLink } from '../components/UserBits';
-import { useLatest, useLoad } from '../components/useLoad';
+import { useLastPage, useLatest, useLoad } from '../components/useLoad';
 
 function FeaturedTable({ posts, loading, onDone }: { posts: AppPost[]; loading: boolean; onDone: () => void }) {
   const [open, dialog] = useActionDialog();
@@ -76,6 +76,7 @@ export default function FeaturedPage() {
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   const search = useLoad('posts', { q, page });
+  useLastPage(search.data, page, setPage);
   // The app's featured feed, reloaded after every change made here.
   const featured = useLatest(appFeaturedFeed, 'featured');
   const reload = () => {

@@ -6,12 +6,13 @@ import type { PendingTeam } from '../../../contract/console';
 import { post as send } from '../api';
 import { useActionDialog } from '../components/ActionDialog';
 import { UserLink } from '../components/UserBits';
-import { pagination, useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad } from '../components/useLoad';
 import { mediaUrl, time } from '../format';
 
 export default function TeamsPage() {
   const [page, setPage] = useState(1);
   const { data, loading, error, reload } = useLoad('teamsPending', { page });
+  useLastPage(data, page, setPage);
   const [open, dialog] = useActionDialog();
 
   return (
