@@ -316,9 +316,9 @@ export interface UsersQuery extends PageQuery {
   q?: string;
 }
 
+/** The account's posts page through `posts` with `authorId`. */
 export interface UserDetail {
   user: ConsoleUser;
-  posts: ConsolePost[];
   /** Reports against the account's posts, newest first. */
   reports: ConsoleReport[];
   audit: AuditRow[];

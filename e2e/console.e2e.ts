@@ -7,7 +7,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, launchBrowser, watchPolicy, type Browser, type Page } from './browser';
-import { chooseMainland, expectToast, newTeam, openLoginScreen, publish, registerAccount, tab, type Account, type Envelope } from './signInPages';
+import { chooseMainland, expectToast, newTeam, openLoginScreen, publish, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
 
 const DEMO_OPERATOR = { name: 'admin', password: 'orvela-admin-demo' };
 
@@ -386,6 +386,27 @@ describe('the operator console', () => {
     await page.locator('tr').filter({ hasText: words[19] }).waitFor();
     await expect.poll(() => page.locator('tbody tr').filter({ hasText: prefix }).count()).toBe(20);
     await expect.poll(() => page.locator('.ant-pagination-item-active').textContent()).toBe('1');
+  });
+
+  it('pages through every post of an account, the oldest on the last page', async () => {
+    const author = await registerAccount();
+    const prefix = unique('多帖');
+    for (let i = 0; i < 21; i++) {
+      // A picture is used by one post only.
+      const img = await uploadPhoto(author.token, 'life');
+      const body = { title: `${prefix}第${i}篇`, type: 1, text: '正文', imgs: [img], cover: img, video: '', topic: 1, team: '', tags: [], coordinate: [], location: '' };
+      const added = await api('/post/add', body, author.token);
+      expect(added.status, JSON.stringify(added.body)).toBe(200);
+    }
+    const page = await demoConsole();
+    await page.goto(`/admin/users/${author.user._id}`);
+    await page.getByRole('tab', { name: '内容（21）' }).waitFor();
+    const titles = page.getByTestId('account-posts').getByTestId('post-title');
+    await page.getByTestId('account-posts').getByText(`${prefix}第20篇`).waitFor();
+    await expect.poll(() => titles.count()).toBe(20);
+    await page.locator('.ant-pagination-item-2').click();
+    await page.getByTestId('account-posts').getByText(`${prefix}第0篇`).waitFor();
+    await expect.poll(() => titles.count()).toBe(1);
   });
 
   it('adds an operator who sets a password, enrols the second factor, then signs in with a code', async () => {

@@ -81,7 +81,8 @@ describe('console reads', () => {
     await moderator.client.post(CONSOLE_ROUTES.postFeature, { postId: other._id, featured: true });
     const detail = (await moderator.client.get<UserDetail>(CONSOLE_ROUTES.user, { id })).body.data!;
     expect(detail.user).toMatchObject({ phone: '+86 13912345678', suspendedUntil: clock.now() + 86_400_000, suspendReason: '宣传仇恨', closed: false, system: false });
-    expect(detail.posts.map((p) => p._id)).toEqual([own._id]);
+    const posts = (await moderator.client.get<Paged<ConsolePost>>(CONSOLE_ROUTES.posts, { authorId: id })).body.data!;
+    expect(posts.items.map((p) => p._id)).toEqual([own._id]);
     expect(detail.reports.map((r) => [r.postId, r.type, r.status])).toEqual([[own._id, 4, 'open']]);
     expect(detail.audit.map((a) => [a.kind, a.reason, a.detail.days])).toEqual([['user.suspend', '宣传仇恨', 1]]);
     // The account's view also lists the actions on its posts, and nobody else's.

@@ -125,12 +125,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const { id } = parse(request.query, { id: userId });
         const user = await reads.consoleUser(ctx, id);
         if (!user) throw new ApiError(404, '用户不存在');
-        const [posts, reports, audit] = await Promise.all([
-          searchPosts({ authorId: id, page: 1 }),
-          reads.reportsOf(ctx, { authorId: id }),
-          auditOfAccount(ctx.store, id),
-        ]);
-        return done({ user, posts: posts.items, reports, audit });
+        const [reports, audit] = await Promise.all([reads.reportsOf(ctx, { authorId: id }), auditOfAccount(ctx.store, id)]);
+        return done({ user, reports, audit });
       });
       api.post(local(CONSOLE_ROUTES.userSuspend), async (request) => {
         const body = parse(request.body, { userId, days: suspendDays, reason });
