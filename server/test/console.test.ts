@@ -397,6 +397,10 @@ describe('console actions', () => {
     const page = await admin.client.get<{ items: { kind: string }[]; total: number }>(CONSOLE_ROUTES.audit, { kind: 'post.takedown' });
     expect(page.body.data!.items.length).toBeGreaterThan(0);
     expect(page.body.data!.items.every((i) => i.kind === 'post.takedown')).toBe(true);
+    // The operator as typed in any case, as at sign-in.
+    const mine = await admin.client.get<{ items: { operator: string }[]; total: number }>(CONSOLE_ROUTES.audit, { operator: admin.name.toUpperCase() });
+    expect(mine.body.data!.total).toBeGreaterThan(0);
+    expect(mine.body.data!.items.every((i) => i.operator === admin.name)).toBe(true);
   });
 
   it('refuses a takedown plus suspension as a whole when the suspension cannot be', async () => {
