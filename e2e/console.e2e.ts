@@ -289,6 +289,27 @@ describe('the operator console', () => {
       .toContain(`您申请创建的圈子「${refused}」未通过审核，原因：名称与简介不符。`);
   });
 
+  it('tells an operator working a list another operator has worked, and brings the list up to date', async () => {
+    const applicant = await registerAccount();
+    const name = unique('同审圈');
+    await newTeam(applicant, name, ['读书'], false);
+    const [first, second] = [await demoConsole(), await demoConsole()];
+    for (const page of [first, second]) {
+      await menu(page, '圈子审核');
+      await page.locator('tr').filter({ hasText: name }).waitFor();
+    }
+    await first.locator('tr').filter({ hasText: name }).getByRole('button', { name: '通过', exact: true }).click();
+    await confirmAction(first, '通过');
+    await expectMessage(first, '已通过');
+
+    // The second still shows it: approving again is refused, and the row leaves its list.
+    const stale = second.locator('tr').filter({ hasText: name });
+    await stale.getByRole('button', { name: '通过', exact: true }).click();
+    await dialog(second).getByRole('button', { name: '通过', exact: true }).click();
+    await expectMessage(second, '该圈子已通过审核');
+    await expect.poll(() => stale.count()).toBe(0);
+  });
+
   it('previews a notice as the messages tab shows it, and shows the server\'s refusal of a bad link', async () => {
     const page = await demoConsole();
     await menu(page, '官方通知');

@@ -38,7 +38,7 @@ function FeaturedTable({ posts, loading, onDone }: { posts: AppPost[]; loading: 
                     description: `「${p.title || '（无标题）'}」将不再出现在精选中。`,
                     reason: 'none',
                     done: '已取消精选',
-                    run: () => send('postFeature', { postId: p._id, featured: false }).then(onDone),
+                    run: () => send('postFeature', { postId: p._id, featured: false }).finally(onDone),
                   })
                 }
               >

@@ -76,7 +76,7 @@ export default function UserPage({ id = '' }: { id?: string }) {
                     danger: true,
                     suspend: true,
                     done: '已封禁',
-                    run: ({ reason, days }) => send('userSuspend', { userId: user._id, days, reason }).then(reload),
+                    run: ({ reason, days }) => send('userSuspend', { userId: user._id, days, reason }).finally(reload),
                   })
                 }
               >
@@ -90,7 +90,7 @@ export default function UserPage({ id = '' }: { id?: string }) {
                       description: `「${user.nickname}」将可以重新登录。`,
                       okText: '解封',
                       done: '已解封',
-                      run: ({ reason }) => send('userUnsuspend', { userId: user._id, reason }).then(reload),
+                      run: ({ reason }) => send('userUnsuspend', { userId: user._id, reason }).finally(reload),
                     })
                   }
                 >

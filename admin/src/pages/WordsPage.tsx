@@ -83,7 +83,7 @@ export default function WordsPage() {
                     danger: true,
                     reason: 'none',
                     done: '已删除',
-                    run: () => send('wordsRemove', { word: w.word }).then(reload),
+                    run: () => send('wordsRemove', { word: w.word }).finally(reload),
                   })
                 }
               >
