@@ -448,7 +448,8 @@ export interface ConsoleApi {
   loginEnrol: LoginStage;
   session: ConsoleSession;
   logout: null;
-  password: null;
+  /** The session under its new token: the cookie is set anew and the CSRF token changes. */
+  password: ConsoleSession;
   meta: ConsoleMeta;
   dashboard: Dashboard;
   reports: Paged<ReportGroup>;

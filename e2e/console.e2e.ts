@@ -485,7 +485,11 @@ describe('the operator console', () => {
     await dialog(page).getByLabel('再次输入新密码').fill('moderator-pass-2027');
     await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
     await expectMessage(page, '密码已修改');
+    // The session goes on under a new token: signing out ends it on the server, so a reload asks to sign in.
     await button(page, '退出登录').click();
+    await expectMessage(page, '已退出登录');
+    await page.reload();
+    await page.getByTestId('login-card').waitFor();
     await signIn(page, name, password);
     await byTestId(page, 'login-error').waitFor();
     await expect(page.getByText('请输入身份验证器中显示的 6 位验证码。').count()).resolves.toBe(0);

@@ -145,6 +145,22 @@ describe('console access', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(token);
   });
 
+  it('ends every session of a password changed, a copy of the changing one too, which goes on under a new token', async () => {
+    const changing = await newOperator(server, 'moderator', clock);
+    const other = await signIn(changing);
+    const copy = new ConsoleClient(server);
+    for (const [k, v] of changing.client.cookies) copy.cookies.set(k, v);
+    copy.csrf = changing.client.csrf;
+    const answer = await changing.client.post<{ csrf: string }>(CONSOLE_ROUTES.password, { old: changing.password, password: 'a-changed-password' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data!.csrf).not.toBe(copy.csrf);
+    for (const ended of [other, copy]) expect((await ended.get(CONSOLE_ROUTES.session)).status).toBe(401);
+    // The changing browser goes on with its new cookie and CSRF token.
+    changing.client.csrf = answer.body.data!.csrf;
+    expect((await changing.client.get(CONSOLE_ROUTES.session)).status).toBe(200);
+    expect((await changing.client.post(CONSOLE_ROUTES.logout)).status).toBe(200);
+  });
+
   it('marks the cookie Secure behind a trusted https proxy', async () => {
     const proxied = await startServer({ now: clock.now, settings: { trustedProxies: ['127.0.0.1'] } });
     try {

@@ -63,6 +63,27 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
   return sessionAnswer(ctx, { operator, token, createdAt: now, lastSeenAt: now });
 }
 
+/**
+ * Inside the caller's transaction: every session of the operator ends, this one's token too, and this one goes on
+ * under a new token (its sign-in time kept, so its limits stay): a copy of the old cookie is worth nothing after a
+ * password change. Answers the new token for the cookie.
+ */
+export async function renewSession(ctx: AppContext, caller: ConsoleCaller): Promise<string> {
+  const token = newToken();
+  await ctx.store.q.deleteFrom('operator_sessions').where('operator_id', '=', caller.operator.id).where('stage', '=', 'done').execute();
+  await ctx.store.q
+    .insertInto('operator_sessions')
+    .values({ token_hash: sha256(token), operator_id: caller.operator.id, stage: 'done', created_at: caller.createdAt, last_seen_at: ctx.now() })
+    .execute();
+  return token;
+}
+
+/** Sets the cookie of a renewed session; answers the session with its new CSRF token. */
+export function renewedAnswer(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, caller: ConsoleCaller, token: string): ConsoleSession {
+  setCookie(request, reply, ADMIN_COOKIE, token, { path: ADMIN_BASE });
+  return sessionAnswer(ctx, { operator: caller.operator, token, createdAt: caller.createdAt, lastSeenAt: ctx.now() });
+}
+
 export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = cookies(request).get(ADMIN_COOKIE);
   if (token) await ctx.store.q.deleteFrom('operator_sessions').where('token_hash', '=', sha256(token)).execute();
