@@ -161,6 +161,16 @@ describe('console access', () => {
     expect((await changing.client.post(CONSOLE_ROUTES.logout)).status).toBe(200);
   });
 
+  it('ends the session a browser held when another operator signs in on it', async () => {
+    const shared = await signIn(admin);
+    const left = new ConsoleClient(server);
+    for (const [k, v] of shared.cookies) left.cookies.set(k, v);
+    clock.advance(30_000);
+    shared.take(await shared.post(CONSOLE_ROUTES.login, { name: moderator.name, password: moderator.password, code: codeAt(moderator.secret, clock.now()) }));
+    expect((await shared.get<{ operator: { name: string } }>(CONSOLE_ROUTES.session)).body.data!.operator.name).toBe(moderator.name);
+    expect((await left.get(CONSOLE_ROUTES.session)).status).toBe(401);
+  });
+
   it('marks the cookie Secure behind a trusted https proxy', async () => {
     const proxied = await startServer({ now: clock.now, settings: { trustedProxies: ['127.0.0.1'] } });
     try {

@@ -46,7 +46,7 @@ export function sessionAnswer(ctx: AppContext, caller: Pick<ConsoleCaller, 'oper
   };
 }
 
-/** A signed-in session for the operator: the cookie set, the pending sign-in (if any) ended. */
+/** A signed-in session for the operator: the cookie set, the pending sign-in and the browser's previous session (if any) ended. */
 export async function startSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, operator: OperatorRow): Promise<ConsoleSession> {
   const now = ctx.now();
   const token = newToken();
@@ -57,6 +57,9 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
       .execute();
     await ctx.store.q.updateTable('operators').set({ last_sign_in_at: now }).where('id', '=', operator.id).execute();
     await endPending(ctx, request);
+    // A session this browser still held (a colleague's at a shared desk, one's own from before) ends, not only its cookie.
+    const previous = cookies(request).get(ADMIN_COOKIE);
+    if (previous) await ctx.store.q.deleteFrom('operator_sessions').where('token_hash', '=', sha256(previous)).execute();
   });
   setCookie(request, reply, ADMIN_COOKIE, token, { path: ADMIN_BASE });
   clearPendingCookie(request, reply);
