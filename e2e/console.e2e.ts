@@ -127,6 +127,8 @@ describe('the operator console', () => {
 
   it('sends an operator whose session ended back to sign-in with a message', async () => {
     const page = await demoConsole();
+    // The dashboard has its figures: no request of the signed-in page is still under way.
+    await byTestId(page, 'today-users').waitFor();
     await page.context().clearCookies();
     await menu(page, '账号管理');
     await page.getByTestId('login-card').getByText('登录已过期，请重新登录').waitFor();
