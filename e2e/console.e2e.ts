@@ -395,6 +395,8 @@ describe('the operator console', () => {
     await dialog(page).getByTestId('words-input').fill(words.join('\n'));
     await dialog(page).getByRole('button', { name: '添加', exact: true }).click();
     await expectMessage(page, '已添加 21 个违规词');
+    // Closed, so it hands the focus back before the search box takes it.
+    await dialog(page).waitFor({ state: 'hidden' });
     // Found by their prefix, in word order: 20 on the first page, the last one alone on the second.
     await page.getByPlaceholder('搜索违规词').fill(prefix);
     await page.getByPlaceholder('搜索违规词').press('Enter');
