@@ -316,9 +316,9 @@ export interface UsersQuery extends PageQuery {
   q?: string;
 }
 
+/** The account's posts page through `posts` with `authorId`. */
 export interface UserDetail {
   user: ConsoleUser;
-  posts: ConsolePost[];
   /** Reports against the account's posts, newest first. */
   reports: ConsoleReport[];
   audit: AuditRow[];
@@ -448,7 +448,8 @@ export interface ConsoleApi {
   loginEnrol: LoginStage;
   session: ConsoleSession;
   logout: null;
-  password: null;
+  /** The session under its new token: the cookie is set anew and the CSRF token changes. */
+  password: ConsoleSession;
   meta: ConsoleMeta;
   dashboard: Dashboard;
   reports: Paged<ReportGroup>;

@@ -7,7 +7,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, launchBrowser, watchPolicy, type Browser, type Page } from './browser';
-import { chooseMainland, expectToast, newTeam, openLoginScreen, publish, registerAccount, tab, type Account, type Envelope } from './signInPages';
+import { chooseMainland, expectToast, newTeam, openLoginScreen, publish, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
 
 const DEMO_OPERATOR = { name: 'admin', password: 'orvela-admin-demo' };
 
@@ -127,6 +127,8 @@ describe('the operator console', () => {
 
   it('sends an operator whose session ended back to sign-in with a message', async () => {
     const page = await demoConsole();
+    // The dashboard has its figures: no request of the signed-in page is still under way.
+    await byTestId(page, 'today-users').waitFor();
     await page.context().clearCookies();
     await menu(page, '账号管理');
     await page.getByTestId('login-card').getByText('登录已过期，请重新登录').waitFor();
@@ -289,6 +291,27 @@ describe('the operator console', () => {
       .toContain(`您申请创建的圈子「${refused}」未通过审核，原因：名称与简介不符。`);
   });
 
+  it('tells an operator working a list another operator has worked, and brings the list up to date', async () => {
+    const applicant = await registerAccount();
+    const name = unique('同审圈');
+    await newTeam(applicant, name, ['读书'], false);
+    const [first, second] = [await demoConsole(), await demoConsole()];
+    for (const page of [first, second]) {
+      await menu(page, '圈子审核');
+      await page.locator('tr').filter({ hasText: name }).waitFor();
+    }
+    await first.locator('tr').filter({ hasText: name }).getByRole('button', { name: '通过', exact: true }).click();
+    await confirmAction(first, '通过');
+    await expectMessage(first, '已通过');
+
+    // The second still shows it: approving again is refused, and the row leaves its list.
+    const stale = second.locator('tr').filter({ hasText: name });
+    await stale.getByRole('button', { name: '通过', exact: true }).click();
+    await dialog(second).getByRole('button', { name: '通过', exact: true }).click();
+    await expectMessage(second, '该圈子已通过审核');
+    await expect.poll(() => stale.count()).toBe(0);
+  });
+
   it('previews a notice as the messages tab shows it, and shows the server\'s refusal of a bad link', async () => {
     const page = await demoConsole();
     await menu(page, '官方通知');
@@ -363,6 +386,54 @@ describe('the operator console', () => {
     await expectMessage(page, '已删除');
   });
 
+  it('steps back to the last page when the only row of the last page is handled', async () => {
+    const prefix = unique('翻页词');
+    const words = Array.from({ length: 21 }, (_, i) => `${prefix}${String(i).padStart(2, '0')}`);
+    const page = await demoConsole();
+    await menu(page, '违规词');
+    await byTestId(page, 'words-add').click();
+    await dialog(page).getByTestId('words-input').fill(words.join('\n'));
+    await dialog(page).getByRole('button', { name: '添加', exact: true }).click();
+    await expectMessage(page, '已添加 21 个违规词');
+    // Closed, so it hands the focus back before the search box takes it.
+    await dialog(page).waitFor({ state: 'hidden' });
+    // Found by their prefix, in word order: 20 on the first page, the last one alone on the second.
+    await page.getByPlaceholder('搜索违规词').fill(prefix);
+    await page.getByPlaceholder('搜索违规词').press('Enter');
+    await page.locator('tr').filter({ hasText: words[0] }).waitFor();
+    await page.locator('.ant-pagination-item-2').click();
+    const last = page.locator('tr').filter({ hasText: words[20] });
+    await last.waitFor();
+    await last.getByRole('button', { name: '删除', exact: true }).click();
+    await confirmAction(page, '删除');
+    await expectMessage(page, '已删除');
+    // The first page again, not an empty list while 20 words remain.
+    await page.locator('tr').filter({ hasText: words[19] }).waitFor();
+    await expect.poll(() => page.locator('tbody tr').filter({ hasText: prefix }).count()).toBe(20);
+    await expect.poll(() => page.locator('.ant-pagination-item-active').textContent()).toBe('1');
+  });
+
+  it('pages through every post of an account, the oldest on the last page', async () => {
+    const author = await registerAccount();
+    const prefix = unique('多帖');
+    for (let i = 0; i < 21; i++) {
+      // A picture is used by one post only.
+      const img = await uploadPhoto(author.token, 'life');
+      const body = { title: `${prefix}第${i}篇`, type: 1, text: '正文', imgs: [img], cover: img, video: '', topic: 1, team: '', tags: [], coordinate: [], location: '' };
+      const added = await api('/post/add', body, author.token);
+      expect(added.status, JSON.stringify(added.body)).toBe(200);
+    }
+    const page = await demoConsole();
+    await page.goto(`/admin/users/${author.user._id}`);
+    await page.getByRole('tab', { name: '内容（21）' }).waitFor();
+    const titles = page.getByTestId('account-posts').getByTestId('post-title');
+    await page.getByTestId('account-posts').getByText(`${prefix}第20篇`).waitFor();
+    await expect.poll(() => titles.count()).toBe(20);
+    await page.locator('.ant-pagination-item-2').click();
+    await page.getByTestId('account-posts').getByText(`${prefix}第0篇`).waitFor();
+    await expect.poll(() => titles.count()).toBe(1);
+  });
+
   it('adds an operator who sets a password, enrols the second factor, then signs in with a code', async () => {
     const name = unique('shenhe');
     const page = await demoConsole();
@@ -418,7 +489,11 @@ describe('the operator console', () => {
     await dialog(page).getByLabel('再次输入新密码').fill('moderator-pass-2027');
     await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
     await expectMessage(page, '密码已修改');
+    // The session goes on under a new token: signing out ends it on the server, so a reload asks to sign in.
     await button(page, '退出登录').click();
+    await expectMessage(page, '已退出登录');
+    await page.reload();
+    await page.getByTestId('login-card').waitFor();
     await signIn(page, name, password);
     await byTestId(page, 'login-error').waitFor();
     await expect(page.getByText('请输入身份验证器中显示的 6 位验证码。').count()).resolves.toBe(0);

@@ -134,7 +134,9 @@ describe('web addresses', () => {
   });
 
   it('a user page opened from a card has the address of that user and reloads to them', async () => {
-    const post = posts[0];
+    // The feed's first post may be one the console's journey features for a moment and then unfeatures; the second
+    // stays on the first page meanwhile.
+    const post = posts[1];
     const page = await openApp();
     await page.locator(`[data-testid="feed--1"] [data-testid="post-author-${post._id}"]`).click();
     await expect.poll(() => pathOf(page)).toBe(`/user/${post.user._id}`);

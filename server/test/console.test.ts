@@ -145,6 +145,32 @@ describe('console access', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(token);
   });
 
+  it('ends every session of a password changed, a copy of the changing one too, which goes on under a new token', async () => {
+    const changing = await newOperator(server, 'moderator', clock);
+    const other = await signIn(changing);
+    const copy = new ConsoleClient(server);
+    for (const [k, v] of changing.client.cookies) copy.cookies.set(k, v);
+    copy.csrf = changing.client.csrf;
+    const answer = await changing.client.post<{ csrf: string }>(CONSOLE_ROUTES.password, { old: changing.password, password: 'a-changed-password' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data!.csrf).not.toBe(copy.csrf);
+    for (const ended of [other, copy]) expect((await ended.get(CONSOLE_ROUTES.session)).status).toBe(401);
+    // The changing browser goes on with its new cookie and CSRF token.
+    changing.client.csrf = answer.body.data!.csrf;
+    expect((await changing.client.get(CONSOLE_ROUTES.session)).status).toBe(200);
+    expect((await changing.client.post(CONSOLE_ROUTES.logout)).status).toBe(200);
+  });
+
+  it('ends the session a browser held when another operator signs in on it', async () => {
+    const shared = await signIn(admin);
+    const left = new ConsoleClient(server);
+    for (const [k, v] of shared.cookies) left.cookies.set(k, v);
+    clock.advance(30_000);
+    shared.take(await shared.post(CONSOLE_ROUTES.login, { name: moderator.name, password: moderator.password, code: codeAt(moderator.secret, clock.now()) }));
+    expect((await shared.get<{ operator: { name: string } }>(CONSOLE_ROUTES.session)).body.data!.operator.name).toBe(moderator.name);
+    expect((await left.get(CONSOLE_ROUTES.session)).status).toBe(401);
+  });
+
   it('marks the cookie Secure behind a trusted https proxy', async () => {
     const proxied = await startServer({ now: clock.now, settings: { trustedProxies: ['127.0.0.1'] } });
     try {
@@ -377,6 +403,19 @@ describe('console actions', () => {
     expect(row.target_id).not.toBe('');
   });
 
+  // Sent by several operators at once (two tabs, two colleagues on one queue): done once, the others refused.
+  const once = new Set<AuditKind>(['post.dismiss', 'post.takedown', 'post.restore', 'post.feature', 'post.unfeature', 'user.unsuspend', 'team.approve', 'team.reject', 'word.remove', 'operator.add', 'operator.disable']);
+  it.each(cases.filter(([kind]) => once.has(kind)))('%s sent four times at once is done once', async (kind, make) => {
+    const [route, body] = await make();
+    const before = await auditCount(server);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => admin.client.post(route, body)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses[0], JSON.stringify(answers.map((a) => a.body))).toBe(200);
+    expect(statuses.slice(1).every((s) => s >= 400 && s < 500), JSON.stringify(answers.map((a) => a.body))).toBe(true);
+    expect(await auditCount(server)).toBe(before + 1);
+    expect((await lastAudit(server)).kind).toBe(kind);
+  });
+
   it('keeps the audit log append only and filters it', async () => {
     const { q } = server.app.orvela.store;
     await expect(sql`UPDATE audit_log SET reason = 'x'`.execute(q)).rejects.toThrow(/append only/);
@@ -384,6 +423,10 @@ describe('console actions', () => {
     const page = await admin.client.get<{ items: { kind: string }[]; total: number }>(CONSOLE_ROUTES.audit, { kind: 'post.takedown' });
     expect(page.body.data!.items.length).toBeGreaterThan(0);
     expect(page.body.data!.items.every((i) => i.kind === 'post.takedown')).toBe(true);
+    // The operator as typed in any case, as at sign-in.
+    const mine = await admin.client.get<{ items: { operator: string }[]; total: number }>(CONSOLE_ROUTES.audit, { operator: admin.name.toUpperCase() });
+    expect(mine.body.data!.total).toBeGreaterThan(0);
+    expect(mine.body.data!.items.every((i) => i.operator === admin.name)).toBe(true);
   });
 
   it('refuses a takedown plus suspension as a whole when the suspension cannot be', async () => {
@@ -395,5 +438,32 @@ describe('console actions', () => {
     expect(answer.body.message).toBe('该账号已注销');
     expect(await takenDown(server, post)).toBe(false);
     expect(await auditCount(server)).toBe(before);
+  });
+});
+
+describe('console operators', () => {
+  let server: TestServer;
+  const clock = new TestClock();
+  beforeAll(async () => {
+    server = await startServer({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  it('leaves one admin when two admins disable each other at once', async () => {
+    let survivor = await newOperator(server, 'admin', clock);
+    for (let round = 0; round < 5; round++) {
+      const other = await newOperator(server, 'admin', clock);
+      const answers = await Promise.all([
+        survivor.client.post(CONSOLE_ROUTES.operatorDisable, { name: other.name }),
+        other.client.post(CONSOLE_ROUTES.operatorDisable, { name: survivor.name }),
+      ]);
+      const refused = answers.filter((a) => a.status !== 200);
+      expect(refused).toHaveLength(1);
+      // Refused in the lock, or earlier because the other's disabling already ended its session.
+      expect(['不能停用唯一的管理员', '请先登录']).toContain(refused[0].body.message);
+      const enabled = await server.app.orvela.store.q.selectFrom('operators').select('name').where('role', '=', 'admin').where('disabled_at', 'is', null).execute();
+      expect(enabled).toHaveLength(1);
+      survivor = enabled[0].name === other.name ? other : survivor;
+    }
   });
 });

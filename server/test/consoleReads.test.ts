@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONSOLE_ROUTES,
+  type BannedWord,
   type ConsoleMeta,
   type ConsolePost,
   type ConsoleUser,
@@ -80,7 +81,8 @@ describe('console reads', () => {
     await moderator.client.post(CONSOLE_ROUTES.postFeature, { postId: other._id, featured: true });
     const detail = (await moderator.client.get<UserDetail>(CONSOLE_ROUTES.user, { id })).body.data!;
     expect(detail.user).toMatchObject({ phone: '+86 13912345678', suspendedUntil: clock.now() + 86_400_000, suspendReason: '宣传仇恨', closed: false, system: false });
-    expect(detail.posts.map((p) => p._id)).toEqual([own._id]);
+    const posts = (await moderator.client.get<Paged<ConsolePost>>(CONSOLE_ROUTES.posts, { authorId: id })).body.data!;
+    expect(posts.items.map((p) => p._id)).toEqual([own._id]);
     expect(detail.reports.map((r) => [r.postId, r.type, r.status])).toEqual([[own._id, 4, 'open']]);
     expect(detail.audit.map((a) => [a.kind, a.reason, a.detail.days])).toEqual([['user.suspend', '宣传仇恨', 1]]);
     // The account's view also lists the actions on its posts, and nobody else's.
@@ -111,6 +113,20 @@ describe('console reads', () => {
     const mine = await search({ authorId: author._id });
     expect(mine.items.map((p) => p._id)).toEqual([gone._id, kept._id]);
     expect(mine.total).toBe(2);
+  });
+
+  it('pages banned words added in one go, newest first, without gaps or repeats', async () => {
+    const admin = await newOperator(server, 'admin', clock);
+    // One add stores every word at the same time.
+    const words = Array.from({ length: 300 }, (_, i) => `同批${(i * 7919) % 300}词${i}`);
+    expect((await admin.client.post(CONSOLE_ROUTES.words, { words })).status).toBe(200);
+    const seen: string[] = [];
+    for (let page = 1; page <= 15; page++) {
+      const answer = (await admin.client.get<Paged<BannedWord>>(CONSOLE_ROUTES.words, { page })).body.data!;
+      expect(answer.total).toBe(300);
+      seen.push(...answer.items.map((w) => w.word));
+    }
+    expect([...seen].sort()).toEqual([...words].sort());
   });
 
   it('counts today and 30 days on the dashboard, and names the catalogues', async () => {

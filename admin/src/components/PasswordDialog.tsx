@@ -1,6 +1,6 @@
 // Changing one's own password: the old one, the new one twice.
 import { App, Form, Input, Modal } from 'antd';
-import { post } from '../api';
+import { post, setCsrf } from '../api';
 import { useAction } from './useAction';
 import NewPasswordFields from './NewPasswordFields';
 
@@ -13,7 +13,8 @@ export default function PasswordDialog({ open, onClose }: { open: boolean; onClo
     const values = await form.validateFields().catch(() => null);
     if (!values) return;
     await run(async () => {
-      await post('password', { old: values.old, password: values.password });
+      // The session goes on under a new token, with a new CSRF token.
+      setCsrf((await post('password', { old: values.old, password: values.password })).csrf);
       message.success('密码已修改');
       form.resetFields();
       onClose();

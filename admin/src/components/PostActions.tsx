@@ -10,8 +10,9 @@ export default function PostActions({ post, onDone, dismiss = false }: { post: C
   const title = post.title || '（无标题）';
   const live = !post.takenDownAt;
 
-  // Each call is followed by a reload of the view that shows the post.
-  const then = (call: Promise<unknown>) => call.then(onDone);
+  // Each call is followed by a reload of the view that shows the post, refused ones too: another operator may have
+  // acted on it first.
+  const then = (call: Promise<unknown>) => call.finally(onDone);
 
   return (
     <Space wrap data-testid="post-actions" style={{ marginTop: 8 }}>

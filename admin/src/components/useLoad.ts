@@ -1,7 +1,7 @@
 // Loading a record or a list page for a view: one request at a time (an older answer never overwrites a newer one),
 // the failure as the server's text, and reload after an action.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Paged } from '../../../contract/console';
+import { PAGE_SIZE, type Paged } from '../../../contract/console';
 import { failureText, get, type GetAnswer, type GetRoute, type QueryOf } from '../api';
 
 export interface Loaded<T> {
@@ -36,7 +36,17 @@ export function useLatest<T>(fetch: () => Promise<T>, identity: string): Loaded<
   return { ...state, reload: load };
 }
 
+/**
+ * A list page left empty, its last rows handled here or by another operator, steps back to the list's last page
+ * instead of showing an empty list while rows remain.
+ */
+export function useLastPage<T>(data: Paged<T> | null, page: number, setPage: (page: number) => void): void {
+  useEffect(() => {
+    if (data && data.items.length === 0 && page > 1) setPage(Math.max(1, Math.ceil(data.total / PAGE_SIZE)));
+  }, [data, page, setPage]);
+}
+
 /** Table paging for a list answer: the page in the query, 20 a page. */
 export function pagination<T>(data: Paged<T> | null, page: number, onPage: (page: number) => void) {
-  return { current: page, pageSize: 20, total: data?.total ?? 0, showSizeChanger: false, onChange: onPage, showTotal: (total: number) => `共 ${total} 条` };
+  return { current: page, pageSize: PAGE_SIZE, total: data?.total ?? 0, showSizeChanger: false, onChange: onPage, showTotal: (total: number) => `共 ${total} 条` };
 }

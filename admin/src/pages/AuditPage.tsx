@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { Alert, Card, Input, Select, Space } from 'antd';
 import { AUDIT_KINDS, type AuditKind } from '../../../contract/console';
 import AuditTable from '../components/AuditTable';
-import { pagination, useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad } from '../components/useLoad';
 import { AUDIT_KIND_NAMES } from '../format';
 
 export default function AuditPage() {
   const [filters, setFilters] = useState<{ operator?: string; kind?: AuditKind; target?: string }>({});
   const [page, setPage] = useState(1);
   const { data, loading, error } = useLoad('audit', { ...filters, page });
+  useLastPage(data, page, setPage);
   const change = (next: Partial<typeof filters>) => {
     setFilters((f) => ({ ...f, ...next }));
     setPage(1);

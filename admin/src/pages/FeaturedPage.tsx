@@ -7,7 +7,7 @@ import { useActionDialog } from '../components/ActionDialog';
 import PostActions from '../components/PostActions';
 import PostView from '../components/PostView';
 import { ConsoleLink, UserLink } from '../components/UserBits';
-import { useLatest, useLoad } from '../components/useLoad';
+import { useLastPage, useLatest, useLoad } from '../components/useLoad';
 
 function FeaturedTable({ posts, loading, onDone }: { posts: AppPost[]; loading: boolean; onDone: () => void }) {
   const [open, dialog] = useActionDialog();
@@ -38,7 +38,7 @@ function FeaturedTable({ posts, loading, onDone }: { posts: AppPost[]; loading: 
                     description: `「${p.title || '（无标题）'}」将不再出现在精选中。`,
                     reason: 'none',
                     done: '已取消精选',
-                    run: () => send('postFeature', { postId: p._id, featured: false }).then(onDone),
+                    run: () => send('postFeature', { postId: p._id, featured: false }).finally(onDone),
                   })
                 }
               >
@@ -76,6 +76,7 @@ export default function FeaturedPage() {
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   const search = useLoad('posts', { q, page });
+  useLastPage(search.data, page, setPage);
   // The app's featured feed, reloaded after every change made here.
   const featured = useLatest(appFeaturedFeed, 'featured');
   const reload = () => {

@@ -6,7 +6,7 @@ import { STACKROUTES } from '../../../contract/routeNames';
 import { post as send } from '../api';
 import { useAction } from '../components/useAction';
 import NoticePreview from '../components/NoticePreview';
-import { pagination, useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad } from '../components/useLoad';
 import { time } from '../format';
 
 interface Draft {
@@ -46,6 +46,7 @@ function toRequest(draft: Draft): NoticeRequest {
 export default function NoticesPage() {
   const [page, setPage] = useState(1);
   const { data, loading, error, reload } = useLoad('notices', { page });
+  useLastPage(data, page, setPage);
   const [form] = Form.useForm<Draft>();
   const draft = Form.useWatch([], form) ?? {};
   const [busy, run] = useAction();

@@ -113,7 +113,7 @@ export default function OperatorsPage() {
                           danger: true,
                           reason: 'none',
                           done: '已停用',
-                          run: () => send('operatorDisable', { name: o.name }).then(reload),
+                          run: () => send('operatorDisable', { name: o.name }).finally(reload),
                         })
                       }
                     >

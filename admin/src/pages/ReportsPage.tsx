@@ -5,7 +5,7 @@ import type { ReportGroup } from '../../../contract/console';
 import PostActions from '../components/PostActions';
 import PostView from '../components/PostView';
 import { AccountStateTag, ConsoleLink, UserLink } from '../components/UserBits';
-import { useLoad } from '../components/useLoad';
+import { useLastPage, useLoad } from '../components/useLoad';
 import { time } from '../format';
 import { nameOf, useConsole } from '../session';
 
@@ -54,6 +54,7 @@ export default function ReportsPage() {
   const [topic, setTopic] = useState<number | undefined>();
   const [page, setPage] = useState(1);
   const { data, loading, error, reload } = useLoad('reports', { type, topic, page });
+  useLastPage(data, page, setPage);
 
   return (
     <Card

@@ -1,4 +1,5 @@
-// Team applications waiting for review: approve, or reject with a reason (the applicant is told).
+// Team applications waiting for review: approve, or reject with a reason (the applicant is told). The list reloads
+// after each call, a refused one too (another operator reviewed the team first).
 import { useState } from 'react';
 import { Alert, Avatar, Button, Card, Space, Table, Tag } from 'antd';
 import { TeamOutlined } from '@ant-design/icons';
@@ -6,12 +7,13 @@ import type { PendingTeam } from '../../../contract/console';
 import { post as send } from '../api';
 import { useActionDialog } from '../components/ActionDialog';
 import { UserLink } from '../components/UserBits';
-import { pagination, useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad } from '../components/useLoad';
 import { mediaUrl, time } from '../format';
 
 export default function TeamsPage() {
   const [page, setPage] = useState(1);
   const { data, loading, error, reload } = useLoad('teamsPending', { page });
+  useLastPage(data, page, setPage);
   const [open, dialog] = useActionDialog();
 
   return (
@@ -44,7 +46,7 @@ export default function TeamsPage() {
                       okText: '通过',
                       reason: 'none',
                       done: '已通过',
-                      run: () => send('teamApprove', { teamId: team._id }).then(reload),
+                      run: () => send('teamApprove', { teamId: team._id }).finally(reload),
                     })
                   }
                 >
@@ -59,7 +61,7 @@ export default function TeamsPage() {
                       okText: '驳回',
                       danger: true,
                       done: '已驳回',
-                      run: ({ reason }) => send('teamReject', { teamId: team._id, reason }).then(reload),
+                      run: ({ reason }) => send('teamReject', { teamId: team._id, reason }).finally(reload),
                     })
                   }
                 >

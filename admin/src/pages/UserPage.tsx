@@ -1,5 +1,7 @@
 // One account: who it is, its state and the suspension, its posts, the reports against it, the actions on it.
-import { Alert, Avatar, Button, Card, Descriptions, List, Space, Spin, Tabs } from 'antd';
+import { useState } from 'react';
+import { Alert, Avatar, Button, Card, Descriptions, List, Pagination, Space, Spin, Tabs } from 'antd';
+import { PAGE_SIZE, type ConsolePost, type Paged } from '../../../contract/console';
 import { UserOutlined } from '@ant-design/icons';
 import { post as send } from '../api';
 import { useActionDialog } from '../components/ActionDialog';
@@ -8,14 +10,45 @@ import PostActions from '../components/PostActions';
 import PostView from '../components/PostView';
 import ReportTable from '../components/ReportTable';
 import { AccountStateTag } from '../components/UserBits';
-import { useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad, type Loaded } from '../components/useLoad';
 import { isSuspended, mediaUrl, time } from '../format';
+
+/** The account's posts, newest first, a page at a time. */
+function AccountPosts({ posts, page, setPage, onDone }: { posts: Loaded<Paged<ConsolePost>>; page: number; setPage: (page: number) => void; onDone: () => void }) {
+  const { data, loading, error } = posts;
+  return (
+    <>
+      {error ? <Alert type="error" showIcon title={error} style={{ marginBottom: 16 }} /> : null}
+      <List
+        data-testid="account-posts"
+        loading={loading}
+        dataSource={data?.items ?? []}
+        locale={{ emptyText: '暂无内容' }}
+        renderItem={(p) => (
+          <List.Item key={p._id} style={{ display: 'block' }}>
+            <PostView post={p} compact />
+            <PostActions post={p} onDone={onDone} />
+          </List.Item>
+        )}
+      />
+      {data && data.total > PAGE_SIZE ? <Pagination align="end" {...pagination(data, page, setPage)} /> : null}
+    </>
+  );
+}
 
 export default function UserPage({ id = '' }: { id?: string }) {
   const { data, loading, error, reload } = useLoad('user', { id });
+  const [postPage, setPostPage] = useState(1);
+  const posts = useLoad('posts', { authorId: id, page: postPage });
+  useLastPage(posts.data, postPage, setPostPage);
   const [open, dialog] = useActionDialog();
+  // An action on a post shows in the post and in the account's reports and actions.
+  const postDone = () => {
+    posts.reload();
+    reload();
+  };
   if (!data) return error ? <Alert type="error" showIcon title={error} /> : <Spin style={{ display: 'block', margin: '80px auto' }} />;
-  const { user, posts, reports, audit } = data;
+  const { user, reports, audit } = data;
   const suspended = isSuspended(user);
 
   return (
@@ -43,7 +76,7 @@ export default function UserPage({ id = '' }: { id?: string }) {
                     danger: true,
                     suspend: true,
                     done: '已封禁',
-                    run: ({ reason, days }) => send('userSuspend', { userId: user._id, days, reason }).then(reload),
+                    run: ({ reason, days }) => send('userSuspend', { userId: user._id, days, reason }).finally(reload),
                   })
                 }
               >
@@ -57,7 +90,7 @@ export default function UserPage({ id = '' }: { id?: string }) {
                       description: `「${user.nickname}」将可以重新登录。`,
                       okText: '解封',
                       done: '已解封',
-                      run: ({ reason }) => send('userUnsuspend', { userId: user._id, reason }).then(reload),
+                      run: ({ reason }) => send('userUnsuspend', { userId: user._id, reason }).finally(reload),
                     })
                   }
                 >
@@ -80,19 +113,8 @@ export default function UserPage({ id = '' }: { id?: string }) {
           items={[
             {
               key: 'posts',
-              label: `内容（${posts.length}）`,
-              children: (
-                <List
-                  dataSource={posts}
-                  locale={{ emptyText: '暂无内容' }}
-                  renderItem={(p) => (
-                    <List.Item key={p._id} style={{ display: 'block' }}>
-                      <PostView post={p} compact />
-                      <PostActions post={p} onDone={reload} />
-                    </List.Item>
-                  )}
-                />
-              ),
+              label: posts.data ? `内容（${posts.data.total}）` : '内容',
+              children: <AccountPosts posts={posts} page={postPage} setPage={setPostPage} onDone={postDone} />,
             },
             { key: 'reports', label: `被举报（${reports.length}）`, children: <ReportTable reports={reports} withPost /> },
             { key: 'audit', label: '操作记录', children: <AuditTable rows={audit} /> },

@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { Alert, Card, Input, Table } from 'antd';
 import type { ConsoleUser } from '../../../contract/console';
 import { AccountStateTag, UserLink } from '../components/UserBits';
-import { pagination, useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad } from '../components/useLoad';
 import { time } from '../format';
 
 export default function UsersPage() {
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   const { data, loading, error } = useLoad('users', { q, page });
+  useLastPage(data, page, setPage);
   return (
     <Card
       title="账号管理"

@@ -5,13 +5,14 @@ import type { BannedWord } from '../../../contract/console';
 import { post as send } from '../api';
 import { useAction } from '../components/useAction';
 import { useActionDialog } from '../components/ActionDialog';
-import { pagination, useLoad } from '../components/useLoad';
+import { pagination, useLastPage, useLoad } from '../components/useLoad';
 import { linesOf, time } from '../format';
 
 export default function WordsPage() {
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   const { data, loading, error, reload } = useLoad('words', { q, page });
+  useLastPage(data, page, setPage);
   const [open, dialog] = useActionDialog();
   const [adding, setAdding] = useState(false);
   const [busy, run] = useAction();
@@ -82,7 +83,7 @@ export default function WordsPage() {
                     danger: true,
                     reason: 'none',
                     done: '已删除',
-                    run: () => send('wordsRemove', { word: w.word }).then(reload),
+                    run: () => send('wordsRemove', { word: w.word }).finally(reload),
                   })
                 }
               >

@@ -7,6 +7,7 @@ import { ApiError, POST_MISSING } from '../http/errors';
 import { insertWords } from '../moderation/wordList';
 import { publishNotice } from '../notices/officialNotices';
 import type { OfficialNoticeItem } from '../records';
+import { UNDER_REVIEW } from '../db/teams';
 import { reviewTeam } from '../teams/teamReview';
 import { audit } from './audit';
 import { pushTold, tell, TELL, type Told } from './tell';
@@ -26,6 +27,7 @@ export const ACTION_TEXTS = {
   closedUser: '该账号已注销',
   notSuspended: '该账号未被封禁',
   teamMissing: '圈子不存在',
+  teamReviewed: '该圈子已通过审核',
   wordMissing: '该违规词不存在',
   selfDisable: '不能停用自己的账号',
 } as const;
@@ -34,13 +36,18 @@ const REPORT_OPEN = 0;
 const REPORT_DISMISSED = 1;
 const REPORT_TAKEN_DOWN = 2;
 
+// Each action first takes its target's lock, so two operators acting on one post, account or team at once act one
+// after the other: the second reads what the first did (one takedown, one audit row, the author told once).
+
 async function postRow(ctx: AppContext, postId: string) {
+  await ctx.store.lock('console.post', postId);
   const row = await ctx.store.q.selectFrom('posts').select(['_id', 'user_id', 'title', 'taken_down_at', 'featured_at']).where('_id', '=', postId).executeTakeFirst();
   if (!row) throw new ApiError(404, POST_MISSING);
   return row;
 }
 
 async function userRow(ctx: AppContext, userId: string) {
+  await ctx.store.lock('console.user', userId);
   const row = await ctx.store.q.selectFrom('users').select(['_id', 'status', 'suspended_until']).where('_id', '=', userId).executeTakeFirst();
   if (!row) throw new ApiError(404, ACTION_TEXTS.userMissing);
   if (isSystemUser(row._id)) throw new ApiError(400, ACTION_TEXTS.systemUser);
@@ -142,8 +149,11 @@ export function unsuspend(ctx: AppContext, operator: string, userId: string, rea
 export function reviewApplication(ctx: AppContext, operator: string, teamId: string, verdict: 'approve' | 'reject', reason = ''): Promise<void> {
   const now = ctx.now();
   return act(ctx, async (after) => {
-    const team = await ctx.store.q.selectFrom('teams').select(['_id', 'name', 'user_id']).where('_id', '=', teamId).executeTakeFirst();
+    await ctx.store.lock('console.team', teamId);
+    const team = await ctx.store.q.selectFrom('teams').select(['_id', 'name', 'user_id', 'status']).where('_id', '=', teamId).executeTakeFirst();
     if (!team) throw new ApiError(404, ACTION_TEXTS.teamMissing);
+    // An operator working from a list another has worked meanwhile is told, rather than logging a second approval.
+    if (team.status !== UNDER_REVIEW) throw new ApiError(400, ACTION_TEXTS.teamReviewed);
     // The same review as `npm run team`, inside this transaction.
     await reviewTeam(ctx.queries, teamId, verdict);
     await audit(

@@ -42,6 +42,8 @@ const reportTypeQuery = queryNumber(integer({ missing: '', invalid: '投诉类�
 const topicQuery = queryNumber(integer({ missing: '', invalid: '话题不正确', min: 1, max: 12 }));
 const optionalRecord = (rule: Rule<string>): Rule<string | undefined> => (value) => (isAbsent(value) ? undefined : rule(value));
 const auditKind: Rule<AuditKind | undefined> = optional(oneOf(AUDIT_KINDS, '', '操作类型不正确'));
+/** Operator names are stored in lower case and signed in with in any case: the log's filter takes them so too. */
+const operatorQuery: Rule<string | undefined> = (value) => queryText(32)(value)?.toLowerCase();
 
 /** Notices from the console carry a list of pictures; the app shows one. */
 function noticeInput(body: unknown): unknown {
@@ -125,12 +127,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const { id } = parse(request.query, { id: userId });
         const user = await reads.consoleUser(ctx, id);
         if (!user) throw new ApiError(404, '用户不存在');
-        const [posts, reports, audit] = await Promise.all([
-          searchPosts({ authorId: id, page: 1 }),
-          reads.reportsOf(ctx, { authorId: id }),
-          auditOfAccount(ctx.store, id),
-        ]);
-        return done({ user, posts: posts.items, reports, audit });
+        const [reports, audit] = await Promise.all([reads.reportsOf(ctx, { authorId: id }), auditOfAccount(ctx.store, id)]);
+        return done({ user, reports, audit });
       });
       api.post(local(CONSOLE_ROUTES.userSuspend), async (request) => {
         const body = parse(request.body, { userId, days: suspendDays, reason });
@@ -218,7 +216,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
       api.get(local(CONSOLE_ROUTES.audit), async (request) => {
         requireOperator(request);
-        const query = parse(request.query, { operator: queryText(32), kind: auditKind, target: queryText(200), page: pageOf });
+        const query = parse(request.query, { operator: operatorQuery, kind: auditKind, target: queryText(200), page: pageOf });
         return done(await auditPage(ctx.store, query));
       });
     },

@@ -22,7 +22,11 @@ export const OPERATOR_TEXTS = {
   exists: '该运营账号已存在',
   missing: '运营账号不存在',
   disabledAlready: '该运营账号已停用',
+  lastAdmin: '不能停用唯一的管理员',
 } as const;
+
+/** Changes to operators take one lock, so two admins acting at once (disabling each other) act one after the other. */
+const lockOperators = (store: Store) => store.lock('console.operators', 'all');
 
 const nameText = text({
   missing: '请填写账号名',
@@ -68,6 +72,7 @@ export async function addOperator(store: Store, operator: NewOperator, by: strin
   const password = operator.password ?? oneTimePassword();
   const passwordHash = await hashPassword(password);
   await store.tx(async () => {
+    await lockOperators(store);
     if (await operatorByName(store, operator.name)) throw new ApiError(409, OPERATOR_TEXTS.exists);
     await store.q
       .insertInto('operators')
@@ -90,6 +95,7 @@ export async function resetOperator(store: Store, name: string, by: string, now:
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   await store.tx(async () => {
+    await lockOperators(store);
     const found = await operatorByName(store, name);
     if (!found) throw new ApiError(404, OPERATOR_TEXTS.missing);
     await store.q
@@ -103,12 +109,24 @@ export async function resetOperator(store: Store, name: string, by: string, now:
   return password;
 }
 
-/** Stops the operator signing in; their sessions end at once. A reset enables them again. */
+/** Stops the operator signing in; their sessions end at once. A reset enables them again. The last admin stays. */
 export async function disableOperator(store: Store, name: string, by: string, now: number): Promise<void> {
   await store.tx(async () => {
+    await lockOperators(store);
     const found = await operatorByName(store, name);
     if (!found) throw new ApiError(404, OPERATOR_TEXTS.missing);
     if (found.disabled_at !== null) throw new ApiError(409, OPERATOR_TEXTS.disabledAlready);
+    if (found.role === 'admin') {
+      const others = await store.q
+        .selectFrom('operators')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('role', '=', 'admin')
+        .where('disabled_at', 'is', null)
+        .where('id', '<>', found.id)
+        .executeTakeFirstOrThrow();
+      // Someone must be left to manage operators and the banned words in the console.
+      if (Number(others.n) === 0) throw new ApiError(400, OPERATOR_TEXTS.lastAdmin);
+    }
     await store.q.updateTable('operators').set({ disabled_at: now }).where('id', '=', found.id).execute();
     await store.q.deleteFrom('operator_sessions').where('operator_id', '=', found.id).execute();
     await audit(store, { operator: by, kind: 'operator.disable', targetType: 'operator', targetId: found.name }, now);

@@ -46,7 +46,7 @@ export function sessionAnswer(ctx: AppContext, caller: Pick<ConsoleCaller, 'oper
   };
 }
 
-/** A signed-in session for the operator: the cookie set, the pending sign-in (if any) ended. */
+/** A signed-in session for the operator: the cookie set, the pending sign-in and the browser's previous session (if any) ended. */
 export async function startSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, operator: OperatorRow): Promise<ConsoleSession> {
   const now = ctx.now();
   const token = newToken();
@@ -57,10 +57,34 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
       .execute();
     await ctx.store.q.updateTable('operators').set({ last_sign_in_at: now }).where('id', '=', operator.id).execute();
     await endPending(ctx, request);
+    // A session this browser still held (a colleague's at a shared desk, one's own from before) ends, not only its cookie.
+    const previous = cookies(request).get(ADMIN_COOKIE);
+    if (previous) await ctx.store.q.deleteFrom('operator_sessions').where('token_hash', '=', sha256(previous)).execute();
   });
   setCookie(request, reply, ADMIN_COOKIE, token, { path: ADMIN_BASE });
   clearPendingCookie(request, reply);
   return sessionAnswer(ctx, { operator, token, createdAt: now, lastSeenAt: now });
+}
+
+/**
+ * Inside the caller's transaction: every session of the operator ends, this one's token too, and this one goes on
+ * under a new token (its sign-in time kept, so its limits stay): a copy of the old cookie is worth nothing after a
+ * password change. Answers the new token for the cookie.
+ */
+export async function renewSession(ctx: AppContext, caller: ConsoleCaller): Promise<string> {
+  const token = newToken();
+  await ctx.store.q.deleteFrom('operator_sessions').where('operator_id', '=', caller.operator.id).where('stage', '=', 'done').execute();
+  await ctx.store.q
+    .insertInto('operator_sessions')
+    .values({ token_hash: sha256(token), operator_id: caller.operator.id, stage: 'done', created_at: caller.createdAt, last_seen_at: ctx.now() })
+    .execute();
+  return token;
+}
+
+/** Sets the cookie of a renewed session; answers the session with its new CSRF token. */
+export function renewedAnswer(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, caller: ConsoleCaller, token: string): ConsoleSession {
+  setCookie(request, reply, ADMIN_COOKIE, token, { path: ADMIN_BASE });
+  return sessionAnswer(ctx, { operator: caller.operator, token, createdAt: caller.createdAt, lastSeenAt: ctx.now() });
 }
 
 export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {

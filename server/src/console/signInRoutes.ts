@@ -8,7 +8,7 @@ import { optional, parse, text } from '../http/validate';
 import { audit } from './audit';
 import { done, local } from './consoleHttp';
 import { operatorByName, type OperatorRow } from './operators';
-import { endSession, holdPending, pendingOf, requireOperator, sessionAnswer, startSession } from './sessions';
+import { endSession, holdPending, pendingOf, renewedAnswer, renewSession, requireOperator, sessionAnswer, startSession } from './sessions';
 import { acceptedStep, enrolment, newTotpSecret } from './totp';
 
 // Sign-in as a small state machine: password, then (first time or after a reset) a new password, then (first time)
@@ -115,7 +115,7 @@ export function signInRoutes(api: FastifyInstance, ctx: AppContext): void {
     return done(null);
   });
 
-  api.post(local(CONSOLE_ROUTES.password), async (request) => {
+  api.post(local(CONSOLE_ROUTES.password), async (request, reply) => {
     const caller = requireOperator(request);
     const body = parse(request.body, { old: password, password: newPassword });
     const key = caller.operator.name.toLowerCase();
@@ -125,12 +125,12 @@ export function signInRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.old === body.password) throw new ApiError(400, SIGN_IN_TEXTS.samePassword);
     const passwordHash = await hashPassword(body.password);
     const now = ctx.now();
-    await ctx.store.tx(async () => {
+    const token = await ctx.store.tx(async () => {
       await ctx.store.q.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', caller.operator.id).execute();
-      // Every other session of the operator ends with the old password.
-      await ctx.store.q.deleteFrom('operator_sessions').where('operator_id', '=', caller.operator.id).where('token_hash', '<>', caller.tokenHash).execute();
       await audit(ctx.store, { operator: caller.operator.name, kind: 'operator.password', targetType: 'operator', targetId: caller.operator.name }, now);
+      // Every session of the operator ends with the old password; this one goes on under a new token.
+      return renewSession(ctx, caller);
     });
-    return done(null);
+    return done(renewedAnswer(ctx, request, reply, caller, token));
   });
 }

@@ -588,6 +588,14 @@ export const migrations: Migration[] = [
     // A PostgreSQL function; SQLite stores a batch in the relay's own transaction.
     up() {},
   },
+  {
+    version: 16,
+    name: 'banned words newest first',
+    // The console lists the words newest first; the words of one add share their time, so the word orders them.
+    up(db) {
+      db.exec('CREATE INDEX banned_words_created ON banned_words (created_at, word)');
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied now. */

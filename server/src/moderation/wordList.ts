@@ -64,14 +64,14 @@ export async function insertWords(store: Store, words: readonly string[], operat
   return { added };
 }
 
-/** A prefix of the word walks the primary key; newest first otherwise. */
+/** A prefix of the word walks the primary key; newest first otherwise (its index of time and word, backwards). */
 export async function wordsPage(store: Store, q: string | undefined, page: number): Promise<Paged<BannedWord>> {
   let select = store.q.selectFrom('banned_words');
   if (q !== undefined) select = select.where('word', '>=', q).where('word', '<', `${q}\u{10ffff}`);
+  const ordered = q !== undefined ? select.orderBy('word') : select.orderBy('created_at', 'desc').orderBy('word', 'desc');
   const [rows, total] = await Promise.all([
-    select
+    ordered
       .selectAll()
-      .orderBy(q !== undefined ? 'word' : 'created_at', q !== undefined ? 'asc' : 'desc')
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
       .execute(),

@@ -595,6 +595,14 @@ export const pgMigrations: PgMigration[] = [
       END $$;
     `,
   },
+  {
+    version: 16,
+    name: 'banned words newest first',
+    // The console lists the words newest first; the words of one add share their time, so the word orders them.
+    sql: `
+      CREATE INDEX banned_words_created ON banned_words (created_at, word);
+    `,
+  },
 ];
 
 /**
