@@ -126,7 +126,12 @@ describe('the operator console', () => {
   });
 
   it('sends an operator whose session ended back to sign-in with a message', async () => {
-    const page = await demoConsole();
+    const page = await consolePage();
+    // The dashboard asks for its figures on entry: that call must be answered before the session ends, or it would
+    // be the one to meet the ended session, before the menu is pressed.
+    const figures = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/dashboard'));
+    await signIn(page, DEMO_OPERATOR.name, DEMO_OPERATOR.password);
+    expect((await figures).status()).toBe(200);
     await page.context().clearCookies();
     await menu(page, '账号管理');
     await page.getByTestId('login-card').getByText('登录已过期，请重新登录').waitFor();
