@@ -160,15 +160,16 @@ describe('npm run notice', () => {
         (failed: { code: number; stderr: string }) => ({ code: failed.code, err: failed.stderr }),
       );
     try {
-      const refused = await cli(dataDir, args);
+      // Wrong arguments are answered with the usage, even where there is no data folder at all.
+      const [refused, usage] = await Promise.all([cli(dataDir, args), cli(path.join(dataDir, 'missing'), ['--bogus'])]);
       expect(refused).toMatchObject({ code: 1, err: expect.stringContaining(`找不到服务器的数据库 ${path.join(dataDir, 'orvela.db')}`) });
       expect(await readdir(dataDir)).toEqual([]);
-      // Wrong arguments are answered with the usage, even where there is no data folder at all.
-      expect(await cli(path.join(dataDir, 'missing'), ['--bogus'])).toMatchObject({ code: 2, err: expect.stringMatching(/^usage: npm run /) });
+      expect(usage).toMatchObject({ code: 2, err: expect.stringMatching(/^usage: npm run /) });
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two command processes, each loading the sources through tsx.
+  }, 60_000);
 
   it('is not offered outside development', async () => {
     const production = await startServer({ dev: false });
