@@ -228,12 +228,16 @@ describe('chat between two users', () => {
     const days = () => topToBottom(visible(page, 'chat-day'));
     // Scrolling up walks back a day at a time until none is left; then the top shows nothing.
     const footer = () => visible(page, 'list-footer').textContent();
-    for (let i = 0; i < 20 && (await footer()) !== ''; i++) {
-      await visible(page, 'chat-list').hover();
-      await page.mouse.wheel(0, -2000);
-      await page.waitForTimeout(200);
-    }
-    expect(await footer()).toBe('');
+    await expect
+      .poll(
+        async () => {
+          await visible(page, 'chat-list').hover();
+          await page.mouse.wheel(0, -2000);
+          return footer();
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe('');
     expect(await days()).toEqual(['2024-1-5', '2024-1-6', '2024-1-7']);
     const shown = await texts(page, 'received');
     expect(shown).toHaveLength(18);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
-import { demoSignIn, publish, registerAccount, tab } from './signInPages';
+import { demoSignIn, holdRequests, publish, registerAccount, tab } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string };
@@ -68,8 +68,20 @@ describe('the post page', () => {
     expect(answer).toEqual({ status: 429, body: { error: '操作过于频繁，请稍后再试' } });
     const before = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, liker.token)).body.data;
 
-    const page = await openApp(`/post/${post._id}`, liker.token);
-    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe(String(before.likes ?? 0));
+    let detail!: { release: () => void };
+    const likes: string[] = [];
+    const page = await openApp(`/post/${post._id}`, liker.token, async (ctx) => {
+      detail = await holdRequests(ctx, '**/post/getDetail');
+      ctx.on('request', (r) => r.url().endsWith('/post/addLike') && likes.push(r.url()));
+    });
+    // Until the post arrives its like is not known: the heart takes no press.
+    await byTestId(page, 'post-text-skeleton').waitFor();
+    await expect(byTestId(page, 'post-like').getAttribute('aria-disabled')).resolves.toBe('true');
+    await byTestId(page, 'post-like').click({ force: true });
+    detail.release();
+    await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(post.title);
+    expect(likes).toEqual([]);
+    await expect(byTestId(page, 'post-likes').textContent()).resolves.toBe(String(before.likes ?? 0));
     await byTestId(page, 'post-like').click();
     await expect.poll(() => toastText(page)).toBe('操作过于频繁，请稍后再试');
     await expect(byTestId(page, 'post-likes').textContent()).resolves.toBe(String(before.likes ?? 0));

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
-import { expectToast, holdUploads, media, pick, registerAccount, tab, type Envelope } from './signInPages';
+import { expectToast, holdRequests, holdUploads, media, pick, registerAccount, tab, type Envelope } from './signInPages';
 
 
 const app = appPages();
@@ -32,8 +32,18 @@ const withPlace = async (context: BrowserContext) => {
 };
 
 async function openPublish(token: string, setup?: (context: BrowserContext) => unknown): Promise<Page> {
-  const page = await app.open('/', { stored: { ...AGREED, xtoken: token, topics: '7' }, setup });
+  // The button is pressed before the launch knows the user (their record is held back): the press must wait for
+  // it, not take the signed-in user for a visitor.
+  let user!: { release: () => void };
+  const page = await app.open('/', {
+    stored: { ...AGREED, xtoken: token, topics: '7' },
+    setup: async (context) => {
+      user = await holdRequests(context, '**/user/getUserInfo');
+      await setup?.(context);
+    },
+  });
   await page.getByTestId('publish-button').filter({ visible: true }).click();
+  user.release();
   await page.getByTestId('publish-screen').waitFor();
   return page;
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { AGREED, api, baseURL, type Page } from './browser';
+import { AGREED, api, baseURL, type BrowserContext, type Page } from './browser';
 
 export type Envelope<T> = { data: T; success?: boolean; message?: string };
 
@@ -31,16 +31,19 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByTestId('toast').textContent({ timeout: 500 }).catch(() => null), { timeout: 10_000 }).toBe(text);
 }
 
-/** Holds the page's uploads until `release`, as a slow network would. */
-export async function holdUploads(page: Page): Promise<{ release: () => void }> {
+/** Holds the requests of a page (or of every page of a context) to `url` until `release`, as a slow network would. */
+export async function holdRequests(on: Page | BrowserContext, url: string): Promise<{ release: () => void }> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/upload/uploadFiles', async (route) => {
+  await on.route(url, async (route) => {
     await released;
     await route.continue();
   });
   return { release };
 }
+
+/** Holds the page's uploads until `release`. */
+export const holdUploads = (page: Page) => holdRequests(page, '**/upload/uploadFiles');
 
 export const tab = (page: Page, name: string) => page.locator(`[data-testid="tab-${name}"]`);
 

@@ -3,7 +3,7 @@
 // a team and its review, the type filter of all teams, and team search with its history.
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { expectToast, holdUploads, media, newTeam, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
+import { expectToast, holdRequests, holdUploads, media, newTeam, pick, registerAccount, tab, uploadPhoto, type Account, type Envelope } from './signInPages';
 
 type Team = { _id: string; name: string; isMember?: boolean; status?: number; type?: string[] };
 
@@ -32,17 +32,15 @@ describe('the teams tab', () => {
     await byTestId(page, `strip-team-${team._id}`).waitFor();
     await expect.poll(() => byTestId(page, `join-${team._id}`).textContent()).toBe('退圈');
 
+    // Before the backend answers again, the strip comes from the device: the backend's answer is held until it shows.
+    const myTeams = await holdRequests(page, '**/team/getMyTeams');
     await page.reload();
-    // Before the backend answers again, the strip comes from the device.
-    await page.route('**/team/getMyTeams', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
     await tab(page, 'Team').click();
-    await byTestId(page, `strip-team-${team._id}`).waitFor({ timeout: 1200 });
+    await byTestId(page, `strip-team-${team._id}`).waitFor();
     const cached = await page.evaluate((key) => localStorage.getItem(key), `INIT-USER-TEAM-CACHE-${account.user._id}`);
     expect(JSON.parse(cached!).map((m: { team: Team }) => m.team._id)).toContain(team._id);
 
+    myTeams.release();
     await page.unrouteAll({ behavior: 'wait' });
 
     // A join on a team's own page shows in the strip on return, and so does leaving there.
@@ -170,11 +168,21 @@ describe('the user’s teams', () => {
     const account = await registerAccount();
     const name = unique('审核团');
     const teamId = await newTeam(account, name, ['读书'], false);
-    const page = await openApp(account);
+    // The tab and "查看全部" are pressed before the launch knows the user (their record is held back): neither may
+    // take the signed-in user for a visitor.
+    let user!: { release: () => void };
+    const page = await app.open('/', {
+      stored: { ...AGREED, xtoken: account.token },
+      setup: async (context) => (user = await holdRequests(context, '**/user/getUserInfo')),
+    });
     await tab(page, 'Team').click();
     await byTestId(page, 'team-mine-all').click();
+    user.release();
     const row = byTestId(page, `my-team-${teamId}`);
     await expect.poll(() => row.textContent()).toContain('审核中');
+    await byTestId(page, 'topbar-back').click();
+    await byTestId(page, `strip-team-${teamId}`).waitFor();
+    await byTestId(page, 'team-mine-all').click();
     await expect(row.getByText(name).evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).opacity)).resolves.toBe('0.6');
     await row.getByText(name).click();
     await page.waitForTimeout(300);

@@ -9,6 +9,14 @@ export const signInRestored = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
+  /** Runs `run` now if the restore has ended, else once it ends. */
+  afterRestore(run: () => void): void {
+    if (restored) return run();
+    const stop = signInRestored.subscribe(() => {
+      stop();
+      run();
+    });
+  },
   /** Called once the restore has ended, whether or not it found a user. */
   mark(): void {
     if (restored) return;

@@ -138,3 +138,4 @@ export function reducer(state: StoreState = initialState, action: Action): Store
 export const store = legacy_createStore(reducer);
 
 export type AppDispatch = typeof store.dispatch;
+export type AppStore = typeof store;

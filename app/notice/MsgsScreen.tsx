@@ -20,6 +20,7 @@ import {
 import { useAppSelector } from '../components/storeHooks';
 import { Badge, confirm, RefreshableList, showActionSheet } from '../components/ui';
 import { useOpener } from '../components/useOpener';
+import { useSignedInAction } from '../components/useSignedInAction';
 import { useOwned } from '../components/useOwned';
 import { onAppEvent } from '../core/appEvents';
 import { CacheData } from '../core/chat/controller';
@@ -43,14 +44,12 @@ function Head({ controller }: { controller: MessagesController }) {
   const user = useAppSelector((s) => s.user);
   const noticeUid = user?._id ?? VISITORID;
 
-  const openEntry = (kind: NotificationKind, route: (typeof ENTRIES)[number]['route']) => {
-    if (!user) {
-      opener.toMine();
-      return;
-    }
-    controller.openedKind(kind);
-    opener.navigate(route);
-  };
+  const signedIn = useSignedInAction();
+  const openEntry = (kind: NotificationKind, route: (typeof ENTRIES)[number]['route']) =>
+    signedIn(() => {
+      controller.openedKind(kind);
+      opener.navigate(route);
+    });
 
   const openNotices = () => {
     opener.navigate('OfficalNoticeScreen', { list: notice.list, uid: noticeUid });

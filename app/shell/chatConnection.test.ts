@@ -79,7 +79,8 @@ describe('chat connection rules', () => {
     await settled(1);
     goTo('background');
     await settled(0);
-    expect(store.getState().disconnect).toBe(true);
+    // The server sees the close frame before the client hears the close handshake end.
+    await vi.waitFor(() => expect(store.getState().disconnect).toBe(true));
     goTo('inactive');
     await new Promise((r) => setTimeout(r, 50));
     expect(connections).toHaveLength(1);

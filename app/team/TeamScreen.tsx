@@ -11,10 +11,12 @@ import AvatarImage from '../components/AvatarImage';
 import Search from '../components/Search';
 import { usePager } from '../components/paging/usePager';
 import { BLOCKBACKGROUND, COMMONCOLOR, LABELCOLOR } from '../components/palette';
-import { useAppSelector } from '../components/storeHooks';
+import { useAppStore } from '../components/storeHooks';
 import TeamRow from '../components/team/TeamRow';
 import { useOpener, type Opener } from '../components/useOpener';
+import { useSignedInAction } from '../components/useSignedInAction';
 import { onAppEvent } from '../core/appEvents';
+import { signInRestored } from '../core/signInRestored';
 import { teamMemberships } from '../core/teamMemberships';
 import { ToastGlobal } from '../core/toast';
 import JoinButton from './JoinButton';
@@ -59,15 +61,14 @@ function TeamStrip({ list, opener }: { list: TeamMembership[]; opener: Opener })
 /** The teams tab: the search bar, the strip of the user's teams, and the hot teams with join buttons. */
 export default function TeamScreen() {
   const opener = useOpener();
-  const user = useAppSelector((s) => s.user);
+  const store = useAppStore();
+  const signedIn = useSignedInAction();
   const { pager, state } = usePager<Team>('hot-teams', () => ({
     fetch: async ({ page }) => listOf<Team>((await teamApi.getHotTeams({ page })).data),
   }));
   const [strip, setStrip] = useState<TeamMembership[]>([]);
 
   // Signing in or out alone does not reload the strip; the next refresh reads whoever is signed in then.
-  const userRef = useRef(user);
-  userRef.current = user;
   const stripRun = useRef(0);
   // A new application (under review), or a join or leave made on another screen, shows in the strip without a
   // pull-to-refresh.
@@ -84,12 +85,16 @@ export default function TeamScreen() {
   useEffect(() => {
     if (state.refreshing) return;
     const run = ++stripRun.current;
-    loadTeamStrip(userRef.current?._id, (list) => {
-      if (run === stripRun.current) setStrip(list);
-    }).catch((e) => {
-      if (run === stripRun.current) ToastGlobal.fail(e);
+    // While the launch still restores the user, the strip waits for them rather than showing a visitor's.
+    signInRestored.afterRestore(() => {
+      if (run !== stripRun.current) return;
+      loadTeamStrip(store.getState().user?._id, (list) => {
+        if (run === stripRun.current) setStrip(list);
+      }).catch((e) => {
+        if (run === stripRun.current) ToastGlobal.fail(e);
+      });
     });
-  }, [state.refreshing, stripChanges]);
+  }, [state.refreshing, stripChanges, store]);
 
   const refresh = useCallback(() => {
     pager?.refresh().catch(() => undefined);
@@ -115,7 +120,7 @@ export default function TeamScreen() {
           title="我的圈子"
           more="查看全部"
           testID="team-mine-all"
-          onMore={() => (userRef.current ? opener.navigate('TeamMineScreen') : opener.toMine())}
+          onMore={() => signedIn(() => opener.navigate('TeamMineScreen'))}
         />
         <TeamStrip list={strip} opener={opener} />
       </View>

@@ -129,21 +129,22 @@ describe('npm run notice', () => {
       expect(printed).toMatchObject({ name: '维护通知', text: '今晚维护', type: 1, link: 'PostPageScreen', data: { _id: 'abc' } });
       expect((await post(running.base, '/notification/getNotice', { time: 0 })).body.data).toEqual([printed]);
 
-      expect(await cli(dataDir, ['--name', 'n', '--text', 't', '--type', '2', '--link', 'javascript:alert(1)'])).toMatchObject({
-        code: 1,
-        err: `${NOTICE_TEXTS.web}\n`,
-      });
-      expect(await cli(dataDir, ['--name', 'n', '--text', 't', '--type', '1', '--link', 'PostPageScreen', '--data', '{x'])).toMatchObject({
-        code: 1,
-        err: `${NOTICE_TEXTS.data}\n`,
-      });
-      expect((await cli(dataDir, ['--name'])).code).toBe(2);
+      // The refusals are independent: their processes start together.
+      const [web, data, usage] = await Promise.all([
+        cli(dataDir, ['--name', 'n', '--text', 't', '--type', '2', '--link', 'javascript:alert(1)']),
+        cli(dataDir, ['--name', 'n', '--text', 't', '--type', '1', '--link', 'PostPageScreen', '--data', '{x']),
+        cli(dataDir, ['--name']),
+      ]);
+      expect(web).toMatchObject({ code: 1, err: `${NOTICE_TEXTS.web}\n` });
+      expect(data).toMatchObject({ code: 1, err: `${NOTICE_TEXTS.data}\n` });
+      expect(usage.code).toBe(2);
       expect((await post(running.base, '/notification/getNotice', { time: 0 })).body.data).toHaveLength(1);
     } finally {
       await running.close();
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // A server and four command processes, each loading the sources through tsx: seconds apiece on a loaded machine.
+  }, 60_000);
 
   // The commands on the data folder share one way in: a mistyped ORVELA_DATA must not become a new, empty database.
   it.each([
@@ -159,15 +160,16 @@ describe('npm run notice', () => {
         (failed: { code: number; stderr: string }) => ({ code: failed.code, err: failed.stderr }),
       );
     try {
-      const refused = await cli(dataDir, args);
+      // Wrong arguments are answered with the usage, even where there is no data folder at all.
+      const [refused, usage] = await Promise.all([cli(dataDir, args), cli(path.join(dataDir, 'missing'), ['--bogus'])]);
       expect(refused).toMatchObject({ code: 1, err: expect.stringContaining(`找不到服务器的数据库 ${path.join(dataDir, 'orvela.db')}`) });
       expect(await readdir(dataDir)).toEqual([]);
-      // Wrong arguments are answered with the usage, even where there is no data folder at all.
-      expect(await cli(path.join(dataDir, 'missing'), ['--bogus'])).toMatchObject({ code: 2, err: expect.stringMatching(/^usage: npm run /) });
+      expect(usage).toMatchObject({ code: 2, err: expect.stringMatching(/^usage: npm run /) });
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two command processes, each loading the sources through tsx.
+  }, 60_000);
 
   it('is not offered outside development', async () => {
     const production = await startServer({ dev: false });

@@ -194,5 +194,6 @@ describe('handing notifications over', () => {
     } finally {
       await other.stop();
     }
-  });
+    // A second server process and some 450 calls: well past the default on a loaded machine.
+  }, 60_000);
 });

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import http from 'node:http';
 import { connect } from 'node:net';
 import { rm } from 'node:fs/promises';
@@ -8,9 +9,13 @@ import { closeCodeOf, commandEnv, HELLO, member, messageFrame, openChat, post, s
 
 // The stop on SIGTERM (`stopGracefully`, shutdown.ts) on one server: what is in flight finishes, nothing new comes in.
 
-/** A POST over its own connection whose JSON body goes out in two parts: the second when `finish` is called. */
+/**
+ * A POST over its own connection whose JSON body goes out in two parts: the second when `finish` is called.
+ * `arrived`: the server has the request (its headers are in).
+ */
 function slowPost(server: TestServer, route: string) {
   const { port } = new URL(server.base);
+  const arrived = once(server.app.server, 'request').then(() => undefined);
   const req = http.request({ host: '127.0.0.1', port, path: route, method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': 2 } });
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -22,7 +27,7 @@ function slowPost(server: TestServer, route: string) {
     req.on('error', reject);
   });
   req.write('{');
-  return { answer, finish: () => req.end('}') };
+  return { answer, arrived, finish: () => req.end('}') };
 }
 
 /** A POST on the kept-alive connection of `agent`; answers the status and the Connection header. */
@@ -76,8 +81,7 @@ describe('a graceful stop', () => {
     const first = await keptAlivePost(server, agent, '/config/getConfig');
     expect(first).toMatchObject({ status: 200, connection: 'keep-alive' });
     const slow = slowPost(server, '/config/getConfig');
-    // Fastify has the request once its headers are in.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await slow.arrived;
     const stopped = server.app.stopGracefully();
     expect(await refused(server)).toBe('ECONNREFUSED');
     const later = await keptAlivePost(server, agent, '/config/getConfig');
@@ -94,7 +98,7 @@ describe('a graceful stop', () => {
     const server = await startServer({ settings: { shutdownGraceMs: 300 } });
     const slow = slowPost(server, '/config/getConfig');
     const outcome = slow.answer.catch((err: Error) => err);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await slow.arrived;
     await server.app.stopGracefully();
     expect(String(await outcome)).toMatch(/socket hang up|ECONNRESET/);
     await rm(server.dataDir, { recursive: true, force: true });

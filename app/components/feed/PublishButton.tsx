@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 import Picture from '../ui/Picture';
-import type { Team } from '../../../contract/records';
+import type { Team, User } from '../../../contract/records';
 import { IMAGES } from '../../assets/image';
-import { useAppSelector } from '../storeHooks';
 import { useOpener } from '../useOpener';
+import { useSignedInAction } from '../useSignedInAction';
 import { publishAction } from './publishRules';
 
 export type PublishButtonProps = {
@@ -18,9 +18,9 @@ export type PublishButtonProps = {
 /** The floating publish picture at the lower right of a list screen. */
 export default function PublishButton({ teamInfo, joinTeam, spamTeam }: PublishButtonProps) {
   const opener = useOpener();
-  const user = useAppSelector((s) => s.user);
+  const signedIn = useSignedInAction();
 
-  const press = () => {
+  const act = (user: User) => {
     switch (publishAction(user, teamInfo)) {
       case 'login':
         return opener.toMine();
@@ -32,6 +32,7 @@ export default function PublishButton({ teamInfo, joinTeam, spamTeam }: PublishB
         return opener.navigate('PublishScreen', { teamInfo: teamInfo ?? undefined });
     }
   };
+  const press = () => signedIn(act);
 
   return (
     <Pressable testID="publish-button" accessibilityRole="button" accessibilityLabel="发布" style={styles.button} onPress={press}>

@@ -16,20 +16,19 @@ export function useLikeToggle(
   postId?: string,
 ): { like: LikeState; press: () => Promise<void> } {
   const [like, setLike] = useState(() => (postId && postLikes.of(postId)) || likeOf(record));
+  const [shown, setShown] = useState({ isLike: record.isLike, likes: record.likes });
+  // A new record (a refresh, a post opened by id arriving) brings its own flag and count; the record the view was
+  // made with does not, so a toggle announced before it stands. Taken while rendering, so no frame shows the new
+  // record with the old like, and no press in that frame counts from the old one.
+  if (shown.isLike !== record.isLike || shown.likes !== record.likes) {
+    setShown({ isLike: record.isLike, likes: record.likes });
+    setLike(likeOf(record));
+  }
   const current = useRef(like);
   current.current = like;
   const pending = useRef(false);
   const sendRef = useRef(send);
   sendRef.current = send;
-  const shown = useRef({ isLike: record.isLike, likes: record.likes });
-
-  // A new record (a refresh, a post opened by id arriving) brings its own flag and count; the record the view was
-  // made with does not, so a toggle announced before it stands.
-  useEffect(() => {
-    if (shown.current.isLike === record.isLike && shown.current.likes === record.likes) return;
-    shown.current = { isLike: record.isLike, likes: record.likes };
-    setLike(likeOf(record));
-  }, [record.isLike, record.likes]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     if (!postId) return undefined;

@@ -232,6 +232,30 @@ describe('frames', () => {
   });
 });
 
+describe("the server's copy of one's own message", () => {
+  it('is not handed on when this client sent the message, as on a socket that replaced the one it went out on', async () => {
+    const got: string[] = [];
+    const { ws } = client(() => url, { receive: (text) => got.push(text) });
+    try {
+      await until(() => ws.disconnect === false && peers.length === 1);
+      const mine = { to: 'f1', type: 1, text: '你好', time: 5 };
+      ws.sendmessage({ action: 'MESSAGE', to: 'f1', data: mine });
+      void ws.reconnect();
+      await until(() => ws.disconnect === false && peers.length === 2);
+      const copy = (data: object) => JSON.stringify({ action: 'MESSAGE', to: 'f1', data: { from: { _id: 'me' }, receiver: { _id: 'f1' }, ...data } });
+      // Its own copy; one sent from another device of the user; the friend's own message of the same text and time.
+      peers[1].socket.send(copy(mine));
+      peers[1].socket.send(copy({ ...mine, text: '另一台手机' }));
+      const friends = JSON.stringify({ action: 'MESSAGE', data: { to: 'me', from: { _id: 'f1' }, type: 1, text: '你好', time: 5 } });
+      peers[1].socket.send(friends);
+      await until(() => got.length === 2);
+      expect(got).toEqual([copy({ ...mine, text: '另一台手机' }), friends]);
+    } finally {
+      ws.close();
+    }
+  });
+});
+
 describe('the greeting and the notification nudge', () => {
   it('greets with HELLO as the first frame of every open; a NOTICE frame emits noticeNudge and is not handed on', async () => {
     const got: string[] = [];

@@ -71,6 +71,18 @@ function isNotice(text: string): boolean {
   }
 }
 
+/** How many of its own messages a client remembers, to know the server's copy of them. */
+export const SENT_REMEMBERED = 200;
+
+type MessageFields = { to?: unknown; time?: unknown; text?: unknown };
+const messageKey = (m: MessageFields) => JSON.stringify([m.to, m.time, m.text]);
+
+/** The fields of a message frame's message, for a frame that is one; else null. */
+function messageOf(frame: unknown): MessageFields | null {
+  const f = frame as { action?: unknown; data?: unknown } | null;
+  return f?.action === 'MESSAGE' && f.data && typeof f.data === 'object' ? (f.data as MessageFields) : null;
+}
+
 /**
  * The chat socket client: one WebSocket at a time to the chat endpoint, signed in by the token in its subprotocol,
  * given up after CONNECT_TIMEOUT_MS, kept alive with a ping every HEARTBEAT_MS. `disconnect` is true while not
@@ -88,6 +100,12 @@ export class WS implements ChatSocketHandle {
   private readonly url: () => string;
   /** Counts attempts, so an attempt overtaken while it read the token opens nothing. */
   private attempt = 0;
+  /**
+   * The messages this client sent lately. The server copies a message to the sender's other sockets, so a socket
+   * that replaced the one it went out on (a reconnect while the server stored it) gets its own message back, which
+   * the room filed already: that copy is not handed on.
+   */
+  private readonly sent = new Set<string>();
 
   constructor(callbacks: WSCallbacks = {}, options: WSOptions = {}) {
     this.callbacks = callbacks;
@@ -149,8 +167,8 @@ export class WS implements ChatSocketHandle {
     // Frames that come during the inbox sync wait for it: none is lost, none overtakes the inbox.
     let held: string[] | null = [];
     const pass = (text: string) => {
-      if (this.socket) this.callbacks.receive?.(text, (frame) => this.sendOn(socket, frame));
-      else this.report(true);
+      if (!this.socket) this.report(true);
+      else if (!this.isOwnCopy(text)) this.callbacks.receive?.(text, (frame) => this.sendOn(socket, frame));
     };
     socket.onmessage = (event) => {
       const text = String(event.data);
@@ -178,6 +196,19 @@ export class WS implements ChatSocketHandle {
     }
     waiting.forEach(pass);
     if (socket === this.socket && socket.readyState === OPEN) this.startHeartbeat(socket);
+  }
+
+  /** Whether a frame is the server's copy, for the sender's other devices, of a message this client sent. */
+  private isOwnCopy(text: string): boolean {
+    // Only the copies for the sender's devices name the receiver.
+    if (this.sent.size === 0 || !text.includes('"receiver"')) return false;
+    let message: MessageFields | null = null;
+    try {
+      message = messageOf(JSON.parse(text));
+    } catch {
+      return false;
+    }
+    return !!message && this.sent.has(messageKey(message));
   }
 
   private startHeartbeat(socket: SocketLike): void {
@@ -221,6 +252,11 @@ export class WS implements ChatSocketHandle {
       return;
     }
     this.socket.send(JSON.stringify(frame));
+    const message = messageOf(frame);
+    if (message) {
+      this.sent.add(messageKey(message));
+      if (this.sent.size > SENT_REMEMBERED) this.sent.delete(this.sent.values().next().value!);
+    }
     callback?.();
   }
 }

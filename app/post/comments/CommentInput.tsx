@@ -11,6 +11,7 @@ import { useAppSelector } from '../../components/storeHooks';
 import { LIKEDCOLOR } from '../../components/like/likeRules';
 import { useLikeToggle } from '../../components/like/useLikeToggle';
 import { doneOrThrow } from '../../api/answer';
+import { showsContent } from '../page/postPage';
 import { COMMENT_MAX_LENGTH, EMPTY_COMMENT, buildLocalComment, replyPlaceholder, type ReplyTarget } from './commentRules';
 
 export type CommentInputProps = {
@@ -38,6 +39,9 @@ export default function CommentInput({ post, comments, target, focused, inputRef
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const { like, press: toggleLike } = useLikeToggle(post, () => postApi.addLike({ post: post._id }), post._id);
+  // A post opened by id shows its placeholder until it arrives: a like pressed then would flip the backend's like
+  // while the bar counted from the placeholder's.
+  const loaded = showsContent(post);
 
   const send = async () => {
     // Both the icon and the keyboard's send key come here, so neither sends twice.
@@ -86,7 +90,7 @@ export default function CommentInput({ post, comments, target, focused, inputRef
         </Pressable>
       ) : (
         <View style={styles.counts}>
-          <Pressable testID="post-like" accessibilityRole="button" style={styles.count} onPress={toggleLike} hitSlop={6}>
+          <Pressable testID="post-like" accessibilityRole="button" style={styles.count} onPress={toggleLike} disabled={!loaded} hitSlop={6}>
             <Icon name={like.liked ? 'heart' : 'heart-outline'} size={25} color={like.liked ? LIKEDCOLOR : LABELCOLOR} />
             <Text testID="post-likes" style={styles.number}>
               {like.count}

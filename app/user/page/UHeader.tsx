@@ -4,6 +4,7 @@ import { ACTIVETABCOLOR, BLOCKBACKGROUND, LABELCOLOR } from '../../components/pa
 import { useAppSelector } from '../../components/storeHooks';
 import { offersContact } from './headerRules';
 import type { Opener } from '../../components/useOpener';
+import { useSignedInAction } from '../../components/useSignedInAction';
 import { isLoaded, type ShownUser } from './userTabs';
 
 const UNFOLLOWCOLOR = '#9ca3af';
@@ -21,11 +22,12 @@ export default function UHeader({ user, following, toggleFollow, opener }: UHead
   const show = offersContact(user, me);
 
   // A visitor signs in first; the mine tab shows the login.
-  const follow = () => (me ? toggleFollow() : opener.toMine());
-  const message = () => {
-    if (!me) opener.toMine();
-    else if (isLoaded(user)) opener.navigate('ChatRoomScreen', { friend: user, user: me });
-  };
+  const signedIn = useSignedInAction();
+  const follow = () => signedIn(() => toggleFollow());
+  const message = () =>
+    signedIn((self) => {
+      if (isLoaded(user)) opener.navigate('ChatRoomScreen', { friend: user, user: self });
+    });
 
   return (
     <TopBar
