@@ -95,6 +95,33 @@ describe('publishing inside a team', () => {
     expect(posted).toMatchObject({ title, team: { _id: teamId, name } });
   });
 
+  it('opened by its address, the page offers publishing only once the team has come, so no post leaves without it', async () => {
+    const creator = await registerAccount();
+    const name = unique('慢网团');
+    const teamId = await newTeam(creator, name, ['生活']);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const arrived = new Promise<void>((resolve) => (asked = resolve));
+    const page = await app.open(`/team/${teamId}`, {
+      stored: { ...AGREED, xtoken: creator.token },
+      setup: (ctx) =>
+        ctx.route('**/team/getTeamInfo', async (route) => {
+          asked();
+          await held;
+          await route.continue();
+        }),
+    });
+    await arrived;
+    await byTestId(page, 'team-more').waitFor();
+    await expect(byTestId(page, 'publish-button').count()).resolves.toBe(0);
+
+    release();
+    await expect.poll(() => byTestId(page, 'team-name').textContent()).toBe(name);
+    await byTestId(page, 'publish-button').click();
+    await expect.poll(() => page.getByTestId('publish-screen').getByText(name).count()).toBe(1);
+  });
+
   it('the creator mutes a member, whose publish button then refuses', async () => {
     const creator = await registerAccount();
     const joiner = await registerAccount();

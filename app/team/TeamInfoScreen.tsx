@@ -65,7 +65,8 @@ export default function TeamInfoScreen({ route }: Props) {
         }
       />
       <View style={styles.feed}>{team ? <PostList team={team._id} ListHeaderComponent={header} /> : null}</View>
-      <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
+      {/* Only for a team at hand: a post begun before it came would go out without its team. */}
+      {shown ? <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} /> : null}
       {team ? (
         <BottomSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} testID="team-actions">
           <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} onCopied={() => setSheetOpen(false)} />
