@@ -163,7 +163,7 @@ async function request<T = unknown>(options: RequestOptions): Promise<HttpRespon
   const headers = { ...(token ? { xToken: token } : {}), ...options.headers };
   const url = fullAddress ? options.url : below(HOSTDOMAIN, options.url);
   const sent = isFormData(options.data) ? upload<T>(url, options, headers) : fetchRequest<T>(url, options, headers);
-  return sent.catch((error: unknown) => refused(error, token));
+  return sent.catch((error: unknown) => refused(error, headers.xToken ?? null));
 }
 
 export const HttpRequest = { request };
