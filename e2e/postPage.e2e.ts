@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
+import type { Route } from 'playwright-core';
 import { demoSignIn, publish, registerAccount, tab } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
@@ -148,6 +149,45 @@ describe('the post page', () => {
     const stored = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, reader.token)).body.data.comments;
     expect(stored).toBe((before.comments ?? 0) + 1);
     await expect.poll(() => byTestId(page, 'post-comments').textContent()).toBe(String(stored));
+  });
+
+  // The first page of comments is slow: answered by the server before the comment was made, or asked of it only after.
+  it.each([
+    ['answered before it was sent', async (route: Route, sent: Promise<void>) => {
+      const answer = await route.fetch();
+      await sent;
+      await route.fulfill({ response: answer });
+    }],
+    ['asked for after it was sent', async (route: Route, sent: Promise<void>) => {
+      await sent;
+      await route.continue();
+    }],
+  ])('a comment sent while the comments are still on their way stays listed once when they come (%s)', async (_, answer) => {
+    const writer = await registerAccount();
+    const postId = await publish(writer, `慢网${Date.now() % 100000}`);
+    let markSent!: () => void;
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
+    let first = true;
+    const page = await openApp(`/post/${postId}`, reader.token, (ctx) =>
+      ctx.route('**/comment/get', (route) => {
+        if (!first) return route.fallback();
+        first = false;
+        return answer(route, sent);
+      }),
+    );
+    await byTestId(page, 'post-title').waitFor();
+    await byTestId(page, 'comment-input').click();
+    await byTestId(page, 'comment-input').fill('抢先一条');
+    const added = page.waitForResponse((r) => r.url().endsWith('/comment/add'));
+    await byTestId(page, 'comment-send').click();
+    const id = ((await (await added).json()) as Envelope<{ commentId: string }>).data.commentId;
+    await byTestId(page, `comment-text-${id}`).waitFor();
+
+    markSent();
+    // The page has come once the list is finished: its end mark, or the empty text.
+    await expect.poll(async () => (await byTestId(page, 'list-footer').allTextContents()).concat(await byTestId(page, 'list-empty').allTextContents()).join()).toMatch(/THE END|还没有任何评论/);
+    await expect(page.locator('[data-testid^="comment-text-"]').allTextContents()).resolves.toEqual(['抢先一条']);
+    await expect(byTestId(page, 'post-comments').textContent()).resolves.toBe('1');
   });
 
   it('deleting every embedded reply, then "查看更多评论", shows the rest of the replies', async () => {
