@@ -24,11 +24,20 @@ export function useLikeToggle(
   const shown = useRef({ isLike: record.isLike, likes: record.likes });
 
   // A new record (a refresh, a post opened by id arriving) brings its own flag and count; the record the view was
-  // made with does not, so a toggle announced before it stands.
+  // made with does not, so a toggle announced before it stands. A record whose flag is not that of this run's last
+  // toggle was read before it (asked for before the press, answered after): the toggle is made on it again.
   useEffect(() => {
     if (shown.current.isLike === record.isLike && shown.current.likes === record.likes) return;
     shown.current = { isLike: record.isLike, likes: record.likes };
-    setLike(likeOf(record));
+    const toggled = postId ? postLikes.of(postId) : undefined;
+    const fromRecord = likeOf(record);
+    if (!toggled || toggled.liked === fromRecord.liked) {
+      setLike(fromRecord);
+      return;
+    }
+    const next = toggledLike(fromRecord);
+    setLike(next);
+    postLikes.announce(postId!, next);
   }, [record.isLike, record.likes]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
