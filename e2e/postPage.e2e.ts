@@ -216,6 +216,34 @@ describe('the post page', () => {
     await expect(byTestId(page, 'post-comments').textContent()).resolves.toBe('1');
   });
 
+  it('a comment being deleted offers no second 删除 until the backend has answered', async () => {
+    const writer = await registerAccount();
+    const postId = await publish(writer, `慢删${Date.now() % 100000}`);
+    const id = (await api<Envelope<{ commentId: string }>>('/comment/add', { post: postId, text: '删一次就好', parent: '', metion: '' }, writer.token)).body.data.commentId;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const deletions: string[] = [];
+    const page = await openApp(`/post/${postId}`, writer.token, (ctx) =>
+      ctx.route('**/comment/del', async (route) => {
+        deletions.push(route.request().url());
+        await held;
+        await route.continue();
+      }),
+    );
+    const remove = byTestId(page, `comment-delete-${id}`);
+    await remove.click();
+    await byTestId(page, 'confirm-action').click();
+    await expect.poll(() => deletions.length).toBe(1);
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => remove.getAttribute('aria-disabled')).toBe('true');
+    await remove.click();
+    await expect(page.getByTestId('confirm-dialog').filter({ visible: true }).count()).resolves.toBe(0);
+
+    release();
+    await expect.poll(() => page.getByTestId(`comment-${id}`).count()).toBe(0);
+    expect(deletions).toHaveLength(1);
+  });
+
   it('deleting every embedded reply, then "查看更多评论", shows the rest of the replies', async () => {
     const post = posts[3];
     const add = async (text: string, parent = '') =>
