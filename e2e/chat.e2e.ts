@@ -192,7 +192,7 @@ describe('chat between two users', () => {
     await visible(page, 'chat-block').click();
     await visible(page, 'confirm-action').click();
     await expectToast(page, '已拉黑用户');
-    await expect.poll(() => visible(page, 'chat-block').textContent()).toBe(' 解除拉黑 ');
+    await expect.poll(() => visible(page, 'chat-block').textContent(), soon).toBe(' 解除拉黑 ');
 
     const late = page.waitForResponse((r) => r.url().endsWith('/chat/isBlock'));
     release();

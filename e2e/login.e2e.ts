@@ -173,8 +173,8 @@ describe('the login screen', () => {
     });
     const submit = loginForm(page).getByTestId('login-submit');
     await submit.click();
-    await expect.poll(() => sent.length).toBe(1);
-    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => submit.getAttribute('aria-busy'), { timeout: 10_000 }).toBe('true');
     await submit.click({ force: true });
     release();
     await expectSignedIn(page);

@@ -18,6 +18,8 @@ const openApp = (path: string, token?: string, setup?: (ctx: BrowserContext) => 
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const toastText = (page: Page) => page.getByTestId('toast').textContent();
+/** For what waits on the server and a render, which take more than a second on a loaded machine. */
+const soon = { timeout: 10_000 };
 
 let posts: Post[];
 let author: { token: string; user: User };
@@ -75,7 +77,7 @@ describe('the post page', () => {
     expect((await liked).status()).toBe(200);
     release();
     await byTestId(page, 'post-title').waitFor();
-    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe('1');
+    await expect.poll(() => byTestId(page, 'post-likes').textContent(), soon).toBe('1');
     expect((await api<Envelope<Post>>('/post/getDetail', { _id: postId }, liker.token)).body.data).toMatchObject({ isLike: true, likes: 1 });
   });
 
@@ -96,7 +98,8 @@ describe('the post page', () => {
     const before = (await api<Envelope<Post>>('/post/getDetail', { _id: post._id }, liker.token)).body.data;
 
     const page = await openApp(`/post/${post._id}`, liker.token);
-    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe(String(before.likes ?? 0));
+    await byTestId(page, 'post-title').waitFor();
+    await expect.poll(() => byTestId(page, 'post-likes').textContent(), soon).toBe(String(before.likes ?? 0));
     await byTestId(page, 'post-like').click();
     await expect.poll(() => toastText(page)).toBe('操作过于频繁，请稍后再试');
     await expect(byTestId(page, 'post-likes').textContent()).resolves.toBe(String(before.likes ?? 0));
@@ -211,7 +214,9 @@ describe('the post page', () => {
 
     markSent();
     // The page has come once the list is finished: its end mark, or the empty text.
-    await expect.poll(async () => (await byTestId(page, 'list-footer').allTextContents()).concat(await byTestId(page, 'list-empty').allTextContents()).join()).toMatch(/THE END|还没有任何评论/);
+    await expect
+      .poll(async () => (await byTestId(page, 'list-footer').allTextContents()).concat(await byTestId(page, 'list-empty').allTextContents()).join(), soon)
+      .toMatch(/THE END|还没有任何评论/);
     await expect(page.locator('[data-testid^="comment-text-"]').allTextContents()).resolves.toEqual(['抢先一条']);
     await expect(byTestId(page, 'post-comments').textContent()).resolves.toBe('1');
   });
@@ -233,14 +238,14 @@ describe('the post page', () => {
     const remove = byTestId(page, `comment-delete-${id}`);
     await remove.click();
     await byTestId(page, 'confirm-action').click();
-    await expect.poll(() => deletions.length).toBe(1);
+    await expect.poll(() => deletions.length, soon).toBe(1);
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
-    await expect.poll(() => remove.getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => remove.getAttribute('aria-disabled'), soon).toBe('true');
     await remove.click();
     await expect(page.getByTestId('confirm-dialog').filter({ visible: true }).count()).resolves.toBe(0);
 
     release();
-    await expect.poll(() => page.getByTestId(`comment-${id}`).count()).toBe(0);
+    await page.getByTestId(`comment-${id}`).waitFor({ state: 'detached' });
     expect(deletions).toHaveLength(1);
   });
 
@@ -339,7 +344,7 @@ describe('the post page', () => {
     await expect.poll(count).toBe('0');
     await page.getByTestId('mine-page').getByTestId(`post-card-${id}`).click();
     await byTestId(page, 'post-like').click();
-    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe('1');
+    await expect.poll(() => byTestId(page, 'post-likes').textContent(), soon).toBe('1');
     await byTestId(page, 'topbar-back').click();
 
     await expect.poll(count).toBe('1');

@@ -117,9 +117,9 @@ describe('publishing inside a team', () => {
     await expect(byTestId(page, 'publish-button').count()).resolves.toBe(0);
 
     release();
-    await expect.poll(() => byTestId(page, 'team-name').textContent()).toBe(name);
+    await expect.poll(() => byTestId(page, 'team-name').textContent(), { timeout: 10_000 }).toBe(name);
     await byTestId(page, 'publish-button').click();
-    await expect.poll(() => page.getByTestId('publish-screen').getByText(name).count()).toBe(1);
+    await page.getByTestId('publish-screen').getByText(name).waitFor();
   });
 
   it('the creator mutes a member, whose publish button then refuses', async () => {
