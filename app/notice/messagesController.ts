@@ -5,6 +5,7 @@ import { notificationApi } from '../api/notification';
 import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
+import { getToken } from '../platform/token';
 import {
   addUnRead,
   clearNoticeUnread,
@@ -41,6 +42,7 @@ export function countText(count: number): string {
  * full (each is handed over once, so more wait behind a full one); answers the stored counts.
  */
 export async function fileNotifications(uid: string): Promise<UnreadCounts> {
+  const token = await getToken();
   for (;;) {
     const { list } = listOf((await notificationApi.get()).data);
     for (const item of list) {
@@ -49,6 +51,9 @@ export async function fileNotifications(uid: string): Promise<UnreadCounts> {
       await addUnRead(item.type, uid);
     }
     if (list.length < NOTIFICATION_BATCH) break;
+    // Signed out, or in as another account, while a full answer was on its way: what waits now is not `uid`'s,
+    // and asking for it would hand it over into this inbox.
+    if ((await getToken()) !== token) break;
   }
   return getAllUnRead(uid);
 }
