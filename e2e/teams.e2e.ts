@@ -122,6 +122,21 @@ describe('publishing inside a team', () => {
     await page.getByTestId('publish-screen').getByText(name).waitFor();
   });
 
+  it.each([
+    ['the backend has no such team', false, '圈子不存在'],
+    ['its load fails on the way', true, '网络连接失败'],
+  ])('a team page whose team cannot be loaded (%s) says so and closes, instead of staying empty', async (_, cut, text) => {
+    const account = await registerAccount();
+    const teamId = cut ? await newTeam(account, unique('断线团'), ['生活']) : '000000000000000000000000';
+    const page = await app.open(`/team/${teamId}`, {
+      stored: { ...AGREED, xtoken: account.token },
+      setup: (ctx) => (cut ? ctx.route('**/team/getTeamInfo', (route) => route.abort()) : undefined),
+    });
+    await expectToast(page, text);
+    await byTestId(page, 'tab-Home').waitFor();
+    await expect(byTestId(page, 'team-more').count()).resolves.toBe(0);
+  });
+
   it('the creator mutes a member, whose publish button then refuses', async () => {
     const creator = await registerAccount();
     const joiner = await registerAccount();
