@@ -5,6 +5,7 @@ import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
 import { setStorageBackend, STORAGE_FULL } from '../platform/storage';
+import { setToken } from '../platform/token';
 import { countText, createMessagesController, NUDGE_PAUSE_MS } from './messagesController';
 import { noticeTarget } from './noticeLink';
 import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } from './notificationStore';
@@ -67,6 +68,21 @@ describe('the interaction sync', () => {
     // The newest page of likes starts with the last like handed over.
     const lastLike = total - 1 - ((total - 1) % 3);
     expect((await getList(LIKETYPE, 'me', 0))[0]).toEqual(like(lastLike, 1));
+  });
+
+  it('asks no more once another account signs in while a full answer is on its way, so that account\'s wait is not filed here', async () => {
+    await setToken('mine');
+    waiting = Array.from({ length: 2 * NOTIFICATION_BATCH }, (_, i) => like(i));
+    t.server.handle((request) => {
+      const reply = backend(request);
+      void setToken('theirs');
+      return reply;
+    });
+    const tab = createMessagesController();
+    await tab.refresh('me');
+    expect(t.server.received.map((r) => r.headers.xtoken)).toEqual(['mine']);
+    expect(waiting).toHaveLength(NOTIFICATION_BATCH);
+    expect(tab.get().counts[1]).toBe(NOTIFICATION_BATCH);
   });
 
   it('sends one request for overlapping refreshes of one account', async () => {

@@ -6,6 +6,7 @@ import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem } from '../../contract/records';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
+import { getToken } from '../platform/token';
 import {
   addUnRead,
   clearNoticeUnread,
@@ -68,6 +69,7 @@ async function fileEach(uid: string, items: readonly NotificationItem[]): Promis
  * answers the stored counts.
  */
 export async function fileNotifications(uid: string): Promise<UnreadCounts> {
+  const token = await getToken();
   const left = unfiled.get(uid);
   unfiled.delete(uid);
   if (left) await fileEach(uid, left);
@@ -75,6 +77,9 @@ export async function fileNotifications(uid: string): Promise<UnreadCounts> {
     const { list } = listOf((await notificationApi.get()).data);
     await fileEach(uid, list);
     if (list.length < NOTIFICATION_BATCH) break;
+    // Signed out, or in as another account, while a full answer was on its way: what waits now is not `uid`'s,
+    // and asking for it would hand it over into this inbox.
+    if ((await getToken()) !== token) break;
   }
   return getAllUnRead(uid);
 }
