@@ -55,34 +55,6 @@ describe('the post page', () => {
     await expect(page.getByTestId('post-media-skeleton').count()).resolves.toBe(0);
   });
 
-  it('a like pressed on a post opened from a card, while its page is still on its way, holds when the page, read before it, comes', async () => {
-    const liker = await registerAccount();
-    // A post of its own, which no other journey likes meanwhile.
-    const postId = await publish(liker, `慢赞${Date.now() % 100000}`);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let read!: () => void;
-    const answered = new Promise<void>((resolve) => (read = resolve));
-    const page = await openApp(`/user/${liker.user._id}`, liker.token, (ctx) =>
-      ctx.route('**/post/getDetail', async (route) => {
-        const answer = await route.fetch();
-        read();
-        await held;
-        await route.fulfill({ response: answer });
-      }),
-    );
-    // The card's record draws the page and its heart at once; the page's own read is held after it was answered.
-    await byTestId(page, `post-card-${postId}`).click();
-    await answered;
-    const liked = page.waitForResponse((r) => r.url().endsWith('/post/addLike'));
-    await byTestId(page, 'post-like').click();
-    expect((await liked).status()).toBe(200);
-    release();
-    await byTestId(page, 'post-title').waitFor();
-    await expect.poll(() => byTestId(page, 'post-likes').textContent(), soon).toBe('1');
-    expect((await api<Envelope<Post>>('/post/getDetail', { _id: postId }, liker.token)).body.data).toMatchObject({ isLike: true, likes: 1 });
-  });
-
   it('an unknown id fails and goes back to the tabs', async () => {
     const page = await openApp('/post/no-such-post');
     await expect.poll(() => toastText(page)).not.toBe('');

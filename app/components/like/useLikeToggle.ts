@@ -17,27 +17,13 @@ export function useLikeToggle(
 ): { like: LikeState; press: () => Promise<void> } {
   const [like, setLike] = useState(() => (postId && postLikes.of(postId)) || likeOf(record));
   const [shown, setShown] = useState({ isLike: record.isLike, likes: record.likes });
-  const reannounce = useRef<LikeState | null>(null);
   // A new record (a refresh, a post opened by id arriving) brings its own flag and count; the record the view was
   // made with does not, so a toggle announced before it stands. Taken while rendering, so no frame shows the new
-  // record with the old like, and no press in that frame counts from the old one. A record whose flag is not that
-  // of this run's last toggle was read before it (asked for before the press, answered after): the toggle is made on
-  // it again, and told to the post's other hearts once this render is done.
+  // record with the old like, and no press in that frame counts from the old one.
   if (shown.isLike !== record.isLike || shown.likes !== record.likes) {
     setShown({ isLike: record.isLike, likes: record.likes });
-    const fromRecord = likeOf(record);
-    const toggled = postId ? postLikes.of(postId) : undefined;
-    const next = toggled && toggled.liked !== fromRecord.liked ? toggledLike(fromRecord) : fromRecord;
-    reannounce.current = next === fromRecord ? null : next;
-    setLike(next);
+    setLike(likeOf(record));
   }
-  useEffect(() => {
-    const next = reannounce.current;
-    if (next && postId) {
-      reannounce.current = null;
-      postLikes.announce(postId, next);
-    }
-  });
   const current = useRef(like);
   current.current = like;
   const pending = useRef(false);
