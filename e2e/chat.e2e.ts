@@ -173,6 +173,36 @@ describe('chat between two users', () => {
     await pageA.context().close();
   });
 
+  it('a block made while the room still asks whether the friend is blocked stands when that older answer comes', async () => {
+    const [c, d] = await Promise.all([newPerson('拉黑丙'), newPerson('拉黑丁')]);
+    expect((await api('/fans/follow', { user: d.user._id }, c.token)).status).toBe(200);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await app.open('/', {
+      stored: { ...AGREED, xtoken: c.token },
+      // Answered by the server at once (not blocked), delivered late.
+      setup: (ctx) =>
+        ctx.route('**/chat/isBlock', async (route) => {
+          const answer = await route.fetch();
+          await held;
+          await route.fulfill({ response: answer });
+        }),
+    });
+    await openRoomFromFollows(page, d.user);
+    await visible(page, 'chat-block').click();
+    await visible(page, 'confirm-action').click();
+    await expectToast(page, '已拉黑用户');
+    await expect.poll(() => visible(page, 'chat-block').textContent(), soon).toBe(' 解除拉黑 ');
+
+    const late = page.waitForResponse((r) => r.url().endsWith('/chat/isBlock'));
+    release();
+    await (await late).finished();
+    await visible(page, 'chat-block').click();
+    await expect(visible(page, 'confirm-dialog').textContent()).resolves.toContain('确认解除拉黑吗？');
+    await expect(visible(page, 'chat-block').textContent()).resolves.toBe(' 解除拉黑 ');
+    await page.context().close();
+  });
+
   it('in the background the socket closes: the room offers 点击重新连接; reconnecting or coming back brings what came meanwhile, once', async () => {
     const pageA = await openAs(a);
     await openRoomFromFollows(pageA, b.user);

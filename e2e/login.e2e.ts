@@ -145,6 +145,42 @@ describe('the login screen', () => {
     }
   });
 
+  it.each([
+    ['by password', '/user/login', async () => {
+      const page = await openLoginScreen(app.open);
+      await chooseMainland(page, loginForm(page));
+      await loginForm(page).getByTestId('phone-input').fill('13800000002');
+      await loginForm(page).getByTestId('password-input').fill('orvela123');
+      return page;
+    }],
+    ['by an SMS code', '/user/loginBySms', async () => {
+      const { phone, page, form } = await smsLoginWithCaptcha();
+      await form.getByTestId('captcha-input').fill(await shownCaptchaAnswer(form, '86', phone));
+      await button(page, '获取短信验证码').click();
+      await form.getByTestId('sms-input').waitFor();
+      await form.getByTestId('sms-input').fill(await devAnswer('sms', '86', phone));
+      return page;
+    }],
+  ])('a sign-in %s on its way takes no second press, so one session is opened and no toast fails it', async (_, path, fill) => {
+    const page = await fill();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    await page.route(`**${path}`, async (route) => {
+      sent.push(path);
+      await held;
+      await route.continue();
+    });
+    const submit = loginForm(page).getByTestId('login-submit');
+    await submit.click();
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => submit.getAttribute('aria-busy'), { timeout: 10_000 }).toBe('true');
+    await submit.click({ force: true });
+    release();
+    await expectSignedIn(page);
+    expect(sent).toEqual([path]);
+  });
+
   it('signs in by an SMS code', async () => {
     const { phone, page, form } = await smsLoginWithCaptcha();
     await form.getByTestId('captcha-input').fill(await shownCaptchaAnswer(form, '86', phone));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, baseURL, type BrowserContext, type Page } from './browser';
+import type { Route } from 'playwright-core';
 import { demoSignIn, holdRequests, publish, registerAccount, tab } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
@@ -17,6 +18,8 @@ const openApp = (path: string, token?: string, setup?: (ctx: BrowserContext) => 
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const toastText = (page: Page) => page.getByTestId('toast').textContent();
+/** For what waits on the server and a render, which take more than a second on a loaded machine. */
+const soon = { timeout: 10_000 };
 
 let posts: Post[];
 let author: { token: string; user: User };
@@ -162,6 +165,75 @@ describe('the post page', () => {
     await expect.poll(() => byTestId(page, 'post-comments').textContent()).toBe(String(stored));
   });
 
+  // The first page of comments is slow: answered by the server before the comment was made, or asked of it only after.
+  it.each([
+    ['answered before it was sent', async (route: Route, sent: Promise<void>) => {
+      const answer = await route.fetch();
+      await sent;
+      await route.fulfill({ response: answer });
+    }],
+    ['asked for after it was sent', async (route: Route, sent: Promise<void>) => {
+      await sent;
+      await route.continue();
+    }],
+  ])('a comment sent while the comments are still on their way stays listed once when they come (%s)', async (_, answer) => {
+    const writer = await registerAccount();
+    const postId = await publish(writer, `慢网${Date.now() % 100000}`);
+    let markSent!: () => void;
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
+    let first = true;
+    const page = await openApp(`/post/${postId}`, reader.token, (ctx) =>
+      ctx.route('**/comment/get', (route) => {
+        if (!first) return route.fallback();
+        first = false;
+        return answer(route, sent);
+      }),
+    );
+    await byTestId(page, 'post-title').waitFor();
+    await byTestId(page, 'comment-input').click();
+    await byTestId(page, 'comment-input').fill('抢先一条');
+    const added = page.waitForResponse((r) => r.url().endsWith('/comment/add'));
+    await byTestId(page, 'comment-send').click();
+    const id = ((await (await added).json()) as Envelope<{ commentId: string }>).data.commentId;
+    await byTestId(page, `comment-text-${id}`).waitFor();
+
+    markSent();
+    // The page has come once the list is finished: its end mark, or the empty text.
+    await expect
+      .poll(async () => (await byTestId(page, 'list-footer').allTextContents()).concat(await byTestId(page, 'list-empty').allTextContents()).join(), soon)
+      .toMatch(/THE END|还没有任何评论/);
+    await expect(page.locator('[data-testid^="comment-text-"]').allTextContents()).resolves.toEqual(['抢先一条']);
+    await expect(byTestId(page, 'post-comments').textContent()).resolves.toBe('1');
+  });
+
+  it('a comment being deleted offers no second 删除 until the backend has answered', async () => {
+    const writer = await registerAccount();
+    const postId = await publish(writer, `慢删${Date.now() % 100000}`);
+    const id = (await api<Envelope<{ commentId: string }>>('/comment/add', { post: postId, text: '删一次就好', parent: '', metion: '' }, writer.token)).body.data.commentId;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const deletions: string[] = [];
+    const page = await openApp(`/post/${postId}`, writer.token, (ctx) =>
+      ctx.route('**/comment/del', async (route) => {
+        deletions.push(route.request().url());
+        await held;
+        await route.continue();
+      }),
+    );
+    const remove = byTestId(page, `comment-delete-${id}`);
+    await remove.click();
+    await byTestId(page, 'confirm-action').click();
+    await expect.poll(() => deletions.length, soon).toBe(1);
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => remove.getAttribute('aria-disabled'), soon).toBe('true');
+    await remove.click();
+    await expect(page.getByTestId('confirm-dialog').filter({ visible: true }).count()).resolves.toBe(0);
+
+    release();
+    await page.getByTestId(`comment-${id}`).waitFor({ state: 'detached' });
+    expect(deletions).toHaveLength(1);
+  });
+
   it('deleting every embedded reply, then "查看更多评论", shows the rest of the replies', async () => {
     const post = posts[3];
     const add = async (text: string, parent = '') =>
@@ -257,7 +329,7 @@ describe('the post page', () => {
     await expect.poll(count).toBe('0');
     await page.getByTestId('mine-page').getByTestId(`post-card-${id}`).click();
     await byTestId(page, 'post-like').click();
-    await expect.poll(() => byTestId(page, 'post-likes').textContent()).toBe('1');
+    await expect.poll(() => byTestId(page, 'post-likes').textContent(), soon).toBe('1');
     await byTestId(page, 'topbar-back').click();
 
     await expect.poll(count).toBe('1');

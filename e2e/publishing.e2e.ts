@@ -221,6 +221,41 @@ describe('publishing', () => {
 });
 
 describe('profile editing', () => {
+  it('a picture whose upload fails while 更新 waits for it stops the save; picked again, it is saved with the rest', async () => {
+    const { token } = await registerAccount();
+    const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });
+    await tab(page, 'Mine').click();
+    await page.getByTestId('mine-settings').click();
+    await page.getByTestId('setting-profile').click();
+    await page.getByTestId('user-info-screen').waitFor();
+    const saves: { avatar?: string; nickname?: string }[] = [];
+    page.on('request', (r) => r.url().endsWith('/user/updateUser') && saves.push(r.postDataJSON()));
+    const nickname = `断网${Date.now() % 100000}`;
+    await page.getByTestId('edit-nickname').fill(nickname);
+
+    // The first upload is cut off half-way, after 更新 was pressed.
+    let cut!: () => void;
+    const cutting = new Promise<void>((resolve) => (cut = resolve));
+    let first = true;
+    await page.route('**/upload/uploadFiles', async (route) => {
+      if (!first) return route.fallback();
+      first = false;
+      await cutting;
+      await route.abort();
+    });
+    await pick(page, page.getByLabel('上传头像'), [media('photo.jpg')]);
+    await page.getByTestId('edit-save').click();
+    cut();
+    await expectToast(page, '网络连接失败');
+    await page.getByTestId('edit-avatar').getByText('上传失败').waitFor();
+
+    await pick(page, page.getByLabel('上传头像'), [media('photo.jpg')]);
+    await page.getByTestId('edit-avatar-picture').waitFor();
+    await page.getByTestId('edit-save').click();
+    await page.getByTestId('user-info-screen').waitFor({ state: 'detached' });
+    expect(saves).toEqual([expect.objectContaining({ nickname, avatar: expect.stringMatching(/^uploads\/mine\/[0-9a-f]{24}\.jpg/) })]);
+  });
+
   it('changes nickname, tags and avatar, and the mine page shows them at once', async () => {
     const { token } = await registerAccount();
     const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });

@@ -93,6 +93,48 @@ describe('publishing inside a team', () => {
     expect(posted).toMatchObject({ title, team: { _id: teamId, name } });
   });
 
+  it('opened by its address, the page offers publishing only once the team has come, so no post leaves without it', async () => {
+    const creator = await registerAccount();
+    const name = unique('慢网团');
+    const teamId = await newTeam(creator, name, ['生活']);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const arrived = new Promise<void>((resolve) => (asked = resolve));
+    const page = await app.open(`/team/${teamId}`, {
+      stored: { ...AGREED, xtoken: creator.token },
+      setup: (ctx) =>
+        ctx.route('**/team/getTeamInfo', async (route) => {
+          asked();
+          await held;
+          await route.continue();
+        }),
+    });
+    await arrived;
+    await byTestId(page, 'team-more').waitFor();
+    await expect(byTestId(page, 'publish-button').count()).resolves.toBe(0);
+
+    release();
+    await expect.poll(() => byTestId(page, 'team-name').textContent(), { timeout: 10_000 }).toBe(name);
+    await byTestId(page, 'publish-button').click();
+    await page.getByTestId('publish-screen').getByText(name).waitFor();
+  });
+
+  it.each([
+    ['the backend has no such team', false, '圈子不存在'],
+    ['its load fails on the way', true, '网络连接失败'],
+  ])('a team page whose team cannot be loaded (%s) says so and closes, instead of staying empty', async (_, cut, text) => {
+    const account = await registerAccount();
+    const teamId = cut ? await newTeam(account, unique('断线团'), ['生活']) : '000000000000000000000000';
+    const page = await app.open(`/team/${teamId}`, {
+      stored: { ...AGREED, xtoken: account.token },
+      setup: (ctx) => (cut ? ctx.route('**/team/getTeamInfo', (route) => route.abort()) : undefined),
+    });
+    await expectToast(page, text);
+    await byTestId(page, 'tab-Home').waitFor();
+    await expect(byTestId(page, 'team-more').count()).resolves.toBe(0);
+  });
+
   it('the creator mutes a member, whose publish button then refuses', async () => {
     const creator = await registerAccount();
     const joiner = await registerAccount();

@@ -2,7 +2,7 @@
 // the message button, the mine page with its counts and tabs, and a relation list opened from a count.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, api, appPages, type Page } from './browser';
-import { demoSignIn, publish, registerAccount } from './signInPages';
+import { demoSignIn, expectToast, publish, registerAccount } from './signInPages';
 
 type Envelope<T> = { data: T; success?: boolean; message?: string; limit?: number };
 type User = { _id: string; nickname: string; isFans?: boolean };
@@ -26,6 +26,20 @@ beforeAll(async () => {
 });
 
 describe("another user's page", () => {
+  it.each([
+    ['the backend has no such user', '000000000000000000000000', false, '用户不存在'],
+    ['its load fails on the way', '', true, '网络连接失败'],
+  ])('whose user cannot be loaded (%s) says so and closes, instead of keeping its placeholders', async (_, missing, abort, text) => {
+    const userId = missing || (await registerAccount()).user._id;
+    const page = await app.open(`/user/${userId}`, {
+      stored: { ...AGREED, xtoken: reader.token },
+      setup: (ctx) => (abort ? ctx.route('**/user/getUser', (route) => route.abort()) : undefined),
+    });
+    await expectToast(page, text);
+    await byTestId(page, 'tab-Home').waitFor();
+    await expect(page.getByTestId('profile-block').filter({ visible: true }).count()).resolves.toBe(0);
+  });
+
   it('opens from the author of a post card; following turns the button into 取消关注, and back', async () => {
     const feed = (await api<Envelope<Post[]>>('/post/get', { topic: -1, created_at: null })).body.data;
     const post = feed.slice(0, 4).find((p) => p.user._id !== reader.user._id);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend } from '../../test/support/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
-import { XTOKEN, removeToken, setToken } from '../platform/token';
+import { XTOKEN, getToken, removeToken, setToken } from '../platform/token';
 import { USERINFOKEY } from '../core/constants';
 import { HttpRequest } from './http';
 import { navigationRef } from '../core/navigationRef';
@@ -108,5 +108,28 @@ describe('HttpRequest.request', () => {
     expect(backend.entries.has(XTOKEN)).toBe(false);
     expect(backend.entries.has(USERINFOKEY)).toBe(false);
     expect(backend.entries.has('user_chat_u1_f1')).toBe(true);
+  });
+
+  // The request left with the old token; the server refuses it only once the device holds another sign-in or none.
+  it.each([
+    ['another account signed in meanwhile', async () => setToken('fresh'), 'fresh'],
+    ['signed out meanwhile', () => removeToken(), null],
+  ])('a 401 to a request sent before the sign-in changed (%s) leaves the present sign-in alone', async (_, change, left) => {
+    await setToken('old');
+    store.dispatch(SETUSERACTION({ _id: 'u2', nickname: 'Bo' }));
+    const nav = { isReady: () => true, navigate: vi.fn() };
+    navigationRef.attach(nav);
+    let changed: Promise<unknown> = Promise.resolve();
+    server.handle(() => {
+      changed = change();
+      return { status: 401, body: { message: '请先登录' } };
+    });
+
+    expect(await failureOf(HttpRequest.request({ url: '/p', method: 'post' }))).toBe('请先登录');
+    await changed;
+    expect(server.received[0].headers.xtoken).toBe('old');
+    expect(nav.navigate).not.toHaveBeenCalled();
+    expect(store.getState().user).toMatchObject({ _id: 'u2' });
+    await expect(getToken()).resolves.toBe(left);
   });
 });

@@ -66,8 +66,16 @@ export function onUnauthorized(handler: (() => void) | null): void {
 }
 
 function fail(status: number | undefined, body: unknown): never {
-  if (status === 401) unauthorized?.();
   throw new HttpError(failureText(body), status);
+}
+
+/**
+ * A 401 signs out the sign-in that was refused: an answer to a request sent with an earlier token (one signed out
+ * meanwhile, perhaps with another account signed in since) leaves the present one alone.
+ */
+async function refused(error: unknown, token: string | null): Promise<never> {
+  if (error instanceof HttpError && error.status === 401 && (await getToken()) === token) unauthorized?.();
+  throw error;
 }
 
 /** `url` below `base`, with one slash between them whatever either spells. */
@@ -154,7 +162,8 @@ async function request<T = unknown>(options: RequestOptions): Promise<HttpRespon
   const token = fullAddress ? null : await getToken();
   const headers = { ...(token ? { xToken: token } : {}), ...options.headers };
   const url = fullAddress ? options.url : below(HOSTDOMAIN, options.url);
-  return isFormData(options.data) ? upload<T>(url, options, headers) : fetchRequest<T>(url, options, headers);
+  const sent = isFormData(options.data) ? upload<T>(url, options, headers) : fetchRequest<T>(url, options, headers);
+  return sent.catch((error: unknown) => refused(error, headers.xToken ?? null));
 }
 
 export const HttpRequest = { request };

@@ -37,6 +37,6 @@ export const userApi = {
   checkBindStatus: (body: PhoneInput) => postCall('/user/checkBindStatus', body),
   bindPhone: (body: PhoneInput & { smsCode: string }) => postCall('/user/bindPhone', body),
   deleteAccount: (body: { smsCode: string }) => postCall('/user/deleteAccount', body),
-  /** Ends this device's session on the backend, with its chat socket. */
-  logout: () => postCall('/user/logout'),
+  /** Ends the session of `token` on the backend, with its chat socket (the device may have forgotten the token already). */
+  logout: (token: string) => postCall('/user/logout', undefined, { xToken: token }),
 };

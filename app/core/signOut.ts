@@ -1,6 +1,6 @@
 import { onUnauthorized } from '../api/http';
 import { userApi } from '../api/user';
-import { removeToken } from '../platform/token';
+import { getToken, removeToken } from '../platform/token';
 import { storage } from '../platform/storage';
 import { USERINFOKEY } from './constants';
 import { navigationRef } from './navigationRef';
@@ -33,16 +33,14 @@ async function signOutHere(): Promise<void> {
 }
 
 /**
- * The user signs out: the backend ends this session (the token no longer works anywhere, its chat socket closes),
- * then the device forgets it. A failed call (offline, session already ended) still signs out on the device.
+ * The user signs out: the device forgets the sign-in at once, then the backend is asked to end the session (the
+ * token no longer works anywhere, its chat socket closes). A slow or failed call (offline, session already ended)
+ * holds up nothing.
  */
 export async function Logout(): Promise<void> {
-  try {
-    await userApi.logout();
-  } catch (e) {
-    console.log('ending the session on the server failed', e);
-  }
+  const token = await getToken();
   await signOutHere();
+  if (token) userApi.logout(token).catch((e) => console.log('ending the session on the server failed', e));
 }
 
 /** From now on a 401 answer signs out and opens the `Mine` tab, where the login screen shows. */

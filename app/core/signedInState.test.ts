@@ -52,7 +52,22 @@ describe('Logout', () => {
     }
     expect(removed).toEqual([XTOKEN, USERINFOKEY]);
     expect([...backend.entries.keys()].sort()).toEqual([getUserTeamKey('u1'), 'user_chat_1'].sort());
-    expect(api.server.received.map((r) => [r.path, r.headers.xtoken])).toEqual([['/user/logout', 'tok']]);
+    await vi.waitFor(() => expect(api.server.received.map((r) => [r.path, r.headers.xtoken])).toEqual([['/user/logout', 'tok']]));
+  });
+
+  it('has signed out on the device before the backend hears of it, so a slow network holds up nothing', async () => {
+    setStorageBackend(backend);
+    backend.entries.set(XTOKEN, 'tok');
+    backend.entries.set(USERINFOKEY, JSON.stringify(ann));
+    store.dispatch(SETUSERACTION(ann));
+    let seen: unknown[] = [];
+    api.server.handle(() => {
+      seen = [backend.entries.has(XTOKEN), backend.entries.has(USERINFOKEY), store.getState().user];
+      return { body: { data: null } };
+    });
+    await Logout();
+    await vi.waitFor(() => expect(api.server.received.map((r) => [r.path, r.headers.xtoken])).toEqual([['/user/logout', 'tok']]));
+    expect(seen).toEqual([false, false, null]);
   });
 
   it.each([
@@ -65,7 +80,7 @@ describe('Logout', () => {
     store.dispatch(SETUSERACTION(ann));
     api.server.handle(() => ({ status, body: { error: '服务器繁忙，请稍后再试' } }));
     await Logout();
-    expect(api.server.received.map((r) => r.path)).toEqual(['/user/logout']);
+    await vi.waitFor(() => expect(api.server.received.map((r) => r.path)).toEqual(['/user/logout']));
     expect([backend.entries.has(XTOKEN), backend.entries.has(USERINFOKEY), store.getState().user]).toEqual([false, false, null]);
   });
 });

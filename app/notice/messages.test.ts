@@ -5,6 +5,7 @@ import { NOTICE_BATCH, NOTIFICATION_BATCH } from '../../contract/noticeBatch';
 import type { NotificationItem, OfficialNoticeItem } from '../../contract/records';
 import { store } from '../core/store';
 import { setStorageBackend, STORAGE_FULL } from '../platform/storage';
+import { setToken } from '../platform/token';
 import { countText, createMessagesController, NUDGE_PAUSE_MS } from './messagesController';
 import { noticeTarget } from './noticeLink';
 import { clearOfficalNotice, getList, getOfficalNotice, LIKETYPE, VISITORID } from './notificationStore';
@@ -80,6 +81,22 @@ describe('the interaction sync', () => {
     expect(await getList(LIKETYPE, 'other', 0)).toEqual([]);
     expect(tab.get().counts).toEqual({ 1: 0, 2: 0, 3: 0 });
     expect(asked('/notification/getNotification')).toEqual([{ to: 'other', stored: 0 }]);
+  });
+
+  it('asks no more once another account signs in while a full answer is on its way, so that account\'s wait is not filed here', async () => {
+    await setToken('mine');
+    waiting = Array.from({ length: 2 * NOTIFICATION_BATCH }, (_, i) => ({ ...like(i), id: i + 1 }));
+    t.server.handle((request) => {
+      const reply = backend(request);
+      void setToken('theirs');
+      return reply;
+    });
+    const tab = createMessagesController();
+    await tab.refresh('me');
+    expect(t.server.received.map((r) => r.headers.xtoken)).toEqual(['mine']);
+    // The first answer stays waiting, unconfirmed: this account's next sync confirms it.
+    expect(waiting).toHaveLength(2 * NOTIFICATION_BATCH);
+    expect(tab.get().counts[1]).toBe(NOTIFICATION_BATCH);
   });
 
   it('sends one request for overlapping refreshes of one account', async () => {

@@ -6,6 +6,7 @@ import { NOTICE_BATCH } from '../../contract/noticeBatch';
 import type { InboxConfirmation } from '../../contract/records';
 import { createStateHolder, type StateHolder } from '../components/stateHolder';
 import { ToastGlobal } from '../core/toast';
+import { getToken } from '../platform/token';
 import {
   clearNoticeUnread,
   fileItems,
@@ -46,6 +47,7 @@ export function countText(count: number): string {
  * confirms the last one.
  */
 export async function fileNotifications(uid: string): Promise<UnreadCounts> {
+  const token = await getToken();
   let confirmed: InboxConfirmation = { to: uid, stored: await storedNotificationId(uid) };
   for (;;) {
     const body = (await notificationApi.get(confirmed)).data;
@@ -57,6 +59,8 @@ export async function fileNotifications(uid: string): Promise<UnreadCounts> {
     const next: InboxConfirmation = { to: uid, stored: await storedNotificationId(uid) };
     // Nothing new on the device (items without ids, or all filed before): asking again would hand over nothing new.
     if (next.stored === confirmed.stored) break;
+    // Signed out, or in as another account, while the answer was on its way: what waits now is not `uid`'s.
+    if ((await getToken()) !== token) break;
     confirmed = next;
   }
   return getAllUnRead(uid);

@@ -20,6 +20,7 @@ import { loadTeam, teamShareContent } from './teamRules';
 
 export const JOIN_FIRST = '请先加入圈子';
 export const MUTED = '您已经被圈子管理员禁言！';
+export const TEAM_MISSING = '圈子不存在';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TeamInfoScreen'>;
 
@@ -31,26 +32,35 @@ export default function TeamInfoScreen({ route }: Props) {
   const [team, setTeam] = useState<Team | null>(() => route.params?.team ?? null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
+  const { leave } = opener;
+  // A team that cannot be loaded would leave a page with nothing on it and nothing to try: it says why and closes,
+  // as a post's page does.
   useEffect(() => {
     if (!loadId) return;
     let live = true;
     loadTeam(loadId)
       .then((loaded) => {
-        if (live && loaded) setTeam(loaded);
+        if (!live) return;
+        if (loaded) setTeam(loaded);
+        else {
+          ToastGlobal.fail(TEAM_MISSING);
+          leave();
+        }
       })
       .catch((e) => {
-        if (live) ToastGlobal.fail(e);
+        if (!live) return;
+        ToastGlobal.fail(e);
+        leave();
       });
     return () => {
       live = false;
     };
-  }, [loadId]);
+  }, [loadId, leave]);
 
   // A join or leave elsewhere in this run (the search, a list) holds for this page too, and so for publishing.
   const change = useTeamMembership(team?._id);
   const shown = useMemo(() => (team && change ? { ...team, isMember: change.isMember } : team), [team, change]);
 
-  const { leave } = opener;
   const setIsMember = useCallback((isMember: boolean) => setTeam((shown) => (shown ? { ...shown, isMember } : shown)), []);
   const header = useMemo(() => (team ? <TeamHeader team={team} opener={opener} setIsMember={setIsMember} /> : null), [team, opener, setIsMember]);
 
@@ -65,7 +75,8 @@ export default function TeamInfoScreen({ route }: Props) {
         }
       />
       <View style={styles.feed}>{team ? <PostList team={team._id} ListHeaderComponent={header} /> : null}</View>
-      <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} />
+      {/* Only for a team at hand: a post begun before it came would go out without its team. */}
+      {shown ? <PublishButton teamInfo={shown} joinTeam={() => ToastGlobal.fail(JOIN_FIRST)} spamTeam={() => ToastGlobal.fail(MUTED)} /> : null}
       {team ? (
         <BottomSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} testID="team-actions">
           <ShareSheet {...teamShareContent(team, SHAREDOMAIN)} onCopied={() => setSheetOpen(false)} />

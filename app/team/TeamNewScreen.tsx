@@ -42,7 +42,10 @@ export default function TeamNewScreen() {
 
   const submit = () =>
     run(async () => {
-      const form = { name, avatar: (await avatarUpload.settled()) ?? avatar, brief, type };
+      const picture = await avatarUpload.settled();
+      // Its failure is shown already: the application is not sent without the picture it was sent with.
+      if (picture.failed) return;
+      const form = { name, avatar: picture.path ?? avatar, brief, type };
       const problem = formProblem(form);
       if (problem) {
         ToastGlobal.fail(problem);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../test/support/testBackend';
 import { USERINFOKEY } from '../core/constants';
 import { SETUSERACTION, store } from '../core/store';
@@ -88,6 +88,28 @@ describe('refreshUser', () => {
     await refreshUser();
     expect(t.server.received).toHaveLength(0);
     expect(store.getState().user).toBeNull();
+  });
+
+  it('drops an answer read before the profile was saved that comes after the save', async () => {
+    store.dispatch(SETUSERACTION(ann));
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    let reads = 0;
+    t.server.handle(async () => {
+      reads += 1;
+      if (reads === 1) {
+        await late;
+        return { body: { data: ann } };
+      }
+      return { body: { data: { ...ann, nickname: 'Annie' } } };
+    });
+    const refreshing = refreshUser();
+    await vi.waitFor(() => expect(reads).toBe(1));
+    await UpdateUser();
+    answerLate();
+    await refreshing;
+    expect(store.getState().user?.nickname).toBe('Annie');
+    expect(JSON.parse(t.storage.entries.get(USERINFOKEY)!).nickname).toBe('Annie');
   });
 
   it('drops an answer that comes after a sign-out', async () => {

@@ -12,6 +12,25 @@ async function keepUser(user: User): Promise<void> {
   await storage.setItem(USERINFOKEY, JSON.stringify(user));
 }
 
+// Reads of the user are numbered as they are asked for: an answer read before one already kept (the launch's
+// refresh coming after a profile save's) is older than what the store shows, and is dropped.
+let asked = 0;
+let kept = 0;
+
+/** The backend's record of the signed-in user, and whether it is still the newest read when it comes. */
+async function readUser(): Promise<{ user: User | undefined; newest: () => boolean }> {
+  const ticket = ++asked;
+  const user = (await userApi.getUserInfo()).data?.data ?? undefined;
+  return {
+    user,
+    newest: () => {
+      if (ticket < kept) return false;
+      kept = ticket;
+      return true;
+    },
+  };
+}
+
 /** The cached user, or null for none: text that is not a user record (cut short, damaged) counts as none. */
 export function cachedUserOf(text: string | null): User | null {
   if (!text) return null;
@@ -37,30 +56,28 @@ export async function GetUserInfo(): Promise<boolean> {
     return true;
   }
   if (text) await storage.removeItem(USERINFOKEY);
-  const answer = await userApi.getUserInfo();
-  const user = answer.data?.data;
-  if (user) await keepUser(user);
+  const { user, newest } = await readUser();
+  if (user && newest()) await keepUser(user);
   return false;
 }
 
 /**
  * Reloads the signed-in user from the backend, since another device or a step on this one (a bound phone, a new
  * nickname) may have changed it; the cached copy is rewritten. A visitor asks nothing, and an answer that comes after
- * a sign-out or for another account changes nothing.
+ * a sign-out, for another account, or after a newer read was kept changes nothing.
  */
 export async function refreshUser(): Promise<void> {
   const signedIn = store.getState().user;
   if (!signedIn) return;
-  const user = (await userApi.getUserInfo()).data?.data;
-  if (user && user._id === signedIn._id && store.getState().user?._id === user._id) await keepUser(user);
+  const { user, newest } = await readUser();
+  if (user && user._id === signedIn._id && store.getState().user?._id === user._id && newest()) await keepUser(user);
 }
 
-/** Refreshes the user from the backend and rewrites the cached copy. */
+/** Refreshes the user from the backend and rewrites the cached copy (unless a newer read was kept meanwhile). */
 export async function UpdateUser(): Promise<void> {
-  const answer = await userApi.getUserInfo();
-  const user = answer.data?.data;
+  const { user, newest } = await readUser();
   if (!user) throw new Error('获取用户信息失败');
-  await keepUser(user);
+  if (newest()) await keepUser(user);
 }
 
 /**

@@ -17,7 +17,8 @@ export interface Reply {
   body?: unknown;
 }
 
-export type Handler = (request: ReceivedRequest) => Reply;
+/** A reply, or one given later (an answer held while others go ahead of it). */
+export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
 export interface TestServer {
   origin: string;
@@ -32,7 +33,7 @@ export async function startTestServer(handler: Handler = () => ({ body: { data: 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const body = Buffer.concat(chunks);
       let json: unknown;
       try {
@@ -42,7 +43,7 @@ export async function startTestServer(handler: Handler = () => ({ body: { data: 
       }
       const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, json };
       received.push(request);
-      const reply = current(request);
+      const reply = await current(request);
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
       res.end(text);

@@ -42,6 +42,11 @@ export interface PagerOptions<T> {
   onPage?(page: T[], fromStart: boolean): void;
   /** A failed page; shown with `fail` unless given. Not called for answers that came too late. */
   onError?(error: unknown): void;
+  /**
+   * Changes made with `update` while a page was on its way are made again on the rows it brings, which the page
+   * may not know of (a row added here, so a first page does not drop it). The changes must hold when made twice.
+   */
+  replayChanges?: boolean;
 }
 
 export interface Pager<T> extends Pick<StateHolder<PagerState<T>>, 'get' | 'subscribe'> {
@@ -95,22 +100,28 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
   let generation = 0;
   let disposed = false;
   const live = (mine: number) => !disposed && mine === generation;
+  // One list for each page on its way, of the changes made since it was asked for.
+  const changeLogs = new Set<((items: T[]) => T[])[]>();
 
   async function load(page: number): Promise<void> {
     const mine = generation;
+    const changes: ((items: T[]) => T[])[] = [];
     let answer: PageAnswer<T>;
+    if (options.replayChanges) changeLogs.add(changes);
     try {
       answer = await options.fetch({ page, items: holder.get().items });
     } catch (e) {
       if (live(mine)) (options.onError ?? ToastGlobal.fail)(e);
       return;
+    } finally {
+      changeLogs.delete(changes);
     }
     if (!live(mine)) return;
     const fromStart = page === 1 || answer.fromStart === true;
     const current = holder.get().items;
     const list = fromStart || !options.fresh ? answer.list : options.fresh(answer.list, current);
     const patch: Partial<PagerState<T>> = {
-      items: mergePage(current, list, fromStart ? null : page),
+      items: changes.reduce((items, change) => change(items), mergePage(current, list, fromStart ? null : page)),
       page: (fromStart ? 1 : page) + 1,
     };
     if (answer.finish ?? pageFinished(answer.list, answer.limit)) patch.finish = true;
@@ -153,6 +164,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     refresh: () => refreshing ?? fromStart(),
     restart: fromStart,
     update(change) {
+      changeLogs.forEach((changes) => changes.push(change));
       holder.set({ items: change(holder.get().items) });
     },
     dispose() {

@@ -108,13 +108,14 @@ describe('searching', () => {
     expect(c.get().finish).toBe(true);
   });
 
-  it('a failed page keeps the rows and the page number', async () => {
+  it('a failed page keeps the rows and the page number, and says why', async () => {
     const c = controller();
     await c.search('猫');
-    t.server.handle(() => ({ status: 500, body: {} }));
+    t.server.handle(() => ({ status: 500, body: { error: '服务器繁忙，请稍后再试' } }));
     await c.endReached();
     expect(c.get()).toMatchObject({ page: 2, finish: false });
     expect(c.get().results).toHaveLength(2);
+    expect(store.getState().toast.message).toBe('服务器繁忙，请稍后再试');
   });
 
   it('an end-reached while a page is in flight is ignored', async () => {

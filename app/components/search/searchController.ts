@@ -45,14 +45,14 @@ export function createSearchController<T>(options: SearchOptions<T>): SearchCont
   const holder = createStateHolder<SearchState<T>>({ keyword: null, page: 1, results: [], finish: true, history: [] });
   const store = searchHistory(options.historyKey);
   let disposed = false;
+  // A failed search keeps the rows and the page number and says why (the pager's failure toast): a search that never
+  // comes through would otherwise leave an empty page without a word.
   const pager = createPager<T>({
     // Nothing is searched before a keyword is given.
     finish: true,
     async fetch({ page }) {
       return listOf<T>((await options.search({ page, keyword: holder.get().keyword ?? '' })).data);
     },
-    // A failed search shows nothing and keeps the rows and the page number.
-    onError: () => undefined,
   });
   pager.subscribe(() => {
     const { items, page, finish } = pager.get();

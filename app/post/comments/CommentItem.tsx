@@ -8,6 +8,7 @@ import { INACTIVETABCOLOR, LABELCOLOR } from '../../components/palette';
 import { useAppSelector } from '../../components/storeHooks';
 import { confirm } from '../../components/ui';
 import { useOpener } from '../../components/useOpener';
+import { useBusy } from '../../components/useBusy';
 import { doneOrThrow } from '../../api/answer';
 import LikeItem from './LikeItem';
 
@@ -35,20 +36,23 @@ export default function CommentItem({ comment, reply = false, onPressText, onDel
     if (user._id) opener.navigate('UserPageScreen', { user });
   };
 
+  // While the deletion is on its way "删除" is off: a second one would fail with "评论不存在" once the first is done.
+  const [deleting, run] = useBusy();
   const askDelete = () =>
     confirm({
       title: '删除',
       message: '确认删除评论吗？',
       action: '删除',
       destructive: true,
-      onConfirm: async () => {
-        try {
-          doneOrThrow((await commentApi.del({ _id: comment._id, post: comment.post })).data);
-          onDeleted(comment);
-        } catch (e) {
-          ToastGlobal.fail(e);
-        }
-      },
+      onConfirm: () =>
+        run(async () => {
+          try {
+            doneOrThrow((await commentApi.del({ _id: comment._id, post: comment.post })).data);
+            onDeleted(comment);
+          } catch (e) {
+            ToastGlobal.fail(e);
+          }
+        }),
     });
 
   return (
@@ -69,7 +73,12 @@ export default function CommentItem({ comment, reply = false, onPressText, onDel
           </Text>
           <Text style={styles.small}>{relative(comment.created_at)}</Text>
           {mine ? (
-            <Text testID={`comment-delete-${comment._id}`} style={[styles.small, styles.delete]} onPress={askDelete}>
+            <Text
+              testID={`comment-delete-${comment._id}`}
+              aria-disabled={deleting}
+              style={[styles.small, styles.delete, deleting ? styles.deleting : null]}
+              onPress={deleting ? undefined : askDelete}
+            >
               删除
             </Text>
           ) : null}
@@ -98,6 +107,7 @@ const styles = StyleSheet.create({
   nickname: { color: LABELCOLOR, fontSize: 14, marginRight: 8, maxWidth: 160 },
   small: { fontSize: 12, color: INACTIVETABCOLOR },
   delete: { marginLeft: 10, color: LABELCOLOR },
+  deleting: { color: INACTIVETABCOLOR },
   metion: { color: LABELCOLOR, fontWeight: 'bold' },
   text: { fontSize: 16, lineHeight: 25, color: '#222222', marginTop: 2 },
 });

@@ -54,12 +54,15 @@ export function buildLocalComment(input: {
 /**
  * A new top-level comment goes first in the list; a reply goes first in its top-level comment's `replies`,
  * whose reply count grows by one. The top-level comment is found by id, so rows loaded or removed since the
- * target was chosen do not misplace it; a reply whose comment is gone from the list changes nothing.
+ * target was chosen do not misplace it; a reply whose comment is gone from the list changes nothing, and so does
+ * a comment the list holds already (a page that came after it was sent).
  */
 export function insertLocalComment(list: Comment[], comment: Comment): Comment[] {
-  if (!comment.parent) return [comment, ...list];
+  if (!comment.parent) return list.some((c) => c._id === comment._id) ? list : [comment, ...list];
   return list.map((c) =>
-    c._id === comment.parent ? { ...c, replies: [comment, ...(c.replies ?? [])], count: (c.count ?? 0) + 1 } : c,
+    c._id === comment.parent && !c.replies?.some((r) => r._id === comment._id)
+      ? { ...c, replies: [comment, ...(c.replies ?? [])], count: (c.count ?? 0) + 1 }
+      : c,
   );
 }
 

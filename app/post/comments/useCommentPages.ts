@@ -46,6 +46,8 @@ export function useCommentPages(
       return listOf<Comment>((await fetchRef.current(page, after)).data);
     },
     fresh: (page, items) => unseen(page, [...items], elsewhere.current),
+    // A comment sent or deleted while a page was on its way stays so once the page is shown.
+    replayChanges: true,
   }));
 
   const load = useCallback(() => {

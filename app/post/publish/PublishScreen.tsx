@@ -79,9 +79,13 @@ export default function PublishScreen({ navigation, route }: Props) {
         fail: (message) => ToastGlobal.fail(message),
         success: (message) => ToastGlobal.success(message),
         done: () => {
+          // Left while the post itself was on its way: the screen is gone already.
+          if (leaving.current) return;
           leaving.current = true;
           navigation.goBack();
         },
+        // Only a confirmed leave comes before the post is sent.
+        abandoned: () => leaving.current,
       }),
     [navigation],
   );

@@ -48,6 +48,7 @@ function steps() {
     fail: (m) => calls.fail.push(m instanceof Error ? m.message : String(m)),
     success: (m) => calls.success.push(m),
     done: () => calls.done++,
+    abandoned: () => false,
   };
   return { s, calls };
 }
@@ -126,6 +127,28 @@ describe('publishing', () => {
     await publish(filled({ kind: 2, topic: '', cover: picked('c.png'), video: picked('v.mp4', { duration: 20 }) }), 'team-1', s);
     expect(calls.fail).toEqual([]);
     expect(sent()[0]).toMatchObject({ type: 2, imgs: [], cover: 'uploads/life/p0.jpg', video: 'uploads/life/p1.jpg', topic: '', team: 'team-1', coordinate: [], location: '' });
+  });
+
+  it.each([
+    ['its upload came through', 'ok'],
+    ['its upload failed', 'fail'],
+  ] as const)('a form left while %s sends no post and shows nothing', async (_, upload) => {
+    Object.assign(backend, { upload, add: 'ok' });
+    const { s, calls } = steps();
+    let left = false;
+    const uploading = s.upload;
+    await publish(filled(), '', {
+      ...s,
+      upload: (files, onPercent) => {
+        left = true;
+        return uploading(files, onPercent);
+      },
+      abandoned: () => left,
+    });
+    expect(uploads()).toHaveLength(1);
+    expect(sent()).toEqual([]);
+    expect([calls.fail, calls.success, calls.done]).toEqual([[], [], 0]);
+    expect(calls.publishing).toEqual([true, false]);
   });
 
   it('ignores a second press while the first publish runs', async () => {

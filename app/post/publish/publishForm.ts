@@ -88,6 +88,8 @@ export interface PublishSteps {
   success: (message: string) => void;
   /** Back to the screen that opened the publish screen. */
   done: () => void;
+  /** The user left the form while it was publishing: nothing more is sent for it, and nothing shown. */
+  abandoned: () => boolean;
 }
 
 const sendable = (file: PickedAsset) => !!file.uri && !!file.fileSize;
@@ -98,7 +100,7 @@ async function uploadMedia(files: PickedAsset[], steps: PublishSteps): Promise<s
     return await steps.upload(files, steps.setProgress);
   } catch (err) {
     steps.setProgress(-1);
-    steps.fail(err);
+    if (!steps.abandoned()) steps.fail(err);
     return [];
   }
 }
@@ -135,6 +137,8 @@ export async function publish(form: PublishForm, team: string, steps: PublishSte
   steps.setPublishing(true);
   try {
     const media = form.kind === 1 ? await pictureMedia(form, steps) : await videoMedia(form, steps);
+    // Left while the files were on their way: the form was given up, so its post is never made.
+    if (steps.abandoned()) return;
     if (typeof media === 'string') return steps.fail(media);
     const message = await steps.add({
       title: form.title,

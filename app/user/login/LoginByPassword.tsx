@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { userApi } from '../../api/user';
 import PillButton from '../../components/ui/PillButton';
 import { useOpener } from '../../components/useOpener';
+import { useBusy } from '../../components/useBusy';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from './CaptchaPicture';
 import FormInput from './FormInput';
@@ -24,12 +25,14 @@ export default function LoginByPassword() {
   const number = usePhoneNumber();
   const { phoneCode, phone } = number;
   const [password, setPassword] = useState('');
+  // One sign-in at a time: a second would open another session, and an SMS code used up by the first would fail it.
+  const [signingIn, run] = useBusy();
 
   // "刷新" after the SMS was sent asks for a new SMS.
   const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: true });
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
 
-  async function loginByPassword() {
+  const loginByPassword = () => run(async () => {
     if (!ensureAgreed()) return;
     if (!phone || !password.trim()) {
       ToastGlobal.fail('请输入登录信息');
@@ -40,9 +43,9 @@ export default function LoginByPassword() {
     } catch (err) {
       ToastGlobal.fail(err);
     }
-  }
+  });
 
-  async function loginBySms() {
+  const loginBySms = () => run(async () => {
     if (!ensureAgreed()) return;
     if (!phone) {
       ToastGlobal.fail('请输入登录信息');
@@ -53,7 +56,7 @@ export default function LoginByPassword() {
     } catch (err) {
       ToastGlobal.fail(err);
     }
-  }
+  });
 
   return (
     <View testID="login-form">
@@ -76,7 +79,7 @@ export default function LoginByPassword() {
               <Text style={formStyles.linkText}>验证码登录</Text>
             </Pressable>
           </View>
-          <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} onPress={loginByPassword} />
+          <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} loading={signingIn} onPress={loginByPassword} />
         </>
       ) : (
         <>
@@ -111,7 +114,7 @@ export default function LoginByPassword() {
           {stage === 'start' ? <PillButton title="获取人工验证码" style={formStyles.button} onPress={getCaptcha} /> : null}
           {stage === 'captcha' ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
           {stage === 'sent' ? (
-            <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} onPress={loginBySms} />
+            <PillButton testID="login-submit" title="登陆Orvela" style={formStyles.button} loading={signingIn} onPress={loginBySms} />
           ) : null}
         </>
       )}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { userApi } from '../../api/user';
 import PillButton from '../../components/ui/PillButton';
+import { useBusy } from '../../components/useBusy';
 import { ToastGlobal } from '../../core/toast';
 import CaptchaPicture from './CaptchaPicture';
 import FormInput from './FormInput';
@@ -20,12 +21,14 @@ export default function LoginByPhone() {
   const { phoneCode, phone } = number;
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // One registration at a time: a second would fail on the number the first has just registered.
+  const [registering, run] = useBusy();
 
   // Once the SMS is sent there is no way back.
   const verification = usePhoneVerification({ phoneCode, phone, missingPhone: '请输入手机号码', newCaptchaAsksNewSms: false });
   const { stage, captcha, captchaAnswer, setCaptchaAnswer, smsCode, setSmsCode, getCaptcha, sendSms } = verification;
 
-  async function register() {
+  const register = () => run(async () => {
     if (!ensureAgreed()) return;
     if (!phone || !password) {
       ToastGlobal.fail('请输入注册信息');
@@ -40,7 +43,7 @@ export default function LoginByPhone() {
     } catch (err) {
       ToastGlobal.fail(err);
     }
-  }
+  });
 
   return (
     <View testID="register-form">
@@ -90,7 +93,7 @@ export default function LoginByPhone() {
       {stage === 'start' ? <PillButton title="点击获取人工验证" style={formStyles.button} onPress={getCaptcha} /> : null}
       {stage === 'captcha' ? <PillButton title="获取短信验证码" style={formStyles.button} onPress={sendSms} /> : null}
       {stage === 'sent' ? (
-        <PillButton testID="register-submit" title="注册账号" style={formStyles.button} onPress={register} />
+        <PillButton testID="register-submit" title="注册账号" style={formStyles.button} loading={registering} onPress={register} />
       ) : null}
     </View>
   );

@@ -23,6 +23,8 @@ export type UserContentTabsProps = {
   renderTopBar?(args: { user: ShownUser; following: boolean; toggleFollow(): void; opener: Opener }): ReactElement;
   /** Only the mine page offers pull-to-refresh; its counts are also asked for again whenever it is shown again. */
   refreshable?: boolean;
+  /** The user could not be loaded (its failure shown already). */
+  onUserFailed?(): void;
 };
 
 type Row = Post | TeamMembership;
@@ -42,9 +44,16 @@ function ContentTabs({
   renderHeader,
   renderTopBar,
   refreshable = false,
+  onUserFailed,
 }: UserContentTabsProps & { controller: UserTabsController }) {
   const state = useUserTabsState(controller);
   const opener = useOpener();
+  const { userFailed } = state;
+  const failedRef = useRef(onUserFailed);
+  failedRef.current = onUserFailed;
+  useEffect(() => {
+    if (userFailed) failedRef.current?.();
+  }, [userFailed]);
   const { tab } = state;
   const current = state.tabs[tab];
 

@@ -32,7 +32,8 @@ export default function UserPageScreen() {
   if (!userId) return <SafeAreaView edges={['top']} style={styles.screen} />;
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <UserContentTabs userId={userId} renderHeader={renderHeader} renderTopBar={renderTopBar} />
+      {/* A user who cannot be loaded would leave its placeholders and no buttons for good: the page closes, as a post's does. */}
+      <UserContentTabs userId={userId} renderHeader={renderHeader} renderTopBar={renderTopBar} onUserFailed={opener.leave} />
     </SafeAreaView>
   );
 }

@@ -46,6 +46,8 @@ export interface UserTabsState {
   user: ShownUser;
   /** A follow or unfollow call is under way. */
   following: boolean;
+  /** The user could not be loaded (the backend has none, or the call failed): the placeholder would stay for good. */
+  userFailed: boolean;
 }
 
 export interface UserTabsController extends Pick<StateHolder<UserTabsState>, 'get' | 'subscribe'> {
@@ -73,6 +75,7 @@ export function createUserTabsController(userId: string): UserTabsController {
     counts: ZEROCOUNTS,
     user: PLACEHOLDERUSER,
     following: false,
+    userFailed: false,
   });
   let refreshing: Promise<void> | null = null;
   let disposed = false;
@@ -113,9 +116,11 @@ export function createUserTabsController(userId: string): UserTabsController {
   async function loadUser(): Promise<void> {
     try {
       const user = (await userApi.getUser({ userId })).data?.data;
-      if (live() && user) holder.set({ user });
+      if (live()) holder.set(user ? { user } : { userFailed: true });
     } catch (e) {
-      if (live()) ToastGlobal.fail(e);
+      if (!live()) return;
+      ToastGlobal.fail(e);
+      holder.set({ userFailed: true });
     }
   }
 

@@ -61,7 +61,10 @@ export default function UserInfoScreen({ navigation }: Props) {
   const save = () =>
     run(async () => {
       try {
-        const avatar = (await avatarUpload.settled()) ?? draft.avatar;
+        const picture = await avatarUpload.settled();
+        // Its failure is shown already; saving now would keep the old picture the user meant to replace.
+        if (picture.failed) return;
+        const avatar = picture.path ?? draft.avatar;
         doneOrThrow((await userApi.updateUser(updateBody({ ...draft, avatar }, Date.now()))).data);
         await UpdateUser();
         navigation.goBack();
