@@ -327,11 +327,11 @@ describe('the operator console', () => {
     await page.getByText('2 网页', { exact: true }).click();
     await page.getByLabel('跳转链接').fill('javascript:alert(1)');
     await expect.poll(() => preview.textContent()).toContain('👉查看详情');
-    const before = await page.getByTestId('notices-table').locator('tbody tr').count();
     await button(page, '发布').click();
     await dialog(page).getByRole('button', { name: '发布', exact: true }).click();
     await expectMessage(page, '网页链接必须以 http:// 或 https:// 开头');
-    await expect(page.getByTestId('notices-table').locator('tbody tr').count()).resolves.toBe(before);
+    // Other journeys publish notices meanwhile, so the refused one is looked for by its name, not by a count.
+    await expect(page.getByTestId('notices-table').locator('tbody tr').filter({ hasText: '周末活动' }).count()).resolves.toBe(0);
   });
 
   it('features a post found by search; it leads the featured feed until it is unfeatured', async () => {

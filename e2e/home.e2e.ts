@@ -15,6 +15,18 @@ afterAll(() => app.close());
 const openApp = (stored: Record<string, string> = {}, setup?: (ctx: BrowserContext) => unknown) => app.open('/', { stored, setup });
 
 const featuredFirstPage = async () => (await api<Page1>('/post/get', { topic: -1, created_at: null })).body;
+/**
+ * The featured feed's answers as the page got them, in order. The console's journey features a post for a moment
+ * meanwhile, so what a page shows is compared with its own answers, not with one read beside it.
+ */
+function featuredAnswers(ctx: BrowserContext): Page1[] {
+  const answers: Page1[] = [];
+  ctx.on('response', (r) => {
+    if (new URL(r.url()).pathname !== '/post/get' || r.request().postDataJSON()?.topic !== -1) return;
+    void r.json().then((body: Page1) => answers.push(body), () => undefined);
+  });
+  return answers;
+}
 const cards = (page: Page, feed = -1) => page.locator(`[data-testid="feed-${feed}"] [data-testid^="post-card-"]`);
 const cardIds = (page: Page, feed = -1) =>
   cards(page, feed).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('post-card-'.length)));
@@ -118,15 +130,18 @@ describe('the topic subscription', () => {
 
 describe('the featured feed', () => {
   it('loads further pages with the last card’s created_at as it came, once per page', async () => {
-    const first = await featuredFirstPage();
-    expect(first.data).toHaveLength(first.limit);
     const cursors: unknown[] = [];
-    const page = await openApp(AGREED, (ctx) =>
+    let answers: Page1[] = [];
+    const page = await openApp(AGREED, (ctx) => {
+      answers = featuredAnswers(ctx);
       ctx.on('request', (r) => {
         if (new URL(r.url()).pathname === '/post/get') cursors.push(JSON.parse(r.postData() ?? '{}').created_at);
-      }),
-    );
+      });
+    });
     await cards(page).first().waitFor();
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const first = answers[0];
+    expect(first.data).toHaveLength(first.limit);
     const list = page.getByTestId('post-list--1');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -149,13 +164,14 @@ describe('the featured feed', () => {
   });
 
   it('a reload shows the cached first page before the server answers, then the refreshed page', async () => {
-    const first = await featuredFirstPage();
-    const page = await openApp(AGREED);
+    // The console's journey features a post for a moment meanwhile: what is compared is the answer the page got.
+    let answers: Page1[] = [];
+    const page = await openApp(AGREED, (ctx) => void (answers = featuredAnswers(ctx)));
     await cards(page).first().waitFor();
     // The first page loaded is what the feed keeps on the device.
     await expect
       .poll(async () => JSON.parse((await stored(page, FEATURED_CACHE)) ?? '[]').map((p: PostRow) => p._id))
-      .toEqual(first.data.map((p) => p._id));
+      .toEqual(answers[0]?.data.map((p) => p._id));
 
     // Mark the cached copy so it can be told apart from the server's answer.
     await page.evaluate((key) => {
@@ -166,10 +182,13 @@ describe('the featured feed', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
+    let refreshed: Page1 | undefined;
     await page.route('**/post/get', async (route) => {
       asked += 1;
       await held;
-      await route.continue();
+      const answer = await route.fetch();
+      refreshed = (await answer.json()) as Page1;
+      await route.fulfill({ response: answer });
     });
 
     await page.reload();
@@ -180,10 +199,11 @@ describe('the featured feed', () => {
     await expect(page.getByText('来自缓存的标题').count()).resolves.toBe(1);
 
     release();
-    await page.getByText(first.data[0].title).first().waitFor();
+    await expect.poll(() => refreshed).toBeDefined();
+    await page.getByText(refreshed!.data[0].title).first().waitFor();
     await expect(page.getByText('来自缓存的标题').count()).resolves.toBe(0);
     const ids = await cardIds(page);
-    expect(ids).toEqual(first.data.slice(0, ids.length).map((p) => p._id));
+    expect(ids).toEqual(refreshed!.data.slice(0, ids.length).map((p) => p._id));
   });
 
   it('a card opens the post page of that post', async () => {

@@ -115,6 +115,10 @@ describe('official notices', () => {
     await expect(byTestId(page, 'msgs-notice-unread').count()).resolves.toBe(1);
     await byTestId(page, 'msgs-notice').click();
     await expect.poll(() => byTestId(page, 'notice-card-0').textContent()).toContain(`${name}周六有活动 👉查看详情`);
+    // The screen has its address: a reload opens it again.
+    expect(new URL(page.url()).pathname).toBe('/messages/notices');
+    await page.reload();
+    await expect.poll(() => byTestId(page, 'notice-card-0').textContent()).toContain(`${name}周六有活动 👉查看详情`);
     await byTestId(page, 'notice-link').first().click();
     await expect.poll(() => byTestId(page, 'post-title').textContent()).toBe(title);
 

@@ -171,7 +171,7 @@ describe('web addresses', () => {
     await expect(page.getByTestId('search-input').count()).resolves.toBe(0);
   });
 
-  it('reloading a team’s members or the official notices opens that screen again', async () => {
+  it('reloading a team’s members opens that screen again', async () => {
     const token = await signIn('13800000001');
     const teams = (await api<Envelope<{ _id: string; name: string }[]>>('/team/getHotTeams', { page: 1 })).body.data;
     const page = await openApp(`/team/${teams[0]._id}`, token);
@@ -181,16 +181,6 @@ describe('web addresses', () => {
     await page.reload();
     await expect.poll(() => visible(page, 'topbar-title').textContent()).toBe(`${teams[0].name}成员`);
     await visible(page, 'team-members').waitFor();
-
-    const name = `重载通知${Date.now() % 1e6}`;
-    expect((await api('/dev/notice', { name, text: '重载后还在' })).status).toBe(200);
-    await page.goto('/');
-    await visible(page, 'tab-Msgs').click();
-    await expect.poll(() => visible(page, 'msgs-notice-name').textContent()).toBe(name);
-    await visible(page, 'msgs-notice').click();
-    await expect.poll(() => visible(page, 'notice-card-0').textContent()).toContain(name);
-    await page.reload();
-    await expect.poll(() => visible(page, 'notice-card-0').textContent()).toContain(name);
-    expect(pathOf(page)).toBe('/messages/notices');
+    // The official notices screen reloads to itself among the notice journeys, which publish one at a time.
   });
 });
