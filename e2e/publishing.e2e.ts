@@ -221,13 +221,19 @@ describe('publishing', () => {
 });
 
 describe('profile editing', () => {
-  it('a picture whose upload fails while 更新 waits for it stops the save; picked again, it is saved with the rest', async () => {
+  /** A new account's profile screen, opened from 我的 and its settings. */
+  async function openProfileEditor(): Promise<{ page: Page; token: string }> {
     const { token } = await registerAccount();
     const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });
     await tab(page, 'Mine').click();
     await page.getByTestId('mine-settings').click();
     await page.getByTestId('setting-profile').click();
     await page.getByTestId('user-info-screen').waitFor();
+    return { page, token };
+  }
+
+  it('a picture whose upload fails while 更新 waits for it stops the save; picked again, it is saved with the rest', async () => {
+    const { page } = await openProfileEditor();
     const saves: { avatar?: string; nickname?: string }[] = [];
     page.on('request', (r) => r.url().endsWith('/user/updateUser') && saves.push(r.postDataJSON()));
     const nickname = `断网${Date.now() % 100000}`;
@@ -257,12 +263,7 @@ describe('profile editing', () => {
   });
 
   it('changes nickname, tags and avatar, and the mine page shows them at once', async () => {
-    const { token } = await registerAccount();
-    const page = await app.open('/', { stored: { ...AGREED, xtoken: token } });
-    await tab(page, 'Mine').click();
-    await page.getByTestId('mine-settings').click();
-    await page.getByTestId('setting-profile').click();
-    await page.getByTestId('user-info-screen').waitFor();
+    const { page, token } = await openProfileEditor();
 
     const nickname = `编辑${Date.now() % 100000}`;
     await page.getByTestId('edit-nickname').fill(nickname);
